@@ -1,0 +1,233 @@
+/**
+ * Everything the client needs of its host. Subsystems see the host only through these
+ * interfaces; `browser.ts`, `phone.ts` and `fake.ts` implement them. A capability that a mode
+ * lacks is `undefined`, and callers skip it.
+ */
+
+/** Persistent text store with key enumeration (localStorage in a browser). */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  /** Throws when the value does not fit; callers decide what to tell the user. */
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  /** All keys at the moment of the call, in the storage's own order. */
+  keys(): string[];
+  clear(): void;
+}
+
+/** Protected storage for secrets; values never sit in the clear on disk. */
+export interface CredentialStorage {
+  read(name: string): Promise<string | null>;
+  write(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Full address, query included for GET. */
+  url: string;
+  /** Form-encoded body for POST; sent with `application/x-www-form-urlencoded`. */
+  body?: string;
+  /** Milliseconds; absent means no time-out of the client's own. */
+  timeoutMs?: number;
+}
+
+export type HttpFailure = 'network' | 'timeout' | 'cancelled';
+
+export type HttpResult =
+  | { kind: 'reply'; status: number; text: string }
+  | { kind: 'failure'; reason: HttpFailure };
+
+export interface HttpExchange {
+  /** Settles exactly once, never rejects. */
+  readonly done: Promise<HttpResult>;
+  /** Ends an outstanding exchange as `cancelled`; does nothing once it has settled. */
+  cancel(): void;
+  readonly settled: boolean;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): HttpExchange;
+}
+
+export type TimerHandle = number & { readonly __timer?: unique symbol };
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined | null): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined | null): void;
+}
+
+export interface Clock {
+  /** The phone's current local time. */
+  now(): Date;
+}
+
+/** A playable sound over one file. */
+export interface Sound {
+  play(): void;
+  pause(): void;
+}
+
+export interface AudioKit {
+  /**
+   * Browser playback of a file at a relative address; `loop` repeats it until paused.
+   * Without MP3 support the object exists but stays silent.
+   */
+  createBrowserSound(src: string, loop: boolean): Sound;
+  /** The phone's media player over an absolute file location, at full volume. */
+  createMediaSound?(location: string): Sound;
+}
+
+/** The phone application shell: lifecycle, back button and navigation. */
+export interface ShellControl {
+  /** Calls back once when the shell is ready (phone mode only). */
+  onDeviceReady(callback: () => void): void;
+  /** Binds the hardware back button; a new binding replaces the old one. */
+  setBackButtonHandler(handler: () => void): void;
+  /** Back in the shell's navigation history. */
+  historyBack(): void;
+  /** Closes the app. */
+  exitApp(): void;
+}
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  altitude: number | null;
+  altitudeAccuracy: number | null;
+  heading: number | null;
+  speed: number | null;
+  /** Milliseconds since 1970-01-01 UTC. */
+  timestamp: number;
+}
+
+export interface PositionWatch {
+  watch(onFix: (fix: PositionFix) => void, onError: (message: string) => void): number;
+  clear(id: number): void;
+}
+
+export interface MotionReading {
+  x: number;
+  y: number;
+  z: number;
+  timestamp: number;
+}
+
+export interface MotionSource {
+  watch(periodMs: number, onReading: (reading: MotionReading) => void): number;
+  clear(id: number): void;
+}
+
+export interface PushMessage {
+  /** True when the user tapped the notification (the app was in the background). */
+  tap: boolean;
+  titulo?: string;
+  cuerpo?: string;
+  funcion?: string;
+  [key: string]: unknown;
+}
+
+export interface PushService {
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(callback: (token: string) => void): void;
+  onMessage(callback: (message: PushMessage) => void): void;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MarkerOptions {
+  position: LatLng;
+  icon?: { url: string; size?: { width: number; height: number } };
+  title?: string;
+  snippet?: string;
+  flat?: boolean;
+  visible?: boolean;
+  draggable?: boolean;
+  animation?: 'bounce' | 'drop';
+  rotation?: number;
+  zIndex?: number;
+}
+
+export interface MapMarker {
+  setPosition(position: LatLng): void;
+  setIcon(icon: { url: string; size?: { width: number; height: number } }): void;
+  setVisible(visible: boolean): void;
+  showInfoWindow(): void;
+  remove(): void;
+}
+
+export interface MapShape {
+  remove(): void;
+}
+
+export interface MapView {
+  addMarker(options: MarkerOptions): MapMarker;
+  addCircle(options: { center: LatLng; radiusMetres: number; strokeColor?: string; fillColor?: string }): MapShape;
+  addPolygon(options: { points: LatLng[]; strokeColor?: string; fillColor?: string }): MapShape;
+  addPolyline(options: { points: LatLng[]; color?: string; width?: number }): MapShape;
+  animateCamera(options: { target: LatLng | LatLng[]; zoom?: number; tilt?: number; bearing?: number; durationMs?: number }, done?: () => void): void;
+  getMyLocation(): Promise<LatLng | null>;
+  clear(): void;
+  onReady(callback: () => void): void;
+}
+
+export interface MapFactory {
+  create(container: HTMLElement): MapView;
+}
+
+export interface AppStoreOpener {
+  open(packageId: string): void;
+}
+
+export interface MessageBox {
+  alert(message: string, title?: string): Promise<void>;
+}
+
+export interface CodeReader {
+  scan(): Promise<{ text: string; cancelled: boolean }>;
+}
+
+export interface Platform {
+  /** The page address, which decides the mode. */
+  readonly pageAddress: string;
+  readonly storage: KeyValueStorage;
+  readonly credentials: CredentialStorage;
+  readonly http: HttpClient;
+  readonly timers: Timers;
+  readonly clock: Clock;
+  readonly audio: AudioKit;
+  /** Present only inside a phone shell. */
+  readonly shell?: ShellControl;
+  readonly vibrate?: (pattern: number[]) => void;
+  readonly positions?: PositionWatch;
+  readonly motion?: MotionSource;
+  readonly maps?: MapFactory;
+  readonly push?: PushService;
+  readonly appStore?: AppStoreOpener;
+  readonly messageBox?: MessageBox;
+  readonly codeReader?: CodeReader;
+  /** Browser history back, for browser mode navigation. */
+  readonly browserHistoryBack?: () => void;
+}
+
+/** Runtime settings read from `config.js` at load. */
+export interface AppConfig {
+  serverBase: string;
+  pushRegistrationBase: string;
+  surveyUploadBase: string;
+  livenessProbeBase: string;
+  geocoderBase: string;
+  /** The application token the push registration proves itself with (19 characters). */
+  appToken: string;
+  storePackageId: string;
+  mapTiles: { url: string; attribution: string; maxZoom?: number };
+}

@@ -1,0 +1,106 @@
+import type { CredentialStorage, KeyValueStorage } from '../platform/types';
+import { EMPTY_TIME } from './time';
+
+/** A stored record: the JSON object held under a record key. */
+export type StoreRecord = Record<string, unknown>;
+
+/** Record words and the length of the key prefix each scan compares. */
+export const RecordWord = {
+  vehicle: 'movil',
+  position: 'posicion',
+  alarm: 'alarmas',
+  point: 'points',
+  report: 'seguimiento',
+  survey: 'relevamiento',
+} as const;
+export type RecordWordName = (typeof RecordWord)[keyof typeof RecordWord];
+
+/** Keys of one record kind: the record word, "_", and the id as decimal text. */
+export const recordKey = (word: RecordWordName, id: unknown): string => `${word}_${String(id)}`;
+
+/** The password lives in credential storage under this name, never in the record store. */
+export const PASSWORD_NAME = 'clave';
+
+/** Flags and states are written as numbers by some code and one-character texts by other. */
+export const flagIs = (value: unknown, expected: number): boolean =>
+  value !== null && value !== undefined && value !== '' && Number(value) === expected && typeof value !== 'object';
+
+export const isEmptyTime = (value: unknown): boolean => value === EMPTY_TIME;
+
+/** A write that did not fit in storage; what was stored before under the key stays intact. */
+export interface StorageFull {
+  key: string;
+}
+
+function parseRecord(text: string | null): StoreRecord | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as StoreRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface RecordStore {
+  read(key: string): string | null;
+  readRecord(key: string): StoreRecord | null;
+  /** False when the value did not fit; the listener of `onStorageFull` has been told. */
+  write(key: string, text: string): boolean;
+  writeRecord(key: string, record: StoreRecord): boolean;
+  remove(key: string): void;
+  keys(): string[];
+  /** Keys whose first characters equal the record word (the word without its "_"). */
+  scan(word: RecordWordName): string[];
+  /** Every key goes, and the password with them. */
+  clearAll(): Promise<void>;
+  /** Position reports left by an earlier run are marked to be sent again. */
+  sweepReports(): void;
+  /** Called when a write did not fit, so the screens can say so. */
+  onStorageFull(listener: (failure: StorageFull) => void): void;
+}
+
+export function createRecordStore(storage: KeyValueStorage, credentials: CredentialStorage): RecordStore {
+  let fullListener: ((failure: StorageFull) => void) | undefined;
+
+  const write = (key: string, text: string): boolean => {
+    try {
+      storage.setItem(key, text);
+      return true;
+    } catch {
+      // A failed setItem leaves the old value under the key, so nothing stored is lost.
+      fullListener?.({ key });
+      return false;
+    }
+  };
+
+  const scan = (word: RecordWordName): string[] => storage.keys().filter((key) => key.substring(0, word.length) === word);
+
+  const store: RecordStore = {
+    read: (key) => storage.getItem(key),
+    readRecord: (key) => parseRecord(storage.getItem(key)),
+    write,
+    writeRecord: (key, record) => write(key, JSON.stringify(record)),
+    remove: (key) => storage.removeItem(key),
+    keys: () => storage.keys(),
+    scan,
+    async clearAll() {
+      storage.clear();
+      for (const key of storage.keys()) storage.removeItem(key);
+      await credentials.remove(PASSWORD_NAME);
+    },
+    sweepReports() {
+      for (const key of scan(RecordWord.report)) {
+        const report = parseRecord(storage.getItem(key));
+        if (!report || flagIs(report.modificado, 0)) continue;
+        report.modificado = 1;
+        report.enviado = EMPTY_TIME;
+        write(key, JSON.stringify(report));
+      }
+    },
+    onStorageFull(listener) {
+      fullListener = listener;
+    },
+  };
+  return store;
+}

@@ -1,0 +1,73 @@
+import type { ButtonSpec, IconName, ScreenId, ScreenKit, StatusMessage } from './kit-types';
+
+/**
+ * A screen kit for unit tests: it records what the client asked of the screens and keeps a
+ * plain navigation stack. Buttons are real elements of the given document, so tests can tap them.
+ */
+export class RecordingKit implements ScreenKit {
+  readonly statusLog: StatusMessage[] = [];
+  readonly networkIcons: string[] = ['delete'];
+  readonly screens: ScreenId[] = ['paginaprincipal'];
+  backs = 0;
+  private folded = true;
+
+  constructor(readonly doc: Document) {}
+
+  byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+    return this.doc.getElementById(id) as T | null;
+  }
+  showStatus(message: StatusMessage): void {
+    this.statusLog.push({ ...message });
+  }
+  get lastStatus(): StatusMessage | undefined {
+    return this.statusLog[this.statusLog.length - 1];
+  }
+  setNetworkIcon(icon: 'check' | 'alert' | 'delete'): void {
+    this.networkIcons.push(icon);
+  }
+  get networkIcon(): string {
+    return this.networkIcons[this.networkIcons.length - 1];
+  }
+  setIcon(button: Element, icon: IconName): void {
+    button.setAttribute('data-icon', icon);
+  }
+  makeButton(spec: ButtonSpec): HTMLButtonElement {
+    const button = this.doc.createElement('button');
+    button.type = 'button';
+    button.setAttribute('data-icon', spec.icon);
+    button.setAttribute('aria-label', spec.label);
+    if (spec.showLabel) button.textContent = spec.label;
+    if (spec.id) button.id = spec.id;
+    button.addEventListener('click', () => spec.onTap(button));
+    return button;
+  }
+  makeButtonGroup(buttons: HTMLButtonElement[]): HTMLElement {
+    const group = this.doc.createElement('div');
+    group.setAttribute('role', 'group');
+    group.append(...buttons);
+    return group;
+  }
+  open(screen: ScreenId): void {
+    this.screens.push(screen);
+  }
+  back(): void {
+    this.backs++;
+    if (this.screens.length > 1) this.screens.pop();
+  }
+  current(): ScreenId {
+    return this.screens[this.screens.length - 1];
+  }
+  foldMainSections(): void {
+    this.folded = true;
+  }
+  mainSectionsFolded(): boolean {
+    return this.folded;
+  }
+  /** Lets a test pretend the user opened a section. */
+  unfold(): void {
+    this.folded = false;
+  }
+  enhance(): void {
+    // Real styling is the kit's business; nothing to record here.
+  }
+}

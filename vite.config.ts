@@ -1,0 +1,54 @@
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Phone shells open the app from file://, where Chromium refuses module scripts and
+ * crossorigin fetches. The bundle is therefore a classic IIFE loaded with `defer`, and the
+ * attributes that only make sense for modules are dropped from the built page.
+ */
+function classicScriptPage(): Plugin {
+  return {
+    name: 'classic-script-page',
+    enforce: 'post',
+    transformIndexHtml(html) {
+      return html
+        .replace(/<script type="module" crossorigin/g, '<script defer')
+        .replace(/<script type="module"/g, '<script defer')
+        .replace(/ crossorigin/g, '');
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [classicScriptPage()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    modulePreload: false,
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      output: { format: 'iife', inlineDynamicImports: true },
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          pool: 'forks',
+        },
+      },
+    ],
+  },
+});
