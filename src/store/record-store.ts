@@ -86,7 +86,6 @@ export function createRecordStore(storage: KeyValueStorage, credentials: Credent
     scan,
     async clearAll() {
       storage.clear();
-      for (const key of storage.keys()) storage.removeItem(key);
       await credentials.remove(PASSWORD_NAME);
     },
     sweepReports() {
