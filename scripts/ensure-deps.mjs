@@ -22,3 +22,30 @@ if (stale || broken) {
     env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
   });
 }
+
+// The end-to-end tests drive the machine's own Chromium; on a Debian machine where we are root,
+// install it from the distribution rather than letting any tool download a browser build.
+if (process.argv.includes('--browser')) {
+  const onPath = (name) => {
+    try {
+      execSync(`command -v ${name}`, { stdio: 'ignore', shell: '/bin/sh' });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const hasBrowser = (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) ||
+    ['chromium', 'chromium-browser', 'google-chrome'].some(onPath);
+  if (!hasBrowser) {
+    if (process.getuid?.() === 0 && onPath('apt-get')) {
+      console.log("Installing Debian's chromium for the end-to-end tests ...");
+      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+        stdio: 'inherit',
+        shell: '/bin/sh',
+      });
+    } else {
+      console.error('No Chromium found. Install it (Debian: sudo apt-get install chromium) or set CHROME_PATH.');
+      process.exit(1);
+    }
+  }
+}
