@@ -23,6 +23,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 }
 
 export const test = base.extend<{ server: RunningServer }>({
+  // Playwright reads the fixture's dependencies from the destructuring pattern, so it must stay.
+  // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     const server = await startTestServer();
     await use(server);
