@@ -106,8 +106,12 @@ export interface PositionFix {
   timestamp: number;
 }
 
+/** The kinds of position error the positioning service reports. */
+export type PositionErrorKind = 'permission-denied' | 'position-unavailable' | 'timeout' | 'other';
+
 export interface PositionWatch {
-  watch(onFix: (fix: PositionFix) => void, onError: (message: string) => void): number;
+  /** Asks for high accuracy; errors carry the service's message and, where known, their kind. */
+  watch(onFix: (fix: PositionFix) => void, onError: (message: string, kind?: PositionErrorKind) => void): number;
   clear(id: number): void;
 }
 
@@ -119,7 +123,8 @@ export interface MotionReading {
 }
 
 export interface MotionSource {
-  watch(periodMs: number, onReading: (reading: MotionReading) => void): number;
+  /** `periodMs` paces a phone accelerometer; device-motion events come at the browser's pace. */
+  watch(periodMs: number, onReading: (reading: MotionReading) => void, onError?: (message: string) => void): number;
   clear(id: number): void;
 }
 
@@ -134,9 +139,15 @@ export interface PushMessage {
 
 export interface PushService {
   requestPermission(): Promise<boolean>;
+  /** Rejects with the service's error when no token can be had. */
   getToken(): Promise<string | null>;
-  onTokenRefresh(callback: (token: string) => void): void;
-  onMessage(callback: (message: PushMessage) => void): void;
+  onTokenRefresh(callback: (token: string) => void, onError?: (error: string) => void): void;
+  /** `onSubscribed` receives the device token once the subscription stands. */
+  onMessage(
+    callback: (message: PushMessage) => void,
+    onSubscribed?: (token: string) => void,
+    onError?: (error: string) => void,
+  ): void;
 }
 
 export interface LatLng {
