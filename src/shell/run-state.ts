@@ -37,6 +37,8 @@ export interface RunState {
   tema: string;
   /** Set by exitFromApp: the page stays, but nothing polls or sends any more. */
   stopped: boolean;
+  /** Last value of the no-cache query field `_`; every GET takes a larger one. */
+  lastNoCache: number;
 }
 
 export function createRunState(isphone = false): RunState {
@@ -60,6 +62,7 @@ export function createRunState(isphone = false): RunState {
     vtiempodeciclo: 10,
     tema: 'a',
     stopped: false,
+    lastNoCache: 0,
   };
 }
 
