@@ -1,0 +1,94 @@
+import type { AppContext } from '../shell/context';
+import { RecordWord, recordKey, type StoreRecord } from '../store/record-store';
+import { EMPTY_TIME } from '../store/time';
+import type { FailureCollector } from './failure-collector';
+import { replyText, type ReplyObject } from './outcome';
+
+/**
+ * Merging an accepted poll reply into the record store. Replies come from outside: a list that
+ * is not a list counts as empty, an entry that is not an object or lacks a usable id is passed
+ * over, and nothing here can throw on what the server sent.
+ */
+
+const isObject = (value: unknown): value is ReplyObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The entries of a reply list that are objects; anything that is not a list holds none. */
+export function objectsOf(value: unknown): ReplyObject[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+/** An id that can name a key: a finite number, or a text that is not empty. */
+export function isUsableId(id: unknown): id is number | string {
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+}
+
+/** An id "above 0": a number, or a numeric text read as its number. */
+export function isPositiveId(id: unknown): id is number | string {
+  if (typeof id === 'number') return Number.isFinite(id) && id > 0;
+  if (typeof id !== 'string' || id.trim() === '') return false;
+  const value = Number(id);
+  return Number.isFinite(value) && value > 0;
+}
+
+/** A local field carried over from the stored record, or its first value when there is none. */
+const carried = (stored: StoreRecord | null, field: string, first: unknown): unknown =>
+  stored !== null && stored[field] !== undefined ? stored[field] : first;
+
+/** Account identity, the summary heading, vehicles and points of interest. */
+export function mergeFleet(ctx: AppContext, reply: ReplyObject): void {
+  const nombre = replyText(reply.nombre);
+  const crosscode = replyText(reply.crosscode);
+  const empresa = replyText(reply.empresa);
+  ctx.store.write('nombre', nombre);
+  ctx.store.write('crosscode', crosscode);
+  ctx.store.write('empresa', empresa);
+  const heading = ctx.ui.byId('datosdeusuario');
+  if (heading) heading.textContent = `${empresa} (${crosscode}) ${nombre}`;
+
+  for (const vehicle of objectsOf(reply.moviles)) {
+    if (!isUsableId(vehicle.id)) continue;
+    const key = recordKey(RecordWord.vehicle, vehicle.id);
+    const stored = ctx.store.readRecord(key);
+    ctx.store.writeRecord(key, {
+      ...vehicle,
+      // Featuring is the user's own choice and survives every reload of the fleet.
+      destacado: carried(stored, 'destacado', 0),
+      enmimapa: carried(stored, 'enmimapa', 1),
+    });
+  }
+
+  for (const point of objectsOf(reply.points)) {
+    if (!isUsableId(point.id)) continue;
+    ctx.store.writeRecord(recordKey(RecordWord.point, point.id), point);
+  }
+}
+
+/** Last positions, each followed by a redraw of that vehicle's markers. */
+export function mergePositions(ctx: AppContext, list: unknown, calls: FailureCollector): void {
+  for (const position of objectsOf(list)) {
+    const id = position.id;
+    if (!isPositiveId(id)) continue;
+    ctx.store.writeRecord(recordKey(RecordWord.position, id), position);
+    calls.run(() => ctx.ops.ActualizaMovil(id));
+  }
+}
+
+/**
+ * Alarm events. The user's forget and seen marks and the time of the last send survive; the
+ * state becomes 0, so a seen time still waiting to be sent is dropped (its `visto` stays).
+ */
+export function mergeAlarms(ctx: AppContext, list: unknown): void {
+  for (const alarm of objectsOf(list)) {
+    if (!isPositiveId(alarm.id)) continue;
+    const key = recordKey(RecordWord.alarm, alarm.id);
+    const stored = ctx.store.readRecord(key);
+    ctx.store.writeRecord(key, {
+      ...alarm,
+      olvido: carried(stored, 'olvido', 0),
+      visto: carried(stored, 'visto', EMPTY_TIME),
+      enviado: carried(stored, 'enviado', EMPTY_TIME),
+      modificado: 0,
+    });
+  }
+}

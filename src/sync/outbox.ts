@@ -1,0 +1,122 @@
+import type { AppContext } from '../shell/context';
+import { RecordWord, flagIs, type StoreRecord } from '../store/record-store';
+import { EMPTY_TIME } from '../store/time';
+import { asConsoleText } from './console-text';
+import { cycleMinutes, cycleMs } from './cycle';
+import { FailureCollector } from './failure-collector';
+import { replyText, type Outcome } from './outcome';
+import { request } from './request';
+
+/** States as the outbox writes them: texts, unlike the numbers of the merge and the marking. */
+const IN_STEP = '0';
+const WAITING = '1';
+const SENDING = '2';
+
+/** A record waits to be sent when its state is 1 and it was never sent since. */
+export const isWaiting = (record: StoreRecord): boolean =>
+  flagIs(record.modificado, 1) && record.enviado === EMPTY_TIME;
+
+/**
+ * A send's completion touches only the state fields, and only of the record stored under the
+ * key at that moment: what a marking, a merge or a newer send changed in the meantime stays.
+ * A key that holds no record any more (purged, cleared, already sent) is left alone.
+ */
+export function writeBack(ctx: AppContext, key: string, modificado: string, enviado: string): void {
+  const stored = ctx.store.readRecord(key);
+  if (!stored) return;
+  stored.modificado = modificado;
+  stored.enviado = enviado;
+  ctx.store.writeRecord(key, stored);
+}
+
+/** Writes the record in state 2, so no pass picks it while its send is outstanding. */
+function markSending(ctx: AppContext, key: string, record: StoreRecord): StoreRecord {
+  const sending: StoreRecord = { ...record, modificado: SENDING };
+  ctx.store.writeRecord(key, sending);
+  return sending;
+}
+
+/** Sends one position report; it leaves the store only when the server has accepted it. */
+export function SalvaSeguimiento(ctx: AppContext, key: string, report: StoreRecord): void {
+  if (ctx.state.stopped) return;
+  const sending = markSending(ctx, key, report);
+  const gp = JSON.stringify({ ...sending, enviado: EMPTY_TIME });
+  void request(ctx, 'positionReport', { gp }).outcome.then((outcome) => {
+    if (outcome.kind === 'accepted') {
+      if (ctx.store.readRecord(key)) ctx.store.remove(key);
+      return;
+    }
+    writeBack(ctx, key, WAITING, EMPTY_TIME);
+    const noReply = outcome.kind === 'transportFailure';
+    ctx.ui.showStatus({ text: 'Fallo al enviar Posicion AVL', color: noReply ? 'yellow' : 'red' });
+    ctx.ui.setNetworkIcon('alert');
+  });
+}
+
+/** The console entry of a refused or noisy acknowledgement: a rule, then the server's `log`. */
+function logOf(outcome: Outcome): string {
+  if (outcome.kind !== 'refused' && outcome.kind !== 'noise') return '';
+  const reply = outcome.reply;
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return '';
+  return replyText((reply as Record<string, unknown>).log);
+}
+
+/** Sends one alarm's seen time (or the empty time, when the alarm was forgotten unseen). */
+export function SalvaVisto(ctx: AppContext, key: string, alarm: StoreRecord): void {
+  if (ctx.state.stopped) return;
+  const sending = markSending(ctx, key, alarm);
+  const fields = { _i: replyText(sending.id), _vist: replyText(sending.visto) };
+  void request(ctx, 'seenTime', fields).outcome.then((outcome) => {
+    switch (outcome.kind) {
+      case 'accepted':
+        writeBack(ctx, key, IN_STEP, ctx.timeStamp('stamp'));
+        ctx.ops.Contar(false);
+        return;
+      case 'refused':
+      case 'noise':
+        ctx.consoleAreas.appendConsole(`<hr>${asConsoleText(logOf(outcome))}`);
+        writeBack(ctx, key, WAITING, EMPTY_TIME);
+        ctx.ui.showStatus({ text: 'Fallo al enviar datos', color: 'red' });
+        ctx.ui.setNetworkIcon('alert');
+        ctx.ops.Contar(false);
+        return;
+      case 'transportFailure':
+        writeBack(ctx, key, WAITING, EMPTY_TIME);
+        ctx.ui.setNetworkIcon('alert');
+        ctx.ui.showStatus({ text: 'Fallo al enviar datos', color: 'yellow' });
+        return;
+    }
+  });
+}
+
+/** Keys whose first characters are the record word, as the scans compare them. */
+const startsWithWord = (key: string, word: string): boolean => key.substring(0, word.length) === word;
+
+/**
+ * The outbox pass: sends every waiting position report and acknowledgement, restarts the
+ * outbox timer with the cycle of this moment, opens the poll gate and polls. It does not wait
+ * for the sends it starts.
+ */
+export function Envio(ctx: AppContext): void {
+  const state = ctx.state;
+  if (state.stopped) return;
+  state.hayenviospendientes = true;
+  // One send that fails to start must not keep the others, the timer or the poll from running.
+  const calls = new FailureCollector();
+  for (const key of ctx.store.keys()) {
+    // The settings key `seguimiento` holds "0" or "1", which is no record, and is passed over.
+    if (startsWithWord(key, RecordWord.report)) {
+      const report = ctx.store.readRecord(key);
+      if (report && isWaiting(report)) calls.run(() => ctx.ops.SalvaSeguimiento(key, report));
+    } else if (startsWithWord(key, RecordWord.alarm)) {
+      const alarm = ctx.store.readRecord(key);
+      if (alarm && isWaiting(alarm)) calls.run(() => ctx.ops.SalvaVisto(key, alarm));
+    }
+  }
+  const timers = ctx.platform.timers;
+  timers.clearInterval(state.ciclohaypendientes);
+  state.ciclohaypendientes = timers.setInterval(() => ctx.ops.Envio(), cycleMs(cycleMinutes(state)));
+  state.hayenviospendientes = false;
+  calls.run(() => ctx.ops.EstoyOnline());
+  calls.rethrow();
+}

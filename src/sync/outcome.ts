@@ -1,0 +1,54 @@
+import type { HttpResult } from '../platform/types';
+import type { ReplyRule } from './endpoints';
+
+export type ReplyObject = Record<string, unknown>;
+
+export type TransportFailureReason = 'network' | 'timeout' | 'cancelled' | 'notJson';
+
+/** Exactly one of these ends every request. */
+export type Outcome =
+  | { readonly kind: 'accepted'; readonly reply: ReplyObject }
+  | { readonly kind: 'refused'; readonly reply: ReplyObject; readonly reason: string }
+  | { readonly kind: 'noise'; readonly reply: unknown }
+  | { readonly kind: 'transportFailure'; readonly reason: TransportFailureReason };
+
+export type OutcomeKind = Outcome['kind'];
+
+const isObject = (value: unknown): value is ReplyObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** A field of a reply read as text: texts as they are, numbers in decimal form, anything else empty. */
+export function replyText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/**
+ * Decides the outcome of a finished exchange. A reply that is not JSON (an error page, a proxy's
+ * notice) is a transport failure; valid JSON that is no accepted or refused envelope is noise.
+ */
+export function classify(result: HttpResult, rule: ReplyRule): Outcome {
+  if (result.kind === 'failure') return { kind: 'transportFailure', reason: result.reason };
+  const parsed = parseJson(result.text);
+  if (!parsed.ok) return { kind: 'transportFailure', reason: 'notJson' };
+  const reply = parsed.value;
+  if (!isObject(reply)) return { kind: 'noise', reply };
+  if (rule === 'anyObject') return { kind: 'accepted', reply };
+
+  const raw = reply.respuesta;
+  if (typeof raw !== 'string') return { kind: 'noise', reply };
+  const word = rule === 'envelopeExact' ? raw : raw.trim();
+  const acceptWord = rule === 'liveness' ? 'alive' : 'si';
+  if (word === acceptWord) return { kind: 'accepted', reply };
+  if (word === 'no' && rule !== 'liveness') return { kind: 'refused', reply, reason: replyText(reply.Razon) };
+  return { kind: 'noise', reply };
+}

@@ -1,0 +1,83 @@
+import { createFakePlatform, type FakePlatform, type FakeStorage } from '../platform/fake';
+import type { AppConfig } from '../platform/types';
+import { inertOperations, type AppContext, type ConsoleAreas, type LiveCredentials, type Operations } from '../shell/context';
+import { createRunState, type RunState } from '../shell/run-state';
+import { createRecordStore, type RecordStore } from '../store/record-store';
+import { timeStamp } from '../store/time';
+import { RecordingKit } from '../ui/fake-kit';
+
+/** Credentials as the configuration form holds them; tests type into them. */
+export class TypedCredentials implements LiveCredentials {
+  constructor(public user = 'flota', public password = 'secreto') {}
+  usuario(): string {
+    return this.user;
+  }
+  clave(): string {
+    return this.password;
+  }
+}
+
+export class TextConsoleAreas implements ConsoleAreas {
+  console = '';
+  pushLog = '';
+  appendConsole(markup: string): void {
+    this.console += markup;
+  }
+  appendPushLog(markup: string): void {
+    this.pushLog += markup;
+  }
+  consoleText(): string {
+    return this.console;
+  }
+  pushLogText(): string {
+    return this.pushLog;
+  }
+}
+
+export const TEST_CONFIG: AppConfig = {
+  serverBase: 'http://tracker.test',
+  pushRegistrationBase: 'http://push.test',
+  surveyUploadBase: 'http://survey.test',
+  livenessProbeBase: 'http://alive.test',
+  geocoderBase: 'http://geo.test',
+  appToken: 'TOKEN-0123456789ABC',
+  storePackageId: 'com.example.fleet',
+  mapTiles: { url: 'http://tiles.test/{z}/{x}/{y}.png', attribution: '' },
+};
+
+export interface TestContext extends AppContext {
+  readonly platform: FakePlatform;
+  readonly ui: RecordingKit;
+  readonly credentials: TypedCredentials;
+  readonly consoleAreas: TextConsoleAreas;
+  readonly state: RunState;
+  readonly store: RecordStore;
+  readonly ops: Operations;
+}
+
+export interface TestContextOptions {
+  /** The document the screen kit writes into (the test's happy-dom document). */
+  doc: Document;
+  phone?: boolean;
+  /** Shares a store between runs, to play a restart. */
+  storage?: FakeStorage;
+  start?: Date;
+}
+
+/** A whole client context over the fake platform, with inert operations for the other parts. */
+export function createTestContext(options: TestContextOptions): TestContext {
+  const platform = createFakePlatform({ phone: options.phone, storage: options.storage, start: options.start });
+  const now = (): Date => platform.clock.now();
+  return {
+    platform,
+    config: TEST_CONFIG,
+    state: createRunState(options.phone ?? false),
+    store: createRecordStore(platform.storage, platform.credentials),
+    ui: new RecordingKit(options.doc),
+    credentials: new TypedCredentials(),
+    consoleAreas: new TextConsoleAreas(),
+    sounds: {},
+    ops: inertOperations(),
+    timeStamp: (format, source) => timeStamp(format, source, now),
+  };
+}
