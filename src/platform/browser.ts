@@ -1,0 +1,42 @@
+import { createPageMessageBox } from './message-box';
+import type { AppStoreOpener, Platform } from './types';
+import { createHtmlSound } from './web-audio';
+import { pageCredentials } from './web-credentials';
+import { createFetchHttp } from './web-http';
+import { createDeviceMotionSource, createGeolocationWatch } from './web-sensors';
+import { pageStorage } from './web-storage';
+import { createSystemClock, createWindowTimers } from './web-timers';
+
+/** Where a desktop browser shows the app's store page: the Play Store's web page, in a new tab. */
+export function createWebStoreOpener(win: Window): AppStoreOpener {
+  return {
+    open(packageId) {
+      win.open(`https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}`, '_blank', 'noopener');
+    },
+  };
+}
+
+/**
+ * The host of a desktop browser. What only a phone shell has (device-ready, the back button,
+ * exit, vibration, push, the native map, the code reader) is absent, and the client skips it.
+ * Position and motion come from the browser's geolocation and device-motion events where the
+ * browser offers them.
+ */
+export function createBrowserPlatform(win: Window): Platform {
+  const doc = win.document;
+  const geolocation = win.navigator?.geolocation;
+  return {
+    pageAddress: win.location.href,
+    storage: pageStorage(win),
+    credentials: pageCredentials(win),
+    http: createFetchHttp(win),
+    timers: createWindowTimers(win),
+    clock: createSystemClock(),
+    audio: { createBrowserSound: (src, loop) => createHtmlSound(doc, src, loop) },
+    positions: geolocation ? createGeolocationWatch(geolocation) : undefined,
+    motion: 'DeviceMotionEvent' in win ? createDeviceMotionSource(win) : undefined,
+    appStore: createWebStoreOpener(win),
+    messageBox: createPageMessageBox(win),
+    browserHistoryBack: () => win.history.back(),
+  };
+}

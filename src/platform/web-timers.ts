@@ -1,0 +1,19 @@
+import type { Clock, TimerHandle, Timers } from './types';
+
+/** Timers over the window's own, so every client timer stays on the page's event loop. */
+export function createWindowTimers(win: Window): Timers {
+  return {
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms) as TimerHandle,
+    clearTimeout: (handle) => {
+      if (handle !== undefined && handle !== null) win.clearTimeout(handle);
+    },
+    setInterval: (fn, ms) => win.setInterval(fn, ms) as TimerHandle,
+    clearInterval: (handle) => {
+      if (handle !== undefined && handle !== null) win.clearInterval(handle);
+    },
+  };
+}
+
+export function createSystemClock(): Clock {
+  return { now: () => new Date() };
+}
