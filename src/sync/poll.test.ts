@@ -1,0 +1,407 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushAsync, type FakeExchange } from '../platform/fake';
+import { resetRunState } from '../shell/run-state';
+import { EMPTY_TIME } from '../store/time';
+import { installSync } from './index';
+import { handlePollOutcome } from './poll';
+import { createTestContext, type TestContext } from './test-context';
+
+const POLL = '/gps/checkrjg.php';
+const NOW_FECHAYHORA = '07/03/2024 09:05:02';
+
+function page(): void {
+  document.body.innerHTML = `
+    <h2 id="datosdeusuario">Sin Datos</h2>
+    <span id="userok"></span>
+    <button id="refreshmap" data-icon="spinner"></button>`;
+}
+
+function started(options: { phone?: boolean } = {}): TestContext {
+  const ctx = createTestContext({ doc: document, phone: options.phone });
+  installSync(ctx);
+  ctx.ops.ActualizaMovil = vi.fn();
+  ctx.ops.ActivosOrd = vi.fn();
+  ctx.ops.Contar = vi.fn();
+  return ctx;
+}
+
+/** Runs the start sequence's two poll calls: the gate is closed for the first. */
+function startSequence(ctx: TestContext): void {
+  ctx.ops.EstoyOnline();
+  ctx.ops.Envio();
+}
+
+const polls = (ctx: TestContext): FakeExchange[] => ctx.platform.http.to(POLL);
+const lastPoll = (ctx: TestContext): FakeExchange => {
+  const list = polls(ctx);
+  return list[list.length - 1];
+};
+/** The one-shot timers pending: at most one, the poll timer. */
+const pollTimers = (ctx: TestContext) => ctx.platform.timers.pending().filter((t) => !t.repeat);
+
+async function answer(exchange: FakeExchange, reply: unknown): Promise<void> {
+  exchange.replyJson(reply);
+  await flushAsync();
+}
+
+const accepted = (extra: Record<string, unknown> = {}) => ({
+  respuesta: 'si',
+  ultimaactualizacionvista: '2024-03-07 09:00:00',
+  ...extra,
+});
+
+beforeEach(page);
+
+describe('poll gate and requests', () => {
+  it('at the first start only the second poll call sends, asking for the whole fleet', () => {
+    const ctx = started();
+    ctx.ops.EstoyOnline();
+    expect(polls(ctx)).toHaveLength(0);
+    expect(ctx.ui.byId('refreshmap')?.getAttribute('data-icon')).toBe('refresh');
+    ctx.ops.Envio();
+    expect(polls(ctx)).toHaveLength(1);
+    const first = lastPoll(ctx);
+    expect(first.request.body).toBe('&v=1.0.4&u=flota&c=secreto&r=null&uav=null&inicializa=true');
+    expect(first.request.timeoutMs).toBe(90000);
+    expect(ctx.state.chequeando).toBe(true);
+    expect(ctx.state.activeRequest).not.toBeNull();
+  });
+
+  it('the second request carries the empty received list, the last-update time and no initial load', async () => {
+    const ctx = started();
+    startSequence(ctx);
+    await answer(lastPoll(ctx), accepted());
+    ctx.platform.timers.advance(600000);
+    expect(polls(ctx)).toHaveLength(2);
+    expect(lastPoll(ctx).fields).toEqual([
+      ['v', '1.0.4'], ['u', 'flota'], ['c', 'secreto'],
+      ['r', ''], ['uav', '2024-03-07 09:00:00'], ['inicializa', 'false'],
+    ]);
+  });
+
+  it('sends one poll at a time; calls while one is in flight only reset the refresh icon', async () => {
+    const ctx = started();
+    startSequence(ctx);
+    const refresh = ctx.ui.byId('refreshmap') as HTMLElement;
+    refresh.setAttribute('data-icon', 'spinner');
+    ctx.ops.EstoyOnline();
+    ctx.ops.Envio();
+    expect(polls(ctx)).toHaveLength(1);
+    expect(refresh.getAttribute('data-icon')).toBe('refresh');
+    await answer(lastPoll(ctx), accepted());
+    ctx.ops.EstoyOnline();
+    expect(polls(ctx)).toHaveLength(2);
+  });
+
+  it('works without a refresh button on the page', () => {
+    document.body.innerHTML = '';
+    const ctx = started();
+    expect(() => startSequence(ctx)).not.toThrow();
+    expect(polls(ctx)).toHaveLength(1);
+  });
+
+  it('a refused first poll leaves the initial load pending for the next request', async () => {
+    const ctx = started();
+    startSequence(ctx);
+    await answer(lastPoll(ctx), { respuesta: 'no', Razon: 'Usuario desconocido' });
+    ctx.platform.timers.advance(100000);
+    expect(lastPoll(ctx).field('inicializa')).toBe('true');
+    expect(lastPoll(ctx).field('r')).toBe('null');
+    await answer(lastPoll(ctx), accepted({ moviles: [{ id: 3 }] }));
+    expect(ctx.store.readRecord('movil_3')).not.toBeNull();
+  });
+
+  it('starting over during a poll: its reply merges no fleet, the next request asks for it', async () => {
+    const ctx = started();
+    startSequence(ctx);
+    await answer(lastPoll(ctx), accepted());
+    ctx.ops.EstoyOnline();
+    const outstanding = lastPoll(ctx);
+    expect(outstanding.field('inicializa')).toBe('false');
+    // Starting over: the store is emptied and the run state returns to its start values.
+    ctx.platform.storage.clear();
+    resetRunState(ctx.state);
+    startSequence(ctx);
+    expect(polls(ctx)).toHaveLength(2); // still in flight: nothing new goes out
+    await answer(outstanding, accepted({ moviles: [{ id: 3 }], nombre: 'Ana', posiciones: [{ id: 3 }] }));
+    expect(ctx.store.readRecord('movil_3')).toBeNull();
+    expect(ctx.store.read('nombre')).toBeNull();
+    expect(ctx.store.readRecord('posicion_3')).not.toBeNull();
+    expect(ctx.state.inicializa).toBe(true);
+    ctx.ops.EstoyOnline();
+    expect(lastPoll(ctx).field('inicializa')).toBe('true');
+  });
+});
+
+describe('every outcome: message, colour, icon and re-arm', () => {
+  type Row = {
+    label: string;
+    phone?: boolean;
+    congcm?: 0 | 1;
+    cycle?: number;
+    end: (exchange: FakeExchange, ctx: TestContext) => void;
+    status: { text: string; color: string; bold?: boolean };
+    icon: string;
+    delay: number | null;
+  };
+  const rows: Row[] = [
+    {
+      label: 'accepted, browser mode',
+      end: (e) => e.replyJson(accepted()),
+      status: { text: 'Datos Recibidos 07/03/2024 09:00:00', color: 'green', bold: true },
+      icon: 'check', delay: 600000,
+    },
+    {
+      label: 'accepted, phone mode without push',
+      phone: true, congcm: 0,
+      end: (e) => e.replyJson(accepted()),
+      status: { text: 'Datos Recibidos 07/03/2024 09:00:00', color: 'green', bold: true },
+      icon: 'check', delay: 600000,
+    },
+    {
+      label: 'accepted, phone mode with push registered',
+      phone: true, congcm: 1,
+      end: (e) => e.replyJson(accepted()),
+      status: { text: 'Datos Recibidos 07/03/2024 09:00:00', color: 'green', bold: true },
+      icon: 'check', delay: null,
+    },
+    {
+      label: 'accepted, browser mode with push flag set (push needs a phone)',
+      congcm: 1,
+      end: (e) => e.replyJson(accepted()),
+      status: { text: 'Datos Recibidos 07/03/2024 09:00:00', color: 'green', bold: true },
+      icon: 'check', delay: 600000,
+    },
+    {
+      label: 'accepted at a 2-minute cycle',
+      cycle: 2,
+      end: (e) => e.replyJson(accepted()),
+      status: { text: 'Datos Recibidos 07/03/2024 09:00:00', color: 'green', bold: true },
+      icon: 'check', delay: 120000,
+    },
+    {
+      label: 'refused',
+      end: (e) => e.replyJson({ respuesta: 'no', Razon: 'Clave incorrecta' }),
+      status: { text: 'Problemas de Conectividad. Clave incorrecta', color: 'red' },
+      icon: 'alert', delay: 100000,
+    },
+    {
+      label: 'refused at a 2-minute cycle',
+      cycle: 2,
+      end: (e) => e.replyJson({ respuesta: 'no', Razon: 'x' }),
+      status: { text: 'Problemas de Conectividad. x', color: 'red' },
+      icon: 'alert', delay: 20000,
+    },
+    {
+      label: 'noise: JSON null',
+      end: (e) => e.reply('null'),
+      status: { text: `RUIDO en la Red 09:05:02 Ultima Data: ${NOW_FECHAYHORA}`, color: 'orange', bold: true },
+      icon: 'alert', delay: 10000,
+    },
+    {
+      label: 'noise: "SI" in capitals',
+      end: (e) => e.replyJson({ respuesta: 'SI' }),
+      status: { text: `RUIDO en la Red 09:05:02 Ultima Data: ${NOW_FECHAYHORA}`, color: 'orange', bold: true },
+      icon: 'alert', delay: 10000,
+    },
+    {
+      label: 'transport failure: no network',
+      end: (e) => e.fail('network'),
+      status: { text: `Problema de Red 09:05:02 Ultima Data: ${NOW_FECHAYHORA}`, color: 'red', bold: true },
+      icon: 'delete', delay: 10000,
+    },
+    {
+      label: 'transport failure: time-out',
+      end: (e) => e.fail('timeout'),
+      status: { text: `Problema de Red 09:05:02 Ultima Data: ${NOW_FECHAYHORA}`, color: 'red', bold: true },
+      icon: 'delete', delay: 10000,
+    },
+    {
+      label: 'transport failure: a reply that is not JSON',
+      end: (e) => e.reply('<html>Service Unavailable</html>', 503),
+      status: { text: `Problema de Red 09:05:02 Ultima Data: ${NOW_FECHAYHORA}`, color: 'red', bold: true },
+      icon: 'delete', delay: 10000,
+    },
+    {
+      label: 'transport failure: the back button cancels the active request',
+      end: (_e, ctx) => ctx.state.activeRequest?.cancel(),
+      status: { text: `Problema de Red 09:05:02 Ultima Data: ${NOW_FECHAYHORA}`, color: 'red', bold: true },
+      icon: 'delete', delay: 10000,
+    },
+  ];
+
+  it.each(rows)('$label', async (row) => {
+    const ctx = started({ phone: row.phone });
+    ctx.state.congcm = row.congcm ?? 0;
+    ctx.state.vtiempodeciclo = row.cycle ?? 10;
+    startSequence(ctx);
+    // A poll timer left from before must be replaced, never doubled.
+    ctx.state.cicloestoyonline = ctx.platform.timers.setTimeout(() => undefined, 5);
+    row.end(lastPoll(ctx), ctx);
+    await flushAsync();
+    expect(ctx.ui.lastStatus).toEqual(row.status);
+    expect(ctx.ui.networkIcon).toBe(row.icon);
+    expect(pollTimers(ctx).map((t) => t.delay)).toEqual(row.delay === null ? [] : [row.delay]);
+    expect(ctx.state.chequeando).toBe(false);
+    if (row.delay !== null) {
+      ctx.platform.timers.advance(row.delay);
+      expect(polls(ctx)).toHaveLength(2);
+    }
+  });
+
+  it('failure messages show the last-update time once one was received', async () => {
+    const ctx = started();
+    startSequence(ctx);
+    await answer(lastPoll(ctx), accepted({ ultimaactualizacionvista: '2024-03-06 23:59:58' }));
+    ctx.platform.timers.advance(600000);
+    lastPoll(ctx).fail('network');
+    await flushAsync();
+    expect(ctx.ui.lastStatus?.text).toBe('Problema de Red 09:15:02 Ultima Data: 06/03/2024 23:59:58');
+  });
+
+  it('after an accepted reply: userok, lists rebuilt and recount, in that order after the merge', async () => {
+    const ctx = started();
+    const order: string[] = [];
+    ctx.ops.ActualizaMovil = (id) => order.push(`ActualizaMovil ${String(id)} stored=${ctx.store.read(`posicion_${String(id)}`) !== null}`);
+    ctx.ops.ActivosOrd = () => order.push(`ActivosOrd chequeando=${ctx.state.chequeando} timer=${pollTimers(ctx).length}`);
+    ctx.ops.Contar = (signal) => order.push(`Contar ${signal} alarm=${ctx.store.read('alarmas_9') !== null}`);
+    startSequence(ctx);
+    await answer(lastPoll(ctx), accepted({ posiciones: [{ id: 4 }], alarmas: [{ id: 9 }] }));
+    expect(order).toEqual(['ActualizaMovil 4 stored=true', 'ActivosOrd chequeando=false timer=1', 'Contar false alarm=true']);
+    const userok = ctx.ui.byId('userok') as HTMLElement;
+    expect(userok.textContent).toBe('OK');
+    expect(userok.getAttribute('data-color')).toBe('green');
+    expect(userok.style.color).toBe('green');
+    expect(ctx.ui.networkIcons).toEqual(['delete', 'check']);
+  });
+});
+
+describe('merging an accepted reply', () => {
+  async function firstReply(ctx: TestContext, reply: Record<string, unknown>): Promise<void> {
+    startSequence(ctx);
+    await answer(lastPoll(ctx), accepted(reply));
+  }
+
+  it('stores the account identity and shows it in the summary heading as text', async () => {
+    const ctx = started();
+    await firstReply(ctx, { nombre: 'Ana <b>Ruiz</b>', crosscode: 'X-7', empresa: 'Transportes Sur' });
+    expect([ctx.store.read('nombre'), ctx.store.read('crosscode'), ctx.store.read('empresa')]).toEqual([
+      'Ana <b>Ruiz</b>', 'X-7', 'Transportes Sur',
+    ]);
+    const heading = ctx.ui.byId('datosdeusuario') as HTMLElement;
+    expect(heading.textContent).toBe('Transportes Sur (X-7) Ana <b>Ruiz</b>');
+    expect(heading.children).toHaveLength(0);
+  });
+
+  it('keeps the local featured and on-map flags of known vehicles and gives new ones 0 and 1', async () => {
+    const ctx = started();
+    ctx.store.writeRecord('movil_5', { id: 5, etiqueta: 'old', destacado: '1', enmimapa: 0 });
+    await firstReply(ctx, {
+      moviles: [
+        { id: 5, etiqueta: 'A5', destacado: 0, color: '#ff0000' },
+        { id: '6', etiqueta: 'A6', enmimapa: 0 },
+        { etiqueta: 'no id' },
+      ],
+    });
+    expect(ctx.store.readRecord('movil_5')).toEqual({ id: 5, etiqueta: 'A5', destacado: '1', color: '#ff0000', enmimapa: 0 });
+    expect(ctx.store.readRecord('movil_6')).toEqual({ id: '6', etiqueta: 'A6', enmimapa: 1, destacado: 0 });
+    expect(ctx.store.keys().filter((k) => k.startsWith('movil'))).toEqual(['movil_5', 'movil_6']);
+  });
+
+  it('stores points whole and only on the initial load', async () => {
+    const ctx = started();
+    await firstReply(ctx, { points: [{ id: 1, nombre: 'Base', latitud: -34 }, { nombre: 'sin id' }] });
+    expect(ctx.store.readRecord('points_1')).toEqual({ id: 1, nombre: 'Base', latitud: -34 });
+    ctx.ops.EstoyOnline();
+    await answer(lastPoll(ctx), accepted({ points: [{ id: 2 }], moviles: [{ id: 8 }], nombre: 'otro' }));
+    expect(ctx.store.readRecord('points_2')).toBeNull();
+    expect(ctx.store.readRecord('movil_8')).toBeNull();
+    expect(ctx.store.read('nombre')).toBe('');
+  });
+
+  it('stores positions whose id is above 0, replacing the stored one, and redraws each vehicle', async () => {
+    const ctx = started();
+    ctx.store.writeRecord('posicion_12', { id: 12, velocidad: 10 });
+    await firstReply(ctx, {
+      posiciones: [{ id: '12', velocidad: 80 }, { id: 0 }, { velocidad: 5 }, { id: -3 }, { id: 'abc' }, { id: 7 }],
+    });
+    expect(ctx.store.readRecord('posicion_12')).toEqual({ id: '12', velocidad: 80 });
+    expect(ctx.store.readRecord('posicion_7')).toEqual({ id: 7 });
+    expect(ctx.store.keys().filter((k) => k.startsWith('posicion'))).toEqual(['posicion_12', 'posicion_7']);
+    expect(vi.mocked(ctx.ops.ActualizaMovil).mock.calls).toEqual([['12'], [7]]);
+    expect(ctx.ops.ActivosOrd).toHaveBeenCalledTimes(1);
+    expect(ctx.ops.Contar).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps forget, seen and sent marks of known alarms, sets the state to 0, and drops a waiting send', async () => {
+    const ctx = started();
+    startSequence(ctx);
+    // Marked seen while the poll is out; its seen time now waits for the next pass.
+    ctx.store.writeRecord('alarmas_9', {
+      id: 9, nombre: 'viejo', olvido: 1, visto: '2024-03-07 08:00:00', enviado: EMPTY_TIME, modificado: 1,
+    });
+    await answer(lastPoll(ctx), accepted({
+      alarmas: [
+        { id: 9, nombre: 'Exceso', visto: 'server', olvido: 0, modificado: 5 },
+        { id: '10', nombre: 'Nueva' },
+        { id: 0, nombre: 'cero' },
+      ],
+    }));
+    expect(ctx.store.readRecord('alarmas_9')).toEqual({
+      id: 9, nombre: 'Exceso', visto: '2024-03-07 08:00:00', olvido: 1, modificado: 0, enviado: EMPTY_TIME,
+    });
+    expect(ctx.store.readRecord('alarmas_10')).toEqual({
+      id: '10', nombre: 'Nueva', olvido: 0, visto: EMPTY_TIME, enviado: EMPTY_TIME, modificado: 0,
+    });
+    expect(ctx.store.read('alarmas_0')).toBeNull();
+    ctx.ops.Envio();
+    expect(ctx.platform.http.to('/gps/saverjv.php')).toHaveLength(0);
+  });
+
+  it('an alarm left outstanding by the last run is set in step by the next poll that carries it', async () => {
+    const ctx = started();
+    ctx.store.writeRecord('alarmas_4', { id: 4, olvido: 0, visto: '2024-03-01 10:00:00', modificado: '2', enviado: EMPTY_TIME });
+    startSequence(ctx);
+    expect(ctx.platform.http.to('/gps/saverjv.php')).toHaveLength(0);
+    await answer(lastPoll(ctx), accepted({ alarmas: [{ id: 4 }] }));
+    expect(ctx.store.readRecord('alarmas_4')).toMatchObject({ modificado: 0, visto: '2024-03-01 10:00:00' });
+  });
+
+  it('a failing map redraw stops neither the merge nor the re-arm, and still reaches the error hook', () => {
+    const ctx = started();
+    ctx.ops.ActualizaMovil = vi.fn(() => {
+      throw new Error('map view gone');
+    });
+    startSequence(ctx);
+    const reply = accepted({ posiciones: [{ id: 1 }, { id: 2 }], alarmas: [{ id: 3 }] });
+    expect(() => handlePollOutcome(ctx, { kind: 'accepted', reply }, true)).toThrow('map view gone');
+    expect(ctx.store.keys()).toEqual(expect.arrayContaining(['posicion_1', 'posicion_2', 'alarmas_3']));
+    expect(ctx.ops.ActualizaMovil).toHaveBeenCalledTimes(2);
+    expect(ctx.ops.ActivosOrd).toHaveBeenCalledTimes(1);
+    expect(ctx.ops.Contar).toHaveBeenCalledWith(false);
+    expect(ctx.state.chequeando).toBe(false);
+    expect(pollTimers(ctx).map((t) => t.delay)).toEqual([600000]);
+  });
+});
+
+describe('after leaving the app', () => {
+  it('nothing polls or sends, timers that still fire do nothing, and a late reply is abandoned', async () => {
+    const ctx = started();
+    ctx.store.writeRecord('seguimiento_1', { touch: 1, modificado: 1, enviado: EMPTY_TIME });
+    startSequence(ctx);
+    const outstanding = lastPoll(ctx);
+    const sent = ctx.platform.http.exchanges.length;
+    ctx.state.stopped = true;
+    ctx.ops.EstoyOnline();
+    ctx.ops.Envio();
+    ctx.ops.SalvaSeguimiento('seguimiento_2', { touch: 2, modificado: 1, enviado: EMPTY_TIME });
+    ctx.ops.SalvaVisto('alarmas_1', { id: 1, modificado: 1, enviado: EMPTY_TIME });
+    // Timers the exit did not cancel may still fire.
+    ctx.platform.timers.advance(3 * 600000);
+    await answer(outstanding, accepted({ posiciones: [{ id: 1 }] }));
+    expect(ctx.platform.http.exchanges).toHaveLength(sent);
+    expect(ctx.store.readRecord('posicion_1')).toBeNull();
+    expect(pollTimers(ctx)).toEqual([]);
+    expect(ctx.state.chequeando).toBe(false);
+  });
+});
