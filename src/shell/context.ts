@@ -62,6 +62,8 @@ export interface Operations {
   SetAlarmasMovil(id: unknown): void;
   SetEstadisticaMovil(id: unknown, h: number): void;
   AppStatus(): void;
+  /** Diagnostics console: 0 lists the store, any other mode uploads the dump. */
+  ver(mode: number): void;
   // map
   ActivaMapa(): void;
   LimpiaMapa(): void;
@@ -123,6 +125,7 @@ export function inertOperations(): Operations {
     SetAlarmasMovil: noop,
     SetEstadisticaMovil: noop,
     AppStatus: noop,
+    ver: noop,
     ActivaMapa: noop,
     LimpiaMapa: noop,
     ActualizaMovil: noop,
