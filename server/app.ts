@@ -1,0 +1,141 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { AccountChecker } from './accounts';
+import type { ServerContext, Settings } from './context';
+import { openDatabase, readMeta } from './db';
+import { Faults, type FaultSpec } from './faults';
+import { makeFleet } from './fleet';
+import { FleetStore } from './fleet-store';
+import { handleRequest } from './dispatch';
+import { PushHub } from './push';
+import { seedDemoAccount, seedFleet } from './seed';
+import { resolveSettings, type ServerOptions } from './settings';
+import { SAMPLE_MS, Simulator } from './simulator';
+import { addDays, startOfDay } from './time';
+import type { Db } from './db';
+
+export type { ServerOptions } from './settings';
+export type { FaultSpec } from './faults';
+
+export interface PushTarget {
+  registrationId?: string;
+  usuario?: string;
+}
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:41234 */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  demo: { usuario: string; clave: string };
+  faults: { set(f: FaultSpec | null): void };
+  /** Sends a notification to the phones registered under an id or a user; returns deliveries. */
+  sendPush(target: PushTarget, payload: Record<string, unknown>): number;
+  /** The database, for assertions in tests. */
+  db: Db;
+  settings: Settings;
+  /** Moves the simulated fleet on to the present at once (instead of waiting for the tick). */
+  tick(): void;
+}
+
+/** Samples the whole history may hold at the first start, over all vehicles. */
+const BACKFILL_SAMPLE_BUDGET = 600_000;
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const settings = resolveSettings(options);
+  const clock = options.clock ?? (() => Date.now());
+  const db = openDatabase(settings.dataDir, options.fresh ?? false);
+  const demoAccountId = seedDemoAccount(db, settings.demoUser, settings.demoPassword);
+  const fleet = makeFleet(settings.seed, settings.vehicles);
+  seedFleet(db, demoAccountId, fleet);
+  const store = new FleetStore(db, clock);
+  const simulator = new Simulator(db, store, settings.seed, fleet);
+
+  const now = clock();
+  const firstStart = readMeta(db, 'simulated_until') === undefined;
+  const historyStart = Math.max(
+    addDays(startOfDay(now), -settings.historyDays),
+    now - Math.floor(BACKFILL_SAMPLE_BUDGET / fleet.length) * SAMPLE_MS,
+  );
+  // New vehicles (a first start, or a larger fleet than last time) begin with some history.
+  simulator.ensureStarted(firstStart ? historyStart : Math.min(now, historyStart));
+  simulator.advanceTo(now);
+
+  const faults = new Faults();
+  const push = new PushHub();
+  let served = 0;
+  const ctx: ServerContext = {
+    db,
+    settings,
+    store,
+    simulator,
+    accounts: new AccountChecker(db),
+    clock,
+    catchUp() {
+      const t = clock();
+      if (simulator.nextSampleDue <= t) simulator.advanceTo(t);
+    },
+    demoAccountId,
+    push,
+    startedAt: now,
+    requestsServed: () => served,
+  };
+
+  const sockets = new Set<Socket>();
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    served += 1;
+    handleRequest(ctx, faults, req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500, { 'Access-Control-Allow-Origin': '*' });
+      res.end();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+
+  await new Promise<void>((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => {
+      server.off('error', reject);
+      resolvePromise();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  const url = `http://${hostForUrl}:${port}`;
+  ctx.publicUrl = url;
+
+  const ticker = setInterval(() => {
+    try {
+      ctx.catchUp();
+    } catch (err) {
+      if (!settings.quiet) console.error('simulation step failed:', err);
+    }
+  }, settings.tickMs);
+  ticker.unref();
+
+  let closed = false;
+  return {
+    url,
+    port,
+    demo: { usuario: settings.demoUser, clave: settings.demoPassword },
+    faults: { set: (f) => faults.set(f) },
+    sendPush: (target, payload) => push.send(ctx, target, payload),
+    db,
+    settings,
+    tick: () => ctx.catchUp(),
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(ticker);
+      push.close();
+      await new Promise<void>((resolvePromise) => {
+        server.close(() => resolvePromise());
+        for (const socket of sockets) socket.destroy();
+      });
+      db.close();
+    },
+  };
+}

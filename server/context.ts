@@ -1,0 +1,65 @@
+import type { Account, AccountChecker } from './accounts';
+import type { Db } from './db';
+import type { FleetStore } from './fleet-store';
+import type { PushHub } from './push';
+import type { Simulator } from './simulator';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  seed: number;
+  vehicles: number;
+  historyDays: number;
+  clientDir: string | undefined;
+  demoUser: string;
+  demoPassword: string;
+  appToken: string;
+  newestClientVersion: string;
+  quiet: boolean;
+  tickMs: number;
+}
+
+/** What every route handler may use. */
+export interface ServerContext {
+  db: Db;
+  settings: Settings;
+  store: FleetStore;
+  simulator: Simulator;
+  accounts: AccountChecker;
+  clock: () => number;
+  /** Brings the simulated fleet up to the present before data is read. */
+  catchUp(): void;
+  /** The account of the demo user (owner of the simulated fleet). */
+  demoAccountId: number;
+  push: PushHub;
+  startedAt: number;
+  requestsServed: () => number;
+  /** The address the server answers at, once it listens. */
+  publicUrl?: string;
+}
+
+export interface RequestInfo {
+  method: string;
+  path: string;
+  fields: Map<string, string>;
+  query: URLSearchParams;
+  account: Account | null;
+}
+
+export type Auth = 'common' | 'push' | 'none';
+
+export interface Route {
+  path: string;
+  /** Which fields carry the credentials: `u`/`c`, `usuario`/`clave`, or none. */
+  auth: Auth;
+  handle(ctx: ServerContext, req: RequestInfo & { account: Account }): unknown;
+}
+
+export interface OpenRoute {
+  path: string;
+  auth: 'none';
+  handle(ctx: ServerContext, req: RequestInfo): unknown;
+}
+
+export type AnyRoute = Route | OpenRoute;

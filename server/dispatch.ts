@@ -1,0 +1,119 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AnyRoute, RequestInfo, ServerContext } from './context';
+import type { Faults, FaultSpec } from './faults';
+import { BadRequest, corsHeaders, parseForm, readBody, refusal, sendJson, sendText } from './http';
+import { adminRoutes, isLoopback } from './routes/admin';
+import { apiRoutes } from './routes';
+import { servePicture } from './pictures';
+import { serveStatic } from './static';
+import { configScript } from './client-config';
+
+const ROUTES = new Map<string, AnyRoute>(apiRoutes.map((r) => [r.path, r]));
+
+export const BAD_CREDENTIALS = 'Usuario o clave incorrectos';
+
+function splitUrl(raw: string | undefined): { path: string; query: URLSearchParams } {
+  const text = raw ?? '/';
+  const q = text.indexOf('?');
+  const path = q < 0 ? text : text.slice(0, q);
+  return { path: path || '/', query: new URLSearchParams(q < 0 ? '' : text.slice(q + 1)) };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Answers a request the way the fault asks; true when the request is finished with. */
+async function misbehave(fault: FaultSpec, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  switch (fault.mode) {
+    case 'refuse':
+      sendJson(res, 200, refusal(fault.reason ?? 'Servicio en mantenimiento'));
+      return true;
+    case 'noise':
+      sendText(res, 200, 'application/json; charset=utf-8', fault.body ?? 'null', { 'Cache-Control': 'no-store' });
+      return true;
+    case 'garbage':
+      sendText(res, 502, 'text/html; charset=utf-8', '<html><body><h1>502 Bad Gateway</h1></body></html>');
+      return true;
+    case 'drop':
+      req.socket.destroy();
+      return true;
+    case 'delay':
+      await sleep(fault.delayMs ?? 5000);
+      return res.destroyed;
+  }
+}
+
+async function handleApi(ctx: ServerContext, route: AnyRoute, req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams): Promise<void> {
+  const fields = new Map<string, string>();
+  for (const [k, v] of query) if (!fields.has(k)) fields.set(k, v);
+  if (req.method === 'POST') {
+    const body = parseForm(await readBody(req));
+    for (const [k, v] of body) fields.set(k, v);
+  }
+  const info: RequestInfo = { method: req.method ?? 'GET', path, fields, query, account: null };
+  if (route.auth !== 'none') {
+    const user = fields.get(route.auth === 'push' ? 'usuario' : 'u') ?? '';
+    const password = fields.get(route.auth === 'push' ? 'clave' : 'c') ?? '';
+    const account = user === '' ? null : ctx.accounts.check(user, password);
+    if (!account) {
+      sendJson(res, 200, refusal(BAD_CREDENTIALS));
+      return;
+    }
+    info.account = account;
+    const reply = await route.handle(ctx, info as RequestInfo & { account: typeof account });
+    sendJson(res, 200, reply);
+    return;
+  }
+  sendJson(res, 200, await route.handle(ctx, info as never));
+}
+
+export async function handleRequest(ctx: ServerContext, faults: Faults, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const { path, query } = splitUrl(req.url);
+  const method = req.method ?? 'GET';
+  try {
+    if (method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders());
+      res.end();
+      return;
+    }
+    if (path.startsWith('/admin/')) {
+      const admin = adminRoutes[path];
+      if (!admin) return sendJson(res, 404, refusal('No encontrado'));
+      if (!isLoopback(req)) return sendJson(res, 403, refusal('Solo desde este equipo'));
+      return await admin(ctx, faults, req, res, query);
+    }
+    if (path === '/push/stream' && method === 'GET') {
+      const token = query.get('token') ?? '';
+      if (token === '') return sendJson(res, 400, refusal('Falta token'));
+      ctx.push.open(token, res);
+      return;
+    }
+
+    const route = ROUTES.get(path);
+    const fault = faults.take(path, route !== undefined);
+    if (fault && (await misbehave(fault, req, res))) return;
+
+    if (route) {
+      if (method !== 'POST' && method !== 'GET') return sendJson(res, 405, refusal('Método no admitido'));
+      return await handleApi(ctx, route, req, res, path, query);
+    }
+    if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 404, refusal('No encontrado'));
+    if (path === '/config.js') {
+      return sendText(res, 200, 'text/javascript; charset=utf-8', configScript(ctx, req), { 'Cache-Control': 'no-store' });
+    }
+    if (servePicture(res, path, query)) return;
+    serveStatic(res, ctx.settings.clientDir, path, method === 'HEAD');
+  } catch (err) {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (err instanceof BadRequest) {
+      // The rest of an oversized body is not read; close the connection after answering.
+      res.setHeader('Connection', 'close');
+      sendJson(res, err.status, refusal(err.message));
+      return;
+    }
+    if (!ctx.settings.quiet) console.error(`${method} ${path} failed:`, err);
+    sendJson(res, 500, refusal('Error interno del servidor'));
+  }
+}

@@ -1,0 +1,69 @@
+import { resolve } from 'node:path';
+import { startServer } from './app';
+import { settingsFromEnvironment, type ServerOptions } from './settings';
+
+const USAGE = `Local tracking server with a simulated fleet.
+
+  tsx server/main.ts [--fresh] [--vehicles N] [--seed N] [--port N] [--host H]
+                     [--data DIR] [--client DIR] [--history-days N]
+
+Environment: PORT, HOST, FLEET_DATA_DIR, FLEET_SEED, FLEET_VEHICLES, FLEET_DEMO_USER,
+FLEET_DEMO_PASSWORD, FLEET_APP_TOKEN, FLEET_NEWEST_VERSION, FLEET_HISTORY_DAYS, or a JSON
+file named by FLEET_CONFIG (default ./fleet-server.json) with the same settings.
+`;
+
+function parseArgs(argv: string[]): ServerOptions {
+  const options: ServerOptions = {};
+  const number = (flag: string, value: string | undefined): number => {
+    const n = Number(value);
+    if (value === undefined || !Number.isInteger(n) || n < 0) throw new Error(`${flag} needs a whole number`);
+    return n;
+  };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    switch (arg) {
+      case '--fresh': options.fresh = true; break;
+      case '--vehicles': options.vehicles = number(arg, argv[++i]); break;
+      case '--seed': options.seed = number(arg, argv[++i]); break;
+      case '--port': options.port = number(arg, argv[++i]); break;
+      case '--history-days': options.historyDays = number(arg, argv[++i]); break;
+      case '--host': options.host = argv[++i]; break;
+      case '--data': options.dataDir = argv[++i]; break;
+      case '--client': options.clientDir = argv[++i]; break;
+      case '--help': case '-h': process.stdout.write(USAGE); process.exit(0); break;
+      default: throw new Error(`unknown option ${arg}\n\n${USAGE}`);
+    }
+  }
+  return options;
+}
+
+async function main(): Promise<void> {
+  const fromEnv = settingsFromEnvironment();
+  const fromArgs = parseArgs(process.argv.slice(2));
+  const defined = (o: ServerOptions) => Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as ServerOptions;
+  const options: ServerOptions = { clientDir: resolve('dist'), ...defined(fromEnv), ...defined(fromArgs) };
+  const started = Date.now();
+  const server = await startServer(options);
+  const vehicles = server.settings.vehicles;
+  process.stdout.write(
+    [
+      '',
+      `  Servidor de seguimiento local en ${server.url}/`,
+      `  Cuenta de demostración: usuario "${server.demo.usuario}", clave "${server.demo.clave}"`,
+      `  Flota simulada: ${vehicles} vehículos (semilla ${server.settings.seed}); datos en ${server.settings.dataDir}`,
+      `  Notificaciones: tsx server/push-cli.ts --usuario ${server.demo.usuario} --titulo "Hola" --cuerpo "Mensaje"`,
+      `  Listo en ${Date.now() - started} ms. Ctrl+C para salir.`,
+      '',
+    ].join('\n') + '\n',
+  );
+  const stop = () => {
+    server.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,59 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerContext } from '../context';
+import { parseFault, type Faults } from '../faults';
+import { readBody, refusal, sendJson } from '../http';
+
+export type AdminHandler = (ctx: ServerContext, faults: Faults, req: IncomingMessage, res: ServerResponse, query: URLSearchParams) => Promise<void>;
+
+/** Admin endpoints answer only requests that come from this machine. */
+export function isLoopback(req: IncomingMessage): boolean {
+  const address = req.socket.remoteAddress ?? '';
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1' || address.startsWith('127.');
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const text = await readBody(req, 64 * 1024);
+  try {
+    return text.trim() === '' ? null : (JSON.parse(text) as unknown);
+  } catch {
+    throw new Error('El cuerpo no es JSON');
+  }
+}
+
+async function withJson(req: IncomingMessage, res: ServerResponse, then: (body: unknown) => void): Promise<void> {
+  if (req.method !== 'POST') return sendJson(res, 405, refusal('Use POST'));
+  let body: unknown;
+  try {
+    body = await readJson(req);
+  } catch (err) {
+    return sendJson(res, 400, refusal((err as Error).message));
+  }
+  try {
+    then(body);
+  } catch (err) {
+    sendJson(res, 400, refusal((err as Error).message));
+  }
+}
+
+export const adminRoutes: Record<string, AdminHandler> = {
+  /** POST {mode, delayMs?, paths?, count?, body?, reason?} sets a fault; {mode:"none"} or null clears it. */
+  '/admin/faults': (_ctx, faults, req, res) =>
+    withJson(req, res, (body) => {
+      const spec = parseFault(body);
+      faults.set(spec);
+      sendJson(res, 200, { respuesta: 'si', fault: spec });
+    }),
+  /** POST {registrationId? | usuario?, payload: {tap, titulo, cuerpo, funcion}} sends a notification. */
+  '/admin/push': (ctx, _faults, req, res) =>
+    withJson(req, res, (body) => {
+      if (!body || typeof body !== 'object') throw new Error('Se espera un objeto JSON');
+      const b = body as Record<string, unknown>;
+      const payload = b.payload;
+      if (!payload || typeof payload !== 'object' || Array.isArray(payload)) throw new Error('Falta payload (objeto)');
+      const registrationId = typeof b.registrationId === 'string' ? b.registrationId : undefined;
+      const usuario = typeof b.usuario === 'string' ? b.usuario : undefined;
+      if (registrationId === undefined && usuario === undefined) throw new Error('Falta registrationId o usuario');
+      const delivered = ctx.push.send(ctx, { registrationId, usuario }, payload as Record<string, unknown>);
+      sendJson(res, 200, { respuesta: 'si', delivered });
+    }),
+};

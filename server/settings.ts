@@ -1,0 +1,99 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Settings } from './context';
+
+export interface ServerOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  dataDir?: string;
+  fresh?: boolean;
+  seed?: number;
+  vehicles?: number;
+  /** Folder served at "/" (the built client). */
+  clientDir?: string;
+  demoUser?: string;
+  demoPassword?: string;
+  appToken?: string;
+  newestClientVersion?: string;
+  quiet?: boolean;
+  /** Whole days of history made up before today at the first start. */
+  historyDays?: number;
+  /** How often the simulated fleet moves on, in ms of wall-clock time. */
+  tickMs?: number;
+  /** The server's clock (tests may move it). */
+  clock?: () => number;
+}
+
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  port: 8080,
+  dataDir: './data',
+  seed: 7,
+  vehicles: 12,
+  demoUser: 'demo',
+  demoPassword: 'demo',
+  appToken: 'dvx-local-app-token',
+  newestClientVersion: '1.0.4',
+  tickMs: 5000,
+} as const;
+
+export const MAX_VEHICLES = 20_000;
+
+/** Settings may also come from a JSON file named by FLEET_CONFIG (or ./fleet-server.json). */
+function fileSettings(env: NodeJS.ProcessEnv): Record<string, unknown> {
+  const file = env.FLEET_CONFIG ?? 'fleet-server.json';
+  if (!existsSync(file)) return {};
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+}
+
+function text(...values: unknown[]): string | undefined {
+  for (const v of values) if (typeof v === 'string' && v !== '') return v;
+  return undefined;
+}
+
+function whole(...values: unknown[]): number | undefined {
+  for (const v of values) {
+    if (v === undefined || v === null || v === '') continue;
+    const n = typeof v === 'number' ? v : Number(v);
+    if (Number.isInteger(n) && n >= 0) return n;
+  }
+  return undefined;
+}
+
+/** Settings from the environment and the config file; options given in code win over both. */
+export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const file = fileSettings(env);
+  return {
+    host: text(env.HOST, file.host),
+    port: whole(env.PORT, file.port),
+    dataDir: text(env.FLEET_DATA_DIR, file.dataDir),
+    seed: whole(env.FLEET_SEED, file.seed),
+    vehicles: whole(env.FLEET_VEHICLES, file.vehicles),
+    demoUser: text(env.FLEET_DEMO_USER, file.demoUser),
+    demoPassword: text(env.FLEET_DEMO_PASSWORD, file.demoPassword),
+    appToken: text(env.FLEET_APP_TOKEN, file.appToken),
+    newestClientVersion: text(env.FLEET_NEWEST_VERSION, file.newestClientVersion),
+    historyDays: whole(env.FLEET_HISTORY_DAYS, file.historyDays),
+  };
+}
+
+export function resolveSettings(options: ServerOptions): Settings {
+  const vehicles = Math.min(MAX_VEHICLES, Math.max(1, options.vehicles ?? DEFAULTS.vehicles));
+  return {
+    host: options.host ?? DEFAULTS.host,
+    port: options.port ?? DEFAULTS.port,
+    dataDir: resolve(options.dataDir ?? DEFAULTS.dataDir),
+    seed: options.seed ?? DEFAULTS.seed,
+    vehicles,
+    historyDays: options.historyDays ?? (vehicles <= 100 ? 3 : 0),
+    clientDir: options.clientDir ? resolve(options.clientDir) : undefined,
+    demoUser: options.demoUser ?? DEFAULTS.demoUser,
+    demoPassword: options.demoPassword ?? DEFAULTS.demoPassword,
+    appToken: options.appToken ?? DEFAULTS.appToken,
+    newestClientVersion: options.newestClientVersion ?? DEFAULTS.newestClientVersion,
+    quiet: options.quiet ?? false,
+    tickMs: options.tickMs ?? DEFAULTS.tickMs,
+  };
+}
