@@ -1,0 +1,484 @@
+/*
+ * Phone shell stand-in: the contract of src/platform/phone-shell.ts (`window.phoneShell`),
+ * implemented inside an ordinary browser, so that phone mode runs on a desktop: for developers
+ * (`npm run phone`) and for the end-to-end tests. Plain JavaScript, no build step.
+ *
+ * Load it before the client's bundle:
+ *   - Playwright: `await page.addInitScript({ path: 'tools/phone-shell/stand-in.js' })`, then
+ *     `page.goto('file://.../dist/index.html')`;
+ *   - a page: `<script src="phone-shell-stand-in.js"></script>` before the bundle (this is
+ *     what scripts/phone-mode.mjs writes into its copy of index.html).
+ *
+ * Settings: `window.phoneShellStandInConfig`, an object read whenever a setting is needed, so it
+ * may be set before or after this script as long as it is set before the setting is used
+ * (with Playwright, an earlier or later `addInitScript` both work):
+ *   autoReady          true: the device-ready event fires by itself after the window's load
+ *                      event. false: it fires only when the test calls `fireReady()`.
+ *   readyDelayMs       wait this long after load before the automatic device-ready (0).
+ *   token              the device push token (default "stand-in-device-token"); null makes
+ *                      getToken fail, as a phone without push service does.
+ *   permission         the answer to the notification permission request (true).
+ *   pushStreamBase     a server address ("http://127.0.0.1:8080"), or "auto" for the push
+ *                      registration address of config.js: once the client subscribes to
+ *                      notifications, the stand-in listens to the local tracking server's
+ *                      `GET /push/stream?token=<token>` (server-sent events named
+ *                      "notification", data the JSON payload) and delivers each one as a push.
+ *                      Absent: only `deliverPush` delivers.
+ *   repeatAcceleration true: each accelerometer watch repeats the latest reading every period,
+ *                      as a real accelerometer plugin does. false: readings come only when fed.
+ *   muted              true: media players play without sound.
+ *
+ * Test controls on `window.__phoneShell` (read them with `page.evaluate`):
+ *   ready, fireReady()          the device-ready state, and firing it by hand (once only)
+ *   pressBack()                 the hardware back button: runs the bound handler; returns
+ *                               false when none is bound. backPresses counts the presses.
+ *   historyBacks                how often the client went back through the shell; each one
+ *                               really navigates back (history.back())
+ *   exits                       how often the client closed the app; a real shell would be
+ *                               gone after the first, here the page stays and an event
+ *                               "phoneshell:exit" is dispatched on window
+ *   vibrations                  every vibration pattern asked for, in order
+ *   played                      media player log: { location, action: 'play' | 'pause' |
+ *                               'release', at } in order
+ *   deliverPush(payload)        a notification as the push service delivers it; returns how
+ *                               many subscriptions got it. Before the client subscribes it is
+ *                               kept and delivered at the subscription (the notification that
+ *                               launched the app).
+ *   setToken(token)             a new device token: handed to every token-refresh subscriber
+ *   failTokenRefresh(error), failPushSubscription(error)   errors of the two subscriptions
+ *   token, permissionRequests, pushSubscriptions, streamUrl
+ *   feedFix(fix)                a position fix to every position watch; missing fields get
+ *                               defaults (accuracy 5 m, nulls, timestamp now); returns the
+ *                               number of watches fed
+ *   feedPositionError(code, message)   codes 1 denied, 2 unavailable, 3 time-out
+ *   feedAcceleration(reading)   { x, y, z[, timestamp] } to every accelerometer watch at once,
+ *                               then repeated at each watch's period (see repeatAcceleration)
+ *   feedAccelerationError(message)
+ *   watches()                   { geolocation: [{ id, options }], accelerometer: [{ id, periodMs }] }
+ *   appStoreOpened              the package ids the client asked the store to show
+ *   queueScan(result)           the next code reader answer ({ text, cancelled }); without one
+ *                               a scan ends cancelled
+ *   secureNames()               the names held in secure storage (never the values)
+ *
+ * Secure storage: a real shell keeps the password in the Android Keystore or the iOS Keychain.
+ * This stand-in keeps it in memory and in the tab's sessionStorage (so it survives a reload of
+ * the tab, as a phone's keystore survives an app restart), in the clear: it is a test stand-in
+ * and never ships.
+ */
+(function installPhoneShellStandIn(win) {
+  'use strict';
+  if (win.phoneShell) return;
+
+  var SECURE_PREFIX = '__phoneShellStandIn.secure.';
+  var DEFAULTS = {
+    autoReady: true,
+    readyDelayMs: 0,
+    token: 'stand-in-device-token',
+    permission: true,
+    pushStreamBase: null,
+    repeatAcceleration: true,
+    muted: false,
+  };
+
+  function setting(name) {
+    var own = win.phoneShellStandInConfig;
+    return own && Object.prototype.hasOwnProperty.call(own, name) ? own[name] : DEFAULTS[name];
+  }
+
+  function later(fn) {
+    win.setTimeout(fn, 0);
+  }
+
+  function copy(value) {
+    return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+  }
+
+  var controls = {
+    standIn: true,
+    ready: false,
+    backPresses: 0,
+    historyBacks: 0,
+    exits: 0,
+    vibrations: [],
+    played: [],
+    permissionRequests: 0,
+    pushSubscriptions: 0,
+    appStoreOpened: [],
+    streamUrl: null,
+  };
+
+  // ----- device ready -----
+  var readyCallbacks = [];
+  function fireReady() {
+    if (controls.ready) return;
+    controls.ready = true;
+    var callbacks = readyCallbacks;
+    readyCallbacks = [];
+    callbacks.forEach(function (cb) {
+      later(cb);
+    });
+  }
+  win.addEventListener('load', function () {
+    if (setting('autoReady') === false) return;
+    win.setTimeout(fireReady, Number(setting('readyDelayMs')) || 0);
+  });
+
+  // ----- back button -----
+  var backHandler = null;
+
+  // ----- media -----
+  function createMedia(location) {
+    var audio = win.document.createElement('audio');
+    audio.preload = 'auto';
+    audio.volume = 1;
+    audio.muted = setting('muted') === true;
+    if (audio.canPlayType('audio/mpeg') !== '') audio.src = location;
+    audio.addEventListener('error', function () {
+      // a file that fails to load stays silent, as with the phone's media player
+    });
+    function note(action) {
+      controls.played.push({ location: location, action: action, at: Date.now() });
+    }
+    return {
+      play: function () {
+        note('play');
+        try {
+          var started = audio.play();
+          if (started && started.catch) started.catch(function () {});
+        } catch {
+          // silent
+        }
+      },
+      pause: function () {
+        note('pause');
+        audio.pause();
+      },
+      release: function () {
+        note('release');
+        audio.pause();
+        audio.removeAttribute('src');
+        audio.load();
+      },
+    };
+  }
+
+  // ----- sensors -----
+  var nextWatchId = 1;
+  var positionWatches = new Map();
+  var accelerometerWatches = new Map();
+  var latestReading = null;
+
+  function fullFix(fix) {
+    var f = fix || {};
+    var pick = function (v) {
+      return typeof v === 'number' ? v : null;
+    };
+    return {
+      latitude: Number(f.latitude),
+      longitude: Number(f.longitude),
+      accuracy: typeof f.accuracy === 'number' ? f.accuracy : 5,
+      altitude: pick(f.altitude),
+      altitudeAccuracy: pick(f.altitudeAccuracy),
+      heading: pick(f.heading),
+      speed: pick(f.speed),
+      timestamp: typeof f.timestamp === 'number' ? f.timestamp : Date.now(),
+    };
+  }
+
+  function readingFrom(r) {
+    var v = r || {};
+    return {
+      x: Number(v.x) || 0,
+      y: Number(v.y) || 0,
+      z: Number(v.z) || 0,
+      timestamp: typeof v.timestamp === 'number' ? v.timestamp : Date.now(),
+    };
+  }
+
+  var POSITION_MESSAGES = { 1: 'User denied Geolocation', 2: 'Position unavailable', 3: 'Timeout expired' };
+
+  // ----- push -----
+  var tokenOverride;
+  var hasOverride = false;
+  var refreshSubscribers = [];
+  var messageSubscribers = [];
+  var waitingPushes = [];
+  var stream = null;
+
+  function currentToken() {
+    return hasOverride ? tokenOverride : setting('token');
+  }
+
+  function deliverPush(payload) {
+    if (messageSubscribers.length === 0) {
+      waitingPushes.push(copy(payload));
+      return 0;
+    }
+    messageSubscribers.forEach(function (s) {
+      s.onMessage(copy(payload));
+    });
+    return messageSubscribers.length;
+  }
+
+  function streamBase() {
+    var base = setting('pushStreamBase');
+    if (base === 'auto') {
+      var cfg = win.appConfig || {};
+      base = cfg.pushRegistrationBase || cfg.serverBase || null;
+    }
+    return base ? String(base).replace(/\/+$/, '') : null;
+  }
+
+  function connectStream() {
+    if (stream) {
+      stream.close();
+      stream = null;
+      controls.streamUrl = null;
+    }
+    var base = streamBase();
+    var token = currentToken();
+    if (!base || !token || messageSubscribers.length === 0 || typeof win.EventSource !== 'function') return;
+    controls.streamUrl = base + '/push/stream?token=' + encodeURIComponent(token);
+    stream = new win.EventSource(controls.streamUrl);
+    stream.addEventListener('notification', function (event) {
+      var payload;
+      try {
+        payload = JSON.parse(event.data);
+      } catch {
+        return; // not a notification this stand-in understands
+      }
+      if (payload && typeof payload === 'object') deliverPush(payload);
+    });
+  }
+
+  // ----- secure storage -----
+  var secrets = new Map();
+  function session() {
+    try {
+      return win.sessionStorage;
+    } catch {
+      return null;
+    }
+  }
+  (function restoreSecrets() {
+    var s = session();
+    if (!s) return;
+    for (var i = 0; i < s.length; i++) {
+      var key = s.key(i);
+      if (key && key.indexOf(SECURE_PREFIX) === 0) secrets.set(key.slice(SECURE_PREFIX.length), s.getItem(key));
+    }
+  })();
+  function answerLater(fn) {
+    return new Promise(function (resolve) {
+      later(function () {
+        resolve(fn());
+      });
+    });
+  }
+
+  // ----- code reader -----
+  var scans = [];
+
+  var phoneShell = {
+    onReady: function (callback) {
+      if (controls.ready) later(callback);
+      else readyCallbacks.push(callback);
+    },
+    onBackButton: function (callback) {
+      backHandler = callback;
+    },
+    historyBack: function () {
+      controls.historyBacks++;
+      win.history.back();
+    },
+    exitApp: function () {
+      controls.exits++;
+      if (win.console) win.console.info('[phone shell stand-in] exitApp: a phone would close the app here');
+      win.dispatchEvent(new win.CustomEvent('phoneshell:exit'));
+    },
+    media: { create: createMedia },
+    vibrate: function (pattern) {
+      controls.vibrations.push(Array.isArray(pattern) ? pattern.map(Number) : [Number(pattern)]);
+    },
+    accelerometer: {
+      watch: function (periodMs, onReading, onError) {
+        var id = nextWatchId++;
+        var watch = { periodMs: periodMs, onReading: onReading, onError: onError, timer: null };
+        watch.timer = win.setInterval(function () {
+          if (latestReading && setting('repeatAcceleration') !== false) onReading(copy(latestReading));
+        }, Math.max(1, Number(periodMs) || 1));
+        accelerometerWatches.set(id, watch);
+        return id;
+      },
+      clear: function (id) {
+        var watch = accelerometerWatches.get(id);
+        if (!watch) return;
+        win.clearInterval(watch.timer);
+        accelerometerWatches.delete(id);
+      },
+    },
+    geolocation: {
+      watch: function (onFix, onError, options) {
+        var id = nextWatchId++;
+        positionWatches.set(id, { onFix: onFix, onError: onError, options: copy(options) || {} });
+        return id;
+      },
+      clear: function (id) {
+        positionWatches.delete(id);
+      },
+    },
+    push: {
+      requestPermission: function () {
+        controls.permissionRequests++;
+        return answerLater(function () {
+          return setting('permission') !== false;
+        });
+      },
+      getToken: function () {
+        return new Promise(function (resolve, reject) {
+          later(function () {
+            var token = currentToken();
+            if (token) resolve(String(token));
+            else reject('SERVICE_NOT_AVAILABLE');
+          });
+        });
+      },
+      onTokenRefresh: function (onToken, onError) {
+        refreshSubscribers.push({ onToken: onToken, onError: onError });
+      },
+      onMessage: function (onMessage, onSubscribed, onError) {
+        controls.pushSubscriptions++;
+        var subscriber = { onMessage: onMessage, onError: onError };
+        later(function () {
+          var token = currentToken();
+          if (!token) {
+            onError('SERVICE_NOT_AVAILABLE');
+            return;
+          }
+          messageSubscribers.push(subscriber);
+          onSubscribed(String(token));
+          var waiting = waitingPushes;
+          waitingPushes = [];
+          waiting.forEach(deliverPush);
+          connectStream();
+        });
+      },
+    },
+    secureStorage: {
+      get: function (name) {
+        return answerLater(function () {
+          return secrets.has(name) ? secrets.get(name) : null;
+        });
+      },
+      set: function (name, value) {
+        return answerLater(function () {
+          secrets.set(name, String(value));
+          var s = session();
+          if (s) s.setItem(SECURE_PREFIX + name, String(value));
+        });
+      },
+      remove: function (name) {
+        return answerLater(function () {
+          secrets.delete(name);
+          var s = session();
+          if (s) s.removeItem(SECURE_PREFIX + name);
+        });
+      },
+    },
+    appStore: {
+      open: function (packageId) {
+        controls.appStoreOpened.push(String(packageId));
+      },
+    },
+    codeReader: {
+      scan: function () {
+        return answerLater(function () {
+          return scans.length ? scans.shift() : { text: '', cancelled: true };
+        });
+      },
+    },
+  };
+
+  controls.fireReady = fireReady;
+  controls.pressBack = function () {
+    controls.backPresses++;
+    if (!backHandler) return false;
+    backHandler();
+    return true;
+  };
+  controls.deliverPush = deliverPush;
+  controls.setToken = function (token) {
+    tokenOverride = token;
+    hasOverride = true;
+    if (token) {
+      refreshSubscribers.forEach(function (s) {
+        s.onToken(String(token));
+      });
+    }
+    connectStream();
+    return refreshSubscribers.length;
+  };
+  Object.defineProperty(controls, 'token', {
+    enumerable: true,
+    get: function () {
+      return currentToken();
+    },
+  });
+  controls.failTokenRefresh = function (error) {
+    refreshSubscribers.forEach(function (s) {
+      s.onError(String(error));
+    });
+  };
+  controls.failPushSubscription = function (error) {
+    messageSubscribers.forEach(function (s) {
+      s.onError(String(error));
+    });
+  };
+  controls.feedFix = function (fix) {
+    var full = fullFix(fix);
+    positionWatches.forEach(function (w) {
+      w.onFix(copy(full));
+    });
+    return positionWatches.size;
+  };
+  controls.feedPositionError = function (code, message) {
+    var error = { code: Number(code), message: message || POSITION_MESSAGES[code] || 'Unknown error' };
+    positionWatches.forEach(function (w) {
+      w.onError(copy(error));
+    });
+    return positionWatches.size;
+  };
+  controls.feedAcceleration = function (reading) {
+    latestReading = readingFrom(reading);
+    accelerometerWatches.forEach(function (w) {
+      w.onReading(copy(latestReading));
+    });
+    return accelerometerWatches.size;
+  };
+  controls.feedAccelerationError = function (message) {
+    accelerometerWatches.forEach(function (w) {
+      w.onError(String(message || 'accelerometer error'));
+    });
+    return accelerometerWatches.size;
+  };
+  controls.watches = function () {
+    var geolocation = [];
+    var accelerometer = [];
+    positionWatches.forEach(function (w, id) {
+      geolocation.push({ id: id, options: copy(w.options) });
+    });
+    accelerometerWatches.forEach(function (w, id) {
+      accelerometer.push({ id: id, periodMs: w.periodMs });
+    });
+    return { geolocation: geolocation, accelerometer: accelerometer };
+  };
+  controls.queueScan = function (result) {
+    scans.push({ text: String((result && result.text) || ''), cancelled: !!(result && result.cancelled) });
+  };
+  controls.secureNames = function () {
+    return Array.from(secrets.keys());
+  };
+
+  win.phoneShell = phoneShell;
+  win.__phoneShell = controls;
+})(window);
