@@ -1,0 +1,249 @@
+/**
+ * Where every piece of a speed gauge goes, as plain numbers. Nothing here touches a document:
+ * the drawing (gauge.ts) turns this into SVG, and tests check the numbers directly.
+ *
+ * Angles are degrees clockwise from 3 o'clock with screen y pointing down, so they can be fed
+ * to SVG and CSS `rotate()` as they are. The scale runs over the top from 200° (0) to 340°
+ * (full scale).
+ */
+
+export const SCALE_START_ANGLE = 200;
+export const SCALE_SWEEP = 140;
+
+export const FRAME_LINE = 2;
+export const FRAME_GAP = 8;
+export const FRAME_COLOR = '#76786A';
+
+const TICK_FROM = 0.94;
+const TICK_LENGTH = 4;
+export const TICK_WIDTH = 2;
+const NUMBER_EVERY = 20;
+/** Labels beyond this many would be an unreadable smear; only absurd full scales get there. */
+const MAX_NUMBERS = 60;
+const NEEDLE_LENGTH = 0.85;
+export const NEEDLE_WIDTH = 3;
+const HUB_RADIUS = 0.05;
+
+export type Point = readonly [number, number];
+
+export interface BandSpec {
+  index: 1 | 2 | 3;
+  /** Scale values where the band starts and ends. */
+  from: number;
+  to: number;
+  /** Inner edge distance from the centre, as a fraction of R, at `from` and at `to`. */
+  innerFrom: number;
+  innerTo: number;
+  colors: readonly [string, string];
+  /** 'across': left edge to right edge at half height; 'down': top edge to bottom edge. */
+  direction: 'across' | 'down';
+}
+
+export interface BandShape extends BandSpec {
+  startAngle: number;
+  endAngle: number;
+  /** Outer edge endpoints on the rim. */
+  outerStart: Point;
+  outerEnd: Point;
+  /** Inner edge, degree by degree from the band's end back to its start. */
+  inner: Point[];
+}
+
+export interface Tick {
+  value: number;
+  angle: number;
+  from: Point;
+  to: Point;
+}
+
+export interface ScaleNumber {
+  value: number;
+  at: Point;
+}
+
+export interface NeedleShape {
+  /** The whole-number value the needle shows. */
+  value: number;
+  /** Where it comes to rest. */
+  angle: number;
+  /** Where the swing starts: the angle of 0. */
+  startAngle: number;
+  length: number;
+  width: number;
+}
+
+export interface GaugeGeometry {
+  width: number;
+  height: number;
+  /** The frame square, drawn from the area's top-left corner; the area cuts it. */
+  frameSide: number;
+  region: { x: number; y: number; width: number; height: number };
+  radius: number;
+  centre: Point;
+  /** Null when the full scale does not read as a whole number above 0: nothing to draw on. */
+  scale: { max: number; step: number } | null;
+  ticks: Tick[];
+  numbers: ScaleNumber[];
+  bands: BandShape[];
+  /** Null when there is no scale or no value to point at. */
+  needle: NeedleShape | null;
+  hubRadius: number;
+}
+
+export interface GaugeInput {
+  width: number;
+  height: number;
+  base: unknown;
+  value: unknown;
+  numbers: boolean;
+}
+
+/**
+ * A number, or a text holding one, cut to its whole-number part toward zero. Anything else
+ * (missing field, empty text, words, infinities) is null.
+ */
+export function wholeNumber(value: unknown): number | null {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && value.trim() !== '') n = Number(value.trim());
+  else return null;
+  if (!Number.isFinite(n)) return null;
+  const cut = Math.trunc(n);
+  return cut === 0 ? 0 : cut; // no -0
+}
+
+/** Scale values where the three bands start and end: 5%, 40%, 80% of the full scale and itself. */
+export function bandLimits(max: number): [number, number, number, number] {
+  return [Math.trunc((max * 5) / 100), Math.trunc((max * 40) / 100), Math.trunc((max * 80) / 100), max];
+}
+
+export function bandSpecs(max: number): BandSpec[] {
+  const [b5, b40, b80, b100] = bandLimits(max);
+  return [
+    { index: 1, from: b5, to: b40, innerFrom: 0.82, innerTo: 0.7, colors: ['#008000', '#FFFF00'], direction: 'across' },
+    { index: 2, from: b40, to: b80, innerFrom: 0.7, innerTo: 0.55, colors: ['#FFFF00', '#FFA500'], direction: 'down' },
+    { index: 3, from: b80, to: b100, innerFrom: 0.55, innerTo: 0.45, colors: ['#FFA500', '#FF0000'], direction: 'down' },
+  ];
+}
+
+/**
+ * The tick interval: a tenth of the full scale, whole. Below a full scale of 10 that would be 0,
+ * so small scales get a tick at every whole number instead.
+ */
+export function tickStep(max: number): number {
+  return Math.max(1, Math.trunc(max / 10));
+}
+
+export const angleOf = (value: number, max: number): number => SCALE_START_ANGLE + (SCALE_SWEEP * value) / max;
+
+const round2 = (n: number): number => Math.round(n * 100) / 100;
+
+export function pointAt(centre: Point, angle: number, distance: number): Point {
+  const rad = (angle * Math.PI) / 180;
+  return [round2(centre[0] + distance * Math.cos(rad)), round2(centre[1] + distance * Math.sin(rad))];
+}
+
+function bandShape(spec: BandSpec, max: number, centre: Point, radius: number): BandShape | null {
+  if (spec.to <= spec.from) return null; // nothing to draw on a tiny scale
+  const startAngle = angleOf(spec.from, max);
+  const endAngle = angleOf(spec.to, max);
+  const innerAt = (angle: number): number =>
+    radius * (spec.innerFrom + ((spec.innerTo - spec.innerFrom) * (angle - startAngle)) / (endAngle - startAngle));
+  // One point per whole degree between the ends, plus the ends themselves.
+  const angles = [endAngle];
+  for (let a = Math.ceil(endAngle) - 1; a > startAngle; a--) angles.push(a);
+  angles.push(startAngle);
+  return {
+    ...spec,
+    startAngle,
+    endAngle,
+    outerStart: pointAt(centre, startAngle, radius),
+    outerEnd: pointAt(centre, endAngle, radius),
+    inner: angles.map((a) => pointAt(centre, a, innerAt(a))),
+  };
+}
+
+/** Every piece of one gauge for an area of the given size. */
+export function gaugeGeometry(input: GaugeInput): GaugeGeometry {
+  const width = Math.max(0, input.width);
+  const height = Math.max(0, input.height);
+  const inset = FRAME_LINE + FRAME_GAP;
+  const region = { x: inset, y: inset, width: Math.max(0, width - 2 * inset), height: Math.max(0, height - 2 * inset) };
+  const radius = Math.max(region.width, region.height) / 2;
+  const centre: Point = [region.x + radius, region.y + radius];
+  const base = wholeNumber(input.base);
+  const value = wholeNumber(input.value);
+  const geometry: GaugeGeometry = {
+    width,
+    height,
+    frameSide: Math.max(width, height),
+    region,
+    radius,
+    centre,
+    scale: null,
+    ticks: [],
+    numbers: [],
+    bands: [],
+    needle: null,
+    hubRadius: HUB_RADIUS * radius,
+  };
+  // A scale of no extent (0, negative, or unreadable) has nowhere to put ticks, bands or a
+  // needle: the gauge shows its empty frame rather than a needle that claims something.
+  if (base === null || base <= 0) return geometry;
+  const max = base;
+  const step = tickStep(max);
+  geometry.scale = { max, step };
+  for (let v = 0; v <= max; v += step) {
+    const angle = angleOf(v, max);
+    geometry.ticks.push({
+      value: v,
+      angle,
+      from: pointAt(centre, angle, TICK_FROM * radius),
+      to: pointAt(centre, angle, TICK_FROM * radius + TICK_LENGTH),
+    });
+  }
+  if (input.numbers) {
+    const every = Math.max(NUMBER_EVERY, Math.ceil(max / MAX_NUMBERS / NUMBER_EVERY) * NUMBER_EVERY);
+    for (let v = 0; v <= max; v += every) geometry.numbers.push({ value: v, at: pointAt(centre, angleOf(v, max), radius) });
+  }
+  for (const spec of bandSpecs(max)) {
+    const shape = bandShape(spec, max, centre, radius);
+    if (shape) geometry.bands.push(shape);
+  }
+  if (value !== null) {
+    const angle = angleOf(value, max);
+    if (Number.isFinite(angle)) {
+      geometry.needle = {
+        value,
+        angle: round2(angle),
+        startAngle: SCALE_START_ANGLE,
+        length: NEEDLE_LENGTH * radius,
+        width: NEEDLE_WIDTH,
+      };
+    }
+  }
+  return geometry;
+}
+
+const fmt = (p: Point): string => `${p[0]} ${p[1]}`;
+
+/** SVG path of one band: along the rim, then back along its sloping inner edge. */
+export function bandPath(band: BandShape, radius: number): string {
+  const r = round2(radius);
+  return `M${fmt(band.outerStart)}A${r} ${r} 0 0 1 ${fmt(band.outerEnd)}` + band.inner.map((p) => `L${fmt(p)}`).join('') + 'Z';
+}
+
+/** The outline of all bands together, for the shadow they cast. */
+export function stripPath(bands: BandShape[], radius: number): string {
+  if (bands.length === 0) return '';
+  const r = round2(radius);
+  const first = bands[0];
+  const last = bands[bands.length - 1];
+  const inner = [...bands].reverse().flatMap((b) => b.inner);
+  return `M${fmt(first.outerStart)}A${r} ${r} 0 0 1 ${fmt(last.outerEnd)}` + inner.map((p) => `L${fmt(p)}`).join('') + 'Z';
+}
+
+/** SVG path of every tick mark, as separate strokes. */
+export function ticksPath(ticks: Tick[]): string {
+  return ticks.map((t) => `M${fmt(t.from)}L${fmt(t.to)}`).join('');
+}

@@ -1,0 +1,216 @@
+import './gauge.css';
+import {
+  FRAME_COLOR,
+  FRAME_LINE,
+  TICK_WIDTH,
+  bandPath,
+  gaugeGeometry,
+  stripPath,
+  ticksPath,
+  wholeNumber,
+  type GaugeGeometry,
+  type NeedleShape,
+} from './gauge-geometry';
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** Ids of the gradients every gauge of a document shares. */
+export const GAUGE_DEFS_ID = 'gauge-defs';
+const BAND_GRADIENT = (index: number): string => `gauge-band${index}`;
+const HUB_GRADIENT = 'gauge-hub';
+
+const SHADOW_COLOR = '#cccccc';
+const SHADOW_OFFSET = 2;
+/** Areas that say nothing about their size are card areas. */
+const DEFAULT_SIZE = { width: 64, height: 32 } as const;
+/** Dials are kept per size, scale and numbers; a handful of full scales covers a fleet. */
+const CACHE_LIMIT = 256;
+
+export interface GaugeDrawer {
+  /** Draws into `area`, replacing what it held; the needle swings from 0 again. */
+  draw(area: HTMLElement, base: unknown, value: unknown, numbers: boolean): void;
+}
+
+type Attrs = Record<string, string | number>;
+
+function svgElement<K extends keyof SVGElementTagNameMap>(doc: Document, tag: K, attrs: Attrs = {}): SVGElementTagNameMap[K] {
+  const el = doc.createElementNS(SVG_NS, tag);
+  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, String(value));
+  return el;
+}
+
+const px = (text: string): number | null => {
+  const match = /^\s*(\d+(?:\.\d+)?)px\s*$/.exec(text);
+  return match ? Number(match[1]) : null;
+};
+
+/**
+ * The area's size without forcing a layout when it can: card areas state theirs inline, and
+ * only an area that states nothing is measured.
+ */
+function areaSize(area: HTMLElement): { width: number; height: number } {
+  const width = px(area.style.width) ?? (area.offsetWidth || null);
+  const height = px(area.style.height) ?? (area.offsetHeight || null);
+  return { width: width ?? DEFAULT_SIZE.width, height: height ?? DEFAULT_SIZE.height };
+}
+
+function layer(doc: Document, cls: string, g: GaugeGeometry): SVGSVGElement {
+  return svgElement(doc, 'svg', {
+    class: cls,
+    width: g.width,
+    height: g.height,
+    viewBox: `0 0 ${g.width} ${g.height}`,
+    'aria-hidden': 'true',
+    focusable: 'false',
+  });
+}
+
+/**
+ * A soft grey copy standing in for a blurred shadow: a few widening, fading strokes of the same
+ * outline. Painted once with the dial, so nothing is filtered while needles move.
+ */
+function softShadow(doc: Document, d: string): SVGGElement {
+  const group = svgElement(doc, 'g', { transform: `translate(${SHADOW_OFFSET} ${SHADOW_OFFSET})`, fill: SHADOW_COLOR, stroke: SHADOW_COLOR, 'stroke-linejoin': 'round' });
+  group.append(
+    svgElement(doc, 'path', { d, 'fill-opacity': 0, 'stroke-opacity': 0.18, 'stroke-width': 8 }),
+    svgElement(doc, 'path', { d, 'fill-opacity': 0, 'stroke-opacity': 0.3, 'stroke-width': 4 }),
+    svgElement(doc, 'path', { d, 'fill-opacity': 0.55, 'stroke-opacity': 0.45, 'stroke-width': 1.5 }),
+  );
+  return group;
+}
+
+/** Frame, band shadow, bands, ticks and numbers: everything that never moves. */
+function buildDial(doc: Document, g: GaugeGeometry): SVGSVGElement {
+  const svg = layer(doc, 'gauge-dial', g);
+  const half = FRAME_LINE / 2;
+  svg.append(
+    svgElement(doc, 'rect', {
+      x: half,
+      y: half,
+      width: g.frameSide - FRAME_LINE,
+      height: g.frameSide - FRAME_LINE,
+      fill: '#ffffff',
+      stroke: FRAME_COLOR,
+      'stroke-width': FRAME_LINE,
+    }),
+  );
+  if (g.bands.length > 0) {
+    svg.append(softShadow(doc, stripPath(g.bands, g.radius)));
+    for (const band of g.bands) {
+      svg.append(svgElement(doc, 'path', { class: `gauge-band gauge-band-${band.index}`, d: bandPath(band, g.radius), fill: `url(#${BAND_GRADIENT(band.index)})` }));
+    }
+  }
+  if (g.ticks.length > 0) {
+    svg.append(svgElement(doc, 'path', { class: 'gauge-ticks', d: ticksPath(g.ticks), stroke: '#000000', 'stroke-width': TICK_WIDTH, fill: 'none' }));
+  }
+  for (const n of g.numbers) {
+    const text = svgElement(doc, 'text', {
+      x: n.at[0],
+      y: n.at[1],
+      'font-size': 11,
+      'font-family': 'sans-serif',
+      fill: '#000000',
+      'text-anchor': 'middle',
+      'dominant-baseline': 'central',
+    });
+    text.textContent = String(n.value);
+    svg.append(text);
+  }
+  return svg;
+}
+
+/** The hub sits over the needle and does not turn, so its highlight stays at the upper left. */
+function buildHub(doc: Document, g: GaugeGeometry): SVGSVGElement {
+  const svg = layer(doc, 'gauge-hub', g);
+  const [cx, cy] = g.centre;
+  svg.append(
+    svgElement(doc, 'circle', { cx: cx + SHADOW_OFFSET, cy: cy + SHADOW_OFFSET, r: g.hubRadius + 2, fill: SHADOW_COLOR, 'fill-opacity': 0.35 }),
+    svgElement(doc, 'circle', { cx: cx + SHADOW_OFFSET, cy: cy + SHADOW_OFFSET, r: g.hubRadius + 0.5, fill: SHADOW_COLOR, 'fill-opacity': 0.6 }),
+    svgElement(doc, 'circle', { class: 'gauge-hub-disc', cx, cy, r: g.hubRadius, fill: `url(#${HUB_GRADIENT})` }),
+  );
+  return svg;
+}
+
+/**
+ * The needle points at 3 o'clock in its own layer, which CSS turns about the centre: the layer
+ * starts at the angle of 0 (see gauge.css) and its transition carries it to `--gauge-to`. Its
+ * shadow turns with it, so the shadow's offset is set against the resting angle: exact once
+ * the needle stands still, a touch off during the swing.
+ */
+function buildNeedle(doc: Document, g: GaugeGeometry, needle: NeedleShape): SVGSVGElement {
+  const svg = layer(doc, 'gauge-needle', g);
+  const [cx, cy] = g.centre;
+  svg.style.setProperty('transform-origin', `${cx}px ${cy}px`);
+  svg.style.setProperty('--gauge-to', `${needle.angle}deg`);
+  const rad = (-needle.angle * Math.PI) / 180;
+  const dx = SHADOW_OFFSET * Math.cos(rad) - SHADOW_OFFSET * Math.sin(rad);
+  const dy = SHADOW_OFFSET * Math.sin(rad) + SHADOW_OFFSET * Math.cos(rad);
+  const shadow = svgElement(doc, 'g', { transform: `translate(${dx.toFixed(2)} ${dy.toFixed(2)})`, fill: SHADOW_COLOR });
+  shadow.append(
+    svgElement(doc, 'rect', { x: cx - 2, y: cy - needle.width / 2 - 2, width: needle.length + 4, height: needle.width + 4, rx: 2, 'fill-opacity': 0.3 }),
+    svgElement(doc, 'rect', { x: cx, y: cy - needle.width / 2, width: needle.length, height: needle.width, 'fill-opacity': 0.5 }),
+  );
+  const bar = svgElement(doc, 'rect', { class: 'gauge-needle-bar', x: cx, y: cy - needle.width / 2, width: needle.length, height: needle.width, fill: '#ff0000' });
+  const tip = svgElement(doc, 'title');
+  tip.textContent = String(needle.value);
+  bar.append(tip);
+  svg.append(shadow, bar);
+  return svg;
+}
+
+/** The gradients of bands and hub, once per document; their boxes are each shape's own. */
+function ensureSharedDefs(doc: Document): void {
+  if (doc.getElementById(GAUGE_DEFS_ID)) return;
+  const svg = svgElement(doc, 'svg', { id: GAUGE_DEFS_ID, width: 0, height: 0, 'aria-hidden': 'true', focusable: 'false' });
+  svg.style.position = 'absolute';
+  svg.style.width = '0';
+  svg.style.height = '0';
+  const defs = svgElement(doc, 'defs');
+  const linear = (id: string, from: string, to: string, across: boolean): SVGLinearGradientElement => {
+    const gradient = svgElement(doc, 'linearGradient', across ? { id, x1: 0, y1: 0.5, x2: 1, y2: 0.5 } : { id, x1: 0.5, y1: 0, x2: 0.5, y2: 1 });
+    gradient.append(svgElement(doc, 'stop', { offset: 0, 'stop-color': from }), svgElement(doc, 'stop', { offset: 1, 'stop-color': to }));
+    return gradient;
+  };
+  const hub = svgElement(doc, 'radialGradient', { id: HUB_GRADIENT, cx: 0.35, cy: 0.35, r: 0.5 });
+  hub.append(svgElement(doc, 'stop', { offset: 0, 'stop-color': '#4F6169' }), svgElement(doc, 'stop', { offset: 1, 'stop-color': '#252E32' }));
+  defs.append(
+    linear(BAND_GRADIENT(1), '#008000', '#FFFF00', true),
+    linear(BAND_GRADIENT(2), '#FFFF00', '#FFA500', false),
+    linear(BAND_GRADIENT(3), '#FFA500', '#FF0000', false),
+    hub,
+  );
+  svg.append(defs);
+  (doc.body ?? doc.documentElement).append(svg);
+}
+
+/**
+ * Draws gauges into areas of one document. The static layers of a gauge depend only on the
+ * area's size, the full scale and whether numbers show, so each is built once and cloned.
+ */
+export function createGaugeDrawer(doc: Document): GaugeDrawer {
+  const dials = new Map<string, SVGSVGElement>();
+  const hubs = new Map<string, SVGSVGElement>();
+  const cached = (cache: Map<string, SVGSVGElement>, key: string, build: () => SVGSVGElement): SVGSVGElement => {
+    let master = cache.get(key);
+    if (!master) {
+      if (cache.size >= CACHE_LIMIT) cache.clear();
+      master = build();
+      cache.set(key, master);
+    }
+    return master.cloneNode(true) as SVGSVGElement;
+  };
+
+  return {
+    draw(area, base, value, numbers) {
+      ensureSharedDefs(doc);
+      const { width, height } = areaSize(area);
+      const g = gaugeGeometry({ width, height, base, value, numbers });
+      const sizeKey = `${g.width}x${g.height}`;
+      const layers: Element[] = [cached(dials, `${sizeKey}|${wholeNumber(base) ?? '-'}|${numbers && g.scale ? 1 : 0}`, () => buildDial(doc, g))];
+      if (g.needle) layers.push(buildNeedle(doc, g, g.needle));
+      if (g.scale) layers.push(cached(hubs, sizeKey, () => buildHub(doc, g)));
+      area.classList.add('gauge-area');
+      area.replaceChildren(...layers);
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import type { AppContext } from '../shell/context';
+import { flagIs, recordKey } from '../store/record-store';
+import { EMPTY_TIME } from '../store/time';
+import { LIST_IDS, cardId } from './cards';
+
+export const PURGE_BUTTON_ID = 'purgaralarmas';
+export const PURGE_VIBRATION = [100, 20, 100, 20, 500];
+
+/**
+ * Marks an alarm seen (1), forgotten (2) or recovered (3), on the phone and at once towards the
+ * server. The card is changed in place, not rebuilt; a forgotten one leaves the list.
+ */
+export function MarcaAlarma(ctx: AppContext, id: unknown, mode: 1 | 2 | 3): void {
+  if (mode !== 1 && mode !== 2 && mode !== 3) return;
+  const key = recordKey('alarmas', id);
+  const alarm = ctx.store.readRecord(key);
+  if (!alarm) return;
+  const card = ctx.ui.byId(cardId(key));
+  if (mode === 1) {
+    alarm.visto = ctx.timeStamp('stamp');
+    alarm.modificado = 1;
+    alarm.enviado = EMPTY_TIME;
+  } else if (mode === 2) {
+    alarm.olvido = 1;
+    card?.remove();
+  } else {
+    alarm.olvido = 0;
+  }
+  ctx.store.writeRecord(key, alarm);
+  // Every mode sends: the server learns the alarm's current seen time; forgetting stays local.
+  ctx.ops.SalvaVisto(key, alarm);
+  ctx.ops.Contar(false);
+  if (card?.isConnected) ctx.ui.enhance(card);
+}
+
+/** Features (true) or releases (false) a vehicle: its card moves to the end of the other list. */
+export function MarcaDestacado(ctx: AppContext, id: unknown, feature: boolean): void {
+  const key = recordKey('movil', id);
+  const vehicle = ctx.store.readRecord(key);
+  if (!vehicle) return;
+  ctx.ui.byId(cardId(key))?.remove();
+  vehicle.destacado = feature ? '1' : '0';
+  const list = ctx.ui.byId(feature ? LIST_IDS.featured : LIST_IDS.fleet);
+  if (list) ctx.ops.Agregar(list, key, vehicle);
+  ctx.store.writeRecord(key, vehicle);
+  ctx.ops.Contar(false);
+  const card = ctx.ui.byId(cardId(key));
+  if (card) ctx.ui.enhance(card);
+}
+
+/**
+ * Deletes every forgotten alarm from the phone, once per run: the button that asks for it
+ * stays hidden afterwards. The badges keep their numbers until the next recount.
+ */
+export function PurgarAlarmas(ctx: AppContext): void {
+  const button = ctx.ui.byId(PURGE_BUTTON_ID);
+  if (button) {
+    button.hidden = true;
+    button.style.display = 'none';
+  }
+  const forgotten = ctx.store.scan('alarmas').filter((key) => flagIs(ctx.store.readRecord(key)?.olvido, 1));
+  for (const key of forgotten) ctx.store.remove(key);
+  ctx.ops.ActivosOrd();
+  ctx.ops.LimpiaMapa();
+  if (ctx.state.isphone) ctx.platform.vibrate?.([...PURGE_VIBRATION]);
+  ctx.ui.back();
+}

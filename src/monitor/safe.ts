@@ -1,0 +1,89 @@
+/**
+ * Guards for what the server or the store hands the cards: colours, picture file names and
+ * texts. Whatever fails a check is dropped, never passed on in the hope that it is harmless.
+ */
+
+const NAMED_COLORS = new Set(
+  (
+    'aliceblue antiquewhite aqua aquamarine azure beige bisque black blanchedalmond blue blueviolet brown ' +
+    'burlywood cadetblue chartreuse chocolate coral cornflowerblue cornsilk crimson cyan darkblue darkcyan ' +
+    'darkgoldenrod darkgray darkgreen darkgrey darkkhaki darkmagenta darkolivegreen darkorange darkorchid ' +
+    'darkred darksalmon darkseagreen darkslateblue darkslategray darkslategrey darkturquoise darkviolet ' +
+    'deeppink deepskyblue dimgray dimgrey dodgerblue firebrick floralwhite forestgreen fuchsia gainsboro ' +
+    'ghostwhite gold goldenrod gray green greenyellow grey honeydew hotpink indianred indigo ivory khaki ' +
+    'lavender lavenderblush lawngreen lemonchiffon lightblue lightcoral lightcyan lightgoldenrodyellow ' +
+    'lightgray lightgreen lightgrey lightpink lightsalmon lightseagreen lightskyblue lightslategray ' +
+    'lightslategrey lightsteelblue lightyellow lime limegreen linen magenta maroon mediumaquamarine ' +
+    'mediumblue mediumorchid mediumpurple mediumseagreen mediumslateblue mediumspringgreen mediumturquoise ' +
+    'mediumvioletred midnightblue mintcream mistyrose moccasin navajowhite navy oldlace olive olivedrab ' +
+    'orange orangered orchid palegoldenrod palegreen paleturquoise palevioletred papayawhip peachpuff peru ' +
+    'pink plum powderblue purple rebeccapurple red rosybrown royalblue saddlebrown salmon sandybrown ' +
+    'seagreen seashell sienna silver skyblue slateblue slategray slategrey snow springgreen steelblue tan ' +
+    'teal thistle tomato turquoise violet wheat white whitesmoke yellow yellowgreen transparent'
+  ).split(' '),
+);
+
+const NUM = String.raw`[+-]?(?:\d{1,3}(?:\.\d+)?|\.\d+)`;
+const PCT = String.raw`${NUM}%?`;
+const ALPHA = String.raw`(?:\s*,\s*${PCT})?`;
+const SLASH_ALPHA = String.raw`(?:\s*\/\s*${PCT})?`;
+const HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const RGB = new RegExp(
+  String.raw`^rgba?\(\s*(?:${PCT}\s*,\s*${PCT}\s*,\s*${PCT}${ALPHA}|${PCT}\s+${PCT}\s+${PCT}${SLASH_ALPHA})\s*\)$`,
+  'i',
+);
+const HUE = String.raw`${NUM}(?:deg)?`;
+const HSL = new RegExp(
+  String.raw`^hsla?\(\s*(?:${HUE}\s*,\s*${NUM}%\s*,\s*${NUM}%${ALPHA}|${HUE}\s+${NUM}%\s+${NUM}%${SLASH_ALPHA})\s*\)$`,
+  'i',
+);
+
+/**
+ * A colour text, or null when it is not plainly a colour: hex forms, numeric rgb()/rgba()/
+ * hsl()/hsla(), or a CSS colour keyword. Nothing else (no url(), no `;`, no var()) gets through.
+ */
+export function safeColor(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text.length === 0 || text.length > 64) return null;
+  if (HEX.test(text) || RGB.test(text) || HSL.test(text)) return text;
+  const word = text.toLowerCase();
+  return NAMED_COLORS.has(word) ? word : null;
+}
+
+/**
+ * A server picture's file name made safe for one path segment, or null when it is no plain
+ * file name: anything with a slash, a backslash or "..", or control characters, is refused,
+ * and the rest is percent-encoded so quotes, "?" and "#" stay part of the name.
+ */
+export function safeFileName(value: unknown): string | null {
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (text === '' || text.length > 200) return null;
+  // eslint-disable-next-line no-control-regex
+  if (/[/\\]|\.\.|[\u0000-\u001f\u007f]/.test(text)) return null;
+  return encodeURIComponent(text);
+}
+
+/** Address of a picture in a folder of the server, or null when the name is not safe. */
+export function pictureAddress(serverBase: string, folder: string, fileName: unknown): string | null {
+  const name = safeFileName(fileName);
+  return name === null ? null : `${serverBase}${folder}${name}`;
+}
+
+/** A record field as display text; absent, null and non-scalar values are null. */
+export function textOf(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** A coordinate that can be asked about: a finite number, or a text holding one. */
+export function coordinate(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
