@@ -26,7 +26,7 @@ function started(): TestContext {
   return ctx;
 }
 
-const huge = (n: number, make: (i: number) => unknown) => Array.from({ length: n }, (_, i) => make(i));
+const huge = <T,>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i));
 const si = (extra: Record<string, unknown>) => JSON.stringify({ respuesta: 'si', ultimaactualizacionvista: '2024-03-07 09:00:00', ...extra });
 
 type Row = {
