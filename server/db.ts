@@ -93,9 +93,11 @@ CREATE TABLE IF NOT EXISTS phone_reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   account_id INTEGER NOT NULL,
   vehicle_id INTEGER NOT NULL,
+  touch INTEGER NOT NULL,
   received_at INTEGER NOT NULL,
   clock TEXT NOT NULL,
-  report TEXT NOT NULL
+  report TEXT NOT NULL,
+  UNIQUE (vehicle_id, touch)
 );
 CREATE TABLE IF NOT EXISTS surveys (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -103,12 +105,14 @@ CREATE TABLE IF NOT EXISTS surveys (
   clave TEXT NOT NULL,
   received_at INTEGER NOT NULL,
   clock TEXT NOT NULL,
-  record TEXT NOT NULL
+  record TEXT NOT NULL,
+  UNIQUE (account_id, clave)
 );
 CREATE TABLE IF NOT EXISTS logs (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   account_id INTEGER NOT NULL,
   received_at INTEGER NOT NULL,
+  version TEXT NOT NULL,
   datas TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS push_registrations (

@@ -7,10 +7,9 @@ import { apiRoutes } from './routes';
 import { servePicture } from './pictures';
 import { serveStatic } from './static';
 import { configScript } from './client-config';
+import { BAD_CREDENTIALS, REFUSAL_EXTRAS } from './routes/refusals';
 
 const ROUTES = new Map<string, AnyRoute>(apiRoutes.map((r) => [r.path, r]));
-
-export const BAD_CREDENTIALS = 'Usuario o clave incorrectos';
 
 function splitUrl(raw: string | undefined): { path: string; query: URLSearchParams } {
   const text = raw ?? '/';
@@ -55,7 +54,7 @@ async function handleApi(ctx: ServerContext, route: AnyRoute, req: IncomingMessa
     const password = fields.get(route.auth === 'push' ? 'clave' : 'c') ?? '';
     const account = user === '' ? null : ctx.accounts.check(user, password);
     if (!account) {
-      sendJson(res, 200, refusal(BAD_CREDENTIALS));
+      sendJson(res, 200, { ...refusal(BAD_CREDENTIALS), ...REFUSAL_EXTRAS[path] });
       return;
     }
     info.account = account;

@@ -1,0 +1,66 @@
+import type { Route, ServerContext } from '../context';
+import { refusal } from '../http';
+import { HOUR } from '../time';
+
+/** The phone of an account shows up as one more vehicle of that account under this id. */
+export const PHONE_VEHICLE_BASE = 100_000;
+
+const TOUCH_PAST_LIMIT = 30 * 24 * HOUR;
+const TOUCH_FUTURE_LIMIT = 5 * 60_000;
+
+function ensurePhoneVehicle(ctx: ServerContext, accountId: number, usuario: string): number {
+  const id = PHONE_VEHICLE_BASE + accountId;
+  ctx.db
+    .prepare(`INSERT OR IGNORE INTO vehicles (id, account_id, kind, etiqueta, color, icono, dominio, modelo, maxima)
+              VALUES (?, ?, 'phone', 'TEL', '#546e7a', 'telefono.png', 'TELEFONO', ?, 120)`)
+    .run(id, accountId, `Teléfono de ${usuario}`);
+  return id;
+}
+
+function finiteNumber(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+export const phoneReportRoute: Route = {
+  path: '/test/guardaposicionj.php',
+  auth: 'common',
+  handle(ctx, req) {
+    let report: unknown;
+    try {
+      report = JSON.parse(req.fields.get('gp') ?? '');
+    } catch {
+      return refusal('El reporte de posición no es JSON');
+    }
+    if (!report || typeof report !== 'object' || Array.isArray(report)) return refusal('El reporte de posición no es un objeto');
+    const r = report as Record<string, unknown>;
+    const lat = finiteNumber(r.latitud);
+    const lon = finiteNumber(r.longitud);
+    if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) return refusal('Posición inválida');
+    const now = ctx.clock();
+    const touch = finiteNumber(r.touch);
+    const ts = touch !== null && touch > now - TOUCH_PAST_LIMIT && touch < now + TOUCH_FUTURE_LIMIT ? Math.round(touch) : now;
+    const speed = Math.max(0, finiteNumber(r.velocidad) ?? 0);
+    const heading = finiteNumber(r.sentido) ?? 0;
+    const vehicleId = ensurePhoneVehicle(ctx, req.account.id, req.account.usuario);
+    ctx.db.transaction(() => {
+      const stored = ctx.db
+        .prepare('INSERT OR IGNORE INTO phone_reports (account_id, vehicle_id, touch, received_at, clock, report) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(req.account.id, vehicleId, ts, now, req.fields.get('clock') ?? '', JSON.stringify(report));
+      // A report sent again (its first reply was lost) is accepted without a second copy.
+      if (stored.changes === 0) return;
+      ctx.store.addPosition({
+        vehicleId,
+        ts,
+        lat,
+        lon,
+        speed: Math.round(speed * 10) / 10,
+        heading: ((heading % 360) + 360) % 360,
+        event: 'phone',
+        alarm: false,
+      });
+      ctx.store.persistRevision();
+    })();
+    return { respuesta: 'si' };
+  },
+};

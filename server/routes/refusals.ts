@@ -1,0 +1,14 @@
+/** The reason every endpoint gives for a wrong user name or password. */
+export const BAD_CREDENTIALS = 'Usuario o clave incorrectos';
+
+/**
+ * The status screen reads its list whatever `respuesta` says, so its refusal carries the
+ * reason as one red item as well.
+ */
+export const BAD_CREDENTIALS_ITEM = { item: 'Credenciales', status: 'NO', detalle: BAD_CREDENTIALS };
+
+/** Extra fields a refusal of bad credentials carries, per endpoint. */
+export const REFUSAL_EXTRAS: Record<string, Record<string, unknown>> = {
+  '/gps/statusj.php': { status: [BAD_CREDENTIALS_ITEM], actualizar: 'no' },
+  '/gps/saverjv.php': { log: `saverjv: ${BAD_CREDENTIALS}` },
+};
