@@ -1,0 +1,165 @@
+import { PASSWORD_NAME } from '../store/record-store';
+import { readRange, readSwitch, refreshSwitch, writeRange, writeSwitch } from '../ui/controls';
+import type { AppContext, SettingsAction } from './context';
+import type { FlagText } from './run-state';
+import { showStorageFull } from './storage-full';
+
+/** The on/off settings in the order of the form; each key is also the slider's id. */
+export const SWITCH_KEYS = ['geolocalizacion', 'seguimiento', 'alarmaevento', 'vibrador', 'olvidados'] as const;
+export type SwitchKey = (typeof SWITCH_KEYS)[number];
+
+export const SETTINGS_KEYS = {
+  user: 'usuario',
+  cycle: 'tiempodeciclo',
+  theme: 'tema',
+} as const;
+
+/** Accelerometer period of the watch that the GPS setting starts. */
+export const SETTINGS_ACCEL_PERIOD_MS = 30000;
+
+export interface SettingsKeeper {
+  /**
+   * Reads the stored password into memory before the start sequence, so that loading the
+   * settings stays one synchronous step. A password left in the clear in the record store by an
+   * older install moves into the credential storage.
+   */
+  preload(): Promise<void>;
+  /** Loads ("leer") or saves ("guardar") the settings, then applies them; settles once the password is persisted. */
+  Configuracion(action: SettingsAction): Promise<void>;
+  /** Full clear of the store and the stored password; the form keeps what it shows. */
+  fullClear(): Promise<void>;
+  /** Settles when every password write asked for so far is done. */
+  settled(): Promise<void>;
+}
+
+interface FormFields {
+  user: HTMLInputElement | null;
+  password: HTMLInputElement | null;
+  cycle: HTMLInputElement | null;
+  switches: Array<[SwitchKey, HTMLInputElement | null]>;
+}
+
+export function createSettings(ctx: AppContext): SettingsKeeper {
+  const { store, state, ui } = ctx;
+  const credentials = ctx.platform.credentials;
+  /** The stored password as last read or written; the credential storage follows it in order. */
+  let passwordMirror: string | null = null;
+  /** Credential operations run one after the other, in the order they were asked for. */
+  let credentialQueue: Promise<void> = Promise.resolve();
+
+  const fields = (): FormFields => ({
+    user: ui.byId<HTMLInputElement>('usuario'),
+    password: ui.byId<HTMLInputElement>('clave'),
+    cycle: ui.byId<HTMLInputElement>('tiempodeciclo'),
+    switches: SWITCH_KEYS.map((key) => [key, ui.byId<HTMLInputElement>(key)]),
+  });
+
+  const enqueue = (step: () => Promise<void>): Promise<void> => {
+    credentialQueue = credentialQueue.then(step).catch(() => {
+      ui.showStatus({ text: 'No se pudo guardar la Clave en el almacenamiento protegido', color: 'red' });
+    });
+    return credentialQueue;
+  };
+
+  const persistPassword = (password: string): Promise<void> => {
+    passwordMirror = password === '' ? null : password;
+    return enqueue(() => (password === '' ? credentials.remove(PASSWORD_NAME) : credentials.write(PASSWORD_NAME, password)));
+  };
+
+  const fullClear = (): Promise<void> => {
+    passwordMirror = null;
+    // The store empties at once; the password's removal is queued ahead of any later write.
+    const clearing = store.clearAll();
+    return enqueue(() => clearing);
+  };
+
+  const apply = (form: FormFields): void => {
+    if (form.cycle) {
+      const minutes = readRange(form.cycle);
+      if (Number.isFinite(minutes)) state.vtiempodeciclo = minutes;
+    }
+    for (const [key, input] of form.switches) {
+      if (!input) continue;
+      state[key] = readSwitch(input);
+      refreshSwitch(input);
+    }
+    if (state.geolocalizacion === '1') ctx.ops.ActivaGPS(SETTINGS_ACCEL_PERIOD_MS);
+    else ctx.ops.clearWatch();
+    ui.showStatus({ text: 'Inicializando...' });
+  };
+
+  const load = (form: FormFields): void => {
+    if (form.user) form.user.value = store.read(SETTINGS_KEYS.user) ?? '';
+    if (form.password) form.password.value = passwordMirror ?? '';
+    if (form.cycle) {
+      const stored = store.read(SETTINGS_KEYS.cycle);
+      const minutes = stored === null || stored.trim() === '' ? Number.NaN : Number(stored);
+      if (!writeRange(form.cycle, minutes)) writeRange(form.cycle, state.vtiempodeciclo);
+    }
+    for (const [key, input] of form.switches) if (input) writeSwitch(input, store.read(key) === '1' ? '1' : '0');
+    const theme = store.read(SETTINGS_KEYS.theme);
+    if (theme !== null) state.tema = theme;
+    apply(form);
+  };
+
+  /** A new user starts from an empty store; the next poll loads that user's fleet and identity. */
+  const changeUser = (): Promise<void> => {
+    ctx.ops.LimpiaMapa();
+    const cleared = fullClear();
+    ctx.ops.ActivosOrd();
+    if (state.isphone) ctx.ops.registrar_fcm();
+    state.inicializa = true;
+    state.ultimaactualizacionvista = null;
+    state.ultimasrecibidas = null;
+    const heading = ui.byId('datosdeusuario');
+    if (heading) heading.textContent = 'Sin Datos';
+    return cleared;
+  };
+
+  const save = (form: FormFields): Promise<void> => {
+    const user = form.user?.value ?? '';
+    const storedUser = store.read(SETTINGS_KEYS.user);
+    if (storedUser !== null && user !== storedUser) void changeUser();
+    let fitted = store.write(SETTINGS_KEYS.user, user);
+    const persisted = persistPassword(form.password?.value ?? '');
+    const minutes = form.cycle ? readRange(form.cycle) : state.vtiempodeciclo;
+    fitted = store.write(SETTINGS_KEYS.cycle, String(minutes)) && fitted;
+    for (const [key, input] of form.switches) {
+      const value: FlagText = input ? readSwitch(input) : state[key];
+      fitted = store.write(key, value) && fitted;
+    }
+    fitted = store.write(SETTINGS_KEYS.theme, state.tema) && fitted;
+    apply(form);
+    // "Inicializando..." would hide the warning that the settings did not fit.
+    if (!fitted) showStorageFull(ctx, 'la configuracion');
+    return persisted;
+  };
+
+  return {
+    async preload() {
+      let stored: string | null;
+      try {
+        stored = await credentials.read(PASSWORD_NAME);
+      } catch {
+        stored = null;
+      }
+      const leftInClear = store.read(PASSWORD_NAME);
+      if (leftInClear !== null) {
+        store.remove(PASSWORD_NAME);
+        if (stored === null && leftInClear !== '') {
+          stored = leftInClear;
+          await persistPassword(leftInClear);
+        }
+      }
+      passwordMirror = stored;
+    },
+    Configuracion(action) {
+      const form = fields();
+      if (action === 'guardar') return save(form);
+      load(form);
+      return credentialQueue;
+    },
+    fullClear,
+    settled: () => credentialQueue,
+  };
+}

@@ -1,0 +1,172 @@
+import { followSliders } from './controls';
+import { fold, followToggles, isFolded } from './folding';
+import { applyIcon, drawIcons } from './icons';
+import type { ButtonSpec, IconName, ScreenId, ScreenKit, StatusMessage } from './kit-types';
+import { ScreenHistory, type HistoryMode } from './navigation';
+import { writeStatus } from './status-bar';
+
+/** The four sections that the back button folds on the main screen. */
+export const MAIN_SECTIONS = ['colapsable_destacados', 'colapsable_flota', 'colapsable_alarmas', 'colapsable_resumen'] as const;
+
+const HOME: ScreenId = 'paginaprincipal';
+
+/** The screen kit over the page's own document: the skeleton of index.html. */
+export interface WebScreenKit extends ScreenKit {
+  /** How history back works, once the mode is known. */
+  setHistoryMode(mode: HistoryMode): void;
+  /** The screens from the bottom of the history to the one showing. */
+  screens(): readonly ScreenId[];
+  sectionFolded(id: string): boolean;
+  /** Stops following the window's history (tests that build several clients on one window). */
+  detach(): void;
+}
+
+function isDialog(element: Element | null): element is HTMLDialogElement {
+  return !!element && element.tagName === 'DIALOG';
+}
+
+export function createScreenKit(doc: Document): WebScreenKit {
+  const root: HTMLElement = doc.getElementById('app') ?? doc.body;
+  const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => doc.getElementById(id) as T | null;
+  const scrollOf = new Map<string, number>();
+  let shownPage: string = HOME;
+
+  const scroller = (): Element | null => doc.scrollingElement ?? doc.documentElement;
+
+  /** Shows the page under the top of the stack, and the top itself when it is a dialog. */
+  const show = (stack: readonly ScreenId[]): void => {
+    const top = stack[stack.length - 1];
+    const topElement = byId(top);
+    let page: string = HOME;
+    for (let i = stack.length - 1; i >= 0; i--) {
+      if (!isDialog(byId(stack[i]))) {
+        page = stack[i];
+        break;
+      }
+    }
+    if (page !== shownPage) {
+      const scrolling = scroller();
+      if (scrolling) scrollOf.set(shownPage, scrolling.scrollTop);
+    }
+    for (const section of root.querySelectorAll<HTMLElement>('[data-screen="page"]')) {
+      section.hidden = section.id !== page;
+    }
+    for (const dialog of root.querySelectorAll<HTMLDialogElement>('dialog[data-screen="dialog"]')) {
+      const wanted = dialog === topElement;
+      if (wanted && !dialog.open) openDialog(dialog);
+      else if (!wanted && dialog.open) dialog.close();
+    }
+    if (page !== shownPage) {
+      const scrolling = scroller();
+      if (scrolling) scrolling.scrollTop = scrollOf.get(page) ?? 0;
+      shownPage = page;
+    }
+    root.setAttribute('data-screen-showing', top);
+  };
+
+  const history = new ScreenHistory(doc.defaultView, show);
+
+  const openDialog = (dialog: HTMLDialogElement): void => {
+    try {
+      if (typeof dialog.showModal === 'function') dialog.showModal();
+      else dialog.setAttribute('open', '');
+    } catch {
+      // A dialog that cannot be modal (detached, or already open elsewhere) still shows.
+      dialog.setAttribute('open', '');
+    }
+  };
+
+  // Escape closes a dialog through the history, so the history stays in step with the screens.
+  for (const dialog of root.querySelectorAll<HTMLDialogElement>('dialog[data-screen="dialog"]')) {
+    dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      if (history.current() === dialog.id) history.back();
+    });
+  }
+
+  followToggles(root);
+  followSliders(root);
+  // Forms of the kit never submit: the page has no server of its own to send them to.
+  root.addEventListener('submit', (event) => event.preventDefault());
+  drawIcons(root);
+  root.setAttribute('data-kit', 'ready');
+
+  const kit: WebScreenKit = {
+    doc,
+    byId,
+    showStatus(message: StatusMessage) {
+      const bar = byId('statusbar');
+      if (bar) writeStatus(bar, message);
+    },
+    setNetworkIcon(icon) {
+      const button = byId('networkstatus');
+      if (button) applyIcon(button, icon);
+    },
+    setIcon(button: Element, icon: IconName) {
+      applyIcon(button, icon);
+    },
+    makeButton(spec: ButtonSpec) {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.className = spec.showLabel ? 'btn' : 'btn btn-icon';
+      button.setAttribute('aria-label', spec.label);
+      if (!spec.showLabel) button.title = spec.label;
+      if (spec.id) button.id = spec.id;
+      if (spec.showLabel) {
+        const label = doc.createElement('span');
+        label.className = 'btn-label';
+        label.textContent = spec.label;
+        button.appendChild(label);
+      }
+      applyIcon(button, spec.icon);
+      button.addEventListener('click', () => spec.onTap(button));
+      return button;
+    },
+    makeButtonGroup(buttons: HTMLButtonElement[]) {
+      const group = doc.createElement('div');
+      group.className = 'button-group';
+      group.setAttribute('role', 'group');
+      group.append(...buttons);
+      return group;
+    },
+    open(screen: ScreenId) {
+      history.open(screen);
+    },
+    back() {
+      history.back();
+    },
+    current() {
+      return history.current();
+    },
+    screens() {
+      return history.screens();
+    },
+    foldMainSections() {
+      for (const id of MAIN_SECTIONS) {
+        const section = byId(id);
+        if (section) fold(section);
+      }
+    },
+    mainSectionsFolded() {
+      return MAIN_SECTIONS.every((id) => kit.sectionFolded(id));
+    },
+    sectionFolded(id: string) {
+      const section = byId(id);
+      return !section || isFolded(section);
+    },
+    enhance(content: Element) {
+      for (const button of content.querySelectorAll('button')) {
+        if (!button.classList.length) button.classList.add('btn');
+        if (!button.getAttribute('type')) button.type = 'button';
+      }
+      drawIcons(content);
+    },
+    setHistoryMode(mode: HistoryMode) {
+      history.setMode(mode);
+    },
+    detach() {
+      history.detach();
+    },
+  };
+  return kit;
+}
