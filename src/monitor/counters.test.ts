@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import type { FakeSound } from '../platform/fake';
+import { createMonitorTestContext } from './test-context';
+import { SEEN, alarm, referenceStore, vehicle } from './test-fixtures';
+import { getPathMedia } from './sounds';
+
+const NB = '\u00a0\u00a0';
+
+function badges(t: ReturnType<typeof createMonitorTestContext>) {
+  const alarms = t.doc.getElementById('talarmas') as HTMLElement;
+  const red = alarms.querySelector('span');
+  return {
+    featured: t.doc.getElementById('tdestacados')?.textContent,
+    fleet: t.doc.getElementById('tflota')?.textContent,
+    alarms: alarms.textContent,
+    red: red?.textContent,
+    redColor: red?.style.color,
+  };
+}
+
+describe('Contar: badges', () => {
+  it.each([
+    { olvidados: '0' as const, alarms: `3${NB}2` },
+    { olvidados: '1' as const, alarms: `4${NB}2` },
+  ])('reference store with olvidados $olvidados', ({ olvidados, alarms }) => {
+    const t = createMonitorTestContext();
+    t.seed(referenceStore());
+    t.ctx.state.olvidados = olvidados;
+    t.ctx.ops.Contar(false);
+    expect(badges(t)).toEqual({ featured: `${NB}2${NB}`, fleet: `${NB}3${NB}`, alarms, red: '2', redColor: 'red' });
+  });
+
+  it('counts nothing from values that are not records, and replaces the start texts', () => {
+    const t = createMonitorTestContext();
+    t.doc.getElementById('talarmas')!.textContent = '?';
+    t.seed({ alarmas_9: 'not json', movil_8: '{"destacado":1}', movil_9: '[1]' });
+    t.ctx.ops.Contar(false);
+    expect(badges(t)).toMatchObject({ featured: `${NB}1${NB}`, fleet: `${NB}1${NB}`, alarms: `0${NB}0` });
+  });
+
+  it('writes the last-update line, with the current time before the first reply', () => {
+    const t = createMonitorTestContext(); // fake clock: 07/03/2024 09:05:02
+    t.ctx.ops.Contar(false);
+    expect(t.kit.lastStatus).toEqual({ prefix: '\u00a0', text: 'Ultima Actualizacion: 07/03/2024 09:05:02', color: 'green' });
+    t.ctx.state.ultimaactualizacionvista = '2024-03-07 08:30:15';
+    t.ctx.ops.Contar(false);
+    expect(t.kit.lastStatus?.text).toBe('Ultima Actualizacion: 07/03/2024 08:30:15');
+  });
+});
+
+describe('Contar: alarm signal', () => {
+  const unseen = { movil_1: vehicle(1), alarmas_1: alarm(1, 1) };
+  const forgottenUnseen = { alarmas_1: alarm(1, 1, { olvido: 1 }) };
+  const allSeen = { alarmas_1: alarm(1, 1, { visto: SEEN }) };
+  it.each([
+    { name: 'signal on, phone, vibrator on', store: unseen, signal: true, evento: '1', vibra: '1', phone: true, sound: true, vibrate: true },
+    { name: 'vibrator off', store: unseen, signal: true, evento: '1', vibra: '0', phone: true, sound: true, vibrate: false },
+    { name: 'browser mode', store: unseen, signal: true, evento: '1', vibra: '1', phone: false, sound: true, vibrate: false },
+    { name: 'alarmaevento off', store: unseen, signal: true, evento: '0', vibra: '1', phone: true, sound: false, vibrate: false },
+    { name: 'signal off', store: unseen, signal: false, evento: '1', vibra: '1', phone: true, sound: false, vibrate: false },
+    { name: 'a forgotten unseen alarm', store: forgottenUnseen, signal: true, evento: '1', vibra: '1', phone: true, sound: true, vibrate: true },
+    { name: 'no unseen alarm', store: allSeen, signal: true, evento: '1', vibra: '1', phone: true, sound: false, vibrate: false },
+  ])('$name', ({ store, signal, evento, vibra, phone, sound, vibrate }) => {
+    const t = createMonitorTestContext({ phone });
+    t.seed(structuredClone(store));
+    t.ctx.state.alarmaevento = evento as '0' | '1';
+    t.ctx.state.vibrador = vibra as '0' | '1';
+    if (phone) t.ctx.ops.makePhoneSounds();
+    else t.ctx.ops.makeBrowserSounds(false);
+    t.ctx.ops.Contar(signal);
+    const alarmSound = t.ctx.sounds.alarma_1 as FakeSound;
+    expect(alarmSound.calls).toEqual(sound ? ['play'] : []);
+    expect(t.platform.vibrations).toEqual(vibrate ? [[500, 200, 500, 200, 500]] : []);
+    // nothing else sounds
+    for (const other of [t.ctx.sounds.beeper, t.ctx.sounds.alarma_offline] as FakeSound[]) expect(other.calls).toEqual([]);
+  });
+
+  it('goes on without an alarm sound object', () => {
+    const t = createMonitorTestContext({ phone: true });
+    t.seed({ alarmas_1: alarm(1, 1) });
+    t.ctx.state.alarmaevento = '1';
+    t.ctx.state.vibrador = '1';
+    t.ctx.ops.Contar(true);
+    expect(t.platform.vibrations).toEqual([[500, 200, 500, 200, 500]]);
+    expect(badges(t).red).toBe('1');
+  });
+});
+
+describe('sounds', () => {
+  it('makes the browser sounds over relative addresses, looping the offline and alarm sounds', () => {
+    const t = createMonitorTestContext();
+    t.ctx.ops.makeBrowserSounds(false);
+    expect(t.ctx.sounds.tonomensaje).toBeUndefined();
+    const made = () => t.platform.audio.created.map((s) => [s.src, s.loop, s.kind]);
+    expect(made()).toEqual([
+      ['assets/audio/nuevo.mp3', false, 'browser'],
+      ['assets/audio/offline.mp3', true, 'browser'],
+      ['assets/audio/alarma3.mp3', true, 'browser'],
+    ]);
+    t.ctx.ops.makeBrowserSounds(true);
+    expect(made().slice(3)).toEqual([
+      ['assets/audio/nuevo.mp3', false, 'browser'],
+      ['assets/audio/mensaje.mp3', false, 'browser'],
+      ['assets/audio/offline.mp3', true, 'browser'],
+      ['assets/audio/alarma3.mp3', true, 'browser'],
+    ]);
+    expect((t.ctx.sounds.tonomensaje as FakeSound).src).toBe('assets/audio/mensaje.mp3');
+  });
+
+  it('makes the phone sounds over the files beside the start page, in order', () => {
+    const t = createMonitorTestContext({ phone: true }); // page file:///android_asset/www/index.html
+    t.ctx.ops.makePhoneSounds();
+    expect(t.platform.audio.created.map((s) => [s.src, s.kind])).toEqual([
+      ['file:///android_asset/www/assets/audio/nuevo.mp3', 'media'],
+      ['file:///android_asset/www/assets/audio/mensaje.mp3', 'media'],
+      ['file:///android_asset/www/assets/audio/offline.mp3', 'media'],
+      ['file:///android_asset/www/assets/audio/alarma3.mp3', 'media'],
+    ]);
+    expect(t.ctx.sounds.alarma_1).toBe(t.platform.audio.created[3]);
+  });
+
+  it.each([
+    ['file:///android_asset/www/index.html', 'file:///android_asset/www/'],
+    ['file:///data/app/www/index.html?x=1/2#a/b', 'file:///data/app/www/'],
+    ['file:///index.html', 'file:///'],
+    ['/var/www/app/index.html', 'file:///var/www/app/'],
+  ])('getPathMedia(%s)', (address, folder) => {
+    expect(getPathMedia(address)).toBe(folder);
+  });
+
+  it('ApagoAlarma pauses offline, beep and alarm in that order and leaves the message tone', () => {
+    const t = createMonitorTestContext();
+    t.ctx.ops.makeBrowserSounds(true);
+    const order: string[] = [];
+    for (const name of ['beeper', 'tonomensaje', 'alarma_offline', 'alarma_1'] as const) {
+      const sound = t.ctx.sounds[name] as FakeSound;
+      const pause = sound.pause.bind(sound);
+      sound.pause = () => (order.push(name), pause());
+    }
+    t.seed({ alarmas_1: alarm(1, 1) });
+    t.ctx.state.alarmaevento = '1';
+    t.ctx.ops.Contar(true);
+    const alarmSound = t.ctx.sounds.alarma_1 as FakeSound;
+    expect(alarmSound.playing).toBe(true);
+    t.ctx.ops.ApagoAlarma();
+    expect(order).toEqual(['alarma_offline', 'beeper', 'alarma_1']);
+    expect(alarmSound.playing).toBe(false);
+    // the next signal starts the same object again, which goes on from where it stopped
+    t.ctx.ops.Contar(true);
+    expect(alarmSound.calls).toEqual(['play', 'pause', 'play']);
+  });
+});

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { createMonitorTestContext } from './test-context';
+
+function area(t: ReturnType<typeof createMonitorTestContext>, id: string, width: number, height: number): HTMLElement {
+  const el = t.doc.createElement('div');
+  el.id = id;
+  el.style.width = `${width}px`;
+  el.style.height = `${height}px`;
+  t.doc.body.append(el);
+  return el;
+}
+
+describe('gauge drawing', () => {
+  it('draws the statistics gauge with numbers, bands, needle and hub, and no live filters', () => {
+    const t = createMonitorTestContext();
+    const el = area(t, 'velocidadmaxima', 192, 100);
+    t.ctx.ops.gauge('velocidadmaxima', 220, 131.7, true);
+    const [dial, needle, hub] = [...el.children] as SVGSVGElement[];
+    expect([dial, needle, hub].map((s) => s.getAttribute('class'))).toEqual(['gauge-dial', 'gauge-needle', 'gauge-hub']);
+    expect(dial.getAttribute('viewBox')).toBe('0 0 192 100');
+    const frame = dial.querySelector('rect') as SVGRectElement;
+    expect(['x', 'y', 'width', 'height', 'fill', 'stroke', 'stroke-width'].map((a) => frame.getAttribute(a))).toEqual(['1', '1', '190', '190', '#ffffff', '#76786A', '2']);
+    expect([...dial.querySelectorAll('text')].map((n) => n.textContent)).toEqual(
+      ['0', '20', '40', '60', '80', '100', '120', '140', '160', '180', '200', '220'],
+    );
+    expect(dial.querySelector('text')?.getAttribute('font-size')).toBe('11');
+    expect([...dial.querySelectorAll('.gauge-band')].map((b) => b.getAttribute('fill'))).toEqual([
+      'url(#gauge-band1)', 'url(#gauge-band2)', 'url(#gauge-band3)',
+    ]);
+    expect(dial.querySelector('.gauge-ticks')?.getAttribute('d')?.match(/M/g)).toHaveLength(11);
+    expect(needle.style.getPropertyValue('--gauge-to')).toBe(`${Math.round((200 + (140 * 131) / 220) * 100) / 100}deg`);
+    expect(needle.style.getPropertyValue('transform-origin')).toBe('96px 96px');
+    const bar = needle.querySelector('.gauge-needle-bar') as SVGRectElement;
+    expect(['x', 'y', 'width', 'height', 'fill'].map((a) => bar.getAttribute(a))).toEqual(['96', '94.5', String(0.85 * 86), '3', '#ff0000']);
+    expect(bar.querySelector('title')?.textContent).toBe('131');
+    expect(hub.querySelector('.gauge-hub-disc')?.getAttribute('fill')).toBe('url(#gauge-hub)');
+    expect(t.doc.querySelectorAll('[filter]')).toHaveLength(0);
+    expect(t.doc.querySelectorAll('filter')).toHaveLength(0);
+  });
+
+  it('shares one set of gradients per document', () => {
+    const t = createMonitorTestContext();
+    area(t, 'a', 64, 32);
+    area(t, 'b', 64, 32);
+    t.ctx.ops.gauge('a', 120, 10, false);
+    t.ctx.ops.gauge('b', 95, 10, false);
+    expect(t.doc.querySelectorAll('#gauge-defs')).toHaveLength(1);
+    const stops = (id: string) => [...(t.doc.getElementById(id)?.querySelectorAll('stop') ?? [])].map((s) => s.getAttribute('stop-color'));
+    expect([stops('gauge-band1'), stops('gauge-band2'), stops('gauge-band3'), stops('gauge-hub')]).toEqual([
+      ['#008000', '#FFFF00'],
+      ['#FFFF00', '#FFA500'],
+      ['#FFA500', '#FF0000'],
+      ['#4F6169', '#252E32'],
+    ]);
+    const across = t.doc.getElementById('gauge-band1');
+    const down = t.doc.getElementById('gauge-band2');
+    expect(['x1', 'y1', 'x2', 'y2'].map((a) => across?.getAttribute(a))).toEqual(['0', '0.5', '1', '0.5']);
+    expect(['x1', 'y1', 'x2', 'y2'].map((a) => down?.getAttribute(a))).toEqual(['0.5', '0', '0.5', '1']);
+    const hub = t.doc.getElementById('gauge-hub');
+    expect(['cx', 'cy', 'r'].map((a) => hub?.getAttribute(a))).toEqual(['0.35', '0.35', '0.5']);
+  });
+
+  it('replaces a gauge drawn into the same area, with a new needle that swings again', () => {
+    const t = createMonitorTestContext();
+    const el = area(t, 'a', 64, 32);
+    t.ctx.ops.gauge('a', 120, 30, false);
+    const first = el.querySelector('.gauge-needle');
+    t.ctx.ops.gauge('a', 120, 60, false);
+    expect(el.querySelectorAll('.gauge-dial')).toHaveLength(1);
+    const needles = el.querySelectorAll<SVGSVGElement>('.gauge-needle');
+    expect(needles).toHaveLength(1);
+    expect(needles[0]).not.toBe(first);
+    expect(needles[0].style.getPropertyValue('--gauge-to')).toBe('270deg');
+  });
+
+  it('gives separate dials that share a full scale their own copies', () => {
+    const t = createMonitorTestContext();
+    const a = area(t, 'a', 64, 32);
+    const b = area(t, 'b', 64, 32);
+    t.ctx.ops.gauge('a', 120, 30, false);
+    t.ctx.ops.gauge('b', 120, 90, false);
+    expect(a.querySelector('.gauge-dial')).not.toBe(b.querySelector('.gauge-dial'));
+    expect(a.querySelector('.gauge-dial')?.innerHTML).toBe(b.querySelector('.gauge-dial')?.innerHTML);
+  });
+
+  it.each([
+    { base: 'x', value: 10, bands: 0, needle: false, hub: false },
+    { base: 0, value: 10, bands: 0, needle: false, hub: false },
+    { base: 120, value: undefined, bands: 3, needle: false, hub: true },
+    { base: 5, value: 3, bands: 3, needle: true, hub: true },
+  ])('full scale $base, value $value', ({ base, value, bands, needle, hub }) => {
+    const t = createMonitorTestContext();
+    const el = area(t, 'a', 64, 32);
+    expect(() => t.ctx.ops.gauge('a', base, value, false)).not.toThrow();
+    expect(el.querySelector('.gauge-dial rect')).not.toBeNull();
+    expect(el.querySelectorAll('.gauge-band')).toHaveLength(bands);
+    expect(el.querySelector('.gauge-needle') !== null).toBe(needle);
+    expect(el.querySelector('.gauge-hub') !== null).toBe(hub);
+  });
+
+  it('ignores an area that is not on the screen', () => {
+    const t = createMonitorTestContext();
+    expect(() => t.ctx.ops.gauge('nowhere', 120, 10, false)).not.toThrow();
+  });
+
+  it('draws a card-sized gauge into an area that states no size', () => {
+    const t = createMonitorTestContext();
+    const el = t.doc.createElement('div');
+    el.id = 'plain';
+    t.doc.body.append(el);
+    t.ctx.ops.gauge('plain', 120, 10, false);
+    expect(el.querySelector('.gauge-dial')?.getAttribute('viewBox')).toBe('0 0 64 32');
+  });
+});
