@@ -428,7 +428,7 @@ test.describe('phone platform over the stand-in, from file://', () => {
   });
 
   test('back button, history back with real navigation, exit and vibration', async ({ page }) => {
-    await openPhonePage(page);
+    await openPhonePage(page, { backKey: 'Escape' });
     await page.evaluate(() => {
       window.seen = [];
       location.hash = 'segunda';
@@ -449,16 +449,17 @@ test.describe('phone platform over the stand-in, from file://', () => {
       return { unbound, hash };
     });
     expect(after).toEqual({ unbound: false, hash: '' });
+    await page.keyboard.press('Escape');
     const shell = await page.evaluate(() => ({ ...window.__phoneShell, seen: window.seen }));
     expect(shell).toMatchObject({
-      seen: ['exitFromApp'],
+      seen: ['exitFromApp', 'exitFromApp'],
       vibrations: [
         [500, 200, 500, 200, 500],
         [100, 20, 100, 20, 500],
       ],
       historyBacks: 1,
       exits: 1,
-      backPresses: 2,
+      backPresses: 3,
     });
   });
 

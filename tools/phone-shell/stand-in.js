@@ -27,6 +27,10 @@
  *   repeatAcceleration true: each accelerometer watch repeats the latest reading every period,
  *                      as a real accelerometer plugin does. false: readings come only when fed.
  *   muted              true: media players play without sound.
+ *   backKey            a KeyboardEvent key ("Escape") that presses the hardware back button;
+ *                      the key's own browser action is suppressed. Absent: no key does.
+ *   log                true: vibrations, history back, exit and media actions are written to
+ *                      the console, for a developer watching phone mode.
  *
  * Test controls on `window.__phoneShell` (read them with `page.evaluate`):
  *   ready, fireReady()          the device-ready state, and firing it by hand (once only)
@@ -78,6 +82,8 @@
     pushStreamBase: null,
     repeatAcceleration: true,
     muted: false,
+    backKey: null,
+    log: false,
   };
 
   function setting(name) {
@@ -87,6 +93,10 @@
 
   function later(fn) {
     win.setTimeout(fn, 0);
+  }
+
+  function say(what) {
+    if (setting('log') === true && win.console) win.console.info('[phone shell stand-in] ' + what);
   }
 
   function copy(value) {
@@ -125,6 +135,18 @@
 
   // ----- back button -----
   var backHandler = null;
+  win.addEventListener(
+    'keydown',
+    function (event) {
+      var key = setting('backKey');
+      if (!key || event.key !== key) return;
+      // The hardware key reaches only the app's handler, not the page's own key actions.
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      controls.pressBack();
+    },
+    true,
+  );
 
   // ----- media -----
   function createMedia(location) {
@@ -138,6 +160,7 @@
     });
     function note(action) {
       controls.played.push({ location: location, action: action, at: Date.now() });
+      say('media ' + action + ' ' + location);
     }
     return {
       play: function () {
@@ -289,16 +312,19 @@
     },
     historyBack: function () {
       controls.historyBacks++;
+      say('historyBack');
       win.history.back();
     },
     exitApp: function () {
       controls.exits++;
-      if (win.console) win.console.info('[phone shell stand-in] exitApp: a phone would close the app here');
+      say('exitApp: a phone would close the app here');
       win.dispatchEvent(new win.CustomEvent('phoneshell:exit'));
     },
     media: { create: createMedia },
     vibrate: function (pattern) {
-      controls.vibrations.push(Array.isArray(pattern) ? pattern.map(Number) : [Number(pattern)]);
+      var steps = Array.isArray(pattern) ? pattern.map(Number) : [Number(pattern)];
+      controls.vibrations.push(steps);
+      say('vibrate ' + steps.join(', '));
     },
     accelerometer: {
       watch: function (periodMs, onReading, onError) {
@@ -402,6 +428,7 @@
   controls.fireReady = fireReady;
   controls.pressBack = function () {
     controls.backPresses++;
+    say('back button');
     if (!backHandler) return false;
     backHandler();
     return true;
