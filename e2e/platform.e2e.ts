@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { build } from 'vite';
 
 /**
@@ -18,6 +20,7 @@ import { build } from 'vite';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const STAND_IN = join(ROOT, 'tools/phone-shell/stand-in.js');
 const PASSWORD = 'Contraseña-ÚNICA-7301';
+const run = promisify(execFile);
 
 interface Probe {
   dir: string;
@@ -585,5 +588,34 @@ test.describe('phone platform over the stand-in, from file://', () => {
     expect(reply.kind).toBe('reply');
     expect(JSON.parse((reply as { text: string }).text)).toMatchObject({ method: 'POST', body: '&u=ana' });
     expect(probe.preflights).toBe(preflightsBefore);
+  });
+});
+
+test.describe('npm run phone', () => {
+  test('prepares a phone-mode copy of the built client that runs with the stand-in', async ({ page }) => {
+    test.skip(!existsSync(join(ROOT, 'dist/index.html')), 'needs the built client (npm run build)');
+    const { stdout } = await run(process.execPath, [join(ROOT, 'scripts/phone-mode.mjs'), '--print', probe.base], {
+      cwd: ROOT,
+      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+    });
+    const address = /^Page:\s+(\S+)$/m.exec(stdout)?.[1];
+    const folder = /rm -r (\S+)$/m.exec(stdout)?.[1];
+    expect(address).toMatch(/^file:\/\/.*\/index\.html$/);
+    expect(stdout).toContain('--allow-file-access-from-files');
+    try {
+      const html = readFileSync(fileURLToPath(address as string), 'utf8');
+      expect(html.indexOf('phone-shell-stand-in.js')).toBeLessThan(html.search(/<script[^>]*assets\//));
+      expect(readFileSync(join(ROOT, 'dist/index.html'), 'utf8')).not.toContain('phone-shell-stand-in.js');
+
+      await page.goto(address as string);
+      await expect.poll(() => page.evaluate(() => window.__phoneShell?.ready)).toBe(true);
+      const config = await page.evaluate(() => ({ app: (window as unknown as { appConfig: Record<string, unknown> }).appConfig, shell: window.phoneShellStandInConfig }));
+      expect(config.app).toMatchObject({ serverBase: probe.base, pushRegistrationBase: probe.base, geocoderBase: probe.base });
+      expect(config.shell).toMatchObject({ autoReady: true, backKey: 'Escape', pushStreamBase: probe.base });
+      // The client ran its start sequence over the stand-in: the back button is bound.
+      await expect.poll(() => page.evaluate(() => window.__phoneShell.pressBack())).toBe(true);
+    } finally {
+      if (folder && folder.includes('fleet-phone-')) rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
