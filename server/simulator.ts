@@ -134,7 +134,8 @@ function fixAt(seed: number, spec: VehicleSpec, state: VehicleState, t: number):
   return {
     lat: a.lat + (b.lat - a.lat) * f,
     lon: a.lon + (b.lon - a.lon) * f,
-    speed: Math.round(leg.speed * wobble(seed, spec.id, t)),
+    // A speeding leg stays above the maximum all along, whatever the wobble.
+    speed: leg.speeding ? Math.max(spec.maxima + 1, Math.round(leg.speed * wobble(seed, spec.id, t))) : Math.round(leg.speed * wobble(seed, spec.id, t)),
     heading: bearing(a.lat, a.lon, b.lat, b.lon),
   };
 }

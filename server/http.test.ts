@@ -1,0 +1,260 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BadRequest, parseForm } from './http';
+import { startTestServer, type TestServer } from './testing/harness';
+
+describe('form bodies', () => {
+  it.each([
+    ['&v=1.0.4&u=demo', { v: '1.0.4', u: 'demo' }],
+    ['u=a+b&c=x%2By%26z%3D%25', { u: 'a b', c: 'x+y&z=%' }],
+    ['&&a=&b', { a: '', b: '' }],
+    ['a=1&a=2', { a: '1' }],
+    ['t=%C3%B1and%C3%BA', { t: 'ñandú' }],
+  ])('%j reads as %j', (body, fields) => {
+    expect(Object.fromEntries(parseForm(body))).toEqual(fields);
+  });
+
+  it.each(['a=%E0%A4%A', 'a=%zz', '%=1'])('%j is refused as malformed', (body) => {
+    expect(() => parseForm(body)).toThrow(BadRequest);
+  });
+});
+
+/** A raw request, so that paths reach the server exactly as written (fetch would tidy them). */
+function raw(url: string, path: string, options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {}) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
+    const u = new URL(url);
+    const req = request({ host: u.hostname, port: u.port, path, method: options.method ?? 'GET', headers: options.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    if (options.body) req.write(options.body);
+    req.end();
+  });
+}
+
+describe('the HTTP server', () => {
+  let server: TestServer;
+  let clientDir: string;
+  let outside: string;
+
+  beforeAll(async () => {
+    outside = mkdtempSync(join(tmpdir(), 'fleet-outside-'));
+    writeFileSync(join(outside, 'secret.txt'), 'TOP SECRET');
+    clientDir = mkdtempSync(join(tmpdir(), 'fleet-client-'));
+    mkdirSync(join(clientDir, 'assets'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Flota</title>');
+    writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+    symlinkSync(join(outside, 'secret.txt'), join(clientDir, 'leak.txt'));
+    server = await startTestServer({ clientDir, vehicles: 3, historyDays: 0 });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(clientDir, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  it('serves the client folder', async () => {
+    const index = await raw(server.url, '/');
+    expect(index.status).toBe(200);
+    expect(index.headers['content-type']).toMatch(/^text\/html/);
+    expect(index.body).toContain('<title>Flota</title>');
+    const script = await raw(server.url, '/assets/app.js');
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+    '/..%2f..%2fsecret.txt',
+    '/assets/..%5c..%5csecret.txt',
+    '/leak.txt',
+    '/index.html%00.js',
+    '/map/dorvex/moviles/..%2f..%2f..%2fetc%2fpasswd',
+    '/map/dorvex/..%2Fsecret.txt',
+  ])('nothing outside the served folder is reachable: %s', async (path) => {
+    const reply = await raw(server.url, path);
+    expect(reply.body).not.toContain('TOP SECRET');
+    expect(reply.body).not.toContain('root:');
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.body)).toMatchObject({ respuesta: 'no' });
+  });
+
+  it('writes config.js pointing at itself', async () => {
+    const reply = await raw(server.url, '/config.js');
+    const window: { appConfig?: Record<string, unknown> } = {};
+    new Function('window', reply.body)(window);
+    const base = server.url;
+    expect(window.appConfig).toMatchObject({
+      serverBase: base, pushRegistrationBase: base, surveyUploadBase: base, livenessProbeBase: base, geocoderBase: base,
+      appToken: 'dvx-local-app-token', storePackageId: expect.any(String), mapTiles: { url: expect.any(String) },
+    });
+  });
+
+  it('config.js ignores a Host header that is not a host', async () => {
+    const reply = await raw(server.url, '/config.js', { headers: { Host: 'x";alert(1);//' } });
+    expect(reply.body).not.toContain('alert');
+    expect(reply.body).toContain(server.url);
+  });
+
+  it('answers pre-flight requests and lets any origin, file:// included, read replies', async () => {
+    const pre = await raw(server.url, '/gps/checkrjg.php', { method: 'OPTIONS', headers: { Origin: 'null', 'Access-Control-Request-Method': 'POST' } });
+    expect(pre.status).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('*');
+    expect(String(pre.headers['access-control-allow-methods'])).toContain('POST');
+    const reply = await raw(server.url, '/gps/checkrjg.php', { method: 'POST', headers: { Origin: 'null' }, body: '&u=demo&c=demo&uav=null&inicializa=false' });
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('answers unknown paths with 404 and a JSON body', async () => {
+    for (const [method, path] of [['GET', '/nada'], ['POST', '/gps/otro.php'], ['DELETE', '/']]) {
+      const reply = await raw(server.url, path, { method });
+      expect(reply.status).toBe(404);
+      expect(JSON.parse(reply.body)).toEqual({ respuesta: 'no', Razon: expect.any(String) });
+    }
+  });
+
+  it('refuses a body over 1 MB with a reason and keeps serving', async () => {
+    const big = '&u=demo&c=demo&datas=' + 'x'.repeat(1024 * 1024 + 10);
+    const reply = await fetch(server.url + '/test/savelog.php', { method: 'POST', body: big, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+    expect(reply.status).toBe(413);
+    expect(await reply.json()).toEqual({ respuesta: 'no', Razon: expect.any(String) });
+    const after = await server.post('/dvx/serverside/activoj.php', {});
+    expect(after.json).toEqual({ respuesta: 'alive' });
+  });
+
+  it('refuses a malformed body with a reason', async () => {
+    const reply = await raw(server.url, '/gps/checkrjg.php', { method: 'POST', body: '&u=%zz&c=demo' });
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.body)).toEqual({ respuesta: 'no', Razon: expect.any(String) });
+  });
+
+  it.each([
+    ['/map/dorvex/moviles/auto.png', 'image/svg+xml'],
+    ['/map/dorvex/moviles/desconocido.png', 'image/svg+xml'],
+    ['/map/dorvex/velocidad0.png', 'image/svg+xml'],
+    ['/map/dorvex/panico.png', 'image/svg+xml'],
+    ['/map/dorvex/moviles/marker2.php?texto=C1&color=0xe6194b&icono_base=auto.png&pixeles=128&guardia=1', 'image/svg+xml'],
+  ])('draws %s', async (path, type) => {
+    const reply = await raw(server.url, path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toContain(type);
+    expect(reply.body).toMatch(/^<svg /);
+  });
+
+  it('escapes marker texts and checks marker colours', async () => {
+    const q = new URLSearchParams({ texto: '<b>"&x', color: 'red;fill:url(javascript:x)', icono_base: '"><x', pixeles: '99999', guardia: '0' });
+    const reply = await raw(server.url, `/map/dorvex/moviles/marker2.php?${q}`);
+    expect(reply.body).not.toContain('<b>');
+    expect(reply.body).not.toContain('javascript');
+    expect(reply.body).not.toContain('"><x');
+    expect(reply.body).toContain('&lt;b&gt;&quot;&amp;x');
+    expect(reply.body).toContain('width="256"');
+    expect(reply.body).toContain('fill="#607d8b"');
+  });
+});
+
+describe('faults on demand', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ vehicles: 2, historyDays: 0 });
+  });
+  afterAll(() => server.close());
+
+  const pollFields = () => server.common({ r: 'null', uav: 'null', inicializa: 'false' });
+  const setFault = (body: unknown) =>
+    fetch(server.url + '/admin/faults', { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }).then((r) => r.json());
+
+  it.each([
+    [{ mode: 'refuse' }, (text: string) => expect(JSON.parse(text)).toMatchObject({ respuesta: 'no', Razon: expect.any(String) })],
+    [{ mode: 'noise' }, (text: string) => expect(JSON.parse(text)).toBeNull()],
+    [{ mode: 'noise', body: '{"respuesta":"tal vez"}' }, (text: string) => expect(JSON.parse(text)).toEqual({ respuesta: 'tal vez' })],
+    [{ mode: 'garbage' }, (text: string) => expect(() => JSON.parse(text)).toThrow()],
+  ])('%j', async (fault, check) => {
+    expect(await setFault(fault)).toMatchObject({ respuesta: 'si' });
+    const reply = await server.post('/gps/checkrjg.php', pollFields());
+    check(reply.text);
+    await setFault({ mode: 'none' });
+    expect((await server.post('/gps/checkrjg.php', pollFields())).json).toMatchObject({ respuesta: 'si' });
+  });
+
+  it('drops the connection', async () => {
+    server.faults.set({ mode: 'drop', count: 1 });
+    await expect(server.post('/gps/checkrjg.php', pollFields())).rejects.toThrow();
+    expect((await server.post('/gps/checkrjg.php', pollFields())).json).toMatchObject({ respuesta: 'si' });
+  });
+
+  it('answers late', async () => {
+    server.faults.set({ mode: 'delay', delayMs: 300, count: 1 });
+    const started = Date.now();
+    const reply = await server.post('/gps/checkrjg.php', pollFields());
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(reply.json).toMatchObject({ respuesta: 'si' });
+  });
+
+  it('limits a fault to some paths and a number of requests', async () => {
+    server.faults.set({ mode: 'refuse', paths: ['/gps/statusj.php'], count: 2 });
+    expect((await server.post('/gps/checkrjg.php', pollFields())).json).toMatchObject({ respuesta: 'si' });
+    for (let i = 0; i < 2; i += 1) expect((await server.post('/gps/statusj.php', server.common())).json).toMatchObject({ respuesta: 'no' });
+    expect((await server.post('/gps/statusj.php', server.common())).json).toMatchObject({ respuesta: 'si' });
+  });
+
+  it('refuses a fault it does not understand', async () => {
+    for (const bad of [{ mode: 'explode' }, { mode: 'delay', delayMs: -1 }, { mode: 'refuse', count: 0 }, [1]]) {
+      expect(await setFault(bad)).toMatchObject({ respuesta: 'no' });
+    }
+    const notJson = await fetch(server.url + '/admin/faults', { method: 'POST', body: '{' });
+    expect(notJson.status).toBe(400);
+  });
+});
+
+describe('push stand-in', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ vehicles: 2, historyDays: 0 });
+  });
+  afterAll(() => server.close());
+
+  /** Reads server-sent events until `count` notifications came. */
+  async function listen(token: string, count: number, whenOpen: () => Promise<unknown>): Promise<unknown[]> {
+    const controller = new AbortController();
+    const res = await fetch(`${server.url}/push/stream?token=${encodeURIComponent(token)}`, { signal: controller.signal });
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = res.body!.getReader();
+    const got: unknown[] = [];
+    let buffer = '';
+    await reader.read(); // the greeting
+    await whenOpen();
+    while (got.length < count) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      buffer += new TextDecoder().decode(value);
+      let end: number;
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const event = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const data = event.split('\n').find((l) => l.startsWith('data: '));
+        if (data) got.push(JSON.parse(data.slice(6)));
+      }
+    }
+    controller.abort();
+    return got;
+  }
+
+  it('delivers to a registration id, to every phone of a user, and from the admin endpoint', async () => {
+    await server.post('/gps/fcm_server.php', { registrationId: 'phone-1', _Hash: 'dvx-local-app-token', usuario: 'demo', clave: 'demo', version: '1.0.4' });
+    const payload = { tap: false, titulo: 'Aviso', cuerpo: 'Pasar por la base', funcion: '' };
+    const got = await listen('phone-1', 3, async () => {
+      expect(server.sendPush({ registrationId: 'phone-1' }, payload)).toBe(1);
+      expect(server.sendPush({ usuario: 'demo' }, { ...payload, funcion: 'gps' })).toBe(1);
+      const admin = await fetch(server.url + '/admin/push', { method: 'POST', body: JSON.stringify({ usuario: 'demo', payload: { titulo: 'Desde admin', cuerpo: 'x' } }) });
+      expect(await admin.json()).toEqual({ respuesta: 'si', delivered: 1 });
+    });
+    expect(got).toEqual([payload, { ...payload, funcion: 'gps' }, { titulo: 'Desde admin', cuerpo: 'x' }]);
+    expect(server.sendPush({ registrationId: 'nadie' }, payload)).toBe(0);
+  });
+});

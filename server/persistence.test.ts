@@ -1,0 +1,71 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { manualClock, startTestServer } from './testing/harness';
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+function count(db: import('./db').Db, table: string): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
+
+describe('the data folder', () => {
+  it('keeps data across a restart, resumes the fleet, and starts afresh on demand', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fleet-persist-'));
+    dirs.push(dir);
+    const clock = manualClock(new Date(2026, 4, 5, 9, 0, 0).getTime());
+
+    const first = await startTestServer({ clock: clock.now, vehicles: 4, historyDays: 1, demoPassword: 'secreto' }, dir);
+    const alarm = (first.db.prepare('SELECT id FROM alarms ORDER BY id LIMIT 1').get() as { id: number }).id;
+    await first.post('/gps/saverjv.php', { v: '1.0.4', _i: String(alarm), u: 'demo', c: 'secreto', _vist: '2026-05-05 09:00:00', clock: '' });
+    await first.post('/test/save_rele.php', { v: '1.0.4', re: '{"clave":1,"nombre":"Almacén"}', u: 'demo', c: 'secreto', clock: '' });
+    await first.post('/gps/fcm_server.php', { registrationId: 'tel-9', _Hash: 'dvx-local-app-token', usuario: 'demo', clave: 'secreto', version: '1.0.4' });
+    const poll = (await first.post('/gps/checkrjg.php', { v: '1.0.4', u: 'demo', c: 'secreto', r: 'null', uav: 'null', inicializa: 'true' })).json as {
+      ultimaactualizacionvista: string;
+      moviles: unknown[];
+    };
+    const positionsBefore = count(first.db, 'positions');
+    const vehiclesBefore = first.db.prepare('SELECT * FROM vehicles ORDER BY id').all();
+    const hash = first.db.prepare('SELECT hash FROM accounts').get() as { hash: Buffer };
+    expect(hash.hash.toString('utf8')).not.toContain('secreto');
+    await first.close();
+
+    clock.advance(10 * 60_000);
+    const second = await startTestServer({ clock: clock.now, vehicles: 4, historyDays: 1, demoPassword: 'secreto' }, dir);
+    expect(second.db.prepare('SELECT visto FROM alarms WHERE id = ?').get(alarm)).toEqual({ visto: '2026-05-05 09:00:00' });
+    expect(count(second.db, 'surveys')).toBe(1);
+    expect(count(second.db, 'push_registrations')).toBe(1);
+    expect(second.db.prepare('SELECT * FROM vehicles ORDER BY id').all()).toEqual(vehiclesBefore);
+    // The fleet caught up on the ten minutes it was down, and no history was made up twice.
+    const positionsAfter = count(second.db, 'positions');
+    expect(positionsAfter).toBeGreaterThan(positionsBefore);
+    expect(positionsAfter - positionsBefore).toBeLessThan(4 * 21);
+    // A last-update time handed out before the restart still works.
+    const next = (await second.post('/gps/checkrjg.php', { v: '1.0.4', u: 'demo', c: 'secreto', r: '', uav: poll.ultimaactualizacionvista, inicializa: 'false' }))
+      .json as { posiciones: unknown[]; respuesta: string };
+    expect(next.respuesta).toBe('si');
+    expect(next.posiciones.length).toBeGreaterThan(0);
+    await second.close();
+
+    const fresh = await startTestServer({ clock: clock.now, vehicles: 4, historyDays: 1, fresh: true }, dir);
+    expect(count(fresh.db, 'surveys')).toBe(0);
+    expect(count(fresh.db, 'push_registrations')).toBe(0);
+    expect(fresh.db.prepare('SELECT visto FROM alarms WHERE visto IS NOT NULL').all()).toEqual([]);
+    await fresh.close();
+  });
+
+  it('follows the configured demo password at every start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fleet-persist-'));
+    dirs.push(dir);
+    const a = await startTestServer({ vehicles: 1, historyDays: 0, demoPassword: 'uno' }, dir);
+    await a.close();
+    const b = await startTestServer({ vehicles: 1, historyDays: 0, demoPassword: 'dos' }, dir);
+    const old = await b.post('/gps/statusj.php', { v: '1.0.4', u: 'demo', c: 'uno' });
+    const now = await b.post('/gps/statusj.php', { v: '1.0.4', u: 'demo', c: 'dos' });
+    expect((old.json as { respuesta: string }).respuesta).toBe('no');
+    expect((now.json as { respuesta: string }).respuesta).toBe('si');
+    await b.close();
+  });
+});
