@@ -430,6 +430,19 @@ test.describe('phone platform over the stand-in, from file://', () => {
     await expect.poll(() => page.evaluate(() => window.__phoneShell.ready)).toBe(true);
   });
 
+  test('the shell answers while a test holds the page clock', async ({ page }) => {
+    await page.clock.install({ time: new Date('2024-03-07T09:05:02') });
+    await page.clock.pauseAt(new Date('2024-03-07T09:05:03'));
+    await openPhonePage(page);
+    expect(await page.evaluate(() => window.__phoneShell.ready)).toBe(true);
+    const answers = await page.evaluate(async () => {
+      const platform = window.platformProbe.createPhonePlatform(window, window.phoneShell!);
+      await platform.credentials.write('clave', 'x');
+      return [await platform.credentials.read('clave'), await platform.push!.getToken()];
+    });
+    expect(answers).toEqual(['x', 'stand-in-device-token']);
+  });
+
   test('back button, history back with real navigation, exit and vibration', async ({ page }) => {
     await openPhonePage(page, { backKey: 'Escape' });
     await page.evaluate(() => {

@@ -18,8 +18,8 @@
  * - Errors handed to callbacks are plain texts (or `{code, message}` for positions), never
  *   objects the client would have to know.
  *
- * How Cordova's plugins map onto it (one adapter script, `phone-shell-cordova.js`, of about a
- * hundred lines):
+ * How Cordova's plugins map onto it (one adapter script of the packaging, for example
+ * `phone-shell-cordova.js`, that sets `window.phoneShell`):
  *
  * | contract                         | Cordova                                                        |
  * |----------------------------------|----------------------------------------------------------------|

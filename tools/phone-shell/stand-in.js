@@ -91,8 +91,11 @@
     return own && Object.prototype.hasOwnProperty.call(own, name) ? own[name] : DEFAULTS[name];
   }
 
+  // Answers come after the call that asked, but without a timer, so that a test that holds
+  // the page's clock (Playwright's clock) still gets its shell answers.
   function later(fn) {
-    win.setTimeout(fn, 0);
+    if (typeof win.queueMicrotask === 'function') win.queueMicrotask(fn);
+    else Promise.resolve().then(fn);
   }
 
   function say(what) {
@@ -130,7 +133,9 @@
   }
   win.addEventListener('load', function () {
     if (setting('autoReady') === false) return;
-    win.setTimeout(fireReady, Number(setting('readyDelayMs')) || 0);
+    var delay = Number(setting('readyDelayMs')) || 0;
+    if (delay > 0) win.setTimeout(fireReady, delay);
+    else later(fireReady);
   });
 
   // ----- back button -----
