@@ -1,0 +1,270 @@
+import { describe, expect, it } from 'vitest';
+import { FakeCredentials, FakeStorage } from '../platform/fake';
+import { EMPTY_TIME } from '../store/time';
+import { unfold } from '../ui/folding';
+import { START_OVER_VIBRATION } from './lifecycle';
+import { buildTestApp, recordOps, type OperationName } from './test-app';
+
+const START_OPS: OperationName[] = [
+  'makeBrowserSounds', 'captura_back_button', 'makePhoneSounds', 'Configuracion', 'registrar_fcm', 'ActivaMapa',
+  'ActivosOrd', 'EstoyOnline', 'Envio', 'Contar', 'ActivaGPS', 'clearWatch',
+];
+
+describe('start', () => {
+  it('browser mode: load phase, then the start sequence at once, in order', async () => {
+    const storage = new FakeStorage();
+    storage.setItem('seguimiento_1700000000000', JSON.stringify({ tramo: 1, modificado: 2, enviado: '2024-01-01 10:00:00' }));
+    const t = buildTestApp({ win: window, storage });
+    const calls = recordOps(t.ctx, START_OPS, { inert: true });
+    await t.start();
+
+    expect(t.ctx.state.isphone).toBe(false);
+    expect(calls).toEqual([
+      'makeBrowserSounds(false)', 'captura_back_button', 'Configuracion("leer")', 'ActivosOrd', 'EstoyOnline', 'Envio', 'Contar(true)',
+    ]);
+    expect(JSON.parse(storage.getItem('seguimiento_1700000000000') ?? '{}')).toMatchObject({ modificado: 1, enviado: EMPTY_TIME });
+    expect(t.el('spanversionid').textContent).toBe('1.0.4');
+  });
+
+  it('phone mode: waits for device-ready, then adds media sounds, push and the map view in their places', async () => {
+    const t = buildTestApp({ win: window, phone: true });
+    const calls = recordOps(t.ctx, START_OPS, { inert: true });
+    await t.start({ ready: false });
+    expect(t.ctx.state.isphone).toBe(true);
+    expect(calls).toEqual(['makeBrowserSounds(false)']);
+    expect(t.el('spanversionid').textContent).toBe('');
+
+    t.platform.shell?.fireDeviceReady();
+    expect(calls).toEqual([
+      'makeBrowserSounds(false)', 'captura_back_button', 'makePhoneSounds', 'Configuracion("leer")', 'registrar_fcm', 'ActivaMapa',
+      'ActivosOrd', 'EstoyOnline', 'Envio', 'Contar(true)',
+    ]);
+    expect(t.el('spanversionid').textContent).toBe('1.0.4');
+  });
+
+  it('settings are applied between the back-button binding and the first poll, with the stored password', async () => {
+    const storage = new FakeStorage();
+    const credentials = new FakeCredentials();
+    storage.setItem('usuario', 'flota');
+    storage.setItem('geolocalizacion', '1');
+    credentials.data.set('clave', 'pw');
+    const t = buildTestApp({ win: window, storage, credentials });
+    const seen: string[] = [];
+    recordOps(t.ctx, ['ActivaGPS', 'Envio'], { inert: true });
+    t.ctx.ops.EstoyOnline = () => seen.push(`${t.ctx.credentials.usuario()}/${t.ctx.credentials.clave()}`);
+    await t.start();
+    expect(seen).toEqual(['flota/pw']);
+  });
+
+  it('the main screen starts with its texts, badges and every section folded', async () => {
+    const t = buildTestApp({ win: window });
+    await t.start();
+    expect(t.doc.title).toBe('DORVEX SA');
+    expect(t.el('datosdeusuario').textContent).toBe('Sin Datos');
+    expect(t.el('networkstatus').getAttribute('data-icon')).toBe('delete');
+    expect(t.el('linkpuerta').getAttribute('data-icon')).toBe('delete');
+    expect(t.kit.mainSectionsFolded()).toBe(true);
+    expect(t.kit.current()).toBe('paginaprincipal');
+    for (const id of ['displaymapa', 'puerta', 'puerta_back', 'consolelogp', 'statusapp', 'mensajero']) expect(t.el(id).hidden).toBe(true);
+    expect(t.el('paginaprincipal').hidden).toBe(false);
+  });
+});
+
+describe('back button and leaving', () => {
+  async function phoneApp() {
+    const t = buildTestApp({ win: window, phone: true });
+    await t.start();
+    const shell = t.platform.shell;
+    if (!shell) throw new Error('phone mode has a shell');
+    return { t, shell };
+  }
+
+  it('folds, then asks on puerta_back, then exits; timers, watch and shell exit', async () => {
+    const { t, shell } = await phoneApp();
+    const calls = recordOps(t.ctx, ['clearWatch', 'hideMapVeil'], { inert: true });
+    unfold(t.el('colapsable_alarmas'));
+    const poll = t.platform.timers.setTimeout(() => undefined, 600000);
+    const outbox = t.platform.timers.setInterval(() => undefined, 600000);
+    t.ctx.state.cicloestoyonline = poll;
+    t.ctx.state.ciclohaypendientes = outbox;
+    const timersBefore = t.platform.timers.pending().length;
+
+    shell.pressBack();
+    expect(t.kit.mainSectionsFolded()).toBe(true);
+    expect(t.kit.current()).toBe('paginaprincipal');
+    expect(t.app.shell.runtime.backButton).toBe('salir');
+
+    shell.pressBack();
+    expect(t.kit.current()).toBe('puerta_back');
+    expect(t.el('puerta_back').hidden).toBe(false);
+    expect(t.app.shell.runtime.backButton).toBe('exitFromApp');
+    expect(shell.exits).toBe(0);
+
+    shell.pressBack();
+    expect(shell.exits).toBe(1);
+    expect(calls).toEqual(['hideMapVeil', 'hideMapVeil', 'clearWatch']);
+    expect(t.platform.timers.pending().length).toBe(timersBefore - 2);
+    expect(t.ctx.state.cicloestoyonline).toBeNull();
+    expect(t.ctx.state.ciclohaypendientes).toBeNull();
+    expect(t.ctx.state.stopped).toBe(true);
+  });
+
+  it('"Volver" on puerta_back re-arms salir and returns to the main screen', async () => {
+    const { t, shell } = await phoneApp();
+    shell.pressBack();
+    expect(t.kit.current()).toBe('puerta_back');
+    t.tap('puertabackvolver');
+    expect(t.kit.current()).toBe('paginaprincipal');
+    expect(t.app.shell.runtime.backButton).toBe('salir');
+
+    unfold(t.el('colapsable_resumen'));
+    shell.pressBack();
+    expect(t.kit.current()).toBe('paginaprincipal');
+    expect(t.kit.sectionFolded('colapsable_resumen')).toBe(true);
+    shell.pressBack();
+    expect(t.kit.current()).toBe('puerta_back');
+    expect(shell.exits).toBe(0);
+  });
+
+  it('on another screen goes history back through the shell and cancels an outstanding request', async () => {
+    const { t, shell } = await phoneApp();
+    t.tap('linkestado');
+    t.tap('linkconsola');
+    expect(t.kit.screens()).toEqual(['paginaprincipal', 'statusapp', 'consolelogp']);
+    const request = t.platform.http.send({ method: 'POST', url: 'http://tracker.test/gps/checkrjg.php', body: '' });
+    t.ctx.state.activeRequest = request;
+    const backsBefore = shell.historyBacks;
+
+    shell.pressBack();
+    expect(request.settled).toBe(true);
+    expect(await request.done).toEqual({ kind: 'failure', reason: 'cancelled' });
+    expect(t.kit.current()).toBe('statusapp');
+    expect(shell.historyBacks).toBe(backsBefore + 1);
+    shell.pressBack();
+    expect(t.kit.current()).toBe('paginaprincipal');
+  });
+
+  it('"SALIR" in browser mode stops timers and watch and leaves the page inert', async () => {
+    const t = buildTestApp({ win: window });
+    await t.start();
+    const calls = recordOps(t.ctx, ['clearWatch'], { inert: true });
+    t.ctx.state.ciclohaypendientes = t.platform.timers.setInterval(() => undefined, 600000);
+    t.tap('linkpuerta');
+    await t.settle();
+    expect(t.kit.current()).toBe('puerta');
+    t.tap('botonsalir');
+    expect(calls).toEqual(['clearWatch']);
+    expect(t.ctx.state.stopped).toBe(true);
+    expect(t.ctx.state.ciclohaypendientes).toBeNull();
+    expect(t.kit.current()).toBe('puerta');
+  });
+
+  it('"Volver" on puerta goes back to the main screen through the browser history', async () => {
+    const t = buildTestApp({ win: window });
+    await t.start();
+    t.tap('linkpuerta');
+    await t.settle();
+    t.tap('puertavolver');
+    await t.settle();
+    expect(t.platform.browserBacks.count).toBe(1);
+    expect(t.kit.current()).toBe('paginaprincipal');
+    expect(t.el('puerta').hidden).toBe(true);
+  });
+});
+
+describe('vaciar', () => {
+  it('empties the store, keeps the form settings, restarts, vibrates and goes back (phone mode)', async () => {
+    const storage = new FakeStorage();
+    const credentials = new FakeCredentials();
+    const t = buildTestApp({ win: window, phone: true, storage, credentials });
+    await t.start();
+    t.type('usuario', 'flota');
+    t.type('clave', 'pw');
+    t.setSwitch('vibrador', true);
+    t.setCycle(5);
+    await t.ctx.ops.Configuracion('guardar');
+    for (const key of ['movil_1', 'alarmas_2', 'seguimiento_1700000000000', 'relevamiento_1', 'nombre']) storage.setItem(key, '{}');
+    Object.assign(t.ctx.state, { inicializa: false, ultimaactualizacionvista: '2024-03-07 09:00:00', ultimasrecibidas: '1,2', hayenviospendientes: false });
+    t.tap('linkestado');
+    t.tap('linkconsola');
+    t.el('itemList').append(t.doc.createElement('li'));
+    const calls = recordOps(t.ctx, ['LimpiaMapa', 'Configuracion', 'reini', 'onDeviceReady', 'resetTracking', 'makeBrowserSounds', 'ActivosOrd', 'Contar']);
+    const emptiedBeforeMap: boolean[] = [];
+    t.ctx.ops.LimpiaMapa = () => void emptiedBeforeMap.push(storage.keys().length === 0);
+
+    t.tap('limpiarmp');
+    await t.settle();
+
+    expect(emptiedBeforeMap).toEqual([true]);
+    expect(calls.slice(0, 6)).toEqual(['Configuracion("guardar")', 'reini', 'resetTracking', 'ActivosOrd', 'Contar(true)', 'onDeviceReady']);
+    expect(storage.keys().sort()).toEqual(['alarmaevento', 'geolocalizacion', 'olvidados', 'seguimiento', 'tema', 'tiempodeciclo', 'usuario', 'vibrador']);
+    expect(storage.getItem('usuario')).toBe('flota');
+    expect(storage.getItem('vibrador')).toBe('1');
+    expect(storage.getItem('tiempodeciclo')).toBe('5');
+    expect(credentials.data.get('clave')).toBe('pw');
+    expect(t.el<HTMLInputElement>('clave').value).toBe('pw');
+    expect(t.platform.vibrations).toEqual([START_OVER_VIBRATION]);
+    expect(t.kit.current()).toBe('statusapp');
+    expect(t.el('itemList').childElementCount).toBe(0);
+    expect(t.app.shell.runtime.starts).toBe(2);
+    expect(t.ctx.state.inicializa).toBe(true);
+    expect(t.ctx.state.ultimaactualizacionvista).toBeNull();
+    expect(t.ctx.state.ultimasrecibidas).toBeNull();
+  });
+
+  it('browser mode: makes all four browser sounds again and does not vibrate', async () => {
+    const t = buildTestApp({ win: window });
+    await t.start();
+    const calls = recordOps(t.ctx, ['makeBrowserSounds'], { inert: true });
+    await t.ctx.ops.vaciar();
+    expect(calls).toEqual(['makeBrowserSounds(true)']);
+    expect(t.platform.vibrations).toEqual([]);
+  });
+
+  it('after a start over every tap is still handled once', async () => {
+    const t = buildTestApp({ win: window, phone: true });
+    await t.start();
+    await t.ctx.ops.vaciar();
+    await t.ctx.ops.vaciar();
+    const calls = recordOps(t.ctx, ['ApagoAlarma', 'AppStatus', 'almapa', 'EstoyOnline'], { inert: true });
+    t.tap('networkstatus');
+    t.kit.back();
+    t.tap('mapaglobal');
+    expect(calls).toEqual(['ApagoAlarma', 'AppStatus', 'almapa(1)', 'EstoyOnline']);
+    t.kit.back();
+    t.platform.shell?.pressBack();
+    expect(t.kit.current()).toBe('puerta_back');
+  });
+});
+
+describe('screen buttons', () => {
+  it.each([
+    ['networkstatus', ['ApagoAlarma', 'AppStatus'], 'statusapp'],
+    ['mapaglobal', ['almapa(1)', 'EstoyOnline'], 'displaymapa'],
+    ['mapadestacados', ['almapa(0)', 'EstoyOnline'], 'displaymapa'],
+    ['muestramapa', [], 'displaymapa'],
+    ['linkestado', ['AppStatus'], 'statusapp'],
+    ['linkconfig', [], 'configuracion'],
+    ['linkmensajero', [], 'mensajero'],
+    ['linkpuerta', [], 'puerta'],
+  ] as const)('%s runs %j and opens %s', async (id, expected, screen) => {
+    const t = buildTestApp({ win: window, phone: true });
+    await t.start();
+    const calls = recordOps(t.ctx, ['ApagoAlarma', 'AppStatus', 'almapa', 'EstoyOnline'], { inert: true });
+    t.tap(id);
+    expect(calls).toEqual(expected);
+    expect(t.kit.current()).toBe(screen);
+  });
+
+  it('console buttons list and upload; the map close button clears the map and goes back', async () => {
+    const t = buildTestApp({ win: window, phone: true });
+    await t.start();
+    const calls = recordOps(t.ctx, ['ver', 'LimpiaMapa'], { inert: true });
+    t.tap('vermp');
+    t.tap('enviarmp');
+    t.tap('muestramapa');
+    t.tap('cerrarmapa');
+    expect(calls).toEqual(['ver(0)', 'ver(1)', 'LimpiaMapa']);
+    expect(t.kit.current()).toBe('paginaprincipal');
+  });
+});

@@ -1,0 +1,152 @@
+import { onTestFinished } from 'vitest';
+import indexHtml from '../../index.html?raw';
+import { createFakePlatform, flushAsync, type FakeCredentials, type FakePlatform, type FakeStorage } from '../platform/fake';
+import type { AppConfig } from '../platform/types';
+import type { WebScreenKit } from '../ui/kit';
+import { createApp, type App } from './app';
+import type { AppContext, Operations } from './context';
+
+/**
+ * A whole client over the fake platform, on the screens of index.html, for unit tests:
+ *
+ *     const t = buildTestApp({ win: window });
+ *     await t.start();
+ *     t.tap('linkconfig');
+ *
+ * Browser mode by default; `phone: true` gives the fake phone shell, whose device-ready event
+ * `start()` fires unless told not to. The window is the test's happy-dom window: its history
+ * carries the browser-mode navigation, as a real browser's would.
+ */
+export const TEST_APP_CONFIG: AppConfig = {
+  serverBase: 'http://tracker.test',
+  pushRegistrationBase: 'http://push.test',
+  surveyUploadBase: 'http://survey.test',
+  livenessProbeBase: 'http://alive.test',
+  geocoderBase: 'http://geo.test',
+  appToken: 'TOKEN-0123456789ABC',
+  storePackageId: 'com.example.fleet',
+  mapTiles: { url: 'http://tiles.test/{z}/{x}/{y}.png', attribution: '' },
+};
+
+export interface TestAppOptions {
+  win: Window;
+  phone?: boolean;
+  /** Shares a store between two clients, to play a restart. */
+  storage?: FakeStorage;
+  credentials?: FakeCredentials;
+  start?: Date;
+  config?: AppConfig;
+}
+
+export interface TestApp {
+  readonly app: App;
+  readonly ctx: AppContext;
+  readonly platform: FakePlatform;
+  readonly kit: WebScreenKit;
+  readonly doc: Document;
+  /** Load phase and page ready; in phone mode also the device-ready event unless `ready` is false. */
+  start(options?: { ready?: boolean }): Promise<void>;
+  /** Lets promise callbacks and the browser history's events run. */
+  settle(): Promise<void>;
+  el<T extends HTMLElement = HTMLElement>(id: string): T;
+  tap(id: string): void;
+  /** Types into a text field of the settings form. */
+  type(id: 'usuario' | 'clave', text: string): void;
+  setSwitch(id: string, on: boolean): void;
+  setCycle(minutes: number): void;
+}
+
+/** The screens' markup: the body of index.html without its scripts. */
+export function screensMarkup(): string {
+  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(indexHtml)?.[1] ?? '';
+  return body.replace(/<script[\s\S]*?<\/script>/gi, '').replace(/<noscript[\s\S]*?<\/noscript>/gi, '');
+}
+
+export function buildTestApp(options: TestAppOptions): TestApp {
+  const { win } = options;
+  const doc = win.document;
+  doc.title = 'DORVEX SA';
+  doc.body.innerHTML = screensMarkup();
+  const fake = createFakePlatform({
+    phone: options.phone,
+    storage: options.storage,
+    credentials: options.credentials,
+    start: options.start,
+  });
+  // Browser mode goes back through the window's history, so popstate drives the screens.
+  const platform: FakePlatform = fake.browserHistoryBack
+    ? {
+        ...fake,
+        browserHistoryBack: () => {
+          fake.browserBacks.count++;
+          win.history.back();
+        },
+      }
+    : fake;
+  const app = createApp(platform, options.config ?? TEST_APP_CONFIG, doc);
+  onTestFinished(() => app.kit.detach());
+
+  const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
+    const found = doc.getElementById(id);
+    if (!found) throw new Error(`no element #${id}`);
+    return found as T;
+  };
+  const fire = (target: HTMLElement, type: string): void => {
+    target.dispatchEvent(new win.Event(type, { bubbles: true }));
+  };
+  const settle = async (): Promise<void> => {
+    await flushAsync(10);
+    await new Promise<void>((resolve) => win.setTimeout(resolve, 0));
+    await flushAsync(10);
+  };
+
+  return {
+    app,
+    ctx: app.ctx,
+    platform,
+    kit: app.kit,
+    doc,
+    async start(startOptions = {}) {
+      await app.start();
+      if (options.phone && startOptions.ready !== false) fake.shell?.fireDeviceReady();
+      await settle();
+    },
+    settle,
+    el,
+    tap: (id) => el(id).click(),
+    type(id, text) {
+      const input = el<HTMLInputElement>(id);
+      input.value = text;
+      fire(input, 'input');
+    },
+    setSwitch(id, on) {
+      const input = el<HTMLInputElement>(id);
+      input.checked = on;
+      fire(input, 'change');
+    },
+    setCycle(minutes) {
+      const input = el<HTMLInputElement>('tiempodeciclo');
+      input.value = String(minutes);
+      fire(input, 'input');
+    },
+  };
+}
+
+export type OperationName = keyof Operations;
+
+/**
+ * Records the calls of the named operations, in order, as "name" or "name(arg)". Each call
+ * still runs the operation unless `inert` is set.
+ */
+export function recordOps(ctx: AppContext, names: readonly OperationName[], options: { inert?: boolean } = {}): string[] {
+  const calls: string[] = [];
+  const ops = ctx.ops as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const name of names) {
+    const original = ops[name];
+    ops[name] = (...args: unknown[]) => {
+      calls.push(args.length ? `${name}(${args.map((a) => JSON.stringify(a)).join(',')})` : name);
+      return options.inert ? undefined : original(...args);
+    };
+  }
+  return calls;
+}

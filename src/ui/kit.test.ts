@@ -1,0 +1,225 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { screensMarkup } from '../shell/test-app';
+import { renderMarks } from './console-marks';
+import { createConsoleAreas } from './console-areas';
+import { createScreenKit, type WebScreenKit } from './kit';
+import { stackFromState } from './navigation';
+
+let kit: WebScreenKit | undefined;
+afterEach(() => kit?.detach());
+
+function freshKit(): WebScreenKit {
+  document.body.innerHTML = screensMarkup();
+  kit = createScreenKit(document);
+  return kit;
+}
+
+const el = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
+const toggleOf = (id: string): HTMLElement => el(id).querySelector('.collapsible-toggle') as HTMLElement;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('folding sections', () => {
+  it('opening one list section folds the other two; the summary is a group of its own', () => {
+    const k = freshKit();
+    toggleOf('colapsable_resumen').click();
+    toggleOf('colapsable_destacados').click();
+    toggleOf('colapsable_alarmas').click();
+    expect(k.sectionFolded('colapsable_destacados')).toBe(true);
+    expect(k.sectionFolded('colapsable_alarmas')).toBe(false);
+    expect(k.sectionFolded('colapsable_resumen')).toBe(false);
+    expect(toggleOf('colapsable_alarmas').getAttribute('aria-expanded')).toBe('true');
+    expect(el('cuerpo_alarmas').hidden).toBe(false);
+
+    toggleOf('colapsable_alarmas').click();
+    expect(k.sectionFolded('colapsable_alarmas')).toBe(true);
+    expect(k.mainSectionsFolded()).toBe(false);
+    k.foldMainSections();
+    expect(k.mainSectionsFolded()).toBe(true);
+  });
+
+  it('the two settings sections open one at a time', () => {
+    const k = freshKit();
+    toggleOf('colapsable_opciones').click();
+    toggleOf('colapsable_herramientas').click();
+    expect(k.sectionFolded('colapsable_opciones')).toBe(true);
+    expect(k.sectionFolded('colapsable_herramientas')).toBe(false);
+    expect(k.mainSectionsFolded()).toBe(true);
+  });
+
+  it('sections added later fold too', () => {
+    const k = freshKit();
+    const added = document.createElement('section');
+    added.className = 'collapsible';
+    added.id = 'nueva';
+    added.innerHTML = '<h3><button type="button" class="collapsible-toggle">x</button></h3><div class="collapsible-body" hidden></div>';
+    el('fichaalarmas_content').append(added);
+    (added.querySelector('button') as HTMLElement).click();
+    expect(k.sectionFolded('nueva')).toBe(false);
+  });
+});
+
+describe('navigation', () => {
+  it('phone mode keeps its own stack and tells the shell on every back', () => {
+    const k = freshKit();
+    let shellBacks = 0;
+    k.setHistoryMode({ kind: 'phone', back: () => shellBacks++ });
+    k.open('statusapp');
+    k.open('configuracion');
+    expect(k.screens()).toEqual(['paginaprincipal', 'statusapp', 'configuracion']);
+    expect(el('statusapp').hidden).toBe(false);
+    expect((el('configuracion') as HTMLDialogElement).open).toBe(true);
+    k.back();
+    expect(shellBacks).toBe(1);
+    expect(k.current()).toBe('statusapp');
+    expect((el('configuracion') as HTMLDialogElement).open).toBe(false);
+    k.back();
+    k.back();
+    expect(shellBacks).toBe(2);
+    expect(k.current()).toBe('paginaprincipal');
+    expect(el('paginaprincipal').hidden).toBe(false);
+  });
+
+  it('browser mode pushes history entries; back and the browser buttons restore the screens', async () => {
+    const k = freshKit();
+    k.setHistoryMode({ kind: 'browser', back: () => history.back() });
+    k.open('fichaalarmas');
+    k.open('displaymapa');
+    expect((el('fichaalarmas') as HTMLDialogElement).open).toBe(false);
+    expect(el('displaymapa').hidden).toBe(false);
+    expect(stackFromState(history.state)).toEqual(['paginaprincipal', 'fichaalarmas', 'displaymapa']);
+
+    k.back();
+    await settle();
+    expect(k.current()).toBe('fichaalarmas');
+    expect((el('fichaalarmas') as HTMLDialogElement).open).toBe(true);
+    expect(el('paginaprincipal').hidden).toBe(false);
+    expect(el('displaymapa').hidden).toBe(true);
+
+    history.forward();
+    await settle();
+    expect(k.current()).toBe('displaymapa');
+  });
+
+  it('back on the main screen never leaves the page', () => {
+    const k = freshKit();
+    let browserBacks = 0;
+    k.setHistoryMode({ kind: 'browser', back: () => browserBacks++ });
+    k.back();
+    expect(browserBacks).toBe(0);
+    expect(k.current()).toBe('paginaprincipal');
+  });
+
+  it('Escape on a dialog goes back through the history', () => {
+    const k = freshKit();
+    k.open('configuracion');
+    const cancel = new Event('cancel', { cancelable: true });
+    el('configuracion').dispatchEvent(cancel);
+    expect(cancel.defaultPrevented).toBe(true);
+    expect(k.current()).toBe('paginaprincipal');
+  });
+
+  it.each([
+    [null, ['paginaprincipal']],
+    [{ dvxScreens: ['statusapp', 'consolelogp'] }, ['paginaprincipal', 'statusapp', 'consolelogp']],
+    [{ dvxScreens: ['paginaprincipal', 'nada'] }, ['paginaprincipal']],
+    [{ other: 1 }, ['paginaprincipal']],
+  ])('a history entry %j holds the stack %j', (state, stack) => {
+    expect(stackFromState(state)).toEqual(stack);
+  });
+});
+
+describe('status bar, icons and buttons', () => {
+  it('writes text only, with the colour word and boldness', () => {
+    const k = freshKit();
+    const bar = el('statusbar');
+    k.showStatus({ text: '<b>Problema</b> de Red', color: 'red', bold: true });
+    expect(bar.textContent).toBe('<b>Problema</b> de Red');
+    expect(bar.getAttribute('data-color')).toBe('red');
+    expect(bar.querySelector('b')?.textContent).toBe('<b>Problema</b> de Red');
+    k.showStatus({ text: 'Ultima Actualizacion: 07/03/2024 09:05:02', color: 'green', prefix: '\u00a0' });
+    expect(bar.textContent).toBe('\u00a0Ultima Actualizacion: 07/03/2024 09:05:02');
+    expect(bar.querySelector('b')).toBeNull();
+    k.showStatus({ text: 'Inicializando...' });
+    expect(bar.hasAttribute('data-color')).toBe(false);
+    expect(bar.hasAttribute('data-bold')).toBe(false);
+  });
+
+  it('the network button shows its icon in data-icon and its picture', () => {
+    const k = freshKit();
+    const button = el('networkstatus');
+    expect(button.getAttribute('data-icon')).toBe('delete');
+    expect(button.querySelector('svg')?.getAttribute('data-picture')).toBe('delete');
+    k.setNetworkIcon('check');
+    expect(button.getAttribute('data-icon')).toBe('check');
+    expect(button.querySelectorAll('svg').length).toBe(1);
+    expect(button.querySelector('svg')?.getAttribute('data-picture')).toBe('check');
+  });
+
+  it('icon-only buttons carry their label as accessible name; labelled ones show it', () => {
+    const k = freshKit();
+    const taps: string[] = [];
+    const onlyIcon = k.makeButton({ label: 'Destacar', icon: 'star', onTap: () => taps.push('destacar') });
+    const labelled = k.makeButton({ label: 'Marcar como Visto', icon: 'eye', showLabel: true, onTap: () => taps.push('visto'), id: 'b1' });
+    const group = k.makeButtonGroup([onlyIcon, labelled]);
+    expect(onlyIcon.getAttribute('aria-label')).toBe('Destacar');
+    expect(onlyIcon.textContent).toBe('');
+    expect(onlyIcon.getAttribute('data-icon')).toBe('star');
+    expect(labelled.textContent).toBe('Marcar como Visto');
+    expect(labelled.id).toBe('b1');
+    expect(group.getAttribute('role')).toBe('group');
+    onlyIcon.click();
+    labelled.click();
+    expect(taps).toEqual(['destacar', 'visto']);
+    k.setIcon(onlyIcon, 'minus');
+    expect(onlyIcon.getAttribute('data-icon')).toBe('minus');
+  });
+
+  it('every static button with an icon has its picture, and icon-only ones a name', () => {
+    freshKit();
+    for (const button of document.querySelectorAll('button[data-icon]')) {
+      expect(button.querySelector('svg.icon'), button.id).not.toBeNull();
+      if (!button.textContent?.trim()) expect(button.getAttribute('aria-label'), button.id).toBeTruthy();
+    }
+  });
+
+  it('sliders show Off/On and follow the user', () => {
+    freshKit();
+    const gps = el('geolocalizacion') as HTMLInputElement;
+    const text = gps.parentElement?.querySelector('.switch-text');
+    expect(text?.textContent).toBe('Off');
+    gps.checked = true;
+    gps.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(text?.textContent).toBe('On');
+    const cycle = el('tiempodeciclo') as HTMLInputElement;
+    cycle.value = '12';
+    cycle.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(cycle.parentElement?.querySelector('output')?.textContent).toBe('12');
+  });
+});
+
+describe('console areas', () => {
+  it('render the three marks and nothing else', () => {
+    const area = document.createElement('div');
+    renderMarks(area, '<b>Mensaje: 09:05:03</b> \nuno<br>dos<hr><script>alert(1)</script><i>x</i> &lt;b&gt; &amp;');
+    expect(area.querySelectorAll('b').length).toBe(1);
+    expect(area.querySelector('b')?.textContent).toBe('Mensaje: 09:05:03');
+    expect(area.querySelectorAll('br').length).toBe(1);
+    expect(area.querySelectorAll('hr').length).toBe(1);
+    expect(area.querySelector('script, i')).toBeNull();
+    expect(area.textContent).toBe('Mensaje: 09:05:03 \nunodos<script>alert(1)</script><i>x</i> <b> &');
+  });
+
+  it('keep their texts as appended, marks included, and draw them', () => {
+    const consoleArea = document.createElement('div');
+    const pushLog = document.createElement('div');
+    const areas = createConsoleAreas(consoleArea, pushLog);
+    areas.appendConsole('<hr>log del servidor');
+    areas.appendPushLog('token<br>');
+    areas.appendPushLog('<b>mensaje</b>');
+    expect(areas.consoleText()).toBe('<hr>log del servidor');
+    expect(areas.pushLogText()).toBe('token<br><b>mensaje</b>');
+    expect(pushLog.querySelector('b')?.textContent).toBe('mensaje');
+    areas.replaceConsole('nuevo');
+    expect(consoleArea.textContent).toBe('nuevo');
+  });
+});
