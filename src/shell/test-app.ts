@@ -92,7 +92,7 @@ export function buildTestApp(options: TestAppOptions): TestApp {
     return found as T;
   };
   const fire = (target: HTMLElement, type: string): void => {
-    target.dispatchEvent(new win.Event(type, { bubbles: true }));
+    target.dispatchEvent(new Event(type, { bubbles: true }));
   };
   const settle = async (): Promise<void> => {
     await flushAsync(10);
