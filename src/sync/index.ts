@@ -5,7 +5,6 @@ import { EstoyOnline } from './poll';
 export { request, buildRequest, type PendingRequest } from './request';
 export { ENDPOINTS, type EndpointName, type CallerFields } from './endpoints';
 export { replyText, type Outcome, type OutcomeKind, type ReplyObject } from './outcome';
-export { asConsoleText } from './console-text';
 
 /** Installs the poll and the outbox into the context's operations. */
 export function installSync(ctx: AppContext): void {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushAsync, type FakeExchange } from '../platform/fake';
 import type { StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
+import { renderMarks } from '../ui/console-marks';
 import { installSync } from './index';
 import { createTestContext, type TestContext } from './test-context';
 
@@ -205,6 +206,12 @@ describe('completions', () => {
     last(ctx, SEEN).replyJson({ respuesta: 'no', log: '<hr><img src=x onerror=alert(1)> a & b' });
     await flushAsync();
     expect(ctx.consoleAreas.console).toBe('<hr>&lt;hr&gt;&lt;img src=x onerror=alert(1)&gt; a &amp; b');
+    // Rendered by the console: one rule, then the server's text as it was written.
+    const area = document.createElement('div');
+    renderMarks(area, ctx.consoleAreas.console);
+    expect(area.querySelectorAll('hr')).toHaveLength(1);
+    expect(area.querySelector('img')).toBeNull();
+    expect(area.textContent).toBe('<hr><img src=x onerror=alert(1)> a & b');
   });
 });
 

@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { RecordWord, flagIs, type StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
-import { asConsoleText } from './console-text';
+import { escapeConsoleText } from '../ui/console-marks';
 import { cycleMinutes, cycleMs } from './cycle';
 import { FailureCollector } from './failure-collector';
 import { replyText, type Outcome } from './outcome';
@@ -74,7 +74,8 @@ export function SalvaVisto(ctx: AppContext, key: string, alarm: StoreRecord): vo
         return;
       case 'refused':
       case 'noise':
-        ctx.consoleAreas.appendConsole(`<hr>${asConsoleText(logOf(outcome))}`);
+        // The server's text is escaped, so the console shows it as written and never as marks.
+        ctx.consoleAreas.appendConsole(`<hr>${escapeConsoleText(logOf(outcome))}`);
         writeBack(ctx, key, WAITING, EMPTY_TIME);
         ctx.ui.showStatus({ text: 'Fallo al enviar datos', color: 'red' });
         ctx.ui.setNetworkIcon('alert');
