@@ -48,14 +48,14 @@ function fieldValue(ctx: AppContext, field: FieldSpec, given: Readonly<Record<st
 
 /** Address, body or query and time-out of one request, every value read at this moment. */
 export function buildRequest<N extends EndpointName>(ctx: AppContext, name: N, fields: CallerFields<N>): HttpRequest {
-  const spec: EndpointSpec = ENDPOINTS[name];
+  const endpoint: EndpointSpec = ENDPOINTS[name];
   const given = fields as Readonly<Record<string, string | number | undefined>>;
-  const pairs: FormPair[] = spec.fields.map((field) => [field.name, fieldValue(ctx, field, given)]);
-  const form = buildForm(pairs, spec.leadingAmpersand);
-  const address = ctx.config[spec.address] + spec.path;
+  const pairs: FormPair[] = endpoint.fields.map((field) => [field.name, fieldValue(ctx, field, given)]);
+  const form = buildForm(pairs, endpoint.leadingAmpersand);
+  const address = ctx.config[endpoint.address] + endpoint.path;
   const built: HttpRequest =
-    spec.method === 'GET' ? { method: 'GET', url: `${address}?${form}` } : { method: 'POST', url: address, body: form };
-  const ms = timeoutMs(spec.timeout, cycleMinutes(ctx.state));
+    endpoint.method === 'GET' ? { method: 'GET', url: `${address}?${form}` } : { method: 'POST', url: address, body: form };
+  const ms = timeoutMs(endpoint.timeout, cycleMinutes(ctx.state));
   if (ms !== undefined) built.timeoutMs = ms;
   return built;
 }
