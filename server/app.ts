@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { AccountChecker } from './accounts';
 import type { ServerContext, Settings } from './context';
-import { openDatabase, readMeta } from './db';
+import { openDatabase, readMeta, statementCache } from './db';
 import { Faults, type FaultSpec } from './faults';
 import { makeFleet } from './fleet';
 import { FleetStore } from './fleet-store';
@@ -66,6 +66,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let served = 0;
   const ctx: ServerContext = {
     db,
+    sql: statementCache(db),
     settings,
     store,
     simulator,

@@ -23,6 +23,8 @@ export interface Settings {
 /** What every route handler may use. */
 export interface ServerContext {
   db: Db;
+  /** A prepared statement for an SQL text (prepared once, then reused). */
+  sql(text: string): import('better-sqlite3').Statement;
   settings: Settings;
   store: FleetStore;
   simulator: Simulator;

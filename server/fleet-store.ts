@@ -66,8 +66,11 @@ export interface AlarmRow {
 export class FleetStore {
   private rev: number;
   private readonly insertPositionStmt;
-  private readonly latestStmt;
   private readonly upsertLatestStmt;
+  /** A mirror of the `latest` table: every poll reads all of it, and rows are costly to build. */
+  private readonly latest = new Map<number, LatestRow>();
+  private readonly owners = new Map<number, number>();
+  private readonly ownerStmt;
   private readonly insertAlarmStmt;
 
   constructor(readonly db: Db, private readonly clock: () => number) {
@@ -75,7 +78,9 @@ export class FleetStore {
     this.insertPositionStmt = db.prepare(
       'INSERT INTO positions (vehicle_id, ts, lat, lon, speed, heading, event, alarm) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    this.latestStmt = db.prepare('SELECT ts, day, day_max FROM latest WHERE vehicle_id = ?');
+    this.ownerStmt = db.prepare('SELECT account_id FROM vehicles WHERE id = ?');
+    for (const row of db.prepare('SELECT * FROM latest ORDER BY vehicle_id').all() as LatestRow[]) this.latest.set(row.vehicle_id, row);
+    for (const row of db.prepare('SELECT id, account_id FROM vehicles').all() as { id: number; account_id: number }[]) this.owners.set(row.id, row.account_id);
     this.upsertLatestStmt = db.prepare(`
       INSERT INTO latest (vehicle_id, ts, lat, lon, speed, heading, event, alarm, day, day_max, rev, changed_at)
       VALUES (@vehicle_id, @ts, @lat, @lon, @speed, @heading, @event, @alarm, @day, @day_max, @rev, @changed_at)
@@ -85,6 +90,23 @@ export class FleetStore {
     this.insertAlarmStmt = db.prepare(`
       INSERT INTO alarms (vehicle_id, ts, kind, color, nombre, acumulado, velocidad, detalle, lat, lon, rev, changed_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  }
+
+  /** The account a vehicle belongs to, or undefined for an unknown vehicle. */
+  accountOf(vehicleId: number): number | undefined {
+    let owner = this.owners.get(vehicleId);
+    if (owner === undefined) {
+      owner = (this.ownerStmt.get(vehicleId) as { account_id: number } | undefined)?.account_id;
+      if (owner !== undefined) this.owners.set(vehicleId, owner);
+    }
+    return owner;
+  }
+
+  /** The last position of every vehicle of an account, by vehicle id. */
+  latestOf(accountId: number): LatestRow[] {
+    const rows: LatestRow[] = [];
+    for (const row of this.latest.values()) if (this.accountOf(row.vehicle_id) === accountId) rows.push(row);
+    return rows.sort((a, b) => a.vehicle_id - b.vehicle_id);
   }
 
   get revision(): number {
@@ -103,12 +125,12 @@ export class FleetStore {
 
   addPosition(p: PositionInput): void {
     this.insertPositionStmt.run(p.vehicleId, p.ts, p.lat, p.lon, p.speed, p.heading, p.event, p.alarm ? 1 : 0);
-    const previous = this.latestStmt.get(p.vehicleId) as { ts: number; day: string; day_max: number } | undefined;
+    const previous = this.latest.get(p.vehicleId);
     // A late report (a phone sending what it stored offline) goes to history only.
     if (previous && previous.ts > p.ts) return;
     const day = dayOf(p.ts);
     const dayMax = previous && previous.day === day ? Math.max(previous.day_max, p.speed) : p.speed;
-    this.upsertLatestStmt.run({
+    const row: LatestRow = {
       vehicle_id: p.vehicleId,
       ts: p.ts,
       lat: p.lat,
@@ -121,7 +143,9 @@ export class FleetStore {
       day_max: dayMax,
       rev: this.bump(),
       changed_at: this.clock(),
-    });
+    };
+    this.upsertLatestStmt.run(row);
+    this.latest.set(row.vehicle_id, row);
   }
 
   addAlarm(a: AlarmInput): number {

@@ -56,8 +56,8 @@ export class PushHub {
     const ids: string[] = [];
     if (target.registrationId !== undefined) ids.push(target.registrationId);
     if (target.usuario !== undefined) {
-      const rows = ctx.db
-        .prepare(`SELECT r.registration_id FROM push_registrations r JOIN accounts a ON a.id = r.account_id WHERE a.usuario = ?`)
+      const rows = ctx
+        .sql(`SELECT r.registration_id FROM push_registrations r JOIN accounts a ON a.id = r.account_id WHERE a.usuario = ?`)
         .all(target.usuario) as { registration_id: string }[];
       for (const row of rows) ids.push(row.registration_id);
     }

@@ -5,6 +5,6 @@ import type { VehicleRow } from '../replies';
 export function ownedVehicle(ctx: ServerContext, accountId: number, e: string | undefined): VehicleRow | null {
   const text = (e ?? '').trim();
   if (!/^\d{1,15}$/.test(text)) return null;
-  const row = ctx.db.prepare('SELECT * FROM vehicles WHERE id = ? AND account_id = ?').get(Number(text), accountId) as VehicleRow | undefined;
+  const row = ctx.sql('SELECT * FROM vehicles WHERE id = ? AND account_id = ?').get(Number(text), accountId) as VehicleRow | undefined;
   return row ?? null;
 }

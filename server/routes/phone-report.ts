@@ -10,8 +10,8 @@ const TOUCH_FUTURE_LIMIT = 5 * 60_000;
 
 function ensurePhoneVehicle(ctx: ServerContext, accountId: number, usuario: string): number {
   const id = PHONE_VEHICLE_BASE + accountId;
-  ctx.db
-    .prepare(`INSERT OR IGNORE INTO vehicles (id, account_id, kind, etiqueta, color, icono, dominio, modelo, maxima)
+  ctx
+    .sql(`INSERT OR IGNORE INTO vehicles (id, account_id, kind, etiqueta, color, icono, dominio, modelo, maxima)
               VALUES (?, ?, 'phone', 'TEL', '#546e7a', 'telefono.png', 'TELEFONO', ?, 120)`)
     .run(id, accountId, `Teléfono de ${usuario}`);
   return id;
@@ -44,8 +44,8 @@ export const phoneReportRoute: Route = {
     const heading = finiteNumber(r.sentido) ?? 0;
     const vehicleId = ensurePhoneVehicle(ctx, req.account.id, req.account.usuario);
     ctx.db.transaction(() => {
-      const stored = ctx.db
-        .prepare('INSERT OR IGNORE INTO phone_reports (account_id, vehicle_id, touch, received_at, clock, report) VALUES (?, ?, ?, ?, ?, ?)')
+      const stored = ctx
+        .sql('INSERT OR IGNORE INTO phone_reports (account_id, vehicle_id, touch, received_at, clock, report) VALUES (?, ?, ?, ?, ?, ?)')
         .run(req.account.id, vehicleId, ts, now, req.fields.get('clock') ?? '', JSON.stringify(report));
       // A report sent again (its first reply was lost) is accepted without a second copy.
       if (stored.changes === 0) return;

@@ -1,5 +1,5 @@
 import type { ServerContext, Route } from '../context';
-import type { AlarmRow, LatestRow } from '../fleet-store';
+import type { AlarmRow } from '../fleet-store';
 import { alarmObject, pointObject, positionObject, vehicleObject, type PointRow, type VehicleRow } from '../replies';
 import { freshness } from '../status';
 import { HOUR, parseStamp, stamp } from '../time';
@@ -20,7 +20,7 @@ interface Since {
  */
 function readSince(ctx: ServerContext, uav: string | undefined): Since | null {
   if (uav === undefined || uav.trim() === '' || uav.trim() === 'null') return null;
-  const mark = ctx.db.prepare('SELECT rev, ts FROM poll_marks WHERE stamp = ?').get(uav.trim()) as { rev: number; ts: number } | undefined;
+  const mark = ctx.sql('SELECT rev, ts FROM poll_marks WHERE stamp = ?').get(uav.trim()) as { rev: number; ts: number } | undefined;
   if (mark) return { rev: mark.rev, ts: mark.ts };
   const ts = parseStamp(uav);
   return ts === null ? null : { rev: null, ts };
@@ -40,22 +40,20 @@ export const pollRoute: Route = {
     const since = readSince(ctx, req.fields.get('uav'));
     const reply: Record<string, unknown> = { respuesta: 'si' };
     const uav = stamp(now);
-    ctx.db.prepare('INSERT OR IGNORE INTO poll_marks (stamp, rev, ts) VALUES (?, ?, ?)').run(uav, ctx.store.revision, now);
+    ctx.sql('INSERT OR IGNORE INTO poll_marks (stamp, rev, ts) VALUES (?, ?, ?)').run(uav, ctx.store.revision, now);
     reply.ultimaactualizacionvista = uav;
 
     if (req.fields.get('inicializa') === 'true') {
       reply.nombre = account.nombre;
       reply.crosscode = account.crosscode;
       reply.empresa = account.empresa;
-      const vehicles = ctx.db.prepare('SELECT * FROM vehicles WHERE account_id = ? ORDER BY id').all(account.id) as VehicleRow[];
+      const vehicles = ctx.sql('SELECT * FROM vehicles WHERE account_id = ? ORDER BY id').all(account.id) as VehicleRow[];
       reply.moviles = vehicles.map(vehicleObject);
-      const points = ctx.db.prepare('SELECT * FROM points WHERE account_id = ? ORDER BY id').all(account.id) as PointRow[];
+      const points = ctx.sql('SELECT * FROM points WHERE account_id = ? ORDER BY id').all(account.id) as PointRow[];
       reply.points = points.map(pointObject);
     }
 
-    const latest = ctx.db
-      .prepare('SELECT l.* FROM latest l JOIN vehicles v ON v.id = l.vehicle_id WHERE v.account_id = ? ORDER BY l.vehicle_id')
-      .all(account.id) as LatestRow[];
+    const latest = ctx.store.latestOf(account.id);
     // A position that did not change is sent again when its staleness band did, so the
     // card's delay colour does not stay green for a vehicle that fell silent.
     const positions = since === null
@@ -65,18 +63,19 @@ export const pollRoute: Route = {
 
     let alarms: AlarmRow[];
     if (since === null) {
-      alarms = (ctx.db
-        .prepare(`SELECT a.* FROM alarms a JOIN vehicles v ON v.id = a.vehicle_id
+      alarms = (ctx
+        .sql(`SELECT a.* FROM alarms a JOIN vehicles v ON v.id = a.vehicle_id
                   WHERE v.account_id = ? AND a.ts >= ? ORDER BY a.ts DESC, a.id DESC LIMIT ?`)
         .all(account.id, now - INITIAL_ALARM_HOURS * HOUR, INITIAL_ALARMS) as AlarmRow[]).reverse();
     } else if (since.rev !== null) {
-      alarms = ctx.db
-        .prepare(`SELECT a.* FROM alarms a JOIN vehicles v ON v.id = a.vehicle_id
-                  WHERE v.account_id = ? AND a.rev > ? ORDER BY a.ts, a.id LIMIT ?`)
-        .all(account.id, since.rev, MAX_CHANGED_ALARMS) as AlarmRow[];
+      alarms = ctx
+        // CROSS JOIN keeps the revision index as the outer loop: few alarms are newer than a poll.
+        .sql(`SELECT a.* FROM alarms a CROSS JOIN vehicles v ON v.id = a.vehicle_id
+                  WHERE a.rev > ? AND v.account_id = ? ORDER BY a.ts, a.id LIMIT ?`)
+        .all(since.rev, account.id, MAX_CHANGED_ALARMS) as AlarmRow[];
     } else {
-      alarms = ctx.db
-        .prepare(`SELECT a.* FROM alarms a JOIN vehicles v ON v.id = a.vehicle_id
+      alarms = ctx
+        .sql(`SELECT a.* FROM alarms a JOIN vehicles v ON v.id = a.vehicle_id
                   WHERE v.account_id = ? AND a.changed_at >= ? ORDER BY a.ts, a.id LIMIT ?`)
         .all(account.id, since.ts, MAX_CHANGED_ALARMS) as AlarmRow[];
     }

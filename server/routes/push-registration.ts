@@ -19,8 +19,8 @@ export const pushRegistrationRoute: Route = {
     const registrationId = (req.fields.get('registrationId') ?? '').trim();
     if (registrationId === '') return refusal('Falta el token de registro');
     if (registrationId.length > MAX_TOKEN_LENGTH) return refusal('Token de registro demasiado largo');
-    ctx.db
-      .prepare(`INSERT INTO push_registrations (registration_id, account_id, version, registered_at) VALUES (?, ?, ?, ?)
+    ctx
+      .sql(`INSERT INTO push_registrations (registration_id, account_id, version, registered_at) VALUES (?, ?, ?, ?)
                 ON CONFLICT(registration_id) DO UPDATE SET account_id = excluded.account_id, version = excluded.version,
                 registered_at = excluded.registered_at`)
       .run(registrationId, req.account.id, req.fields.get('version') ?? '', ctx.clock());

@@ -15,8 +15,8 @@ export const seenRoute: Route = {
     if (visto !== EMPTY_STAMP && parseStamp(visto) === null) {
       return { ...refusal('Hora de visto inválida'), log: `saverjv: alarma ${id}, hora de visto ilegible` };
     }
-    const info = ctx.db
-      .prepare(`UPDATE alarms SET visto = ?, visto_at = ?
+    const info = ctx
+      .sql(`UPDATE alarms SET visto = ?, visto_at = ?
                 WHERE id = ? AND vehicle_id IN (SELECT id FROM vehicles WHERE account_id = ?)`)
       .run(visto, ctx.clock(), id, req.account.id);
     if (info.changes === 0) return { ...refusal('Alarma desconocida'), log: `saverjv: la alarma ${id} no es de esta cuenta` };

@@ -20,8 +20,8 @@ export const alarmHistoryRoute: Route = {
     if (!vehicle) return refusal('Vehículo desconocido');
     ctx.catchUp();
     const since = ctx.clock() - ALARM_HISTORY_DAYS * 24 * HOUR;
-    const rows = ctx.db
-      .prepare('SELECT * FROM alarms WHERE vehicle_id = ? AND ts >= ? ORDER BY ts DESC, id DESC LIMIT ?')
+    const rows = ctx
+      .sql('SELECT * FROM alarms WHERE vehicle_id = ? AND ts >= ? ORDER BY ts DESC, id DESC LIMIT ?')
       .all(vehicle.id, since, ALARM_HISTORY_LIMIT) as AlarmRow[];
     return {
       respuesta: 'si',
@@ -42,8 +42,8 @@ export const alarmHistoryRoute: Route = {
 };
 
 export function samplesOfDay(ctx: ServerContext, vehicleId: number, dayStart: number): Sample[] {
-  return ctx.db
-    .prepare('SELECT ts, lat, lon, speed FROM positions WHERE vehicle_id = ? AND ts >= ? AND ts < ? ORDER BY ts, id')
+  return ctx
+    .sql('SELECT ts, lat, lon, speed FROM positions WHERE vehicle_id = ? AND ts >= ? AND ts < ? ORDER BY ts, id')
     .all(vehicleId, dayStart, addDays(dayStart, 1)) as Sample[];
 }
 
@@ -78,8 +78,8 @@ export const routeRoute: Route = {
     const day = dayOfPeriod(req.fields.get('f') ?? '', ctx.clock());
     if (day === null) return refusal('Período desconocido');
     ctx.catchUp();
-    const rows = ctx.db
-      .prepare('SELECT lat, lon, speed, heading FROM positions WHERE vehicle_id = ? AND ts >= ? AND ts < ? ORDER BY ts, id')
+    const rows = ctx
+      .sql('SELECT lat, lon, speed, heading FROM positions WHERE vehicle_id = ? AND ts >= ? AND ts < ? ORDER BY ts, id')
       .all(vehicle.id, day, addDays(day, 1)) as { lat: number; lon: number; speed: number; heading: number }[];
     return { respuesta: 'si', recorrido: rows.map((r) => ({ lat: r.lat, lng: r.lon, vel: r.speed, dir: r.heading })) };
   },

@@ -7,7 +7,7 @@ export const statusRoute: Route = {
   auth: 'common',
   handle(ctx, req) {
     ctx.catchUp();
-    const count = (sql: string, ...params: unknown[]) => (ctx.db.prepare(sql).get(...params) as { n: number }).n;
+    const count = (sql: string, ...params: unknown[]) => (ctx.sql(sql).get(...params) as { n: number }).n;
     const vehicles = count('SELECT COUNT(*) AS n FROM vehicles WHERE account_id = ?', req.account.id);
     const positions = count('SELECT COUNT(*) AS n FROM positions');
     const alarms = count('SELECT COUNT(*) AS n FROM alarms');
@@ -15,7 +15,7 @@ export const statusRoute: Route = {
     const clientVersion = req.fields.get('v') ?? '';
     const newest = ctx.settings.newestClientVersion;
     const update = needsUpdate(clientVersion, newest);
-    const latest = ctx.db.prepare('SELECT MAX(ts) AS ts FROM latest').get() as { ts: number | null };
+    const latest = ctx.sql('SELECT MAX(ts) AS ts FROM latest').get() as { ts: number | null };
     return {
       respuesta: 'si',
       status: [

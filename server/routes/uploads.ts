@@ -7,8 +7,8 @@ export const logUploadRoute: Route = {
   handle(ctx, req) {
     const datas = req.fields.get('datas');
     if (datas === undefined) return refusal('Falta el volcado (datas)');
-    ctx.db
-      .prepare('INSERT INTO logs (account_id, received_at, version, datas) VALUES (?, ?, ?, ?)')
+    ctx
+      .sql('INSERT INTO logs (account_id, received_at, version, datas) VALUES (?, ?, ?, ?)')
       .run(req.account.id, ctx.clock(), req.fields.get('v') ?? '', datas);
     return { respuesta: 'si' };
   },
@@ -28,8 +28,8 @@ export const surveyUploadRoute: Route = {
     const clave = (record as Record<string, unknown>).clave;
     if ((typeof clave !== 'number' && typeof clave !== 'string') || String(clave).trim() === '') return refusal('El relevamiento no tiene clave');
     // A sheet saved again replaces its earlier upload; the sheet number names it.
-    ctx.db
-      .prepare(`INSERT INTO surveys (account_id, clave, received_at, clock, record) VALUES (?, ?, ?, ?, ?)
+    ctx
+      .sql(`INSERT INTO surveys (account_id, clave, received_at, clock, record) VALUES (?, ?, ?, ?, ?)
                 ON CONFLICT(account_id, clave) DO UPDATE SET received_at = excluded.received_at, clock = excluded.clock, record = excluded.record`)
       .run(req.account.id, String(clave).trim(), ctx.clock(), req.fields.get('clock') ?? '', JSON.stringify(record));
     return { respuesta: 'si' };
