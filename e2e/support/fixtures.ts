@@ -1,10 +1,11 @@
 import { test as base, expect } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/app';
 
-export const DIST = resolve(__dirname, '../../dist');
+export const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../../dist');
 
 /**
  * Starts the local tracking server on a free port with a fresh database in a temporary folder,
@@ -13,10 +14,11 @@ export const DIST = resolve(__dirname, '../../dist');
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<RunningServer & { dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fleet-e2e-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, fresh: true, clientDir: DIST, seed: 7, ...options });
+  const closeServer = server.close.bind(server);
   return Object.assign(server, {
     dataDir,
     close: async () => {
-      await server.close();
+      await closeServer();
       rmSync(dataDir, { recursive: true, force: true });
     },
   });
