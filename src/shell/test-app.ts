@@ -15,7 +15,7 @@ import type { AppContext, Operations } from './context';
  *
  * Browser mode by default; `phone: true` gives the fake phone shell, whose device-ready event
  * `start()` fires unless told not to. The window is the test's happy-dom window: its history
- * carries the browser-mode navigation, as a real browser's would.
+ * carries the navigation, as a real browser's or web view's would.
  */
 export const TEST_APP_CONFIG: AppConfig = {
   serverBase: 'http://tracker.test',
@@ -73,7 +73,16 @@ export function buildTestApp(options: TestAppOptions): TestApp {
     credentials: options.credentials,
     start: options.start,
   });
-  // Browser mode goes back through the window's history, so popstate drives the screens.
+  // Going back steps through the window's history, as a browser and a phone's web view do,
+  // so the screens follow the popstate events.
+  const shell = fake.shell;
+  if (shell) {
+    const countBack = shell.historyBack.bind(shell);
+    shell.historyBack = () => {
+      countBack();
+      win.history.back();
+    };
+  }
   const platform: FakePlatform = fake.browserHistoryBack
     ? {
         ...fake,

@@ -3,7 +3,7 @@ import { screensMarkup } from '../shell/test-app';
 import { renderMarks } from './console-marks';
 import { createConsoleAreas } from './console-areas';
 import { createScreenKit, type WebScreenKit } from './kit';
-import { stackFromState } from './navigation';
+import { ScreenHistory, stackFromState } from './navigation';
 
 let kit: WebScreenKit | undefined;
 afterEach(() => kit?.detach());
@@ -59,7 +59,7 @@ describe('folding sections', () => {
 });
 
 describe('navigation', () => {
-  it('phone mode keeps its own stack and tells the shell on every back', () => {
+  it('phone mode goes back through the shell and shows the screen below at once', () => {
     const k = freshKit();
     let shellBacks = 0;
     k.setHistoryMode({ kind: 'phone', back: () => shellBacks++ });
@@ -98,6 +98,46 @@ describe('navigation', () => {
     history.forward();
     await settle();
     expect(k.current()).toBe('displaymapa');
+  });
+
+  it('quick backs in a row do not flicker through the screens in between', () => {
+    // A window whose history answers a back with a popstate later, as browsers do.
+    const entries: unknown[] = [null];
+    let index = 0;
+    const queued: unknown[] = [];
+    let listener: ((event: PopStateEvent) => void) | undefined;
+    const win = {
+      history: {
+        get state() {
+          return entries[index];
+        },
+        replaceState: (state: unknown) => void (entries[index] = state),
+        pushState: (state: unknown) => {
+          entries.splice(index + 1, entries.length, state);
+          index++;
+        },
+        back: () => queued.push(entries[--index]),
+      },
+      addEventListener: (_type: string, fn: (event: PopStateEvent) => void) => void (listener = fn),
+      removeEventListener: () => undefined,
+    } as unknown as Window;
+    const shown: string[] = [];
+    const history = new ScreenHistory(win, (stack) => shown.push(stack[stack.length - 1]));
+    history.setMode({ kind: 'phone', back: () => win.history.back() });
+    history.open('statusapp');
+    history.open('consolelogp');
+    shown.length = 0;
+    history.back();
+    history.back();
+    for (const state of queued.splice(0)) listener?.({ state } as PopStateEvent);
+    expect(shown).toEqual(['statusapp', 'paginaprincipal', 'paginaprincipal']);
+    expect(history.current()).toBe('paginaprincipal');
+
+    // The user's own back button afterwards is followed again.
+    history.open('mensajero');
+    win.history.back();
+    for (const state of queued.splice(0)) listener?.({ state } as PopStateEvent);
+    expect(history.current()).toBe('paginaprincipal');
   });
 
   it('back on the main screen never leaves the page', () => {

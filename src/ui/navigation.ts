@@ -3,22 +3,22 @@ import type { ScreenId } from './kit-types';
 /**
  * Navigation history of the screens.
  *
- * The kit always knows the whole stack of screens, bottom (the main screen) to top (the screen
- * showing). How the stack moves back depends on the mode:
+ * The kit keeps the stack of screens, bottom (the main screen) to top (the screen showing), and
+ * mirrors it into the web view's history: every move to a screen pushes a history entry whose
+ * state carries the whole stack. Going back is the host's business, as on a phone: in browser
+ * mode the browser's history back, in phone mode the shell's back-history operation (which
+ * steps back in the web view's history, as Cordova's `navigator.app.backHistory` does). Either
+ * way the `popstate` that follows lands on an entry of ours and the kit shows the stack stored
+ * there, so the browser's own back and forward buttons move through the screens too.
  *
- * - browser mode: every move to a screen pushes a browser history entry whose state carries the
- *   stack. `back()` asks the browser to go back; the `popstate` that follows restores the stack
- *   stored in the entry it lands on. The browser's own back and forward buttons therefore move
- *   through the screens too, and nothing can get out of step.
- * - phone mode: the stack lives here only, and no history entries are pushed (a page opened from
- *   the app's files has none of its own). `back()` tells the shell (its back-history operation)
- *   and then shows the screen below the top.
- * - before the mode is known: the stack lives here only and `back()` just pops it.
+ * `back()` shows the screen below at once instead of waiting for the `popstate`, so that a
+ * second back pressed quickly sees the right screen; the `popstate`s of backs asked for by the
+ * kit are then only confirmations. On the main screen `back()` does nothing: there is no entry
+ * of ours to go back to, and leaving the page is not "back".
+ *
+ * Before the mode is known (or without a window) the stack lives here alone.
  */
-export type HistoryMode =
-  | { kind: 'browser'; back: () => void }
-  | { kind: 'phone'; back: () => void }
-  | { kind: 'internal' };
+export type HistoryMode = { kind: 'browser' | 'phone'; back: () => void } | { kind: 'internal' };
 
 const HOME: ScreenId = 'paginaprincipal';
 const STATE_KEY = 'dvxScreens';
@@ -45,6 +45,8 @@ export class ScreenHistory {
   private stack: ScreenId[] = [HOME];
   private mode: HistoryMode = { kind: 'internal' };
   private popListener: ((event: PopStateEvent) => void) | null = null;
+  /** Backs the kit asked the host for whose `popstate` has not come yet. */
+  private pendingBacks = 0;
 
   constructor(
     private readonly win: Window | null,
@@ -52,19 +54,17 @@ export class ScreenHistory {
     private readonly show: (stack: readonly ScreenId[]) => void,
   ) {}
 
-  /** Chosen once the mode is known. Browser mode starts from the main screen's entry. */
+  /** Chosen once the mode is known; the current history entry becomes the main screen's. */
   setMode(mode: HistoryMode): void {
     this.detach();
-    this.mode = mode;
-    if (mode.kind === 'browser' && this.win) {
-      const win = this.win;
-      this.stack = [HOME];
-      win.history.replaceState({ ...(asObject(win.history.state)), [STATE_KEY]: this.stack }, '');
-      this.popListener = (event) => {
-        this.stack = stackFromState(event.state);
-        this.show(this.stack);
-      };
-      win.addEventListener('popstate', this.popListener);
+    this.mode = this.win ? mode : { kind: 'internal' };
+    this.stack = [HOME];
+    this.pendingBacks = 0;
+    if (this.mode.kind !== 'internal' && this.win) {
+      const history = this.win.history;
+      history.replaceState({ ...asObject(history.state), [STATE_KEY]: this.stack }, '');
+      this.popListener = (event) => this.restore(event.state);
+      this.win.addEventListener('popstate', this.popListener);
     }
     this.show(this.stack);
   }
@@ -79,37 +79,34 @@ export class ScreenHistory {
 
   open(screen: ScreenId): void {
     this.stack = [...this.stack, screen];
-    if (this.mode.kind === 'browser' && this.win) this.win.history.pushState({ [STATE_KEY]: this.stack }, '');
+    if (this.mode.kind !== 'internal' && this.win) this.win.history.pushState({ [STATE_KEY]: this.stack }, '');
     this.show(this.stack);
   }
 
   back(): void {
-    // On the main screen there is nothing of ours to go back to: leaving the page is not "back".
     if (this.stack.length <= 1) {
       this.show(this.stack);
       return;
     }
-    switch (this.mode.kind) {
-      case 'browser':
-        // The popstate that follows restores the stack of the entry below.
-        this.mode.back();
-        return;
-      case 'phone':
-        this.mode.back();
-        this.pop();
-        return;
-      case 'internal':
-        this.pop();
-        return;
+    this.stack = this.stack.slice(0, -1);
+    if (this.mode.kind !== 'internal') {
+      this.pendingBacks++;
+      this.mode.back();
     }
-  }
-
-  private pop(): void {
-    if (this.stack.length > 1) this.stack = this.stack.slice(0, -1);
     this.show(this.stack);
   }
 
-  /** Stops following the browser history (a test that builds several clients on one window). */
+  private restore(state: unknown): void {
+    if (this.pendingBacks > 0) {
+      this.pendingBacks--;
+      // The screen is showing already; only the last confirmation is read, to stay in step.
+      if (this.pendingBacks > 0) return;
+    }
+    this.stack = stackFromState(state);
+    this.show(this.stack);
+  }
+
+  /** Stops following the window's history (a test that builds several clients on one window). */
   detach(): void {
     if (this.popListener && this.win) this.win.removeEventListener('popstate', this.popListener);
     this.popListener = null;
