@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeSound } from '../platform/fake';
 import { createMonitorTestContext } from './test-context';
 import { SEEN, alarm, referenceStore, vehicle } from './test-fixtures';
-import { getPathMedia } from './sounds';
+import { getPathMedia } from '../shell/paths';
 
 const NB = '\u00a0\u00a0';
 

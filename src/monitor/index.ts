@@ -5,8 +5,6 @@ import { createGaugeDrawer } from './gauge';
 import { MarcaAlarma, MarcaDestacado, PurgarAlarmas } from './marking';
 import { makeBrowserSounds, makePhoneSounds } from './sounds';
 
-export { getPathMedia } from './sounds';
-
 /**
  * Installs the main screen's operations: the lists and cards, the recount and alarm signal, the
  * sounds, the marking actions and the speed gauge. Card skeletons and gauge dials are built

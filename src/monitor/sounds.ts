@@ -1,4 +1,5 @@
 import type { AppContext } from '../shell/context';
+import { getPathMedia } from '../shell/paths';
 
 export const SOUND_FILES = {
   beeper: 'assets/audio/nuevo.mp3',
@@ -6,16 +7,6 @@ export const SOUND_FILES = {
   alarma_offline: 'assets/audio/offline.mp3',
   alarma_1: 'assets/audio/alarma3.mp3',
 } as const;
-
-/**
- * The folder of the app's start page as a file location: "file://" and the page's path up to
- * and including its last "/". Query and fragment are not part of the path.
- */
-export function getPathMedia(pageAddress: string): string {
-  const withoutQuery = pageAddress.split(/[?#]/, 1)[0];
-  const path = withoutQuery.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
-  return `file://${path.substring(0, path.lastIndexOf('/') + 1)}`;
-}
 
 /**
  * Browser playback objects over the relative addresses. The offline and alarm sounds loop until
