@@ -7,11 +7,12 @@ import { Faults, type FaultSpec } from './faults';
 import { makeFleet } from './fleet';
 import { FleetStore } from './fleet-store';
 import { handleRequest } from './dispatch';
+import { housekeeping } from './housekeeping';
 import { PushHub } from './push';
 import { seedDemoAccount, seedFleet } from './seed';
 import { resolveSettings, type ServerOptions } from './settings';
 import { SAMPLE_MS, Simulator } from './simulator';
-import { addDays, startOfDay } from './time';
+import { HOUR, addDays, startOfDay } from './time';
 import type { Db } from './db';
 
 export type { ServerOptions } from './settings';
@@ -108,9 +109,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const url = `http://${hostForUrl}:${port}`;
   ctx.publicUrl = url;
 
+  housekeeping(ctx);
+  let lastHousekeeping = clock();
   const ticker = setInterval(() => {
     try {
       ctx.catchUp();
+      if (clock() - lastHousekeeping > HOUR) {
+        lastHousekeeping = clock();
+        housekeeping(ctx);
+      }
     } catch (err) {
       if (!settings.quiet) console.error('simulation step failed:', err);
     }

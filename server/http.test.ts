@@ -258,3 +258,17 @@ describe('push stand-in', () => {
     expect(server.sendPush({ registrationId: 'nadie' }, payload)).toBe(0);
   });
 });
+
+describe('admin endpoints', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['::ffff:10.0.0.2', false],
+    [undefined, false],
+  ])('a request from %s is from this machine: %s', async (address, expected) => {
+    const { isLoopback } = await import('./routes/admin');
+    expect(isLoopback({ socket: { remoteAddress: address } } as never)).toBe(expected);
+  });
+});

@@ -72,9 +72,10 @@ describe('the poll', () => {
         raised += 1;
       }
     }
-    const stored = (server.db.prepare('SELECT COUNT(*) AS n FROM alarms').get() as { n: number }).n;
+    const later = server.db.prepare('SELECT id FROM alarms WHERE ts > ?').all(START) as { id: number }[];
     expect(raised).toBeGreaterThan(0);
-    expect(seen.size).toBe(stored);
+    expect(raised).toBe(later.length);
+    for (const { id } of later) expect(seen.has(id), `alarm ${id} never sent`).toBe(true);
   });
 
   it('a vehicle that fell silent is sent again when its delay colour changes, and only then', async () => {

@@ -90,7 +90,7 @@ function nextLeg(spec: VehicleSpec, state: VehicleState, rng: Random): Leg {
     if (spec.flaky && roll < 0.12) {
       silent = true;
       minutes = rng.between(40, 150);
-    } else if (roll < 0.08) {
+    } else if (roll < 0.04) {
       minutes = rng.between(15, 50) * (weekend || night ? 1.5 : 1);
     } else {
       minutes = rng.between(2, 12);
@@ -98,14 +98,14 @@ function nextLeg(spec: VehicleSpec, state: VehicleState, rng: Random): Leg {
     const end = start + Math.round(minutes * MINUTE);
     const alarms: PendingAlarm[] = [];
     if (!silent && end - start > LONG_STOP_MS) alarms.push({ at: start + LONG_STOP_MS, kind: 'long-stop', done: false });
-    if (!silent && rng.chance(0.003)) alarms.push({ at: start + MINUTE, kind: 'panic', done: false });
+    if (!silent && rng.chance(0.0015)) alarms.push({ at: start + MINUTE, kind: 'panic', done: false });
     alarms.sort((a, b) => a.at - b.at);
     return { kind: 'stop', start, end, at: here, silent, alarms };
   }
   const options = neighbours(here[0], here[1]).map((n): Cell => [n.row, n.col]);
   const forward = options.filter((c) => !state.previous || c[0] !== state.previous[0] || c[1] !== state.previous[1]);
   const to = rng.pick(forward.length ? forward : options);
-  const speeding = rng.chance(0.015);
+  const speeding = rng.chance(0.006);
   const speed = speeding ? spec.maxima + rng.between(6, 28) : rng.between(18, Math.min(spec.maxima - 4, 58));
   const a = node(here[0], here[1]);
   const b = node(to[0], to[1]);

@@ -5,8 +5,8 @@ import { freshness } from '../status';
 import { HOUR, parseStamp, stamp } from '../time';
 
 /** On a first poll, the alarms of this many recent hours are sent, at most INITIAL_ALARMS of them. */
-const INITIAL_ALARM_HOURS = 12;
-const INITIAL_ALARMS = 100;
+const INITIAL_ALARM_HOURS = 6;
+const INITIAL_ALARMS = 60;
 const MAX_CHANGED_ALARMS = 1000;
 
 interface Since {
