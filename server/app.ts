@@ -63,6 +63,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   simulator.advanceTo(now);
 
   const faults = new Faults();
+  if (options.fault) faults.set(options.fault);
   const push = new PushHub();
   let served = 0;
   const ctx: ServerContext = {

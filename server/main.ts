@@ -1,11 +1,17 @@
 import { resolve } from 'node:path';
 import { startServer } from './app';
+import { parseFault } from './faults';
 import { settingsFromEnvironment, type ServerOptions } from './settings';
 
 const USAGE = `Local tracking server with a simulated fleet.
 
   tsx server/main.ts [--fresh] [--vehicles N] [--seed N] [--port N] [--host H]
-                     [--data DIR] [--client DIR] [--history-days N]
+                     [--data DIR] [--client DIR] [--history-days N] [--fault JSON]
+
+  --fault '{"mode":"noise","paths":["/gps/checkrjg.php"]}' starts with a fault; modes: refuse,
+  noise, garbage, delay (delayMs), drop. While running, from this machine only:
+    POST /admin/faults  {"mode":..., "delayMs"?, "paths"?, "count"?, "body"?, "reason"?} or {"mode":"none"}
+    POST /admin/push    {"usuario" | "registrationId", "payload": {"tap", "titulo", "cuerpo", "funcion"}}
 
 Environment: PORT, HOST, FLEET_DATA_DIR, FLEET_SEED, FLEET_VEHICLES, FLEET_DEMO_USER,
 FLEET_DEMO_PASSWORD, FLEET_APP_TOKEN, FLEET_NEWEST_VERSION, FLEET_HISTORY_DAYS, or a JSON
@@ -30,6 +36,7 @@ function parseArgs(argv: string[]): ServerOptions {
       case '--host': options.host = argv[++i]; break;
       case '--data': options.dataDir = argv[++i]; break;
       case '--client': options.clientDir = argv[++i]; break;
+      case '--fault': options.fault = parseFault(JSON.parse(argv[++i] ?? 'null')) ?? undefined; break;
       case '--help': case '-h': process.stdout.write(USAGE); process.exit(0); break;
       default: throw new Error(`unknown option ${arg}\n\n${USAGE}`);
     }

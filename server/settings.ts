@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Settings } from './context';
+import type { FaultSpec } from './faults';
 
 export interface ServerOptions {
   host?: string;
@@ -23,6 +24,8 @@ export interface ServerOptions {
   tickMs?: number;
   /** The server's clock (tests may move it). */
   clock?: () => number;
+  /** A fault active from the start (see POST /admin/faults). */
+  fault?: FaultSpec;
 }
 
 export const DEFAULTS = {
