@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { AccountChecker } from './accounts';
 import type { ServerContext, Settings } from './context';
-import { openDatabase, readMeta, statementCache } from './db';
+import { openDatabase, readMeta, statementCache, writeMeta } from './db';
 import { Faults, type FaultSpec } from './faults';
 import { makeFleet } from './fleet';
 import { FleetStore } from './fleet-store';
@@ -47,19 +47,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const clock = options.clock ?? (() => Date.now());
   const db = openDatabase(settings.dataDir, options.fresh ?? false);
   const demoAccountId = seedDemoAccount(db, settings.demoUser, settings.demoPassword);
+  // The fleet stored in the database was made from its first seed; a restart keeps it, so
+  // the vehicles do not change shape under the history they already have.
+  const storedSeed = readMeta(db, 'seed');
+  if (storedSeed === undefined) writeMeta(db, 'seed', String(settings.seed));
+  else if (Number(storedSeed) !== settings.seed) {
+    if (!settings.quiet) console.warn(`The data folder holds a fleet of seed ${storedSeed}; keeping it (use --fresh for seed ${settings.seed}).`);
+    settings.seed = Number(storedSeed);
+  }
   const fleet = makeFleet(settings.seed, settings.vehicles);
   seedFleet(db, demoAccountId, fleet);
   const store = new FleetStore(db, clock);
   const simulator = new Simulator(db, store, settings.seed, fleet);
 
   const now = clock();
-  const firstStart = readMeta(db, 'simulated_until') === undefined;
   const historyStart = Math.max(
     addDays(startOfDay(now), -settings.historyDays),
     now - Math.floor(BACKFILL_SAMPLE_BUDGET / fleet.length) * SAMPLE_MS,
   );
   // New vehicles (a first start, or a larger fleet than last time) begin with some history.
-  simulator.ensureStarted(firstStart ? historyStart : Math.min(now, historyStart));
+  simulator.ensureStarted(historyStart);
   simulator.advanceTo(now);
 
   const faults = new Faults();

@@ -122,6 +122,12 @@ const CASES: EndpointCase[] = [
     shape: { respuesta: ACCEPTED },
   },
   {
+    path: '/reverse.php',
+    auth: 'none',
+    fields: () => ({ format: 'json', zoom: '18', addressdetails: '1', lat: '-34.6035', lon: '-58.4100', _: '12345' }),
+    shape: { display_name: 'string' },
+  },
+  {
     path: '/dvx/serverside/activoj.php',
     auth: 'none',
     fields: () => ({}),

@@ -69,3 +69,21 @@ describe('the data folder', () => {
     await b.close();
   });
 });
+
+describe('the seed of a kept data folder', () => {
+  it('stays the first one, so the stored fleet and its motion match', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fleet-persist-'));
+    dirs.push(dir);
+    const a = await startTestServer({ vehicles: 3, historyDays: 0, seed: 7 }, dir);
+    const vehicles = a.db.prepare('SELECT * FROM vehicles ORDER BY id').all();
+    await a.close();
+    const b = await startTestServer({ vehicles: 3, historyDays: 0, seed: 99 }, dir);
+    expect(b.settings.seed).toBe(7);
+    expect(b.db.prepare('SELECT * FROM vehicles ORDER BY id').all()).toEqual(vehicles);
+    await b.close();
+    const c = await startTestServer({ vehicles: 3, historyDays: 0, seed: 99, fresh: true }, dir);
+    expect(c.settings.seed).toBe(99);
+    expect(c.db.prepare('SELECT * FROM vehicles ORDER BY id').all()).not.toEqual(vehicles);
+    await c.close();
+  });
+});
