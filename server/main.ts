@@ -58,7 +58,7 @@ async function main(): Promise<void> {
       `  Servidor de seguimiento local en ${server.url}/`,
       `  Cuenta de demostración: usuario "${server.demo.usuario}", clave "${server.demo.clave}"`,
       `  Flota simulada: ${vehicles} vehículos (semilla ${server.settings.seed}); datos en ${server.settings.dataDir}`,
-      `  Notificaciones: tsx server/push-cli.ts --usuario ${server.demo.usuario} --titulo "Hola" --cuerpo "Mensaje"`,
+      `  Notificaciones: tsx server/push-cli.ts --url ${server.url} --usuario ${server.demo.usuario} --titulo "Hola" --cuerpo "Mensaje"`,
       `  Listo en ${Date.now() - started} ms. Ctrl+C para salir.`,
       '',
     ].join('\n') + '\n',
