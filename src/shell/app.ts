@@ -70,11 +70,10 @@ export function createApp(platform: Platform, config: AppConfig, doc: Document, 
       started = true;
       shell.loadPhase();
       options.failures?.listen((failure) => shell.reportFailure(failure));
-      await shell.preload();
       const phone = shell.decideMode();
       if (phone && platform.shell) kit.setHistoryMode({ kind: 'phone', back: () => platform.shell?.historyBack() });
       else if (!phone && platform.browserHistoryBack) kit.setHistoryMode({ kind: 'browser', back: platform.browserHistoryBack });
-      shell.runWhenReady();
+      await shell.runWhenReady();
     },
     reportFailure: (failure) => shell.reportFailure(failure),
   };

@@ -23,12 +23,14 @@ export interface ShellHandle {
   readonly runtime: ShellRuntime;
   /** While the page loads: browser sounds, start-up sweep (the run state is fresh already). */
   loadPhase(): void;
-  /** Reads what loading the settings needs before the start sequence (the stored password). */
-  preload(): Promise<void>;
   /** Decides the mode from the page address; true in phone mode. */
   decideMode(): boolean;
-  /** Runs the start sequence at once (browser) or at the shell's device-ready event (phone). */
-  runWhenReady(): void;
+  /**
+   * Runs the start sequence at once (browser) or at the shell's device-ready event (phone).
+   * The stored password is read first, so that loading the settings stays one synchronous
+   * step; in phone mode the secure storage is only there once the shell is ready.
+   */
+  runWhenReady(): Promise<void>;
   /** The error hook for one failure. */
   reportFailure(failure: Failure): void;
 }
@@ -61,15 +63,18 @@ export function installShell(ctx: AppContext, options: ShellOptions = {}): Shell
       ctx.ops.makeBrowserSounds(false);
       ctx.store.sweepReports();
     },
-    preload: () => settings.preload(),
     decideMode() {
       ctx.state.isphone = isPhoneAddress(ctx.platform.pageAddress);
       return ctx.state.isphone;
     },
-    runWhenReady() {
+    async runWhenReady() {
+      const begin = async (): Promise<void> => {
+        await settings.preload();
+        ctx.ops.onDeviceReady();
+      };
       const shell = ctx.platform.shell;
-      if (ctx.state.isphone && shell) shell.onDeviceReady(() => ctx.ops.onDeviceReady());
-      else ctx.ops.onDeviceReady();
+      if (ctx.state.isphone && shell) shell.onDeviceReady(() => void begin());
+      else await begin();
     },
     reportFailure: (failure) => handleFailure(ctx, replaceConsole, failure),
   };

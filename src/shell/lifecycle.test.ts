@@ -35,6 +35,7 @@ describe('start', () => {
     expect(t.el('spanversionid').textContent).toBe('');
 
     t.platform.shell?.fireDeviceReady();
+    await t.settle();
     expect(calls).toEqual([
       'makeBrowserSounds(false)', 'captura_back_button', 'makePhoneSounds', 'Configuracion("leer")', 'registrar_fcm', 'ActivaMapa',
       'ActivosOrd', 'EstoyOnline', 'Envio', 'Contar(true)',
