@@ -227,6 +227,22 @@ test.describe('browser mode', () => {
     expect(new URLSearchParams(polls[0]).get('c')).toBe(server.demo.clave);
   });
 
+  test('a failure that escapes a handler is written to the console area', async ({ page, server }) => {
+    await page.goto(`${server.url}/index.html`);
+    await started(page);
+    await page.evaluate(() => {
+      window.setTimeout(() => {
+        throw new Error('<i>prueba</i> de fallo');
+      }, 0);
+    });
+    const area = page.locator('#consolelog');
+    await expect(area).toContainText('Mensaje: ');
+    await expect(area).toContainText('<i>prueba</i> de fallo(string)');
+    await expect(area).toContainText('Nro.Linea:');
+    await expect(area.locator('b')).toHaveCount(3);
+    await expect(area.locator('i')).toHaveCount(0);
+  });
+
   for (const [kind, body, status] of [
     ['broken', 'window.appConfig = { serverBase: ', 200],
     ['missing', 'not found', 404],

@@ -243,3 +243,18 @@ describe('Configuracion("guardar")', () => {
     expect(t.el('purgaralarmas').hidden).toBe(true);
   });
 });
+
+describe('storage full', () => {
+  it('any write that does not fit is told in red on the status bar, and the old value stays', async () => {
+    const t = buildTestApp({ win: window });
+    await t.start();
+    t.ctx.store.write('alarmas_1', '{"id":1}');
+    t.platform.storage.capacity = 0;
+    expect(t.ctx.store.writeRecord('alarmas_1', { id: 1, visto: '2024-03-07 09:05:02' })).toBe(false);
+    expect(t.platform.storage.getItem('alarmas_1')).toBe('{"id":1}');
+    const bar = t.el('statusbar');
+    expect(bar.textContent).toBe('Memoria llena: no se pudo guardar el dato alarmas_1. Lo guardado antes se conserva.');
+    expect(bar.getAttribute('data-color')).toBe('red');
+    expect(bar.querySelector('b')).not.toBeNull();
+  });
+});

@@ -158,6 +158,15 @@ describe('navigation', () => {
     expect(k.current()).toBe('paginaprincipal');
   });
 
+  it('a dialog that the browser closes by itself leaves the history too', () => {
+    const k = freshKit();
+    k.open('statusapp');
+    k.open('fichaestadistica');
+    (el('fichaestadistica') as HTMLDialogElement).close();
+    el('fichaestadistica').dispatchEvent(new Event('close'));
+    expect(k.current()).toBe('statusapp');
+  });
+
   it.each([
     [null, ['paginaprincipal']],
     [{ dvxScreens: ['statusapp', 'consolelogp'] }, ['paginaprincipal', 'statusapp', 'consolelogp']],

@@ -82,6 +82,10 @@ export function createScreenKit(doc: Document): WebScreenKit {
       event.preventDefault();
       if (history.current() === dialog.id) history.back();
     });
+    // The browser may still close a dialog on its own (repeated Escape); the history follows.
+    dialog.addEventListener('close', () => {
+      if (history.current() === dialog.id) history.back();
+    });
   }
 
   followToggles(root);
