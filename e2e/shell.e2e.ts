@@ -97,6 +97,13 @@ test.describe('browser mode', () => {
     const viewport = page.viewportSize();
     expect(footer && viewport && Math.round(footer.y + footer.height)).toBe(viewport?.height);
     await page.screenshot({ path: `${ART}/shell-main.png` });
+
+    // On a desktop the column keeps a phone's width, centred, with the footer under it.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const column = await page.locator('#app').boundingBox();
+    expect(column && Math.round(column.x * 2 + column.width)).toBe(1280);
+    expect(column?.width).toBeLessThanOrEqual(560);
+    await page.screenshot({ path: `${ART}/shell-main-desktop.png` });
   });
 
   test('the configuration dialog: fields, sliders in order, version; settings survive a reload; no password in the clear', async ({ page, server }) => {
