@@ -140,6 +140,16 @@ describe('navigation', () => {
     expect(history.current()).toBe('paginaprincipal');
   });
 
+  it('moving to the screen already showing adds no history entry', () => {
+    const k = freshKit();
+    k.setHistoryMode({ kind: 'browser', back: () => history.back() });
+    k.open('mensajero');
+    const entries = history.length;
+    k.open('mensajero');
+    expect(history.length).toBe(entries);
+    expect(k.screens()).toEqual(['paginaprincipal', 'mensajero']);
+  });
+
   it('back on the main screen never leaves the page', () => {
     const k = freshKit();
     let browserBacks = 0;

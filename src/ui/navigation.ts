@@ -77,7 +77,12 @@ export class ScreenHistory {
     return this.stack;
   }
 
+  /** Moving to the screen that is showing already adds nothing to the history. */
   open(screen: ScreenId): void {
+    if (this.current() === screen) {
+      this.show(this.stack);
+      return;
+    }
     this.stack = [...this.stack, screen];
     if (this.mode.kind !== 'internal' && this.win) this.win.history.pushState({ [STATE_KEY]: this.stack }, '');
     this.show(this.stack);
