@@ -108,7 +108,6 @@ function picture(doc: Document, src: string | null, size: number, title: string)
   img.height = size;
   img.alt = title;
   img.title = title;
-  img.loading = 'lazy';
   img.decoding = 'async';
   img.src = src;
   return img;

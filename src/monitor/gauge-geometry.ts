@@ -20,7 +20,7 @@ export const TICK_WIDTH = 2;
 const NUMBER_EVERY = 20;
 /** Labels beyond this many would be an unreadable smear; only absurd full scales get there. */
 const MAX_NUMBERS = 60;
-const NEEDLE_LENGTH = 0.85;
+export const NEEDLE_LENGTH = 0.85;
 export const NEEDLE_WIDTH = 3;
 const HUB_RADIUS = 0.05;
 
@@ -163,34 +163,45 @@ function bandShape(spec: BandSpec, max: number, centre: Point, radius: number): 
   };
 }
 
-/** Every piece of one gauge for an area of the given size. */
-export function gaugeGeometry(input: GaugeInput): GaugeGeometry {
-  const width = Math.max(0, input.width);
-  const height = Math.max(0, input.height);
+export type GaugeFrame = Pick<GaugeGeometry, 'width' | 'height' | 'frameSide' | 'region' | 'radius' | 'centre' | 'hubRadius'>;
+
+/** Frame, drawing region, radius and centre of an area of the given size. */
+export function gaugeFrame(areaWidth: number, areaHeight: number): GaugeFrame {
+  const width = Math.max(0, areaWidth);
+  const height = Math.max(0, areaHeight);
   const inset = FRAME_LINE + FRAME_GAP;
   const region = { x: inset, y: inset, width: Math.max(0, width - 2 * inset), height: Math.max(0, height - 2 * inset) };
   const radius = Math.max(region.width, region.height) / 2;
-  const centre: Point = [region.x + radius, region.y + radius];
-  const base = wholeNumber(input.base);
-  const value = wholeNumber(input.value);
-  const geometry: GaugeGeometry = {
-    width,
-    height,
-    frameSide: Math.max(width, height),
-    region,
-    radius,
-    centre,
-    scale: null,
-    ticks: [],
-    numbers: [],
-    bands: [],
-    needle: null,
-    hubRadius: HUB_RADIUS * radius,
-  };
-  // A scale of no extent (0, negative, or unreadable) has nowhere to put ticks, bands or a
-  // needle: the gauge shows its empty frame rather than a needle that claims something.
-  if (base === null || base <= 0) return geometry;
-  const max = base;
+  return { width, height, frameSide: Math.max(width, height), region, radius, centre: [region.x + radius, region.y + radius], hubRadius: HUB_RADIUS * radius };
+}
+
+/**
+ * The full scale as a whole number above 0, or null. A scale of no extent (0, negative, or
+ * unreadable) has nowhere to put ticks, bands or a needle: the gauge then shows its empty frame
+ * rather than a needle that claims something.
+ */
+export function scaleMax(base: unknown): number | null {
+  const max = wholeNumber(base);
+  return max !== null && max > 0 ? max : null;
+}
+
+/** The needle for a value on a full scale, or null when either does not read as a number. */
+export function needleShape(frame: GaugeFrame, base: unknown, value: unknown): NeedleShape | null {
+  const max = scaleMax(base);
+  const v = wholeNumber(value);
+  if (max === null || v === null) return null;
+  const angle = angleOf(v, max);
+  if (!Number.isFinite(angle)) return null;
+  return { value: v, angle: round2(angle), startAngle: SCALE_START_ANGLE, length: NEEDLE_LENGTH * frame.radius, width: NEEDLE_WIDTH };
+}
+
+/** Every piece of one gauge for an area of the given size. */
+export function gaugeGeometry(input: GaugeInput): GaugeGeometry {
+  const frame = gaugeFrame(input.width, input.height);
+  const { centre, radius } = frame;
+  const geometry: GaugeGeometry = { ...frame, scale: null, ticks: [], numbers: [], bands: [], needle: null };
+  const max = scaleMax(input.base);
+  if (max === null) return geometry;
   const step = tickStep(max);
   geometry.scale = { max, step };
   for (let v = 0; v <= max; v += step) {
@@ -210,18 +221,7 @@ export function gaugeGeometry(input: GaugeInput): GaugeGeometry {
     const shape = bandShape(spec, max, centre, radius);
     if (shape) geometry.bands.push(shape);
   }
-  if (value !== null) {
-    const angle = angleOf(value, max);
-    if (Number.isFinite(angle)) {
-      geometry.needle = {
-        value,
-        angle: round2(angle),
-        startAngle: SCALE_START_ANGLE,
-        length: NEEDLE_LENGTH * radius,
-        width: NEEDLE_WIDTH,
-      };
-    }
-  }
+  geometry.needle = needleShape(frame, max, input.value);
   return geometry;
 }
 

@@ -2,12 +2,17 @@ import './gauge.css';
 import {
   FRAME_COLOR,
   FRAME_LINE,
+  NEEDLE_LENGTH,
+  NEEDLE_WIDTH,
   TICK_WIDTH,
   bandPath,
+  gaugeFrame,
   gaugeGeometry,
+  needleShape,
+  scaleMax,
   stripPath,
   ticksPath,
-  wholeNumber,
+  type GaugeFrame,
   type GaugeGeometry,
   type NeedleShape,
 } from './gauge-geometry';
@@ -54,7 +59,7 @@ function areaSize(area: HTMLElement): { width: number; height: number } {
   return { width: width ?? DEFAULT_SIZE.width, height: height ?? DEFAULT_SIZE.height };
 }
 
-function layer(doc: Document, cls: string, g: GaugeGeometry): SVGSVGElement {
+function layer(doc: Document, cls: string, g: GaugeFrame): SVGSVGElement {
   return svgElement(doc, 'svg', {
     class: cls,
     width: g.width,
@@ -120,7 +125,7 @@ function buildDial(doc: Document, g: GaugeGeometry): SVGSVGElement {
 }
 
 /** The hub sits over the needle and does not turn, so its highlight stays at the upper left. */
-function buildHub(doc: Document, g: GaugeGeometry): SVGSVGElement {
+function buildHub(doc: Document, g: GaugeFrame): SVGSVGElement {
   const svg = layer(doc, 'gauge-hub', g);
   const [cx, cy] = g.centre;
   svg.append(
@@ -133,29 +138,40 @@ function buildHub(doc: Document, g: GaugeGeometry): SVGSVGElement {
 
 /**
  * The needle points at 3 o'clock in its own layer, which CSS turns about the centre: the layer
- * starts at the angle of 0 (see gauge.css) and its transition carries it to `--gauge-to`. Its
- * shadow turns with it, so the shadow's offset is set against the resting angle: exact once
- * the needle stands still, a touch off during the swing.
+ * starts at the angle of 0 (see gauge.css) and its transition carries it to `--gauge-to`. This
+ * builds the part that is the same for every needle of one area size.
  */
-function buildNeedle(doc: Document, g: GaugeGeometry, needle: NeedleShape): SVGSVGElement {
+function buildNeedleMaster(doc: Document, g: GaugeFrame): SVGSVGElement {
   const svg = layer(doc, 'gauge-needle', g);
   const [cx, cy] = g.centre;
+  const length = NEEDLE_LENGTH * g.radius;
+  const w = NEEDLE_WIDTH;
   svg.style.setProperty('transform-origin', `${cx}px ${cy}px`);
-  svg.style.setProperty('--gauge-to', `${needle.angle}deg`);
+  const shadow = svgElement(doc, 'g', { fill: SHADOW_COLOR });
+  shadow.append(
+    svgElement(doc, 'rect', { x: cx - 2, y: cy - w / 2 - 2, width: length + 4, height: w + 4, rx: 2, 'fill-opacity': 0.3 }),
+    svgElement(doc, 'rect', { x: cx, y: cy - w / 2, width: length, height: w, 'fill-opacity': 0.5 }),
+  );
+  const bar = svgElement(doc, 'rect', { class: 'gauge-needle-bar', x: cx, y: cy - w / 2, width: length, height: w, fill: '#ff0000' });
+  bar.append(svgElement(doc, 'title'));
+  svg.append(shadow, bar);
+  return svg;
+}
+
+/**
+ * One needle from the master: its resting angle, its tip, and its shadow. The shadow turns
+ * with the needle, so its offset is set against the resting angle: exact once the needle
+ * stands still, a touch off during the swing.
+ */
+function placeNeedle(layerEl: SVGSVGElement, needle: NeedleShape): SVGSVGElement {
+  layerEl.style.setProperty('--gauge-to', `${needle.angle}deg`);
   const rad = (-needle.angle * Math.PI) / 180;
   const dx = SHADOW_OFFSET * Math.cos(rad) - SHADOW_OFFSET * Math.sin(rad);
   const dy = SHADOW_OFFSET * Math.sin(rad) + SHADOW_OFFSET * Math.cos(rad);
-  const shadow = svgElement(doc, 'g', { transform: `translate(${dx.toFixed(2)} ${dy.toFixed(2)})`, fill: SHADOW_COLOR });
-  shadow.append(
-    svgElement(doc, 'rect', { x: cx - 2, y: cy - needle.width / 2 - 2, width: needle.length + 4, height: needle.width + 4, rx: 2, 'fill-opacity': 0.3 }),
-    svgElement(doc, 'rect', { x: cx, y: cy - needle.width / 2, width: needle.length, height: needle.width, 'fill-opacity': 0.5 }),
-  );
-  const bar = svgElement(doc, 'rect', { class: 'gauge-needle-bar', x: cx, y: cy - needle.width / 2, width: needle.length, height: needle.width, fill: '#ff0000' });
-  const tip = svgElement(doc, 'title');
-  tip.textContent = String(needle.value);
-  bar.append(tip);
-  svg.append(shadow, bar);
-  return svg;
+  const [shadow, bar] = layerEl.children;
+  shadow.setAttribute('transform', `translate(${dx.toFixed(2)} ${dy.toFixed(2)})`);
+  (bar.firstChild as SVGTitleElement).textContent = String(needle.value);
+  return layerEl;
 }
 
 /** The gradients of bands and hub, once per document; their boxes are each shape's own. */
@@ -189,6 +205,7 @@ function ensureSharedDefs(doc: Document): void {
  */
 export function createGaugeDrawer(doc: Document): GaugeDrawer {
   const dials = new Map<string, SVGSVGElement>();
+  const needles = new Map<string, SVGSVGElement>();
   const hubs = new Map<string, SVGSVGElement>();
   const cached = (cache: Map<string, SVGSVGElement>, key: string, build: () => SVGSVGElement): SVGSVGElement => {
     let master = cache.get(key);
@@ -204,11 +221,18 @@ export function createGaugeDrawer(doc: Document): GaugeDrawer {
     draw(area, base, value, numbers) {
       ensureSharedDefs(doc);
       const { width, height } = areaSize(area);
-      const g = gaugeGeometry({ width, height, base, value, numbers });
-      const sizeKey = `${g.width}x${g.height}`;
-      const layers: Element[] = [cached(dials, `${sizeKey}|${wholeNumber(base) ?? '-'}|${numbers && g.scale ? 1 : 0}`, () => buildDial(doc, g))];
-      if (g.needle) layers.push(buildNeedle(doc, g, g.needle));
-      if (g.scale) layers.push(cached(hubs, sizeKey, () => buildHub(doc, g)));
+      const frame = gaugeFrame(width, height);
+      const max = scaleMax(base);
+      const sizeKey = `${frame.width}x${frame.height}`;
+      const withNumbers = numbers && max !== null;
+      const layers: Element[] = [
+        cached(dials, `${sizeKey}|${max ?? '-'}|${withNumbers ? 1 : 0}`, () =>
+          buildDial(doc, gaugeGeometry({ width, height, base: max, value: null, numbers: withNumbers })),
+        ),
+      ];
+      const needle = needleShape(frame, max, value);
+      if (needle) layers.push(placeNeedle(cached(needles, sizeKey, () => buildNeedleMaster(doc, frame)), needle));
+      if (max !== null) layers.push(cached(hubs, sizeKey, () => buildHub(doc, frame)));
       area.classList.add('gauge-area');
       area.replaceChildren(...layers);
     },
