@@ -117,6 +117,12 @@ function buildDial(doc: Document, g: GaugeGeometry): SVGSVGElement {
       fill: '#000000',
       'text-anchor': 'middle',
       'dominant-baseline': 'central',
+      // a thin white halo keeps each number legible where it crosses its tick and the bands
+      stroke: '#ffffff',
+      'stroke-width': 1.5,
+      'stroke-opacity': 0.85,
+      'stroke-linejoin': 'round',
+      'paint-order': 'stroke',
     });
     text.textContent = String(n.value);
     svg.append(text);
