@@ -25,38 +25,38 @@ export function parseFault(value: unknown): FaultSpec | null {
   const v = value as Record<string, unknown>;
   if (v.mode === 'none' || v.mode === null) return null;
   if (typeof v.mode !== 'string' || !MODES.includes(v.mode as FaultMode)) throw new Error(`mode must be one of ${MODES.join(', ')}, none`);
-  const spec: FaultSpec = { mode: v.mode as FaultMode };
+  const fault: FaultSpec = { mode: v.mode as FaultMode };
   if (v.delayMs !== undefined) {
     if (typeof v.delayMs !== 'number' || !Number.isFinite(v.delayMs) || v.delayMs < 0 || v.delayMs > MAX_DELAY_MS) throw new Error('delayMs must be 0..600000');
-    spec.delayMs = v.delayMs;
+    fault.delayMs = v.delayMs;
   }
   if (v.paths !== undefined) {
     if (!Array.isArray(v.paths) || !v.paths.every((p) => typeof p === 'string')) throw new Error('paths must be a list of texts');
-    spec.paths = v.paths as string[];
+    fault.paths = v.paths as string[];
   }
   if (v.count !== undefined) {
     if (typeof v.count !== 'number' || !Number.isInteger(v.count) || v.count < 1) throw new Error('count must be a whole number above 0');
-    spec.count = v.count;
+    fault.count = v.count;
   }
   if (v.body !== undefined) {
     if (typeof v.body !== 'string') throw new Error('body must be a JSON text');
     JSON.parse(v.body);
-    spec.body = v.body;
+    fault.body = v.body;
   }
   if (v.reason !== undefined) {
     if (typeof v.reason !== 'string') throw new Error('reason must be a text');
-    spec.reason = v.reason;
+    fault.reason = v.reason;
   }
-  return spec;
+  return fault;
 }
 
 export class Faults {
   private current: FaultSpec | null = null;
   private remaining = Infinity;
 
-  set(spec: FaultSpec | null): void {
-    this.current = spec ? { ...spec } : null;
-    this.remaining = spec?.count ?? Infinity;
+  set(fault: FaultSpec | null): void {
+    this.current = fault ? { ...fault } : null;
+    this.remaining = fault?.count ?? Infinity;
   }
 
   get active(): FaultSpec | null {
@@ -65,12 +65,12 @@ export class Faults {
 
   /** The fault that applies to this request, counting it; null when the request goes through. */
   take(path: string, isEndpoint: boolean): FaultSpec | null {
-    const spec = this.current;
-    if (!spec) return null;
+    const fault = this.current;
+    if (!fault) return null;
     // Without a list of paths only the JSON endpoints misbehave, not the page or its pictures.
-    if (spec.paths ? !spec.paths.includes(path) : !isEndpoint) return null;
+    if (fault.paths ? !fault.paths.includes(path) : !isEndpoint) return null;
     this.remaining -= 1;
     if (this.remaining <= 0) this.current = null;
-    return spec;
+    return fault;
   }
 }

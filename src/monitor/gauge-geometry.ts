@@ -143,18 +143,18 @@ export function pointAt(centre: Point, angle: number, distance: number): Point {
   return [round2(centre[0] + distance * Math.cos(rad)), round2(centre[1] + distance * Math.sin(rad))];
 }
 
-function bandShape(spec: BandSpec, max: number, centre: Point, radius: number): BandShape | null {
-  if (spec.to <= spec.from) return null; // nothing to draw on a tiny scale
-  const startAngle = angleOf(spec.from, max);
-  const endAngle = angleOf(spec.to, max);
+function bandShape(band: BandSpec, max: number, centre: Point, radius: number): BandShape | null {
+  if (band.to <= band.from) return null; // nothing to draw on a tiny scale
+  const startAngle = angleOf(band.from, max);
+  const endAngle = angleOf(band.to, max);
   const innerAt = (angle: number): number =>
-    radius * (spec.innerFrom + ((spec.innerTo - spec.innerFrom) * (angle - startAngle)) / (endAngle - startAngle));
+    radius * (band.innerFrom + ((band.innerTo - band.innerFrom) * (angle - startAngle)) / (endAngle - startAngle));
   // One point per whole degree between the ends, plus the ends themselves.
   const angles = [endAngle];
   for (let a = Math.ceil(endAngle) - 1; a > startAngle; a--) angles.push(a);
   angles.push(startAngle);
   return {
-    ...spec,
+    ...band,
     startAngle,
     endAngle,
     outerStart: pointAt(centre, startAngle, radius),
@@ -217,8 +217,8 @@ export function gaugeGeometry(input: GaugeInput): GaugeGeometry {
     const every = Math.max(NUMBER_EVERY, Math.ceil(max / MAX_NUMBERS / NUMBER_EVERY) * NUMBER_EVERY);
     for (let v = 0; v <= max; v += every) geometry.numbers.push({ value: v, at: pointAt(centre, angleOf(v, max), radius) });
   }
-  for (const spec of bandSpecs(max)) {
-    const shape = bandShape(spec, max, centre, radius);
+  for (const band of bandSpecs(max)) {
+    const shape = bandShape(band, max, centre, radius);
     if (shape) geometry.bands.push(shape);
   }
   geometry.needle = needleShape(frame, max, input.value);

@@ -26,7 +26,7 @@ export interface Skeleton<S extends string> {
   instantiate(): { root: HTMLElement; slots: Record<S, HTMLElement> };
 }
 
-export function buildSkeleton<S extends string>(doc: Document, spec: ElementSpec): Skeleton<S> {
+export function buildSkeleton<S extends string>(doc: Document, element: ElementSpec): Skeleton<S> {
   const paths = new Map<string, number[]>();
   const make = (s: ElementSpec, path: number[]): HTMLElement => {
     const node = doc.createElement(s.tag);
@@ -37,7 +37,7 @@ export function buildSkeleton<S extends string>(doc: Document, spec: ElementSpec
     (s.children ?? []).forEach((child, i) => node.append(make(child, [...path, i])));
     return node;
   };
-  const master = make(spec, []);
+  const master = make(element, []);
   return {
     instantiate() {
       const root = master.cloneNode(true) as HTMLElement;

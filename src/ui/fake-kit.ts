@@ -31,14 +31,14 @@ export class RecordingKit implements ScreenKit {
   setIcon(button: Element, icon: IconName): void {
     button.setAttribute('data-icon', icon);
   }
-  makeButton(spec: ButtonSpec): HTMLButtonElement {
+  makeButton(options: ButtonSpec): HTMLButtonElement {
     const button = this.doc.createElement('button');
     button.type = 'button';
-    button.setAttribute('data-icon', spec.icon);
-    button.setAttribute('aria-label', spec.label);
-    if (spec.showLabel) button.textContent = spec.label;
-    if (spec.id) button.id = spec.id;
-    button.addEventListener('click', () => spec.onTap(button));
+    button.setAttribute('data-icon', options.icon);
+    button.setAttribute('aria-label', options.label);
+    if (options.showLabel) button.textContent = options.label;
+    if (options.id) button.id = options.id;
+    button.addEventListener('click', () => options.onTap(button));
     return button;
   }
   makeButtonGroup(buttons: HTMLButtonElement[]): HTMLElement {

@@ -37,7 +37,7 @@ export interface ScreenKit {
   setNetworkIcon(icon: 'check' | 'alert' | 'delete'): void;
   /** Any button with a named icon: updates `data-icon` and the picture. */
   setIcon(button: Element, icon: IconName): void;
-  makeButton(spec: ButtonSpec): HTMLButtonElement;
+  makeButton(options: ButtonSpec): HTMLButtonElement;
   /** A horizontal, centred group of buttons. */
   makeButtonGroup(buttons: HTMLButtonElement[]): HTMLElement;
   /** Moves to a screen and adds it to the navigation history. */

@@ -109,21 +109,21 @@ export function createScreenKit(doc: Document): WebScreenKit {
     setIcon(button: Element, icon: IconName) {
       applyIcon(button, icon);
     },
-    makeButton(spec: ButtonSpec) {
+    makeButton(options: ButtonSpec) {
       const button = doc.createElement('button');
       button.type = 'button';
-      button.className = spec.showLabel ? 'btn' : 'btn btn-icon';
-      button.setAttribute('aria-label', spec.label);
-      if (!spec.showLabel) button.title = spec.label;
-      if (spec.id) button.id = spec.id;
-      if (spec.showLabel) {
+      button.className = options.showLabel ? 'btn' : 'btn btn-icon';
+      button.setAttribute('aria-label', options.label);
+      if (!options.showLabel) button.title = options.label;
+      if (options.id) button.id = options.id;
+      if (options.showLabel) {
         const label = doc.createElement('span');
         label.className = 'btn-label';
-        label.textContent = spec.label;
+        label.textContent = options.label;
         button.appendChild(label);
       }
-      applyIcon(button, spec.icon);
-      button.addEventListener('click', () => spec.onTap(button));
+      applyIcon(button, options.icon);
+      button.addEventListener('click', () => options.onTap(button));
       return button;
     },
     makeButtonGroup(buttons: HTMLButtonElement[]) {
