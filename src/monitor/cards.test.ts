@@ -78,8 +78,8 @@ describe('vehicle card', () => {
     expect(text(li, '.card-plate')).toBe('[AB7CD]Iveco Daily');
     expect(li.querySelector('.card-plate br')).not.toBeNull();
     const [icon, eventIcon] = li.querySelectorAll('img');
-    expect([icon.getAttribute('src'), icon.width, icon.height, icon.title]).toEqual(['http://fleet.test/map/dorvex/moviles/camion.png', 48, 48, 'Movil']);
-    expect([eventIcon.getAttribute('src'), eventIcon.width, eventIcon.title]).toEqual(['http://fleet.test/map/dorvex/evento12.png', 32, 'En movimiento']);
+    expect([icon.getAttribute('src'), icon.width, icon.height, icon.title]).toEqual(['http://tracker.test/map/dorvex/moviles/camion.png', 48, 48, 'Movil']);
+    expect([eventIcon.getAttribute('src'), eventIcon.width, eventIcon.title]).toEqual(['http://tracker.test/map/dorvex/evento12.png', 32, 'En movimiento']);
     expect([...li.querySelectorAll('.card-speed')].map((s) => s.textContent)).toEqual(['87 kmh', '45.9 kmh']);
     expect(text(li, '.card-caption')).toBe('Maxima');
     expect(text(li, '.card-event')).toBe('NorteEn movimiento');
@@ -98,7 +98,7 @@ describe('vehicle card', () => {
     const li = card(t, 'movil_8');
     expect(text(li, 'h3')).toBe('Sin Reporte');
     const eventIcon = li.querySelectorAll('img')[1];
-    expect([eventIcon.getAttribute('src'), eventIcon.title]).toEqual(['http://fleet.test/map/dorvex/velocidad0.png', 'Sin Reporte']);
+    expect([eventIcon.getAttribute('src'), eventIcon.title]).toEqual(['http://tracker.test/map/dorvex/velocidad0.png', 'Sin Reporte']);
     expect(text(li, '.card-event')).toBe('--Sin Reporte');
     expect([...li.querySelectorAll('.card-speed')].map((s) => s.textContent)).toEqual(['-- kmh', '0 kmh']);
     expect(text(li, '.card-delay')).toBe('--');
@@ -162,7 +162,7 @@ describe('alarm card', () => {
     expect(text(li, 'h3')).toBe('07/03/2024 08:40:10');
     expect(text(li, '.card-label')).toBe('M3');
     expect((li.querySelector('.card-label') as HTMLElement).style.backgroundColor).toBe('#1e88e5');
-    expect(li.querySelector('img')?.getAttribute('src')).toBe('http://fleet.test/map/dorvex/moviles/camion.png');
+    expect(li.querySelector('img')?.getAttribute('src')).toBe('http://tracker.test/map/dorvex/moviles/camion.png');
     expect(text(li, '.card-plate')).toBe('[AB3CD]Iveco Daily');
     expect(text(li, '.card-alarm-name')).toBe('Exceso de velocidad');
     expect(text(li, '.card-total')).toBe('3 veces');
@@ -178,7 +178,7 @@ describe('alarm card', () => {
     const li = card(t, 'alarmas_41');
     expect(text(li, '.card-label')).toBe('X9');
     expect((li.querySelector('.card-label') as HTMLElement).style.backgroundColor).toBe('#e53935');
-    expect(li.querySelector('img')?.getAttribute('src')).toBe('http://fleet.test/map/dorvex/moviles/moto.png');
+    expect(li.querySelector('img')?.getAttribute('src')).toBe('http://tracker.test/map/dorvex/moviles/moto.png');
     expect(text(li, '.card-plate')).toBe('[--]--');
     // the alarm carries no full scale: an empty frame, no needle
     expect(t.doc.querySelector('#velocimetro_alarma_41 .gauge-dial')).not.toBeNull();
@@ -276,9 +276,9 @@ describe('outside text, colours and file names', () => {
     expect(t.doc.querySelectorAll('script')).toHaveLength(0);
     // only our own pictures: two on the vehicle card, one on the alarm card
     expect([...t.doc.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
-      'http://fleet.test/map/dorvex/moviles/camion.png',
-      'http://fleet.test/map/dorvex/evento12.png',
-      'http://fleet.test/map/dorvex/moviles/camion.png',
+      'http://tracker.test/map/dorvex/moviles/camion.png',
+      'http://tracker.test/map/dorvex/evento12.png',
+      'http://tracker.test/map/dorvex/moviles/camion.png',
     ]);
     expect(text(card(t, 'movil_1'), '.card-label')).toBe(hostile);
     expect(text(card(t, 'alarmas_2'), '.card-detail')).toBe(hostile);
@@ -305,9 +305,9 @@ describe('outside text, colours and file names', () => {
   });
 
   it.each([
-    { icono: 'camion rojo.png', src: 'http://fleet.test/map/dorvex/moviles/camion%20rojo.png' },
-    { icono: 'x.png?size=9#top', src: 'http://fleet.test/map/dorvex/moviles/x.png%3Fsize%3D9%23top' },
-    { icono: '"onerror="alert(1)', src: 'http://fleet.test/map/dorvex/moviles/%22onerror%3D%22alert(1)' },
+    { icono: 'camion rojo.png', src: 'http://tracker.test/map/dorvex/moviles/camion%20rojo.png' },
+    { icono: 'x.png?size=9#top', src: 'http://tracker.test/map/dorvex/moviles/x.png%3Fsize%3D9%23top' },
+    { icono: '"onerror="alert(1)', src: 'http://tracker.test/map/dorvex/moviles/%22onerror%3D%22alert(1)' },
     { icono: '../../admin/secret.png', src: null },
     { icono: 'sub/dir.png', src: null },
     { icono: '..', src: null },

@@ -57,8 +57,8 @@ describe('picture file names', () => {
   });
 
   it('keeps every address inside its folder', () => {
-    expect(pictureAddress('http://fleet.test', '/map/dorvex/moviles/', 'x.png?a=1')).toBe('http://fleet.test/map/dorvex/moviles/x.png%3Fa%3D1');
-    expect(pictureAddress('http://fleet.test', '/map/dorvex/', '../moviles/x.png')).toBeNull();
+    expect(pictureAddress('http://tracker.test', '/map/dorvex/moviles/', 'x.png?a=1')).toBe('http://tracker.test/map/dorvex/moviles/x.png%3Fa%3D1');
+    expect(pictureAddress('http://tracker.test', '/map/dorvex/', '../moviles/x.png')).toBeNull();
   });
 });
 

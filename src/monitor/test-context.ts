@@ -3,42 +3,18 @@
  * over it, fresh run state and the recording screen kit over a document that holds the three
  * lists, their badges and the purge button.
  */
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
-import type { AppConfig } from '../platform/types';
-import { inertOperations, type AppContext, type ConsoleAreas } from '../shell/context';
-import { createRunState } from '../shell/run-state';
-import { createRecordStore, type StoreRecord } from '../store/record-store';
-import { timeStamp } from '../store/time';
-import { RecordingKit } from '../ui/fake-kit';
+import type { FakePlatform, FakePlatformOptions } from '../platform/fake';
+import type { AppContext } from '../shell/context';
+import { createTestContext } from '../shell/test-context';
+import type { StoreRecord } from '../store/record-store';
+import type { RecordingKit } from '../ui/fake-kit';
 import { installMonitor } from './index';
-
-export const TEST_CONFIG: AppConfig = {
-  serverBase: 'http://fleet.test',
-  pushRegistrationBase: 'http://fleet.test',
-  surveyUploadBase: 'http://fleet.test',
-  livenessProbeBase: 'http://fleet.test',
-  geocoderBase: 'http://geo.test',
-  appToken: 'test-token-123456789',
-  storePackageId: 'com.example.fleet',
-  mapTiles: { url: '', attribution: '' },
-};
 
 const MAIN_SCREEN = `
   <h3>Moviles Seleccionados <span id="tdestacados"></span></h3><ul id="uldestacados"></ul>
   <h3>Flota de Moviles <span id="tflota"></span></h3><ul id="ulflota"></ul>
   <h3>Alarmas <span id="talarmas"></span></h3><ul id="ulalarmas"></ul>
   <button id="purgaralarmas" type="button">Purgar Alarmas Olvidadas</button>`;
-
-function stubConsole(): ConsoleAreas {
-  let consoleText = '';
-  let pushText = '';
-  return {
-    appendConsole: (markup) => void (consoleText += markup),
-    appendPushLog: (markup) => void (pushText += markup),
-    consoleText: () => consoleText,
-    pushLogText: () => pushText,
-  };
-}
 
 export interface MonitorTestContext {
   ctx: AppContext;
@@ -58,20 +34,8 @@ export interface MonitorTestOptions extends FakePlatformOptions {
 /** A fresh document per context, holding the main screen's pieces. */
 export function createMonitorTestContext(options: MonitorTestOptions = {}): MonitorTestContext {
   const doc = new DOMParser().parseFromString(`<!doctype html><body>${MAIN_SCREEN}</body>`, 'text/html');
-  const platform = createFakePlatform(options);
-  const kit = new RecordingKit(doc);
-  const ctx: AppContext = {
-    platform,
-    config: TEST_CONFIG,
-    state: createRunState(options.phone ?? false),
-    store: createRecordStore(platform.storage, platform.credentials),
-    ui: kit,
-    credentials: { usuario: () => 'demo', clave: () => 'secret' },
-    consoleAreas: stubConsole(),
-    sounds: {},
-    ops: inertOperations(),
-    timeStamp: (format, source) => timeStamp(format, source, () => platform.clock.now()),
-  };
+  const ctx = createTestContext({ doc, phone: options.phone, storage: options.storage, start: options.start });
+  const { platform, ui: kit } = ctx;
   if (options.install ?? true) installMonitor(ctx);
   return {
     ctx,

@@ -5,6 +5,7 @@ import type { AppConfig } from '../platform/types';
 import type { WebScreenKit } from '../ui/kit';
 import { createApp, type App } from './app';
 import type { AppContext, Operations } from './context';
+import { TEST_CONFIG } from './test-context';
 
 /**
  * A whole client over the fake platform, on the screens of index.html, for unit tests:
@@ -17,16 +18,6 @@ import type { AppContext, Operations } from './context';
  * `start()` fires unless told not to. The window is the test's happy-dom window: its history
  * carries the navigation, as a real browser's or web view's would.
  */
-export const TEST_APP_CONFIG: AppConfig = {
-  serverBase: 'http://tracker.test',
-  pushRegistrationBase: 'http://push.test',
-  surveyUploadBase: 'http://survey.test',
-  livenessProbeBase: 'http://alive.test',
-  geocoderBase: 'http://geo.test',
-  appToken: 'TOKEN-0123456789ABC',
-  storePackageId: 'com.example.fleet',
-  mapTiles: { url: 'http://tiles.test/{z}/{x}/{y}.png', attribution: '' },
-};
 
 export interface TestAppOptions {
   win: Window;
@@ -92,7 +83,7 @@ export function buildTestApp(options: TestAppOptions): TestApp {
         },
       }
     : fake;
-  const app = createApp(platform, options.config ?? TEST_APP_CONFIG, doc);
+  const app = createApp(platform, options.config ?? TEST_CONFIG, doc);
   onTestFinished(() => app.kit.detach());
 
   const el = <T extends HTMLElement = HTMLElement>(id: string): T => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushAsync, type FakeExchange } from '../platform/fake';
 import { EMPTY_TIME } from '../store/time';
 import { installSync } from './index';
-import { createTestContext, type TestContext } from './test-context';
+import { createTestContext, type TestContext } from '../shell/test-context';
 
 const POLL = '/gps/checkrjg.php';
 

@@ -5,7 +5,7 @@ import { flagIs, type StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
 import { installSync } from './index';
 import { isWaiting } from './outbox';
-import { createTestContext, type TestContext } from './test-context';
+import { createTestContext, type TestContext } from '../shell/test-context';
 
 const REPORT = '/test/guardaposicionj.php';
 const SEEN = '/gps/saverjv.php';

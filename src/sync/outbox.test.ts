@@ -4,7 +4,7 @@ import type { StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
 import { renderMarks } from '../ui/console-marks';
 import { installSync } from './index';
-import { createTestContext, type TestContext } from './test-context';
+import { createTestContext, type TestContext } from '../shell/test-context';
 
 const REPORT = '/test/guardaposicionj.php';
 const SEEN = '/gps/saverjv.php';

@@ -4,7 +4,7 @@ import { resetRunState } from '../shell/run-state';
 import { EMPTY_TIME } from '../store/time';
 import { installSync } from './index';
 import { handlePollOutcome } from './poll';
-import { createTestContext, type TestContext } from './test-context';
+import { createTestContext, type TestContext } from '../shell/test-context';
 
 const POLL = '/gps/checkrjg.php';
 const NOW_FECHAYHORA = '07/03/2024 09:05:02';

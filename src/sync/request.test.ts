@@ -4,7 +4,7 @@ import type { HttpExchange, HttpRequest } from '../platform/types';
 import { ENDPOINTS, type EndpointName } from './endpoints';
 import { encodeFormValue } from './form-body';
 import { buildRequest, request } from './request';
-import { createTestContext } from './test-context';
+import { createTestContext } from '../shell/test-context';
 
 const newContext = () => createTestContext({ doc: document });
 

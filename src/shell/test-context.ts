@@ -1,7 +1,7 @@
 import { createFakePlatform, type FakePlatform, type FakeStorage } from '../platform/fake';
 import type { AppConfig } from '../platform/types';
-import { inertOperations, type AppContext, type ConsoleAreas, type LiveCredentials, type Operations } from '../shell/context';
-import { createRunState, type RunState } from '../shell/run-state';
+import { inertOperations, type AppContext, type ConsoleAreas, type LiveCredentials, type Operations } from './context';
+import { createRunState, type RunState } from './run-state';
 import { createRecordStore, type RecordStore } from '../store/record-store';
 import { timeStamp } from '../store/time';
 import { RecordingKit } from '../ui/fake-kit';
@@ -62,15 +62,19 @@ export interface TestContextOptions {
   /** Shares a store between runs, to play a restart. */
   storage?: FakeStorage;
   start?: Date;
+  config?: AppConfig;
 }
 
-/** A whole client context over the fake platform, with inert operations for the other parts. */
+/**
+ * A whole client context over the fake platform and the recording screen kit, with inert
+ * operations: a subsystem's tests install just that subsystem's operations into it.
+ */
 export function createTestContext(options: TestContextOptions): TestContext {
   const platform = createFakePlatform({ phone: options.phone, storage: options.storage, start: options.start });
   const now = (): Date => platform.clock.now();
   return {
     platform,
-    config: TEST_CONFIG,
+    config: options.config ?? TEST_CONFIG,
     state: createRunState(options.phone ?? false),
     store: createRecordStore(platform.storage, platform.credentials),
     ui: new RecordingKit(options.doc),
