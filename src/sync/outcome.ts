@@ -3,7 +3,7 @@ import type { ReplyRule } from './endpoints';
 
 export type ReplyObject = Record<string, unknown>;
 
-export type TransportFailureReason = 'network' | 'timeout' | 'cancelled' | 'notJson';
+export type TransportFailureReason = 'network' | 'timeout' | 'cancelled' | 'notJson' | 'errorStatus';
 
 /** Exactly one of these ends every request. */
 export type Outcome =
@@ -32,15 +32,8 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-/**
- * Decides the outcome of a finished exchange. A reply that is not JSON (an error page, a proxy's
- * notice) is a transport failure; valid JSON that is no accepted or refused envelope is noise.
- */
-export function classify(result: HttpResult, rule: ReplyRule): Outcome {
-  if (result.kind === 'failure') return { kind: 'transportFailure', reason: result.reason };
-  const parsed = parseJson(result.text);
-  if (!parsed.ok) return { kind: 'transportFailure', reason: 'notJson' };
-  const reply = parsed.value;
+/** How the body alone decides the outcome of a reply that is JSON. */
+function classifyJson(reply: unknown, rule: ReplyRule): Outcome {
   if (!isObject(reply)) return { kind: 'noise', reply };
   if (rule === 'anyObject') return { kind: 'accepted', reply };
 
@@ -51,4 +44,26 @@ export function classify(result: HttpResult, rule: ReplyRule): Outcome {
   if (word === acceptWord) return { kind: 'accepted', reply };
   if (word === 'no' && rule !== 'liveness') return { kind: 'refused', reply, reason: replyText(reply.Razon) };
   return { kind: 'noise', reply };
+}
+
+/** 4xx and 5xx: the server (or something in front of it) did not carry the request out. */
+const isErrorStatus = (status: number): boolean => status >= 400;
+
+/**
+ * Decides the outcome of a finished exchange. A reply that is not JSON (an error page, a proxy's
+ * notice) is a transport failure; valid JSON that is no accepted or refused envelope is noise.
+ *
+ * A reply with an error status is never accepted, whatever its body says: a "si" under a 500
+ * would drop a position report the server never stored. When its body is a refusal envelope the
+ * server said why, and the refusal (with its reason) is what the user sees; any other body under
+ * an error status comes from a gateway or an error handler, not from the endpoint, and counts as
+ * a failure of the link.
+ */
+export function classify(result: HttpResult, rule: ReplyRule): Outcome {
+  if (result.kind === 'failure') return { kind: 'transportFailure', reason: result.reason };
+  const parsed = parseJson(result.text);
+  if (!parsed.ok) return { kind: 'transportFailure', reason: 'notJson' };
+  const outcome = classifyJson(parsed.value, rule);
+  if (isErrorStatus(result.status) && outcome.kind !== 'refused') return { kind: 'transportFailure', reason: 'errorStatus' };
+  return outcome;
 }

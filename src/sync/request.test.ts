@@ -191,6 +191,31 @@ describe('outcomes', () => {
     expect(pending.settled).toBe(true);
   });
 
+  type StatusCase = [status: number, endpoint: EndpointName, body: string, kind: string, reason: string];
+  const statusCases: StatusCase[] = [
+    // A refusal under an error status still tells the user why.
+    [500, 'poll', '{"respuesta":"no","Razon":"Error interno del servidor"}', 'refused', 'Error interno del servidor'],
+    [403, 'seenTime', '{"respuesta":" no ","Razon":"Solo desde este equipo"}', 'refused', 'Solo desde este equipo'],
+    // Anything else under an error status is no answer of the endpoint.
+    [500, 'positionReport', '{"respuesta":"si"}', 'transportFailure', 'errorStatus'],
+    [503, 'poll', 'null', 'transportFailure', 'errorStatus'],
+    [502, 'poll', '{"error":"bad gateway"}', 'transportFailure', 'errorStatus'],
+    [404, 'status', '{"status":[]}', 'transportFailure', 'errorStatus'],
+    [500, 'livenessProbe', '{"respuesta":"alive"}', 'transportFailure', 'errorStatus'],
+    [429, 'reverseGeocode', '{"error":"Too many requests"}', 'transportFailure', 'errorStatus'],
+    [502, 'poll', '<html>502 Bad Gateway</html>', 'transportFailure', 'notJson'],
+    // Success statuses other than 200 decide by the body as usual.
+    [201, 'poll', '{"respuesta":"si"}', 'accepted', ''],
+  ];
+  it.each(statusCases)('status %i from %s with %s ends %s', async (status, endpoint, body, kind, reason) => {
+    const ctx = newContext();
+    const pending = request(ctx, endpoint, SAMPLE_FIELDS[endpoint] as never);
+    ctx.platform.http.last()?.reply(body, status);
+    const outcome = await pending.outcome;
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'refused' || outcome.kind === 'transportFailure') expect(outcome.reason).toBe(reason);
+  });
+
   it('a cancelled request ends as a transport failure, and cancelling it again does nothing', async () => {
     const ctx = newContext();
     const pending = request(ctx, 'poll', SAMPLE_FIELDS.poll);
