@@ -33,9 +33,13 @@ describe('Contar: badges', () => {
   it('counts nothing from values that are not records, and replaces the start texts', () => {
     const t = createMonitorTestContext();
     t.doc.getElementById('talarmas')!.textContent = '?';
-    t.seed({ alarmas_9: 'not json', movil_8: '{"destacado":1}', movil_9: '[1]' });
+    t.seed({ alarmas_9: 'not json', movil_8: '{"destacado":1}', movil_9: '[1]', movil_10: 'garbage', movil_11: '7' });
     t.ctx.ops.Contar(false);
-    expect(badges(t)).toMatchObject({ featured: `${NB}1${NB}`, fleet: `${NB}1${NB}`, alarms: `0${NB}0` });
+    expect(badges(t)).toMatchObject({ featured: `${NB}1${NB}`, fleet: `${NB}0${NB}`, alarms: `0${NB}0` });
+    // the fleet badge agrees with the fleet list, which has no card for those values either
+    t.ctx.ops.ActivosOrd();
+    expect(t.list('ulflota').children).toHaveLength(0);
+    expect(t.list('uldestacados').children).toHaveLength(1);
   });
 
   it('writes the last-update line, with the current time before the first reply', () => {
@@ -75,13 +79,14 @@ describe('Contar: alarm signal', () => {
     for (const other of [t.ctx.sounds.beeper, t.ctx.sounds.alarma_offline] as FakeSound[]) expect(other.calls).toEqual([]);
   });
 
-  it('goes on without an alarm sound object', () => {
+  it('gives no signal without an alarm sound object, and still writes the badges', () => {
     const t = createMonitorTestContext({ phone: true });
     t.seed({ alarmas_1: alarm(1, 1) });
     t.ctx.state.alarmaevento = '1';
     t.ctx.state.vibrador = '1';
+    expect(t.ctx.sounds.alarma_1).toBeUndefined();
     t.ctx.ops.Contar(true);
-    expect(t.platform.vibrations).toEqual([[500, 200, 500, 200, 500]]);
+    expect(t.platform.vibrations).toEqual([]);
     expect(badges(t).red).toBe('1');
   });
 });

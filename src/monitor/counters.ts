@@ -18,8 +18,11 @@ export function countStore(ctx: AppContext): Counts {
   const counts: Counts = { vehicles: 0, featured: 0, listedAlarms: 0, newAlarms: 0 };
   for (const key of ctx.store.keys()) {
     if (key.substring(0, 5) === 'movil') {
+      // a value that is not a record is no vehicle: the lists pass over it, and so do the badges
+      const vehicle = ctx.store.readRecord(key);
+      if (!vehicle) continue;
       counts.vehicles++;
-      if (flagIs(ctx.store.readRecord(key)?.destacado, 1)) counts.featured++;
+      if (flagIs(vehicle.destacado, 1)) counts.featured++;
     } else if (key.substring(0, 7) === 'alarmas') {
       const alarm = ctx.store.readRecord(key);
       if (!alarm) continue;
@@ -51,8 +54,10 @@ function writeBadges(ctx: AppContext, counts: Counts): void {
  */
 export function Contar(ctx: AppContext, signal: boolean): void {
   const counts = countStore(ctx);
-  if (counts.newAlarms > 0 && signal && flagIs(ctx.state.alarmaevento, 1)) {
-    ctx.sounds.alarma_1?.play();
+  const alarmSound = ctx.sounds.alarma_1;
+  // The vibration belongs to the alarm signal: no alarm sound object, no signal at all.
+  if (counts.newAlarms > 0 && signal && flagIs(ctx.state.alarmaevento, 1) && alarmSound) {
+    alarmSound.play();
     if (flagIs(ctx.state.vibrador, 1) && ctx.state.isphone) ctx.platform.vibrate?.([...ALARM_VIBRATION]);
   }
   writeBadges(ctx, counts);
