@@ -55,9 +55,12 @@ test('a wrong password is refused with its reason; the right one brings the flee
   await page.screenshot({ path: 'e2e/artifacts/sync-refused.png' });
   expect(bodies[0]).toBe('&v=1.0.4&u=&c=&r=null&uav=null&inicializa=true');
 
-  // What is typed counts at once, unsaved; the retry after a refusal comes cycle minutes × 10 s later.
+  // What is typed counts at once, unsaved; the retry after a refusal comes cycle minutes × 10 s
+  // later, not at the quick 10 s of noise and failures.
   await typeCredentials(page, server.demo.usuario, server.demo.clave);
-  await page.clock.runFor(100_000);
+  await page.clock.runFor(90_000);
+  expect(bodies).toHaveLength(1);
+  await page.clock.runFor(10_000);
   await expect(status).toContainText('Ultima Actualizacion: ');
   await expect(network).toHaveAttribute('data-icon', 'check');
   await expect(page.locator('#userok')).toHaveText('OK');
@@ -99,4 +102,77 @@ test('noise and a broken link show their messages and the poll keeps trying', as
   await expect(status).toContainText('Ultima Actualizacion: ');
   await expect(network).toHaveAttribute('data-icon', 'check');
   expect(bodies).toHaveLength(3);
+});
+
+const REPORT = '/test/guardaposicionj.php';
+const SEEN = '/gps/saverjv.php';
+const EMPTY_TIME = '0000-00-00 00:00:00';
+
+test('what the last run left goes out before the first poll; a refused send waits for the next pass', async ({ page, server }) => {
+  await page.clock.install();
+  const sent: Array<{ path: string; body: string }> = [];
+  page.on('request', (req: Request) => {
+    const path = new URL(req.url()).pathname;
+    if ([POLL, REPORT, SEEN].includes(path)) sent.push({ path, body: req.postData() ?? '' });
+  });
+  const touch = Date.now() - 60_000;
+  const reportKey = `seguimiento_${touch}`;
+  // A report whose send was outstanding when the last run stopped, and a seen time still waiting.
+  const report = {
+    tramo: 1, latitud: -34.6037, longitud: -58.3816, precision: 5, velocidad: 42, sentido: 90, altitud: 25,
+    preciciona: 3, touch, acelerometrox: 0, acelerometroy: 0.1, acelerometroz: 9.8,
+    modificado: 2, enviado: '2024-03-07 08:59:00',
+  };
+  const alarm = { id: 987654, equipo: 1, nombre: 'Exceso', olvido: 0, visto: '2024-03-07 09:00:00', modificado: 1, enviado: EMPTY_TIME };
+  const seeded: Record<string, string> = {
+    usuario: server.demo.usuario, tiempodeciclo: '10', geolocalizacion: '0', seguimiento: '1',
+    alarmaevento: '0', vibrador: '0', olvidados: '0', tema: 'a',
+    [reportKey]: JSON.stringify(report), alarmas_987654: JSON.stringify(alarm),
+  };
+  await page.addInitScript((items) => {
+    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+  }, seeded);
+  const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+  const storedRecord = async (key: string) => JSON.parse((await stored(key)) ?? 'null') as Record<string, unknown> | null;
+
+  await page.goto(`${server.url}/index.html`);
+  await expect.poll(() => sent.filter((s) => s.path === POLL).length).toBe(1);
+  // The first pass sends both before it opens the poll gate; the settings key `seguimiento` is no report.
+  expect(sent.map((s) => s.path).slice(-1)).toEqual([POLL]);
+  expect(sent.map((s) => s.path).sort()).toEqual([POLL, SEEN, REPORT].sort());
+
+  const reportBody = sent.find((s) => s.path === REPORT)?.body ?? '';
+  expect(reportBody.startsWith('&v=1.0.4&gp=')).toBe(true);
+  const reportFields = new URLSearchParams(reportBody);
+  expect([...reportFields.keys()]).toEqual(['v', 'gp', 'u', 'c', 'clock']);
+  expect(reportFields.get('u')).toBe(server.demo.usuario);
+  expect(reportFields.get('c')).toBe('');
+  expect(reportFields.get('clock')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  // The whole report, in its field order, marked as being sent and never sent since.
+  expect(reportFields.get('gp')).toBe(JSON.stringify({ ...report, modificado: '2', enviado: EMPTY_TIME }));
+
+  const seenBody = sent.find((s) => s.path === SEEN)?.body ?? '';
+  expect(seenBody).toMatch(/^&v=1\.0\.4&_i=987654&u=[^&]*&c=&_vist=2024-03-07\+09%3A00%3A00&clock=[^&]+$/);
+
+  // Both were refused (no password yet): they wait again, and the refusal's log reaches the console.
+  await expect.poll(async () => (await storedRecord(reportKey))?.modificado).toBe('1');
+  expect(await storedRecord(reportKey)).toEqual({ ...report, modificado: '1', enviado: EMPTY_TIME });
+  await expect.poll(async () => (await storedRecord('alarmas_987654'))?.modificado).toBe('1');
+  await expect(page.locator('#consolelog')).toContainText('saverjv: Usuario o clave incorrectos');
+  await expect(page.locator('#consolelog hr')).toHaveCount(1);
+  expect(await stored('seguimiento')).toBe('1');
+
+  // With the password typed, the next pass (one cycle after the first) delivers the report; the
+  // unknown alarm is refused again, with the server's own reason in the console.
+  await typeCredentials(page, server.demo.usuario, server.demo.clave);
+  await page.keyboard.press('Escape');
+  await page.clock.runFor(600_000);
+  await expect.poll(() => stored(reportKey)).toBeNull();
+  expect(sent.filter((s) => s.path === REPORT)).toHaveLength(2);
+  const received = server.db.prepare('SELECT report FROM phone_reports').all() as Array<{ report: string }>;
+  expect(received.map((r) => (JSON.parse(r.report) as { touch: number }).touch)).toEqual([touch]);
+  await expect(page.locator('#consolelog')).toContainText('saverjv: la alarma 987654 no es de esta cuenta');
+  await expect(page.locator('#consolelog hr')).toHaveCount(2);
+  expect(await storedRecord('alarmas_987654')).toMatchObject({ modificado: '1', enviado: EMPTY_TIME, visto: '2024-03-07 09:00:00' });
+  expect(await stored('seguimiento')).toBe('1');
 });
