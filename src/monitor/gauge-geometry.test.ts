@@ -28,6 +28,9 @@ describe('scale, ticks and bands', () => {
     { base: 95, step: 9, ticks: [0, 9, 18, 27, 36, 45, 54, 63, 72, 81, 90], bands: [[4, 38], [38, 76], [76, 95]] },
     { base: '120', step: 12, ticks: [0, 12, 24, 36, 48, 60, 72, 84, 96, 108, 120], bands: [[6, 48], [48, 96], [96, 120]] },
     { base: 120.9, step: 12, ticks: [0, 12, 24, 36, 48, 60, 72, 84, 96, 108, 120], bands: [[6, 48], [48, 96], [96, 120]] },
+    // the band shares are taken of the full scale as given, then cut
+    { base: 57.5, step: 5, ticks: [0, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55], bands: [[2, 23], [23, 46], [46, 57]] },
+    { base: '12.5', step: 1, ticks: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], bands: [[0, 5], [5, 10], [10, 12]] },
   ])('base $base', ({ base, step, ticks, bands }) => {
     const g = mini(base);
     expect(g.scale).toEqual({ max: Math.trunc(Number(base)), step });

@@ -103,22 +103,33 @@ export interface GaugeInput {
  * (missing field, empty text, words, infinities) is null.
  */
 export function wholeNumber(value: unknown): number | null {
-  let n: number;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && value.trim() !== '') n = Number(value.trim());
-  else return null;
-  if (!Number.isFinite(n)) return null;
+  const n = finiteNumber(value);
+  if (n === null) return null;
   const cut = Math.trunc(n);
   return cut === 0 ? 0 : cut; // no -0
 }
 
-/** Scale values where the three bands start and end: 5%, 40%, 80% of the full scale and itself. */
-export function bandLimits(max: number): [number, number, number, number] {
-  return [Math.trunc((max * 5) / 100), Math.trunc((max * 40) / 100), Math.trunc((max * 80) / 100), max];
+/** A number, or a text holding one, as it is; anything else is null. */
+export function finiteNumber(value: unknown): number | null {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && value.trim() !== '') n = Number(value.trim());
+  else return null;
+  return Number.isFinite(n) ? n : null;
 }
 
-export function bandSpecs(max: number): BandSpec[] {
-  const [b5, b40, b80, b100] = bandLimits(max);
+/**
+ * Scale values where the three bands start and end: 5%, 40% and 80% of the full scale and the
+ * full scale itself, each cut to its whole part. The shares are taken of the full scale as
+ * given, so a full scale of 12.5 puts the second band's start at 5, not at 40% of 12.
+ */
+export function bandLimits(base: number): [number, number, number, number] {
+  const cut = (n: number): number => Math.trunc(n) || 0;
+  return [cut((base * 5) / 100), cut((base * 40) / 100), cut((base * 80) / 100), cut(base)];
+}
+
+export function bandSpecs(base: number): BandSpec[] {
+  const [b5, b40, b80, b100] = bandLimits(base);
   return [
     { index: 1, from: b5, to: b40, innerFrom: 0.82, innerTo: 0.7, colors: ['#008000', '#FFFF00'], direction: 'across' },
     { index: 2, from: b40, to: b80, innerFrom: 0.7, innerTo: 0.55, colors: ['#FFFF00', '#FFA500'], direction: 'down' },
@@ -185,6 +196,11 @@ export function scaleMax(base: unknown): number | null {
   return max !== null && max > 0 ? max : null;
 }
 
+/** The full scale as given (not yet cut), when its whole part is above 0; else null. */
+export function scaleBase(base: unknown): number | null {
+  return scaleMax(base) === null ? null : finiteNumber(base);
+}
+
 /** The needle for a value on a full scale, or null when either does not read as a number. */
 export function needleShape(frame: GaugeFrame, base: unknown, value: unknown): NeedleShape | null {
   const max = scaleMax(base);
@@ -200,8 +216,9 @@ export function gaugeGeometry(input: GaugeInput): GaugeGeometry {
   const frame = gaugeFrame(input.width, input.height);
   const { centre, radius } = frame;
   const geometry: GaugeGeometry = { ...frame, scale: null, ticks: [], numbers: [], bands: [], needle: null };
-  const max = scaleMax(input.base);
-  if (max === null) return geometry;
+  const base = scaleBase(input.base);
+  const max = scaleMax(base);
+  if (base === null || max === null) return geometry;
   const step = tickStep(max);
   geometry.scale = { max, step };
   for (let v = 0; v <= max; v += step) {
@@ -217,7 +234,7 @@ export function gaugeGeometry(input: GaugeInput): GaugeGeometry {
     const every = Math.max(NUMBER_EVERY, Math.ceil(max / MAX_NUMBERS / NUMBER_EVERY) * NUMBER_EVERY);
     for (let v = 0; v <= max; v += every) geometry.numbers.push({ value: v, at: pointAt(centre, angleOf(v, max), radius) });
   }
-  for (const band of bandSpecs(max)) {
+  for (const band of bandSpecs(base)) {
     const shape = bandShape(band, max, centre, radius);
     if (shape) geometry.bands.push(shape);
   }

@@ -83,6 +83,18 @@ describe('gauge drawing', () => {
     expect(a.querySelector('.gauge-dial')?.innerHTML).toBe(b.querySelector('.gauge-dial')?.innerHTML);
   });
 
+  it('keeps the dials of full scales that cut to the same whole number apart', () => {
+    const t = createMonitorTestContext();
+    const a = area(t, 'a', 64, 32);
+    const b = area(t, 'b', 64, 32);
+    t.ctx.ops.gauge('a', 57, 10, false);
+    t.ctx.ops.gauge('b', '57.5', 10, false);
+    const bands = (el: HTMLElement) => [...el.querySelectorAll('.gauge-band')].map((p) => p.getAttribute('d'));
+    // 40% of 57.5 is 23, of 57 it is 22: the second band starts at a different angle
+    expect(bands(a)[1]).not.toBe(bands(b)[1]);
+    expect(a.querySelector('.gauge-ticks')?.getAttribute('d')).toBe(b.querySelector('.gauge-ticks')?.getAttribute('d'));
+  });
+
   it.each([
     { base: 'x', value: 10, bands: 0, needle: false, hub: false },
     { base: 0, value: 10, bands: 0, needle: false, hub: false },

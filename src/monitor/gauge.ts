@@ -9,6 +9,7 @@ import {
   gaugeFrame,
   gaugeGeometry,
   needleShape,
+  scaleBase,
   scaleMax,
   stripPath,
   ticksPath,
@@ -228,12 +229,14 @@ export function createGaugeDrawer(doc: Document): GaugeDrawer {
       ensureSharedDefs(doc);
       const { width, height } = areaSize(area);
       const frame = gaugeFrame(width, height);
-      const max = scaleMax(base);
+      // the bands are shares of the full scale as given, so the dial is kept per given scale
+      const scale = scaleBase(base);
+      const max = scaleMax(scale);
       const sizeKey = `${frame.width}x${frame.height}`;
       const withNumbers = numbers && max !== null;
       const layers: Element[] = [
-        cached(dials, `${sizeKey}|${max ?? '-'}|${withNumbers ? 1 : 0}`, () =>
-          buildDial(doc, gaugeGeometry({ width, height, base: max, value: null, numbers: withNumbers })),
+        cached(dials, `${sizeKey}|${scale ?? '-'}|${withNumbers ? 1 : 0}`, () =>
+          buildDial(doc, gaugeGeometry({ width, height, base: scale, value: null, numbers: withNumbers })),
         ),
       ];
       const needle = needleShape(frame, max, value);
