@@ -5,6 +5,7 @@ import { EMPTY_TIME } from '../store/time';
 import { renderMarks } from '../ui/console-marks';
 import { installSync } from './index';
 import { createTestContext, type TestContext } from '../shell/test-context';
+import { buildTestApp, recordOps } from '../shell/test-app';
 
 const REPORT = '/test/guardaposicionj.php';
 const SEEN = '/gps/saverjv.php';
@@ -100,6 +101,19 @@ describe('the outbox pass', () => {
     ctx.state.vtiempodeciclo = 2;
     ctx.ops.Envio();
     expect(ctx.platform.timers.pending().filter((t) => t.repeat).map((t) => t.delay)).toEqual([120000]);
+  });
+
+  it('starting over runs a pass again, which replaces the outbox timer instead of adding one', async () => {
+    const t = buildTestApp({ win: window });
+    await t.start();
+    await t.ctx.ops.vaciar();
+    t.setCycle(4);
+    await t.ctx.ops.vaciar();
+    const outboxTimers = t.platform.timers.pending().filter((timer) => timer.repeat);
+    expect(outboxTimers.map((timer) => timer.delay)).toEqual([240000]);
+    const passes = recordOps(t.ctx, ['Envio']);
+    t.platform.timers.advance(240000);
+    expect(passes).toEqual(['Envio']);
   });
 
   it('a report that failed is sent again at the next pass, at most one cycle later', async () => {
