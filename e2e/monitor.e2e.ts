@@ -76,6 +76,13 @@ test('after the first poll the lists show the fleet as cards with gauges, counte
   const expected = ((parseFloat(resting) + 180) % 360) - 180;
   expect(Math.abs(angle - expected)).toBeLessThan(0.5);
 
+  // the caption reads as written, and the card's two mini gauges stand level with each other
+  expect(await firstCard.locator('.card-caption').evaluate((el) => (el as HTMLElement).innerText)).toBe('Maxima');
+  const maxBox = await firstCard.locator('[id^="maxima_"]').boundingBox();
+  const speedBox = await firstCard.locator('[id^="velocimetro_"]').boundingBox();
+  expect([maxBox?.width, maxBox?.height, speedBox?.width, speedBox?.height]).toEqual([64, 32, 64, 32]);
+  expect(Math.abs((maxBox?.y ?? 0) - (speedBox?.y ?? -99))).toBeLessThan(1);
+
   // icons come from the server's picture folders
   const icon = await firstCard.locator('.card-icon img').getAttribute('src');
   expect(icon).toMatch(new RegExp(`^${server.url}/map/dorvex/moviles/[^/]+$`));
