@@ -51,6 +51,20 @@ async function logIn(page: Page, usuario: string, clave: string): Promise<void> 
   await expect.poll(async () => (await storedKeys(page)).some((key) => key.startsWith('movil_'))).toBe(true);
 }
 
+/** The screen's buttons of a group stand in one row, in this order, none wrapped below. */
+async function expectOneRow(page: Page, screen: string, names: string[]): Promise<void> {
+  const boxes = [];
+  for (const name of names) {
+    const box = await page.locator(screen).getByRole('button', { name, exact: true }).boundingBox();
+    expect(box, name).not.toBeNull();
+    if (box) boxes.push(box);
+  }
+  for (let i = 1; i < boxes.length; i++) {
+    expect(Math.abs(boxes[i].y - boxes[0].y), names[i]).toBeLessThan(2);
+    expect(boxes[i].x, names[i]).toBeGreaterThan(boxes[i - 1].x + boxes[i - 1].width - 1);
+  }
+}
+
 /** Requests the client makes to the server itself (polls, sends, sheets), not pictures. */
 function clientRequests(page: Page, serverUrl: string): Request[] {
   const seen: Request[] = [];
@@ -96,14 +110,84 @@ test.describe('browser mode', () => {
     const footer = await page.locator('#pieprincipal').boundingBox();
     const viewport = page.viewportSize();
     expect(footer && viewport && Math.round(footer.y + footer.height)).toBe(viewport?.height);
-    await page.screenshot({ path: `${ART}/shell-main.png` });
+    await page.screenshot({ path: `${ART}/shell-main.png`, animations: 'disabled' });
 
     // On a desktop the column keeps a phone's width, centred, with the footer under it.
     await page.setViewportSize({ width: 1280, height: 800 });
     const column = await page.locator('#app').boundingBox();
     expect(column && Math.round(column.x * 2 + column.width)).toBe(1280);
     expect(column?.width).toBeLessThanOrEqual(560);
-    await page.screenshot({ path: `${ART}/shell-main-desktop.png` });
+    await page.screenshot({ path: `${ART}/shell-main-desktop.png`, animations: 'disabled' });
+  });
+
+  test('every screen opens from its button with its title, and its close or back control returns', async ({ page, server }) => {
+    await page.goto(`${server.url}/index.html`);
+    await started(page);
+    const main = page.locator('#paginaprincipal');
+    const title = (id: string) => page.locator(`#${id} .bar-title`);
+
+    // Status screen, then the console from its info button; the close buttons go back one at a time.
+    await page.getByRole('button', { name: 'Estado de Sistema' }).click();
+    await expect(title('statusapp')).toHaveText('Status de Sistema');
+    await expect(main).toBeHidden();
+    await page.screenshot({ path: `${ART}/shell-statusapp.png`, animations: 'disabled' });
+    await page.getByRole('button', { name: 'Consola de Sistema' }).click();
+    await expect(title('consolelogp')).toHaveText('Consola de Sistema');
+    await expect(page.locator('#statusapp')).toBeHidden();
+    await expectOneRow(page, '#consolelogp', ['Ver MP', 'Enviar MP', 'Limpiar']);
+    await page.locator('#cerrarconsola').click();
+    await expect(page.locator('#statusapp')).toBeVisible();
+    await page.locator('#cerrarstatus').click();
+    await expect(main).toBeVisible();
+
+    // The message screen's " OK " goes back.
+    await page.getByRole('button', { name: 'Mensajes' }).click();
+    await expect(title('mensajero')).toHaveText('Mensajes Internos');
+    const ok = page.locator('#mensajero').getByRole('button', { name: 'OK' });
+    await expect(ok).toHaveText(' OK ', { useInnerText: false });
+    // A message as a push leaves it: framed as the kit's own message, not as a fleet card.
+    await page.evaluate(() => {
+      (document.getElementById('titulomensaje') as HTMLElement).textContent = 'Aviso de la central';
+      (document.getElementById('cuerpomensaje') as HTMLElement).textContent = 'El movil M10 ingreso a la zona de carga.';
+    });
+    const message = page.locator('#mensajero article');
+    await expect(message).toBeVisible();
+    await expect(message).toHaveCSS('border-top-style', 'none');
+    await expect(message).toHaveCSS('padding-top', '14px');
+    await page.screenshot({ path: `${ART}/shell-mensajero.png`, animations: 'disabled' });
+    await ok.click();
+    await expect(main).toBeVisible();
+
+    // The three map buttons open the map page; its close button comes back.
+    for (const name of ['Mapa Global', 'Destacados', 'Donde Estoy']) {
+      await page.getByRole('button', { name, exact: true }).click();
+      await expect(title('displaymapa')).toHaveText('Mapa');
+      await expect(page.locator('#displaymapa').getByRole('button', { name: 'Actualizar' })).toHaveAttribute('data-icon', 'refresh');
+      await expect(page.locator('#mapveil')).toBeHidden();
+      await page.locator('#displaymapa').getByRole('button', { name: 'Cerrar' }).click();
+      await expect(main).toBeVisible();
+    }
+
+    // The exit confirmation's two buttons stand side by side.
+    await page.getByRole('button', { name: 'Salir' }).click();
+    await expect(title('puerta')).toHaveText('Confirmacion de Salida');
+    await expectOneRow(page, '#puerta', ['SALIR', 'Volver']);
+    await page.locator('#puerta').getByRole('button', { name: 'Volver' }).click();
+    await expect(main).toBeVisible();
+
+    // The two vehicle sheets open from a card as dialogs over the main screen.
+    await logIn(page, server.demo.usuario, server.demo.clave);
+    await page.getByRole('button', { name: /^Flota de Moviles/ }).click();
+    const card = page.locator('#ulflota > li').first();
+    for (const [button, id, heading] of [['Ficha de Alarmas', 'fichaalarmas', 'Alarmas'], ['Ficha Estadistica', 'fichaestadistica', 'Estadisticas']]) {
+      await card.getByRole('button', { name: button }).click();
+      const sheet = page.locator(`#${id}`);
+      await expect(sheet).toBeVisible();
+      await expect(sheet.getByRole('heading', { name: heading })).toBeVisible();
+      await expect(main).toBeVisible();
+      await sheet.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(sheet).toBeHidden();
+    }
   });
 
   test('the configuration dialog: fields, sliders in order, version; settings survive a reload; no password in the clear', async ({ page, server }) => {
@@ -128,7 +212,7 @@ test.describe('browser mode', () => {
     await page.getByRole('switch', { name: 'Ver Alarmas Olvidadas:' }).check();
     await page.getByLabel('Ciclo de Actualizacion del Mapa(min):').fill('2');
     await expect(dialog.locator('.switch-text')).toHaveText(['Off', 'Off', 'Off', 'On', 'On']);
-    await page.screenshot({ path: `${ART}/shell-configuracion.png` });
+    await page.screenshot({ path: `${ART}/shell-configuracion.png`, animations: 'disabled' });
 
     // The other section folds when "Herramientas Mantenimiento" opens.
     await dialog.getByRole('button', { name: 'Herramientas Mantenimiento' }).click();
@@ -159,7 +243,7 @@ test.describe('browser mode', () => {
     expect(before.filter((key) => key.startsWith('movil_')).length).toBeGreaterThan(0);
     await page.getByRole('button', { name: /^Flota de Moviles/ }).click();
     await expect(page.locator('#ulflota > li').first()).toBeVisible();
-    await page.screenshot({ path: `${ART}/shell-main-flota.png` });
+    await page.screenshot({ path: `${ART}/shell-main-flota.png`, animations: 'disabled' });
 
     await saveSettings(page, server.demo.usuario, 'otra-clave');
     expect((await storedKeys(page)).filter((key) => key.startsWith('movil_'))).toEqual(before.filter((key) => key.startsWith('movil_')));
@@ -185,7 +269,7 @@ test.describe('browser mode', () => {
     await page.getByRole('button', { name: 'Salir' }).click();
     await expect(page.locator('#puerta')).toBeVisible();
     await expect(page.locator('#puerta .notice')).toHaveText('Realmente Desea Salir de la Aplicacion?');
-    await page.screenshot({ path: `${ART}/shell-puerta.png` });
+    await page.screenshot({ path: `${ART}/shell-puerta.png`, animations: 'disabled' });
     await page.getByRole('button', { name: 'SALIR' }).click();
     const atExit = requests.length;
     await page.clock.runFor(2 * 60 * 60_000);
@@ -216,7 +300,7 @@ test.describe('browser mode', () => {
     await page.getByRole('button', { name: 'Estado de Sistema' }).click();
     await page.getByRole('button', { name: 'Consola de Sistema' }).click();
     await expect(page.locator('#consolelogp')).toBeVisible();
-    await page.screenshot({ path: `${ART}/shell-consola.png` });
+    await page.screenshot({ path: `${ART}/shell-consola.png`, animations: 'disabled' });
 
     // Hold the poll that follows, so the emptied store can be seen before it fills again.
     const polls: string[] = [];
@@ -262,7 +346,7 @@ test.describe('browser mode', () => {
       await expect(message).toContainText('No se pudo leer la configuracion (config.js)');
       await expect(message).toContainText(kind === 'incomplete' ? 'pushRegistrationBase' : 'window.appConfig');
       await expect(page.locator('#paginaprincipal')).toBeHidden();
-      if (kind === 'broken') await page.screenshot({ path: `${ART}/shell-config-rota.png` });
+      if (kind === 'broken') await page.screenshot({ path: `${ART}/shell-config-rota.png`, animations: 'disabled' });
     });
   }
 });
@@ -288,7 +372,7 @@ test.describe('phone mode', () => {
     await pressBack(page);
     await expect(page.locator('#puerta_back')).toBeVisible();
     await expect(page.locator('#puerta_back .notice')).toHaveText('Si Desea Salir de la Aplicacion Pulse Nuevamente Retroceso');
-    await page.screenshot({ path: `${ART}/shell-puerta-back.png` });
+    await page.screenshot({ path: `${ART}/shell-puerta-back.png`, animations: 'disabled' });
 
     const beforeVolver = await shellRecord(page);
     await page.locator('#puerta_back').getByRole('button', { name: 'Volver' }).click();

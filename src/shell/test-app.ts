@@ -47,6 +47,11 @@ export interface TestApp {
   setCycle(minutes: number): void;
 }
 
+/** The window title that index.html gives the page. */
+export function pageTitle(): string {
+  return /<title>([^<]*)<\/title>/i.exec(indexHtml)?.[1] ?? '';
+}
+
 /** The screens' markup: the body of index.html without its scripts. */
 export function screensMarkup(): string {
   const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(indexHtml)?.[1] ?? '';
@@ -56,7 +61,7 @@ export function screensMarkup(): string {
 export function buildTestApp(options: TestAppOptions): TestApp {
   const { win } = options;
   const doc = win.document;
-  doc.title = 'DORVEX SA';
+  doc.title = pageTitle();
   doc.body.innerHTML = screensMarkup();
   const fake = createFakePlatform({
     phone: options.phone,
