@@ -190,6 +190,24 @@ test.describe('browser mode', () => {
     }
   });
 
+  test('on narrow phones the rows of buttons stay rows and the titles show whole', async ({ page, server }) => {
+    for (const width of [360, 320]) {
+      await page.setViewportSize({ width, height: 700 });
+      await page.goto(`${server.url}/index.html`);
+      await started(page);
+      await expectOneRow(page, '#paginaprincipal', ['Mapa Global', 'Destacados']);
+      if (width === 360) await page.screenshot({ path: `${ART}/shell-main-360.png`, animations: 'disabled' });
+      await page.getByRole('button', { name: 'Salir' }).click();
+      await expectOneRow(page, '#puerta', ['SALIR', 'Volver']);
+      await page.locator('#puerta').getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('button', { name: 'Estado de Sistema' }).click();
+      await page.getByRole('button', { name: 'Consola de Sistema' }).click();
+      await expectOneRow(page, '#consolelogp', ['Ver MP', 'Enviar MP', 'Limpiar']);
+      const title = page.locator('#consolelogp .bar-title');
+      expect(await title.evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
+    }
+  });
+
   test('the configuration dialog: fields, sliders in order, version; settings survive a reload; no password in the clear', async ({ page, server }) => {
     await page.goto(`${server.url}/index.html`);
     await started(page);
