@@ -7,6 +7,7 @@ import { Faults, type FaultSpec } from './faults';
 import { makeFleet } from './fleet';
 import { FleetStore } from './fleet-store';
 import { handleRequest } from './dispatch';
+import { refuseUnreadableRequest } from './http';
 import { housekeeping } from './housekeeping';
 import { PushHub } from './push';
 import { seedDemoAccount, seedFleet } from './seed';
@@ -92,8 +93,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const sockets = new Set<Socket>();
+  /** The latest reply of each connection, so an unreadable request knows what is under way. */
+  const replies = new WeakMap<object, ServerResponse>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     served += 1;
+    replies.set(req.socket, res);
     handleRequest(ctx, faults, req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500, { 'Access-Control-Allow-Origin': '*' });
       res.end();
@@ -103,7 +107,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  server.on('clientError', (_err, socket) => socket.destroy());
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => refuseUnreadableRequest(err, socket, replies.get(socket)));
 
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);

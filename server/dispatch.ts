@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AnyRoute, RequestInfo, ServerContext } from './context';
 import type { Faults, FaultSpec } from './faults';
 import { BadRequest, corsHeaders, parseForm, readBody, refusal, sendJson, sendText } from './http';
-import { adminRoutes, isLoopback } from './routes/admin';
+import { adminRoutes, isFromWebPage, isLoopback } from './routes/admin';
 import { apiRoutes } from './routes';
 import { servePicture } from './pictures';
 import { serveStatic } from './static';
@@ -78,9 +78,13 @@ export async function handleRequest(ctx: ServerContext, faults: Faults, req: Inc
       const admin = adminRoutes[path];
       if (!admin) return sendJson(res, 404, refusal('No encontrado'));
       if (!isLoopback(req)) return sendJson(res, 403, refusal('Solo desde este equipo'));
+      if (isFromWebPage(req)) return sendJson(res, 403, refusal('No desde una página web'));
       return await admin(ctx, faults, req, res, query);
     }
     if (path === '/push/stream' && method === 'GET') {
+      // The registration id is all a listener shows, as a device token is to a push service,
+      // so the stream stays on this machine, where the phone shell stand-in runs.
+      if (!isLoopback(req)) return sendJson(res, 403, refusal('Solo desde este equipo'));
       const token = query.get('token') ?? '';
       if (token === '') return sendJson(res, 400, refusal('Falta token'));
       ctx.push.open(token, res);
@@ -102,7 +106,8 @@ export async function handleRequest(ctx: ServerContext, faults: Faults, req: Inc
     if (servePicture(res, path, query)) return;
     serveStatic(res, ctx.settings.clientDir, path, method === 'HEAD');
   } catch (err) {
-    if (res.headersSent) {
+    // A client that hung up in the middle of its body is gone: nothing to answer or report.
+    if (res.headersSent || req.socket.destroyed) {
       res.destroy();
       return;
     }

@@ -155,7 +155,7 @@ describe('every endpoint', () => {
     async (_path, _label, c, change) => {
       const [userKey, passKey] = c.auth === 'push' ? ['usuario', 'clave'] : ['u', 'c'];
       const reply = await server.post(c.path, change(c.fields(), userKey, passKey));
-      expectShape(reply.json, { respuesta: { literal: 'no' }, Razon: 'string' });
+      expectShape(reply.json, { respuesta: { literal: 'no' }, Razon: { literal: 'Usuario o clave incorrectos' } });
     },
   );
 
@@ -209,6 +209,16 @@ describe('what the endpoints store', () => {
     await send('Segunda');
     const rows = server.db.prepare("SELECT record FROM surveys WHERE clave = '9'").all() as { record: string }[];
     expect(rows.map((r) => JSON.parse(r.record).nombre)).toEqual(['Segunda']);
+  });
+
+  it('deeply nested JSON in a report or a survey sheet is stored as sent', async () => {
+    const deep = '['.repeat(60_000) + ']'.repeat(60_000);
+    const gp = `{"latitud":-34.6,"longitud":-58.4,"touch":${Date.now() - 5000},"extra":${deep}}`;
+    const re = `{"clave":"hondo","extra":${deep}}`;
+    expect((await server.post('/test/guardaposicionj.php', { v: '1.0.4', gp, u: 'demo', c: 'demo', clock: '' })).json).toEqual({ respuesta: 'si' });
+    expect((await server.post('/test/save_rele.php', { v: '1.0.4', re, u: 'demo', c: 'demo', clock: '' })).json).toEqual({ respuesta: 'si' });
+    expect(server.db.prepare('SELECT report FROM phone_reports ORDER BY id DESC LIMIT 1').get()).toEqual({ report: gp });
+    expect(server.db.prepare("SELECT record FROM surveys WHERE clave = 'hondo'").get()).toEqual({ record: re });
   });
 
   it('the push registration checks the application token', async () => {

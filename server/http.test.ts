@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startServer } from './app';
 import { BadRequest, parseForm } from './http';
-import { startTestServer, type TestServer } from './testing/harness';
+import { formBody, startTestServer, type TestServer } from './testing/harness';
 
 describe('form bodies', () => {
   it.each([
@@ -50,6 +52,7 @@ describe('the HTTP server', () => {
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Flota</title>');
     writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
     symlinkSync(join(outside, 'secret.txt'), join(clientDir, 'leak.txt'));
+    symlinkSync(outside, join(clientDir, 'afuera'));
     server = await startTestServer({ clientDir, vehicles: 3, historyDays: 0 });
   });
   afterAll(async () => {
@@ -76,7 +79,16 @@ describe('the HTTP server', () => {
     '/index.html%00.js',
     '/map/dorvex/moviles/..%2f..%2f..%2fetc%2fpasswd',
     '/map/dorvex/..%2Fsecret.txt',
-  ])('nothing outside the served folder is reachable: %s', async (path) => {
+    '/map/dorvex/moviles/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/afuera/secret.txt',
+    '/assets/..\\..\\secret.txt',
+    '/%252e%252e/secret.txt',
+    '//OUTSIDE/secret.txt',
+    '/%2FOUTSIDE%2Fsecret.txt',
+    '/OUTSIDE/secret.txt',
+  ])('nothing outside the served folder is reachable: %s', async (template) => {
+    // OUTSIDE stands for the absolute path of the folder beside the served one.
+    const path = template.replace('OUTSIDE', outside.replace(/^\//, ''));
     const reply = await raw(server.url, path);
     expect(reply.body).not.toContain('TOP SECRET');
     expect(reply.body).not.toContain('root:');
@@ -156,6 +168,106 @@ describe('the HTTP server', () => {
     expect(reply.body).toContain('width="256"');
     expect(reply.body).toContain('fill="#607d8b"');
   });
+
+  it.each([
+    ['/map/dorvex/moviles/constructor.png', 'auto'],
+    ['/map/dorvex/moviles/Constructor.gif', 'auto'],
+    ['/map/dorvex/constructor.png', null],
+    ['/map/dorvex/moviles/marker2.php?texto=A&color=0x112233&icono_base=constructor&pixeles=128&guardia=0', null],
+    ['/map/dorvex/moviles/marker2.php?texto=A&color=0x112233&icono_base=__proto__&pixeles=128&guardia=0', null],
+  ])('names of built-in object members draw ordinary pictures: %s', async (path, title) => {
+    const reply = await raw(server.url, path);
+    expect(reply.status).toBe(200);
+    expect(reply.body).not.toMatch(/native code|\[object |function /);
+    if (title) expect(reply.body).toContain(`<title>${title}</title>`);
+  });
+
+  it('drops characters that XML does not allow from marker texts, and draws 128 pixels when no size is asked', async () => {
+    const q = new URLSearchParams({ texto: 'A\u0001B\u0000C\u001fD\uffff', color: '0x112233', icono_base: 'auto.png', guardia: '0' });
+    const reply = await raw(server.url, `/map/dorvex/moviles/marker2.php?${q}`);
+    // eslint-disable-next-line no-control-regex
+    expect(reply.body).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\uffff]/);
+    expect(reply.body).toContain('>ABCD</text>');
+    expect(reply.body).toContain('width="128" height="128"');
+  });
+});
+
+/** Writes raw bytes to the server and reads until it closes the connection. */
+function rawExchange(url: string, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const u = new URL(url);
+    const socket = connect(Number(u.port), u.hostname, () => socket.write(Buffer.from(bytes, 'latin1')));
+    let got = '';
+    socket.on('data', (d: Buffer) => (got += d.toString('utf8')));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(got));
+  });
+}
+
+describe('requests the HTTP parser cannot read', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ vehicles: 1, historyDays: 0 });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a broken chunked body', 'POST /test/savelog.php HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nZZ\r\nabc\r\n0\r\n\r\n', 400],
+    ['a length that is not a number', 'POST /test/savelog.php HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400],
+    ['a control character in the path', 'GET /\x01 HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('%s is refused with a reason the client can read', async (_label, bytes, status) => {
+    const answer = await rawExchange(server.url, bytes);
+    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(answer).toMatch(/\r\nAccess-Control-Allow-Origin: \*\r\n/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ respuesta: 'no', Razon: expect.any(String) });
+    expect((await server.post('/dvx/serverside/activoj.php', {})).json).toEqual({ respuesta: 'alive' });
+  });
+
+  it('a slow body holds up no one else, and is read when it is complete', async () => {
+    const body = formBody(server.common({ datas: 'despacio' }));
+    const u = new URL(server.url);
+    const reply = new Promise<string>((resolve, reject) => {
+      const req = request({ host: u.hostname, port: u.port, path: '/test/savelog.php', method: 'POST', headers: { 'Content-Length': Buffer.byteLength(body) } }, (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+        res.on('end', () => resolve(text));
+      });
+      req.on('error', reject);
+      req.write(body.slice(0, 10));
+      setTimeout(() => req.end(body.slice(10)), 300);
+    });
+    expect((await server.post('/dvx/serverside/activoj.php', {})).json).toEqual({ respuesta: 'alive' });
+    expect(JSON.parse(await reply)).toEqual({ respuesta: 'si' });
+  });
+
+  it('a client that hangs up in the middle of its body is no failure of the server', async () => {
+    const loud = await startTestServer({ vehicles: 1, historyDays: 0, quiet: false });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const u = new URL(loud.url);
+      await new Promise<void>((resolve) => {
+        const socket = connect(Number(u.port), u.hostname, () => {
+          socket.write('POST /test/savelog.php HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nu=demo');
+          setTimeout(() => socket.destroy(), 100);
+        });
+        socket.on('close', () => resolve());
+      });
+      expect((await loud.post('/dvx/serverside/activoj.php', {})).json).toEqual({ respuesta: 'alive' });
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+      await loud.close();
+    }
+  });
+
+  it('bodies that are not UTF-8 are read with replacement characters or refused, never crash the server', async () => {
+    const rawBytes = await raw(server.url, '/test/savelog.php', { method: 'POST', body: Buffer.concat([Buffer.from(formBody(server.common({ datas: '' }))), Buffer.from([0xff, 0xfe, 0xc3])]) });
+    expect(JSON.parse(rawBytes.body)).toEqual({ respuesta: 'si' });
+    const escaped = await raw(server.url, '/test/savelog.php', { method: 'POST', body: formBody(server.common()) + '&datas=%FF%FE' });
+    expect(escaped.status).toBe(400);
+    expect(JSON.parse(escaped.body)).toEqual({ respuesta: 'no', Razon: expect.any(String) });
+  });
 });
 
 describe('faults on demand', () => {
@@ -201,6 +313,19 @@ describe('faults on demand', () => {
     expect((await server.post('/gps/checkrjg.php', pollFields())).json).toMatchObject({ respuesta: 'si' });
     for (let i = 0; i < 2; i += 1) expect((await server.post('/gps/statusj.php', server.common())).json).toMatchObject({ respuesta: 'no' });
     expect((await server.post('/gps/statusj.php', server.common())).json).toMatchObject({ respuesta: 'si' });
+  });
+
+  it.each([
+    ['a cross-site form post', { Origin: 'https://elsewhere.example', 'Content-Type': 'text/plain' }],
+    ['a page of this server (or one rebound to its address)', { Origin: 'http://127.0.0.1:8080', 'Content-Type': 'application/json' }],
+    ['a browser that sends only Sec-Fetch-Site', { 'Sec-Fetch-Site': 'cross-site', 'Content-Type': 'text/plain' }],
+  ])('refuses admin requests that a web page made: %s', async (_label, headers) => {
+    for (const [path, body] of [['/admin/faults', { mode: 'refuse' }], ['/admin/push', { registrationId: 'x', payload: { titulo: 't' } }]] as const) {
+      const reply = await raw(server.url, path, { method: 'POST', headers, body: JSON.stringify(body) });
+      expect(reply.status, path).toBe(403);
+      expect(JSON.parse(reply.body)).toEqual({ respuesta: 'no', Razon: expect.any(String) });
+    }
+    expect((await server.post('/gps/checkrjg.php', pollFields())).json).toMatchObject({ respuesta: 'si' });
   });
 
   it('refuses a fault it does not understand', async () => {
@@ -256,6 +381,81 @@ describe('push stand-in', () => {
     });
     expect(got).toEqual([payload, { ...payload, funcion: 'gps' }, { titulo: 'Desde admin', cuerpo: 'x' }]);
     expect(server.sendPush({ registrationId: 'nadie' }, payload)).toBe(0);
+  });
+});
+
+describe('push stream under load', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ vehicles: 1, historyDays: 0 });
+  });
+  afterAll(() => server.close());
+
+  it('holds many listeners at once, keeps answering, and forgets every one that leaves', async () => {
+    const listeners = Array.from({ length: 300 }, () => new AbortController());
+    const streams = await Promise.all(listeners.map((c) => fetch(`${server.url}/push/stream?token=muchos`, { signal: c.signal })));
+    expect(streams.every((r) => r.status === 200)).toBe(true);
+    expect((await server.post('/dvx/serverside/activoj.php', {})).json).toEqual({ respuesta: 'alive' });
+    expect(server.sendPush({ registrationId: 'muchos' }, { titulo: 'a todos' })).toBe(300);
+    listeners.forEach((c) => c.abort());
+    await expect.poll(() => server.sendPush({ registrationId: 'muchos' }, { titulo: 'nadie' })).toBe(0);
+  });
+});
+
+/** An address of this machine that is not loopback, when it has one. */
+const outwardAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((i) => i && !i.internal && i.family === 'IPv4')?.address;
+
+describe.skipIf(outwardAddress === undefined)('listening on an address other machines reach', () => {
+  let server: TestServer;
+  let outward: string;
+  beforeAll(async () => {
+    // Calls to that address come from it, not from loopback, as another machine's would.
+    server = await startTestServer({ host: outwardAddress, vehicles: 1, historyDays: 0 });
+    outward = server.url;
+  });
+  afterAll(() => server.close());
+
+  it('other machines get the endpoints but not the push stream or the admin endpoints', async () => {
+    expect((await fetch(`${outward}/dvx/serverside/activoj.php`, { method: 'POST' }).then((r) => r.json()))).toEqual({ respuesta: 'alive' });
+    const stream = await fetch(`${outward}/push/stream?token=stand-in-device-token`);
+    expect(stream.status).toBe(403);
+    expect(await stream.json()).toEqual({ respuesta: 'no', Razon: expect.any(String) });
+    const admin = await fetch(`${outward}/admin/faults`, { method: 'POST', body: '{"mode":"refuse"}' });
+    expect(admin.status).toBe(403);
+  });
+});
+
+describe('the address it listens on', () => {
+  it('is loopback only unless told otherwise', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'fleet-host-'));
+    const server = await startServer({ port: 0, dataDir, vehicles: 1, historyDays: 0, quiet: true });
+    try {
+      expect(server.settings.host).toBe('127.0.0.1');
+      expect(server.url).toBe(`http://127.0.0.1:${server.port}`);
+      expect((await fetch(`${server.url}/dvx/serverside/activoj.php`, { method: 'POST' }).then((r) => r.json()))).toEqual({ respuesta: 'alive' });
+      if (outwardAddress !== undefined) {
+        await expect(fetch(`http://${outwardAddress}:${server.port}/dvx/serverside/activoj.php`, { method: 'POST' })).rejects.toThrow();
+      }
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a client folder that is not there (not built yet)', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ clientDir: join(tmpdir(), 'fleet-no-such-client-folder'), vehicles: 1, historyDays: 0 });
+  });
+  afterAll(() => server.close());
+
+  it.each(['/', '/index.html', '/assets/app.js'])('%s answers 404 with a JSON body', async (path) => {
+    const reply = await raw(server.url, path);
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.body)).toEqual({ respuesta: 'no', Razon: expect.any(String) });
   });
 });
 

@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 /** Bodies larger than this are refused before they are read to the end. */
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -100,4 +101,30 @@ export function sendText(res: ServerResponse, status: number, contentType: strin
 /** The envelope of a refusal. */
 export function refusal(reason: string): { respuesta: 'no'; Razon: string } {
   return { respuesta: 'no', Razon: reason };
+}
+
+/**
+ * Answers a request that the HTTP parser could not read (a broken request line, header or
+ * chunked body, headers too large, a body that never finished) with a refusal the client
+ * can read, then closes the connection. `pending` is the reply already under way on that
+ * connection, if any: once it has sent its headers, nothing more may be written.
+ */
+export function refuseUnreadableRequest(err: NodeJS.ErrnoException, socket: Duplex, pending: ServerResponse | undefined): void {
+  if (!socket.writable || (pending && !pending.writableEnded && pending.headersSent)) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Cabeceras demasiado grandes']
+    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'La solicitud tardó demasiado']
+    : [400, 'Solicitud mal formada'];
+  const body = JSON.stringify(refusal(reason));
+  const head = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+    ...Object.entries(corsHeaders()).map(([k, v]) => `${k}: ${v}`),
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+  ].join('\r\n');
+  socket.end(`${head}\r\n\r\n${body}`, () => socket.destroy());
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { manualClock, startTestServer } from './testing/harness';
+import { parseStamp } from './time';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -22,6 +23,9 @@ describe('the data folder', () => {
     await first.post('/gps/saverjv.php', { v: '1.0.4', _i: String(alarm), u: 'demo', c: 'secreto', _vist: '2026-05-05 09:00:00', clock: '' });
     await first.post('/test/save_rele.php', { v: '1.0.4', re: '{"clave":1,"nombre":"Almacén"}', u: 'demo', c: 'secreto', clock: '' });
     await first.post('/gps/fcm_server.php', { registrationId: 'tel-9', _Hash: 'dvx-local-app-token', usuario: 'demo', clave: 'secreto', version: '1.0.4' });
+    await first.post('/test/savelog.php', { v: '1.0.4', u: 'demo', c: 'secreto', datas: 'volcado antes de reiniciar' });
+    const gp = JSON.stringify({ latitud: -34.61, longitud: -58.42, velocidad: 0, sentido: 0, touch: clock.now() - 1000, modificado: '2' });
+    expect((await first.post('/test/guardaposicionj.php', { v: '1.0.4', gp, u: 'demo', c: 'secreto', clock: '' })).json).toEqual({ respuesta: 'si' });
     const poll = (await first.post('/gps/checkrjg.php', { v: '1.0.4', u: 'demo', c: 'secreto', r: 'null', uav: 'null', inicializa: 'true' })).json as {
       ultimaactualizacionvista: string;
       moviles: unknown[];
@@ -37,16 +41,31 @@ describe('the data folder', () => {
     expect(second.db.prepare('SELECT visto FROM alarms WHERE id = ?').get(alarm)).toEqual({ visto: '2026-05-05 09:00:00' });
     expect(count(second.db, 'surveys')).toBe(1);
     expect(count(second.db, 'push_registrations')).toBe(1);
+    expect(second.db.prepare('SELECT datas FROM logs').all()).toEqual([{ datas: 'volcado antes de reiniciar' }]);
+    expect(count(second.db, 'phone_reports')).toBe(1);
     expect(second.db.prepare('SELECT * FROM vehicles ORDER BY id').all()).toEqual(vehiclesBefore);
     // The fleet caught up on the ten minutes it was down, and no history was made up twice.
     const positionsAfter = count(second.db, 'positions');
     expect(positionsAfter).toBeGreaterThan(positionsBefore);
     expect(positionsAfter - positionsBefore).toBeLessThan(4 * 21);
-    // A last-update time handed out before the restart still works.
+    // A last-update time handed out before the restart still works: every vehicle that
+    // moved since comes (a revision counter that started again from 0 would hide them).
     const next = (await second.post('/gps/checkrjg.php', { v: '1.0.4', u: 'demo', c: 'secreto', r: '', uav: poll.ultimaactualizacionvista, inicializa: 'false' }))
-      .json as { posiciones: unknown[]; respuesta: string };
+      .json as { posiciones: { id: number }[]; respuesta: string };
     expect(next.respuesta).toBe('si');
-    expect(next.posiciones.length).toBeGreaterThan(0);
+    const markTime = parseStamp(poll.ultimaactualizacionvista) as number;
+    const moved = (second.db.prepare('SELECT vehicle_id FROM latest WHERE ts > ? ORDER BY vehicle_id').all(markTime) as { vehicle_id: number }[]).map((r) => r.vehicle_id);
+    expect(moved.length).toBeGreaterThan(0);
+    expect(next.posiciones.map((p) => p.id)).toEqual(expect.arrayContaining(moved));
+    // A first poll after the restart still has the last position of every vehicle, the
+    // phone's too, though the phone has not reported since.
+    const initial = (await second.post('/gps/checkrjg.php', { v: '1.0.4', u: 'demo', c: 'secreto', r: 'null', uav: 'null', inicializa: 'true' })).json as {
+      moviles: unknown[];
+      posiciones: { id: number; latitud: number; longitud: number }[];
+    };
+    expect(initial.moviles).toHaveLength(poll.moviles.length);
+    expect(initial.posiciones.map((p) => p.id)).toEqual([1, 2, 3, 4, 100001]);
+    expect(initial.posiciones.find((p) => p.id === 100001)).toMatchObject({ latitud: -34.61, longitud: -58.42 });
     await second.close();
 
     const fresh = await startTestServer({ clock: clock.now, vehicles: 4, historyDays: 1, fresh: true }, dir);

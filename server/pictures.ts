@@ -6,8 +6,21 @@ import { sendJson, sendText } from './http';
  * reach a file. Whatever the requested extension, the content is SVG and says so.
  */
 
+/**
+ * Escapes a text for SVG content or an attribute. Characters that XML does not allow at all
+ * (control characters, U+FFFE, U+FFFF) are dropped: one of them would make the whole picture
+ * unreadable to the browser.
+ */
 export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  return text
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '')
+    .replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+}
+
+/** The table entry for a name from a URL; names of Object's own members are not entries. */
+function entry(table: Record<string, string>, name: string): string | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
 }
 
 /** "#rrggbb", "0xrrggbb" or "rrggbb" to "#rrggbb"; anything else to the fallback. */
@@ -47,7 +60,7 @@ const KIND_COLOURS: Record<string, string> = {
 
 function kindOf(icono: string): string {
   const base = icono.toLowerCase().replace(/\.[a-z0-9]+$/, '');
-  return base in VEHICLE_GLYPHS ? base : 'auto';
+  return entry(VEHICLE_GLYPHS, base) !== undefined ? base : 'auto';
 }
 
 function vehicleGlyph(kind: string): string {
@@ -73,7 +86,7 @@ const EVENT_DRAWINGS: Record<string, string> = {
 
 export function eventIcon(name: string): string {
   const base = name.toLowerCase().replace(/\.[a-z0-9]+$/, '');
-  const drawing = EVENT_DRAWINGS[base] ?? '<circle cx="16" cy="16" r="15" fill="#78909c"/><circle cx="16" cy="16" r="5" fill="#fff"/>';
+  const drawing = entry(EVENT_DRAWINGS, base) ?? '<circle cx="16" cy="16" r="15" fill="#78909c"/><circle cx="16" cy="16" r="5" fill="#fff"/>';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">${drawing}</svg>`;
 }
 
@@ -96,7 +109,8 @@ export interface MarkerQuery {
 /** The vehicle marker: a pin in the vehicle's colour with its label and kind, ringed red on alarm. */
 export function markerImage(q: MarkerQuery): string {
   const fill = safeColour(q.color);
-  const requested = Number(q.pixeles);
+  // An absent or empty size is the default, not Number('') = 0 clamped to the smallest.
+  const requested = q.pixeles === null || q.pixeles.trim() === '' ? NaN : Number(q.pixeles);
   const size = Number.isFinite(requested) ? Math.min(256, Math.max(16, Math.round(requested))) : 128;
   const label = escapeXml(Array.from(q.texto).slice(0, 8).join(''));
   const alarm = q.guardia !== null && q.guardia.trim() !== '' && q.guardia.trim() !== '0';

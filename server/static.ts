@@ -35,11 +35,12 @@ export function resolveInside(root: string, urlPath: string): string | null {
     return null;
   }
   if (decoded.includes('\0') || decoded.includes('\\')) return null;
-  const realRoot = realpathSync(root);
-  const candidate = resolve(realRoot, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded));
-  if (candidate !== realRoot && !candidate.startsWith(realRoot + sep)) return null;
-  let target = candidate;
   try {
+    // Inside the try: a client folder that does not exist (not built yet) serves nothing.
+    const realRoot = realpathSync(root);
+    const candidate = resolve(realRoot, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded));
+    if (candidate !== realRoot && !candidate.startsWith(realRoot + sep)) return null;
+    let target = candidate;
     if (statSync(target).isDirectory()) target = resolve(target, 'index.html');
     const real = realpathSync(target);
     if (!real.startsWith(realRoot + sep)) return null;

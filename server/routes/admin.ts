@@ -11,6 +11,17 @@ export function isLoopback(req: IncomingMessage): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1' || address.startsWith('127.');
 }
 
+/**
+ * A request that a web page made. The browser runs on this machine, so its requests come from
+ * the loopback address too: without this check any site the developer visits could set
+ * faults or send notifications with a plain form POST (or through DNS rebinding). Browsers
+ * mark every such request with `Origin` (and `Sec-Fetch-Site`); scripts and tests send neither.
+ */
+export function isFromWebPage(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  return req.headers.origin !== undefined || (site !== undefined && site !== 'none');
+}
+
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const text = await readBody(req, 64 * 1024);
   try {

@@ -26,9 +26,10 @@ export const phoneReportRoute: Route = {
   path: '/test/guardaposicionj.php',
   auth: 'common',
   handle(ctx, req) {
+    const text = req.fields.get('gp') ?? '';
     let report: unknown;
     try {
-      report = JSON.parse(req.fields.get('gp') ?? '');
+      report = JSON.parse(text);
     } catch {
       return refusal('El reporte de posición no es JSON');
     }
@@ -44,9 +45,11 @@ export const phoneReportRoute: Route = {
     const heading = finiteNumber(r.sentido) ?? 0;
     const vehicleId = ensurePhoneVehicle(ctx, req.account.id, req.account.usuario);
     ctx.db.transaction(() => {
+      // Kept as sent: writing the parsed value out again would recurse through every level
+      // of a deeply nested field and fail.
       const stored = ctx
         .sql('INSERT OR IGNORE INTO phone_reports (account_id, vehicle_id, touch, received_at, clock, report) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(req.account.id, vehicleId, ts, now, req.fields.get('clock') ?? '', JSON.stringify(report));
+        .run(req.account.id, vehicleId, ts, now, req.fields.get('clock') ?? '', text);
       // A report sent again (its first reply was lost) is accepted without a second copy.
       if (stored.changes === 0) return;
       ctx.store.addPosition({

@@ -18,20 +18,22 @@ export const surveyUploadRoute: Route = {
   path: '/test/save_rele.php',
   auth: 'common',
   handle(ctx, req) {
+    const text = req.fields.get('re') ?? '';
     let record: unknown;
     try {
-      record = JSON.parse(req.fields.get('re') ?? '');
+      record = JSON.parse(text);
     } catch {
       return refusal('El relevamiento no es JSON');
     }
     if (!record || typeof record !== 'object' || Array.isArray(record)) return refusal('El relevamiento no es un objeto');
     const clave = (record as Record<string, unknown>).clave;
     if ((typeof clave !== 'number' && typeof clave !== 'string') || String(clave).trim() === '') return refusal('El relevamiento no tiene clave');
-    // A sheet saved again replaces its earlier upload; the sheet number names it.
+    // A sheet saved again replaces its earlier upload; the sheet number names it. The record
+    // is kept as sent (writing the parsed value out again fails on deeply nested fields).
     ctx
       .sql(`INSERT INTO surveys (account_id, clave, received_at, clock, record) VALUES (?, ?, ?, ?, ?)
                 ON CONFLICT(account_id, clave) DO UPDATE SET received_at = excluded.received_at, clock = excluded.clock, record = excluded.record`)
-      .run(req.account.id, String(clave).trim(), ctx.clock(), req.fields.get('clock') ?? '', JSON.stringify(record));
+      .run(req.account.id, String(clave).trim(), ctx.clock(), req.fields.get('clock') ?? '', text);
     return { respuesta: 'si' };
   },
 };
