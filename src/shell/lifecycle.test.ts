@@ -236,6 +236,30 @@ describe('vaciar', () => {
     t.platform.shell?.pressBack();
     expect(t.kit.current()).toBe('puerta_back');
   });
+
+  it.each([
+    ['mapadestacados', ['almapa(0)', 'EstoyOnline']],
+    ['linkestado', ['AppStatus']],
+    ['vermp', ['ver(0)']],
+    ['enviarmp', ['ver(1)']],
+    ['cerrarmapa', ['LimpiaMapa']],
+    ['purgaralarmas', ['PurgarAlarmas']],
+    ['guardarconfiguracion', ['Configuracion("guardar")']],
+    ['puertabackvolver', ['captura_back_button']],
+    ['botonsalir', ['exitFromApp']],
+    ['limpiarmp', ['vaciar']],
+  ])('after a start over, %s runs %j once', async (id, expected) => {
+    const t = buildTestApp({ win: window, phone: true });
+    await t.start();
+    await t.ctx.ops.vaciar();
+    const calls = recordOps(
+      t.ctx,
+      ['almapa', 'EstoyOnline', 'AppStatus', 'ver', 'LimpiaMapa', 'PurgarAlarmas', 'Configuracion', 'captura_back_button', 'exitFromApp', 'vaciar'],
+      { inert: true },
+    );
+    t.tap(id);
+    expect(calls).toEqual(expected);
+  });
 });
 
 describe('screen buttons', () => {
