@@ -2,6 +2,7 @@
 // fresh clone needs only `npm start` or `npm test`.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { execSync } from 'node:child_process';
+import { locateChromium } from './find-chromium.mjs';
 
 const marker = 'node_modules/.package-lock.json';
 const stale =
@@ -34,8 +35,7 @@ if (process.argv.includes('--browser')) {
       return false;
     }
   };
-  const hasBrowser = (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) ||
-    ['chromium', 'chromium-browser', 'google-chrome'].some(onPath);
+  const hasBrowser = locateChromium() !== null;
   if (!hasBrowser) {
     if (process.getuid?.() === 0 && onPath('apt-get')) {
       console.log("Installing Debian's chromium for the end-to-end tests ...");

@@ -23,12 +23,13 @@
 // In the page, `window.__phoneShell` holds the stand-in's controls (see stand-in.js):
 // `__phoneShell.deliverPush({ titulo: 'Hola', cuerpo: 'Prueba' })`, `__phoneShell.feedFix({
 // latitude: -34.6, longitude: -58.4, speed: 10 })`, `__phoneShell.vibrations` and so on.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import vm from 'node:vm';
+import { locateChromium } from './find-chromium.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -70,20 +71,6 @@ async function serverConfig(server) {
     console.warn('Using dist/config.js with its addresses pointed at that server.');
     return null;
   }
-}
-
-function findChromium() {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  return null;
 }
 
 const hasDisplay = () =>
@@ -131,7 +118,7 @@ async function main() {
     '--window-size=420,860',
     `--app=${address}`,
   ];
-  const chromium = findChromium();
+  const chromium = locateChromium();
 
   console.log(`Phone mode copy: ${www}`);
   console.log(`Tracking server: ${options.server}`);
