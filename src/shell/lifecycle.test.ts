@@ -43,6 +43,19 @@ describe('start', () => {
     expect(t.el('spanversionid').textContent).toBe('1.0.4');
   });
 
+  it('a step that fails does not stop the steps after it; the failure still reaches the caller', async () => {
+    const t = buildTestApp({ win: window, phone: true });
+    const calls = recordOps(t.ctx, START_OPS, { inert: true });
+    await t.start({ ready: false });
+    const broken = new Error('push plugin missing');
+    t.ctx.ops.registrar_fcm = () => {
+      throw broken;
+    };
+    expect(() => t.ctx.ops.onDeviceReady()).toThrow(broken);
+    expect(calls.slice(-5)).toEqual(['ActivaMapa', 'ActivosOrd', 'EstoyOnline', 'Envio', 'Contar(true)']);
+    expect(t.el('spanversionid').textContent).toBe('1.0.4');
+  });
+
   it('settings are applied between the back-button binding and the first poll, with the stored password', async () => {
     const storage = new FakeStorage();
     const credentials = new FakeCredentials();

@@ -1,4 +1,5 @@
 import type { AppContext } from './context';
+import { FailureCollector } from './failure-collector';
 import { resetRunState } from './run-state';
 import type { SettingsKeeper } from './settings';
 
@@ -26,23 +27,30 @@ export function bindBackButton(ctx: AppContext, runtime: ShellRuntime, target: B
   ctx.platform.shell?.setBackButtonHandler(() => ctx.ops[target]());
 }
 
-/** The start sequence. Every step goes through `ctx.ops`, so each part's own operation runs. */
+/**
+ * The start sequence. Every step goes through `ctx.ops`, so each part's own operation runs.
+ * A step that fails (a shell plugin that throws, say) must not leave the app without its poll
+ * and outbox: the later steps still run, and the first failure is raised at the end for the
+ * error hook.
+ */
 export function onDeviceReady(ctx: AppContext, runtime: ShellRuntime): void {
   const { ops, state } = ctx;
+  const steps = new FailureCollector();
   runtime.starts++;
-  ops.captura_back_button();
-  if (state.isphone) ops.makePhoneSounds();
-  void ops.Configuracion('leer');
+  steps.run(() => ops.captura_back_button());
+  if (state.isphone) steps.run(() => ops.makePhoneSounds());
+  steps.run(() => void ops.Configuracion('leer'));
   if (state.isphone) {
-    ops.registrar_fcm();
-    ops.ActivaMapa();
+    steps.run(() => ops.registrar_fcm());
+    steps.run(() => ops.ActivaMapa());
   }
-  ops.ActivosOrd();
-  ops.EstoyOnline();
-  ops.Envio();
-  ops.Contar(true);
+  steps.run(() => ops.ActivosOrd());
+  steps.run(() => ops.EstoyOnline());
+  steps.run(() => ops.Envio());
+  steps.run(() => ops.Contar(true));
   const version = ctx.ui.byId('spanversionid');
   if (version) version.textContent = state.versionid;
+  steps.rethrow();
 }
 
 /** The phone's back button: folds, then asks, then (armed) leaves; elsewhere goes back. */

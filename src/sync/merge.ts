@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { RecordWord, recordKey, type StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
-import type { FailureCollector } from './failure-collector';
+import type { FailureCollector } from '../shell/failure-collector';
 import { replyText, type ReplyObject } from './outcome';
 
 /**

@@ -3,7 +3,7 @@ import { RecordWord, flagIs, type StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
 import { escapeConsoleText } from '../ui/console-marks';
 import { cycleMinutes, cycleMs } from './cycle';
-import { FailureCollector } from './failure-collector';
+import { FailureCollector } from '../shell/failure-collector';
 import { replyText, type Outcome } from './outcome';
 import { request } from './request';
 

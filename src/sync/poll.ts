@@ -1,6 +1,6 @@
 import type { AppContext } from '../shell/context';
 import { QUICK_RETRY_MS, cycleMinutes, cycleMs, refusalRetryMs } from './cycle';
-import { FailureCollector } from './failure-collector';
+import { FailureCollector } from '../shell/failure-collector';
 import { mergeAlarms, mergeFleet, mergePositions } from './merge';
 import type { Outcome, ReplyObject } from './outcome';
 import { request } from './request';

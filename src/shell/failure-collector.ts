@@ -1,5 +1,5 @@
 /**
- * Runs calls into other parts of the client (map redraws, list rebuilds, recounts) so that one
+ * Runs calls into other parts of the client (start steps, map redraws, list rebuilds, recounts) so that one
  * that fails cannot stop the work around it half-way. The first failure is raised again once
  * that work is done, so it still reaches the global error hook.
  */
