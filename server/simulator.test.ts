@@ -8,13 +8,13 @@ import { HOUR } from './time';
 const START = new Date(2026, 2, 9, 0, 0, 0).getTime();
 
 function run(seed: number, id: number, hours: number, steps = 1) {
-  const spec = makeFleet(seed, id)[id - 1];
-  const state = initialState(seed, spec, START);
+  const car = makeFleet(seed, id)[id - 1];
+  const state = initialState(seed, car, START);
   const positions: PositionInput[] = [];
   const alarms: AlarmInput[] = [];
   const sink = { position: (p: PositionInput) => positions.push(p), alarm: (a: AlarmInput) => alarms.push(a) };
-  for (let i = 1; i <= steps; i += 1) advanceVehicle(seed, spec, state, START + (hours * HOUR * i) / steps, sink);
-  return { spec, positions, alarms };
+  for (let i = 1; i <= steps; i += 1) advanceVehicle(seed, car, state, START + (hours * HOUR * i) / steps, sink);
+  return { car, positions, alarms };
 }
 
 describe('the simulated fleet', () => {
@@ -43,7 +43,7 @@ describe('the simulated fleet', () => {
     const lats = EAST_WEST.map((s) => s.at);
     const lons = NORTH_SOUTH.map((s) => s.at);
     for (let id = 1; id <= 6; id += 1) {
-      const { spec, positions } = run(11, id, 24);
+      const { car, positions } = run(11, id, 24);
       expect(positions.length).toBeGreaterThan(500);
       for (let i = 0; i < positions.length; i += 1) {
         const p = positions[i];
@@ -52,7 +52,7 @@ describe('the simulated fleet', () => {
         expect(p.lon).toBeGreaterThanOrEqual(Math.min(...lons) - 1e-6);
         expect(p.lon).toBeLessThanOrEqual(Math.max(...lons) + 1e-6);
         expect(p.speed).toBeGreaterThanOrEqual(0);
-        expect(p.speed).toBeLessThan(spec.maxima + 40);
+        expect(p.speed).toBeLessThan(car.maxima + 40);
         expect(p.heading).toBeGreaterThanOrEqual(0);
         expect(p.heading).toBeLessThan(360);
         if (i > 0) expect(p.ts - positions[i - 1].ts).toBeGreaterThanOrEqual(SAMPLE_MS);
@@ -63,17 +63,17 @@ describe('the simulated fleet', () => {
   });
 
   it('raises the three kinds of alarm with their reasons, each speeding one over the maximum', () => {
-    const all: { spec: ReturnType<typeof makeFleet>[number]; alarm: AlarmInput }[] = [];
+    const all: { car: ReturnType<typeof makeFleet>[number]; alarm: AlarmInput }[] = [];
     for (let id = 1; id <= 12; id += 1) {
-      const { spec, alarms } = run(7, id, 72);
-      for (const alarm of alarms) all.push({ spec, alarm });
+      const { car, alarms } = run(7, id, 72);
+      for (const alarm of alarms) all.push({ car, alarm });
     }
     const kinds = new Set(all.map((a) => a.alarm.kind));
     expect([...kinds].sort()).toEqual(['long-stop', 'panic', 'speeding']);
-    for (const { spec, alarm } of all) {
+    for (const { car, alarm } of all) {
       expect(alarm.color).toMatch(/^#[0-9a-f]{6}$/);
       expect(alarm.detalle.length).toBeGreaterThan(10);
-      if (alarm.kind === 'speeding') expect(alarm.velocidad).toBeGreaterThan(spec.maxima);
+      if (alarm.kind === 'speeding') expect(alarm.velocidad).toBeGreaterThan(car.maxima);
       if (alarm.kind === 'long-stop') {
         expect(alarm.velocidad).toBe(0);
         expect(alarm.acumulado).toBe(`${LONG_STOP_MS / 60_000} min`);

@@ -68,14 +68,14 @@ function wobble(seed: number, vehicleId: number, t: number): number {
   return r.between(0.9, 1.08);
 }
 
-export function initialState(seed: number, spec: VehicleSpec, from: number): VehicleState {
-  const rng = new Random(mixSeed(seed, spec.id));
+export function initialState(seed: number, car: VehicleSpec, from: number): VehicleState {
+  const rng = new Random(mixSeed(seed, car.id));
   const at: Cell = [rng.int(0, ROWS - 1), rng.int(0, COLS - 1)];
   const leg: StopLeg = { kind: 'stop', start: from - MINUTE, end: from + rng.int(1, 10) * MINUTE, at, silent: false, alarms: [] };
   return { rng: rng.state, leg, previous: null, heading: rng.int(0, 359), lastSample: from - SAMPLE_MS, lastReport: 0, panicUntil: 0 };
 }
 
-function nextLeg(spec: VehicleSpec, state: VehicleState, rng: Random): Leg {
+function nextLeg(car: VehicleSpec, state: VehicleState, rng: Random): Leg {
   const prev = state.leg;
   const start = prev.end;
   const here: Cell = prev.kind === 'drive' ? prev.to : prev.at;
@@ -87,7 +87,7 @@ function nextLeg(spec: VehicleSpec, state: VehicleState, rng: Random): Leg {
     const roll = rng.next();
     let minutes: number;
     let silent = false;
-    if (spec.flaky && roll < 0.12) {
+    if (car.flaky && roll < 0.12) {
       silent = true;
       minutes = rng.between(40, 150);
     } else if (roll < 0.04) {
@@ -106,7 +106,7 @@ function nextLeg(spec: VehicleSpec, state: VehicleState, rng: Random): Leg {
   const forward = options.filter((c) => !state.previous || c[0] !== state.previous[0] || c[1] !== state.previous[1]);
   const to = rng.pick(forward.length ? forward : options);
   const speeding = rng.chance(0.006);
-  const speed = speeding ? spec.maxima + rng.between(6, 28) : rng.between(18, Math.min(spec.maxima - 4, 58));
+  const speed = speeding ? car.maxima + rng.between(6, 28) : rng.between(18, Math.min(car.maxima - 4, 58));
   const a = node(here[0], here[1]);
   const b = node(to[0], to[1]);
   const metres = distanceM(a.lat, a.lon, b.lat, b.lon);
@@ -122,7 +122,7 @@ interface Fix {
   heading: number;
 }
 
-function fixAt(seed: number, spec: VehicleSpec, state: VehicleState, t: number): Fix {
+function fixAt(seed: number, car: VehicleSpec, state: VehicleState, t: number): Fix {
   const leg = state.leg;
   if (leg.kind === 'stop') {
     const n = node(leg.at[0], leg.at[1]);
@@ -135,7 +135,7 @@ function fixAt(seed: number, spec: VehicleSpec, state: VehicleState, t: number):
     lat: a.lat + (b.lat - a.lat) * f,
     lon: a.lon + (b.lon - a.lon) * f,
     // A speeding leg stays above the maximum all along, whatever the wobble.
-    speed: leg.speeding ? Math.max(spec.maxima + 1, Math.round(leg.speed * wobble(seed, spec.id, t))) : Math.round(leg.speed * wobble(seed, spec.id, t)),
+    speed: leg.speeding ? Math.max(car.maxima + 1, Math.round(leg.speed * wobble(seed, car.id, t))) : Math.round(leg.speed * wobble(seed, car.id, t)),
     heading: bearing(a.lat, a.lon, b.lat, b.lon),
   };
 }
@@ -146,18 +146,18 @@ const ALARM_LOOK: Record<AlarmInput['kind'], { nombre: string; color: string }> 
   panic: { nombre: 'Botón de Pánico', color: '#e74c3c' },
 };
 
-function describeAlarm(spec: VehicleSpec, leg: Leg, kind: AlarmInput['kind'], at: number, fix: Fix): AlarmInput {
+function describeAlarm(car: VehicleSpec, leg: Leg, kind: AlarmInput['kind'], at: number, fix: Fix): AlarmInput {
   const place = streetAddress(fix.lat, fix.lon);
   const look = ALARM_LOOK[kind];
   const lat = Math.round(fix.lat * 1e6) / 1e6;
   const lon = Math.round(fix.lon * 1e6) / 1e6;
-  const base = { vehicleId: spec.id, ts: at, kind, color: look.color, nombre: look.nombre, lat, lon, velocidad: fix.speed };
+  const base = { vehicleId: car.id, ts: at, kind, color: look.color, nombre: look.nombre, lat, lon, velocidad: fix.speed };
   switch (kind) {
     case 'speeding':
       return {
         ...base,
-        acumulado: `+${Math.max(1, fix.speed - spec.maxima)} km/h`,
-        detalle: `${fix.speed} km/h con máxima de ${spec.maxima} km/h por ${place}`,
+        acumulado: `+${Math.max(1, fix.speed - car.maxima)} km/h`,
+        detalle: `${fix.speed} km/h con máxima de ${car.maxima} km/h por ${place}`,
       };
     case 'long-stop':
       return {
@@ -176,15 +176,15 @@ export interface SimulationSink {
 }
 
 /** Moves one vehicle forward to `upTo`, reporting what it would have sent. Deterministic. */
-export function advanceVehicle(seed: number, spec: VehicleSpec, state: VehicleState, upTo: number, sink: SimulationSink): void {
+export function advanceVehicle(seed: number, car: VehicleSpec, state: VehicleState, upTo: number, sink: SimulationSink): void {
   const rng = new Random(state.rng);
   const flushAlarms = (until: number) => {
     for (const pending of state.leg.alarms) {
       if (pending.done || pending.at > until) continue;
       pending.done = true;
-      const fix = fixAt(seed, spec, state, pending.at);
+      const fix = fixAt(seed, car, state, pending.at);
       if (pending.kind === 'panic') state.panicUntil = pending.at + PANIC_MARK_MS;
-      sink.alarm(describeAlarm(spec, state.leg, pending.kind, pending.at, fix));
+      sink.alarm(describeAlarm(car, state.leg, pending.kind, pending.at, fix));
     }
   };
   for (let t = state.lastSample + SAMPLE_MS; t <= upTo; t += SAMPLE_MS) {
@@ -196,12 +196,12 @@ export function advanceVehicle(seed: number, spec: VehicleSpec, state: VehicleSt
         const b = node(state.leg.to[0], state.leg.to[1]);
         state.heading = bearing(a.lat, a.lon, b.lat, b.lon);
       }
-      state.leg = nextLeg(spec, state, rng);
+      state.leg = nextLeg(car, state, rng);
     }
     flushAlarms(t);
     state.lastSample = t;
     const leg = state.leg;
-    const fix = fixAt(seed, spec, state, t);
+    const fix = fixAt(seed, car, state, t);
     let event: EventCode;
     if (leg.kind === 'stop') {
       if (leg.silent) continue;
@@ -213,7 +213,7 @@ export function advanceVehicle(seed: number, spec: VehicleSpec, state: VehicleSt
     }
     state.lastReport = t;
     sink.position({
-      vehicleId: spec.id,
+      vehicleId: car.id,
       ts: t,
       lat: Math.round(fix.lat * 1e6) / 1e6,
       lon: Math.round(fix.lon * 1e6) / 1e6,
@@ -250,8 +250,8 @@ export class Simulator {
   /** Starts vehicles that have no state yet at `from` (the start of the backfilled history). */
   ensureStarted(from: number): void {
     const aligned = Math.floor(from / SAMPLE_MS) * SAMPLE_MS;
-    for (const spec of this.fleet) {
-      if (!this.states.has(spec.id)) this.states.set(spec.id, initialState(this.seed, spec, aligned));
+    for (const car of this.fleet) {
+      if (!this.states.has(car.id)) this.states.set(car.id, initialState(this.seed, car, aligned));
     }
   }
 
@@ -268,11 +268,11 @@ export class Simulator {
       alarm: (a) => alarms.push(a),
     };
     this.db.transaction(() => {
-      for (const spec of this.fleet) {
-        const state = this.states.get(spec.id);
+      for (const car of this.fleet) {
+        const state = this.states.get(car.id);
         if (!state || state.lastSample + SAMPLE_MS > now) continue;
-        advanceVehicle(this.seed, spec, state, now, sink);
-        this.saveState.run(spec.id, JSON.stringify(state));
+        advanceVehicle(this.seed, car, state, now, sink);
+        this.saveState.run(car.id, JSON.stringify(state));
       }
       alarms.sort((a, b) => a.ts - b.ts || a.vehicleId - b.vehicleId);
       for (const alarm of alarms) this.store.addAlarm(alarm);

@@ -97,9 +97,9 @@ const TONES: Record<string, { duration: number; notes: Note[] }> = {
 mkdirSync(OUT, { recursive: true });
 const work = mkdtempSync(join(tmpdir(), 'tones-'));
 try {
-  for (const [file, spec] of Object.entries(TONES)) {
+  for (const [file, tone] of Object.entries(TONES)) {
     const source = join(work, `${file}.wav`);
-    writeFileSync(source, wav(render(spec.duration, spec.notes)));
+    writeFileSync(source, wav(render(tone.duration, tone.notes)));
     execFileSync('lame', ['--quiet', '-m', 'm', '-b', '64', '--noreplaygain', source, join(OUT, file)]);
     console.log(`wrote ${join(OUT, file)}`);
   }

@@ -50,9 +50,9 @@ export const adminRoutes: Record<string, AdminHandler> = {
   /** POST {mode, delayMs?, paths?, count?, body?, reason?} sets a fault; {mode:"none"} or null clears it. */
   '/admin/faults': (_ctx, faults, req, res) =>
     withJson(req, res, (body) => {
-      const spec = parseFault(body);
-      faults.set(spec);
-      sendJson(res, 200, { respuesta: 'si', fault: spec });
+      const fault = parseFault(body);
+      faults.set(fault);
+      sendJson(res, 200, { respuesta: 'si', fault: fault });
     }),
   /** POST {registrationId? | usuario?, payload: {tap, titulo, cuerpo, funcion}} sends a notification. */
   '/admin/push': (ctx, _faults, req, res) =>
