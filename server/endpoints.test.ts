@@ -294,3 +294,16 @@ describe('SQL injection', () => {
     expect(registrations.map((r) => r.registration_id)).toEqual(expect.arrayContaining(PAYLOADS));
   });
 });
+
+describe('uploads whose JSON field is not an object', () => {
+  it.each([
+    ['/test/guardaposicionj.php', 'gp', 'no json', 'El reporte de posición no es JSON'],
+    ['/test/guardaposicionj.php', 'gp', '[1,2]', 'El reporte de posición no es un objeto'],
+    ['/test/guardaposicionj.php', 'gp', 'null', 'El reporte de posición no es un objeto'],
+    ['/test/save_rele.php', 're', '{"clave":', 'El relevamiento no es JSON'],
+    ['/test/save_rele.php', 're', '"texto"', 'El relevamiento no es un objeto'],
+  ])('%s with %s = %s is refused with its reason', async (path, field, value, reason) => {
+    const reply = await server.post(path, server.common({ [field]: value, clock: '2024-03-07 09:05:02' }));
+    expect(reply.json).toEqual({ respuesta: 'no', Razon: reason });
+  });
+});

@@ -128,3 +128,21 @@ export function refuseUnreadableRequest(err: NodeJS.ErrnoException, socket: Dupl
   ].join('\r\n');
   socket.end(`${head}\r\n\r\n${body}`, () => socket.destroy());
 }
+
+/**
+ * A form field that must hold a JSON object (a position report, a survey sheet): the object,
+ * or the refusal that names what was wrong with it.
+ */
+export function readJsonObject(
+  text: string,
+  subject: string,
+): { record: Record<string, unknown> } | { refused: ReturnType<typeof refusal> } {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { refused: refusal(`${subject} no es JSON`) };
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return { refused: refusal(`${subject} no es un objeto`) };
+  return { record: value as Record<string, unknown> };
+}

@@ -1,5 +1,5 @@
 import type { Route, ServerContext } from '../context';
-import { refusal } from '../http';
+import { readJsonObject, refusal } from '../http';
 import { HOUR } from '../time';
 
 /** The phone of an account shows up as one more vehicle of that account under this id. */
@@ -27,14 +27,9 @@ export const phoneReportRoute: Route = {
   auth: 'common',
   handle(ctx, req) {
     const text = req.fields.get('gp') ?? '';
-    let report: unknown;
-    try {
-      report = JSON.parse(text);
-    } catch {
-      return refusal('El reporte de posición no es JSON');
-    }
-    if (!report || typeof report !== 'object' || Array.isArray(report)) return refusal('El reporte de posición no es un objeto');
-    const r = report as Record<string, unknown>;
+    const parsed = readJsonObject(text, 'El reporte de posición');
+    if ('refused' in parsed) return parsed.refused;
+    const r = parsed.record;
     const lat = finiteNumber(r.latitud);
     const lon = finiteNumber(r.longitud);
     if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) return refusal('Posición inválida');

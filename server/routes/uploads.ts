@@ -1,5 +1,5 @@
 import type { Route } from '../context';
-import { refusal } from '../http';
+import { readJsonObject, refusal } from '../http';
 
 export const logUploadRoute: Route = {
   path: '/test/savelog.php',
@@ -19,14 +19,9 @@ export const surveyUploadRoute: Route = {
   auth: 'common',
   handle(ctx, req) {
     const text = req.fields.get('re') ?? '';
-    let record: unknown;
-    try {
-      record = JSON.parse(text);
-    } catch {
-      return refusal('El relevamiento no es JSON');
-    }
-    if (!record || typeof record !== 'object' || Array.isArray(record)) return refusal('El relevamiento no es un objeto');
-    const clave = (record as Record<string, unknown>).clave;
+    const parsed = readJsonObject(text, 'El relevamiento');
+    if ('refused' in parsed) return parsed.refused;
+    const clave = parsed.record.clave;
     if ((typeof clave !== 'number' && typeof clave !== 'string') || String(clave).trim() === '') return refusal('El relevamiento no tiene clave');
     // A sheet saved again replaces its earlier upload; the sheet number names it. The record
     // is kept as sent (writing the parsed value out again fails on deeply nested fields).
