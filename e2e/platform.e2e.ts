@@ -37,15 +37,15 @@ interface Probe {
 let probe: Probe;
 
 async function bundleProbe(dir: string): Promise<string> {
-  const src = (file: string) => JSON.stringify(join(ROOT, 'src/platform', file).replace(/\\/g, '/'));
+  const src = (file: string) => JSON.stringify(join(ROOT, 'src', file).replace(/\\/g, '/'));
   const entry = join(dir, 'probe-entry.ts');
   writeFileSync(
     entry,
     [
-      `export { createBrowserPlatform } from ${src('browser.ts')};`,
-      `export { createPhonePlatform } from ${src('phone.ts')};`,
-      `export { credentialContract, recordStoreContract, runContract, storageContract, storageFullContract } from ${src('storage-contract.ts')};`,
-      `export { CREDENTIALS_DB } from ${src('web-credentials.ts')};`,
+      `export { createBrowserPlatform } from ${src('platform/browser.ts')};`,
+      `export { createPhonePlatform } from ${src('platform/phone.ts')};`,
+      `export { credentialContract, recordStoreContract, runContract, storageContract, storageFullContract } from ${src('store/storage-contract.ts')};`,
+      `export { CREDENTIALS_DB } from ${src('platform/web-credentials.ts')};`,
     ].join('\n'),
   );
   await build({
@@ -161,7 +161,7 @@ test.afterAll(async () => {
   rmSync(probe.dir, { recursive: true, force: true });
 });
 
-type ProbeModule = typeof import('../src/platform/storage-contract') & {
+type ProbeModule = typeof import('../src/store/storage-contract') & {
   createBrowserPlatform: typeof import('../src/platform/browser').createBrowserPlatform;
   createPhonePlatform: typeof import('../src/platform/phone').createPhonePlatform;
   CREDENTIALS_DB: string;

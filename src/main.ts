@@ -1,9 +1,9 @@
 import './ui/kit.css';
 import { createBrowserPlatform } from './platform/browser';
 import { createPhonePlatform } from './platform/phone';
-import { createApp, type FailureSource } from './shell/app';
-import { readAppConfig } from './shell/config-check';
-import { isPhoneAddress } from './shell/paths';
+import { createApp, type FailureSource } from './app/app';
+import { readAppConfig } from './core/config-check';
+import { isPhoneAddress } from './core/paths';
 import { showBootMessage } from './ui/boot-message';
 
 declare global {

@@ -29,7 +29,7 @@ function build(records: Record<string, StoreRecord | string>, setup: (t: T) => v
   const t = createMonitorTestContext();
   t.seed(structuredClone(records));
   setup(t);
-  t.ctx.ops.ActivosOrd();
+  t.apis.monitor.ActivosOrd();
   return t;
 }
 
@@ -51,7 +51,7 @@ describe('ActivosOrd', () => {
 
   it('throws the old cards away on every rebuild and passes over values that are not records', () => {
     const t = build({ movil_1: vehicle(1), movil_2: 'garbage', alarmas_3: '{"id":', alarmas_4: alarm(4, 1) });
-    t.ctx.ops.ActivosOrd();
+    t.apis.monitor.ActivosOrd();
     expect(ids(t.list('ulflota'))).toEqual(['li_movil_1']);
     expect(ids(t.list('ulalarmas'))).toEqual(['li_alarmas_4']);
   });
@@ -59,7 +59,7 @@ describe('ActivosOrd', () => {
   it('lets the screen kit style the new content', () => {
     const t = createMonitorTestContext();
     const enhance = vi.spyOn(t.kit, 'enhance');
-    t.ctx.ops.ActivosOrd();
+    t.apis.monitor.ActivosOrd();
     expect((enhance.mock.calls as unknown as [HTMLElement][]).map(([el]) => el.id)).toEqual(['uldestacados', 'ulflota', 'ulalarmas']);
   });
 });
@@ -107,7 +107,7 @@ describe('vehicle card', () => {
     expect(t.doc.querySelector('#maxima_8 .gauge-dial')).not.toBeNull();
     expect(needleAngle(t, 'maxima_8')).toBeNull();
     // there is no position to look up, so the line answers at once and asks nobody
-    const dondeQueda = vi.spyOn(t.ctx.ops, 'DondeQueda');
+    const dondeQueda = vi.spyOn(t.apis.geocoding, 'DondeQueda');
     (t.doc.getElementById('lugar_8') as HTMLElement).click();
     expect(dondeQueda).not.toHaveBeenCalled();
     expect(text(li, '#lugar_8')).toBe('No se pudo GeoCodificar la Posicion');
@@ -130,14 +130,14 @@ describe('vehicle card', () => {
   });
 
   it.each([
-    { label: 'Destacar', op: 'MarcaDestacado', args: [5, true], screen: undefined },
-    { label: 'Mapa', op: 'SetMapaMovil', args: [5, ''], screen: 'displaymapa' },
-    { label: 'Ficha de Alarmas', op: 'SetAlarmasMovil', args: [5], screen: 'fichaalarmas' },
-    { label: 'Ficha Estadistica', op: 'SetEstadisticaMovil', args: [5, 0], screen: 'fichaestadistica' },
-  ] as const)('"$label" calls $op and opens its screen', ({ label, op, args, screen }) => {
+    { label: 'Destacar', owner: 'monitor', op: 'MarcaDestacado', args: [5, true], screen: undefined },
+    { label: 'Mapa', owner: 'map', op: 'SetMapaMovil', args: [5, ''], screen: 'displaymapa' },
+    { label: 'Ficha de Alarmas', owner: 'sheets', op: 'SetAlarmasMovil', args: [5], screen: 'fichaalarmas' },
+    { label: 'Ficha Estadistica', owner: 'sheets', op: 'SetEstadisticaMovil', args: [5, 0], screen: 'fichaestadistica' },
+  ] as const)('"$label" calls $owner.$op and opens its screen', ({ label, owner, op, args, screen }) => {
     const t = build({ movil_5: vehicle(5), posicion_5: position(5) });
     const spy = vi.fn();
-    t.ctx.ops[op] = spy;
+    (t.apis[owner] as unknown as Record<string, unknown>)[op] = spy;
     const opened: string[] = [];
     vi.spyOn(t.kit, 'open').mockImplementation((s) => void opened.push(s));
     tap(card(t, 'movil_5'), label);
@@ -148,7 +148,7 @@ describe('vehicle card', () => {
   it('"Liberar" calls MarcaDestacado with false', () => {
     const t = build({ movil_5: vehicle(5, { destacado: 1 }) });
     const spy = vi.fn();
-    t.ctx.ops.MarcaDestacado = spy;
+    t.apis.monitor.MarcaDestacado = spy;
     tap(card(t, 'movil_5'), 'Liberar');
     expect(spy).toHaveBeenCalledWith(5, false);
   });
@@ -204,7 +204,7 @@ describe('alarm card', () => {
   it('"Donde" hands the alarm to the map and opens it', () => {
     const t = build({ alarmas_5: alarm(5, 1) });
     const setAlarma = vi.fn();
-    t.ctx.ops.SetAlarma = setAlarma;
+    t.apis.map.SetAlarma = setAlarma;
     tap(card(t, 'alarmas_5'), 'Donde');
     expect(setAlarma).toHaveBeenCalledWith(5, 1, '2024-03-07 08:40:10', -34.9, -57.95, 'Exceso de velocidad', 'Ruta 2 km 40');
     expect(t.kit.current()).toBe('displaymapa');
@@ -217,7 +217,7 @@ describe('alarm card', () => {
   ] as const)('"$label" calls MarcaAlarma with mode $mode and hides itself', ({ label, mode, record }) => {
     const t = build({ alarmas_5: record }, (tc) => (tc.ctx.state.olvidados = '1'));
     const marca = vi.fn();
-    t.ctx.ops.MarcaAlarma = marca;
+    t.apis.monitor.MarcaAlarma = marca;
     const button = tap(card(t, 'alarmas_5'), label);
     expect(marca).toHaveBeenCalledWith(5, mode);
     expect(button.hidden).toBe(true);
@@ -225,7 +225,7 @@ describe('alarm card', () => {
 
   it('adds nothing for an alarm that is no longer stored', () => {
     const t = build({});
-    t.ctx.ops.Agregar_alarma(t.list('ulalarmas'), 'alarmas_9', alarm(9, 1));
+    t.apis.monitor.Agregar_alarma(t.list('ulalarmas'), 'alarmas_9', alarm(9, 1));
     expect(t.list('ulalarmas').children).toHaveLength(0);
   });
 });
@@ -239,7 +239,7 @@ describe('place lines', () => {
       alarmas_2: alarm(2, 1, { latitud: -32.9, longitud: -68.8 }),
     });
     const asked: unknown[][] = [];
-    t.ctx.ops.DondeQueda = (lineId, lat, lng) => {
+    t.apis.geocoding.DondeQueda = (lineId, lat, lng) => {
       asked.push([lineId, lat, lng]);
       const line = t.doc.getElementById(lineId);
       if (line) line.textContent = `address of ${lineId}`;
@@ -257,7 +257,7 @@ describe('place lines', () => {
     ]);
     expect(line('lugar_a_1').textContent).toBe('address of lugar_a_1');
     expect(line('lugar_a_2').textContent).toBe('address of lugar_a_2');
-    t.ctx.ops.ActivosOrd();
+    t.apis.monitor.ActivosOrd();
     expect(line('lugar_a_1').textContent).toBe('Toque aqui para Geolocalizar la Posicion de la Alarma');
     line('lugar_a_1').click();
     expect(asked).toHaveLength(4);

@@ -1,6 +1,8 @@
 import './cards.css';
-import type { AppContext } from '../shell/context';
-import { flagIs, isEmptyTime, recordKey, type StoreRecord } from '../store/record-store';
+import type { MonitorContext } from './context';
+import { flagIs, isEmptyTime } from '../store/flags';
+import { RecordWord, recordKey, type StoreRecord } from '../store/record-store';
+import type { ElementMaker } from '../ui/kit-types';
 import { coordinate, pictureAddress, safeColor, textOf } from './safe';
 import { buildSkeleton, el, type Skeleton } from './skeleton';
 
@@ -40,7 +42,7 @@ const identityCells = (): ReturnType<typeof el>[] => [
   el('div', 'span-6 card-center card-plate', [el('span', '', [], { slot: 'plate' }), el('br', ''), el('span', '', [], { slot: 'model' })]),
 ];
 
-function vehicleSkeleton(doc: Document): Skeleton<VehicleSlot> {
+function vehicleSkeleton(doc: ElementMaker): Skeleton<VehicleSlot> {
   return buildSkeleton<VehicleSlot>(
     doc,
     el('div', 'card card-vehicle', [
@@ -56,7 +58,7 @@ function vehicleSkeleton(doc: Document): Skeleton<VehicleSlot> {
   );
 }
 
-function alarmSkeleton(doc: Document): Skeleton<AlarmSlot> {
+function alarmSkeleton(doc: ElementMaker): Skeleton<AlarmSlot> {
   return buildSkeleton<AlarmSlot>(
     doc,
     el('div', 'card card-alarm', [
@@ -80,7 +82,7 @@ export interface CardFactory {
   alarm(): ReturnType<Skeleton<AlarmSlot>['instantiate']>;
 }
 
-export function createCardFactory(doc: Document): CardFactory {
+export function createCardFactory(doc: ElementMaker): CardFactory {
   let vehicle: Skeleton<VehicleSlot> | undefined;
   let alarm: Skeleton<AlarmSlot> | undefined;
   return {
@@ -96,12 +98,12 @@ function setColor(node: HTMLElement, property: 'background-color' | 'border-colo
   if (color) node.style.setProperty(property, color);
 }
 
-function cardTime(ctx: AppContext, value: unknown): string {
+function cardTime(ctx: MonitorContext, value: unknown): string {
   const text = textOf(value);
   return text === null ? MISSING_TEXT : ctx.timeStamp('fechayhora', text);
 }
 
-function picture(doc: Document, src: string | null, size: number, title: string): HTMLImageElement | null {
+function picture(doc: ElementMaker, src: string | null, size: number, title: string): HTMLImageElement | null {
   if (src === null) return null;
   const img = doc.createElement('img');
   img.width = size;
@@ -113,10 +115,10 @@ function picture(doc: Document, src: string | null, size: number, title: string)
   return img;
 }
 
-function fillIdentity(ctx: AppContext, slots: Record<'label' | 'icon' | 'plate' | 'model', HTMLElement>, v: StoreRecord): void {
+function fillIdentity(ctx: MonitorContext, slots: Record<'label' | 'icon' | 'plate' | 'model', HTMLElement>, v: StoreRecord): void {
   slots.label.textContent = show(v.etiqueta);
   setColor(slots.label, 'background-color', v.color);
-  const icon = picture(ctx.ui.doc, pictureAddress(ctx.config.serverBase, VEHICLE_ICON_FOLDER, v.icono), 48, 'Movil');
+  const icon = picture(ctx.ui.make, pictureAddress(ctx.config.serverBase, VEHICLE_ICON_FOLDER, v.icono), 48, 'Movil');
   if (icon) slots.icon.append(icon);
   slots.plate.textContent = `[${show(v.dominio)}]`;
   slots.model.textContent = show(v.modelo);
@@ -127,7 +129,7 @@ function fillIdentity(ctx: AppContext, slots: Record<'label' | 'icon' | 'plate' 
  * geocoding and takes the tap action off. Without a position there is nobody to ask, so the
  * line says so at once.
  */
-function armPlaceLine(ctx: AppContext, line: HTMLElement, lineId: string, prompt: string, latitud: unknown, longitud: unknown): void {
+function armPlaceLine(ctx: MonitorContext, line: HTMLElement, lineId: string, prompt: string, latitud: unknown, longitud: unknown): void {
   line.id = lineId;
   line.textContent = prompt;
   line.classList.add('card-place-ask');
@@ -143,7 +145,7 @@ function armPlaceLine(ctx: AppContext, line: HTMLElement, lineId: string, prompt
       line.textContent = PLACE_UNKNOWN;
       return;
     }
-    ctx.ops.DondeQueda(lineId, latitud, longitud);
+    ctx.deps.geocoding.DondeQueda(lineId, latitud, longitud);
   };
   const onKey = (event: KeyboardEvent): void => {
     if (event.key === 'Enter' || event.key === ' ') {
@@ -170,8 +172,8 @@ function recordId(record: StoreRecord, key?: string): string {
 }
 
 /** A vehicle card's content. Without a last-position record it shows the no-report values. */
-export function Contenido(ctx: AppContext, cards: CardFactory, v: StoreRecord, p: StoreRecord | null, key?: string): HTMLElement {
-  const { ui, ops } = ctx;
+export function Contenido(ctx: MonitorContext, cards: CardFactory, v: StoreRecord, p: StoreRecord | null, key?: string): HTMLElement {
+  const { ui, self, deps } = ctx;
   const id = recordId(v, key);
   const pos = p ?? NO_REPORT_POSITION;
   const { root, slots } = cards.vehicle();
@@ -187,7 +189,7 @@ export function Contenido(ctx: AppContext, cards: CardFactory, v: StoreRecord, p
   slots.heading.textContent = show(pos.dorvex);
   slots.event.textContent = show(pos.tevento);
   const tevento = show(pos.tevento);
-  const eventIcon = picture(ui.doc, pictureAddress(ctx.config.serverBase, EVENT_ICON_FOLDER, pos.ievento), 32, tevento);
+  const eventIcon = picture(ui.make, pictureAddress(ctx.config.serverBase, EVENT_ICON_FOLDER, pos.ievento), 32, tevento);
   if (eventIcon) slots.eventIcon.append(eventIcon);
   slots.speedGauge.id = `velocimetro_${id}`;
   slots.speedText.textContent = `${show(pos.velocidad)} kmh`;
@@ -196,19 +198,19 @@ export function Contenido(ctx: AppContext, cards: CardFactory, v: StoreRecord, p
   const featured = !flagIs(v.destacado, 0);
   const buttons = [
     featured
-      ? ui.makeButton({ label: 'Liberar', icon: 'minus', onTap: () => ops.MarcaDestacado(v.id, false) })
-      : ui.makeButton({ label: 'Destacar', icon: 'star', onTap: () => ops.MarcaDestacado(v.id, true) }),
-    ui.makeButton({ label: 'Mapa', icon: 'location', onTap: () => (ops.SetMapaMovil(v.id, ''), ui.open('displaymapa')) }),
-    ui.makeButton({ label: 'Ficha de Alarmas', icon: 'alert', onTap: () => (ops.SetAlarmasMovil(v.id), ui.open('fichaalarmas')) }),
-    ui.makeButton({ label: 'Ficha Estadistica', icon: 'calendar', onTap: () => (ops.SetEstadisticaMovil(v.id, 0), ui.open('fichaestadistica')) }),
+      ? ui.makeButton({ label: 'Liberar', icon: 'minus', onTap: () => self.MarcaDestacado(v.id, false) })
+      : ui.makeButton({ label: 'Destacar', icon: 'star', onTap: () => self.MarcaDestacado(v.id, true) }),
+    ui.makeButton({ label: 'Mapa', icon: 'location', onTap: () => (deps.map.SetMapaMovil(v.id, ''), ui.open('displaymapa')) }),
+    ui.makeButton({ label: 'Ficha de Alarmas', icon: 'alert', onTap: () => (deps.sheets.SetAlarmasMovil(v.id), ui.open('fichaalarmas')) }),
+    ui.makeButton({ label: 'Ficha Estadistica', icon: 'calendar', onTap: () => (deps.sheets.SetEstadisticaMovil(v.id, 0), ui.open('fichaestadistica')) }),
   ];
   root.append(ui.makeButtonGroup(buttons));
   return root;
 }
 
 /** An alarm card's content; `v` is the alarm's vehicle, or the alarm itself standing in for it. */
-export function Contenido_Alarma(ctx: AppContext, cards: CardFactory, v: StoreRecord, a: StoreRecord, key?: string): HTMLElement {
-  const { ui, ops } = ctx;
+export function Contenido_Alarma(ctx: MonitorContext, cards: CardFactory, v: StoreRecord, a: StoreRecord, key?: string): HTMLElement {
+  const { ui, self, deps } = ctx;
   const id = recordId(a, key);
   const { root, slots } = cards.alarm();
   setColor(root, 'border-color', a.color);
@@ -226,22 +228,22 @@ export function Contenido_Alarma(ctx: AppContext, cards: CardFactory, v: StoreRe
     ui.makeButton({
       label: 'Donde',
       icon: 'location',
-      onTap: () => (ops.SetAlarma(a.id, a.equipo, a.cuando, a.latitud, a.longitud, a.nombre, a.detalle), ui.open('displaymapa')),
+      onTap: () => (deps.map.SetAlarma(a.id, a.equipo, a.cuando, a.latitud, a.longitud, a.nombre, a.detalle), ui.open('displaymapa')),
     }),
   ];
   if (isEmptyTime(a.visto)) {
-    buttons.push(ui.makeButton({ label: 'Marcar como Visto', icon: 'check', showLabel: true, onTap: hidingTap(() => ops.MarcaAlarma(a.id, 1)) }));
+    buttons.push(ui.makeButton({ label: 'Marcar como Visto', icon: 'check', showLabel: true, onTap: hidingTap(() => self.MarcaAlarma(a.id, 1)) }));
   }
   buttons.push(
     flagIs(a.olvido, 0)
-      ? ui.makeButton({ label: 'Olvidar', icon: 'minus', showLabel: true, onTap: hidingTap(() => ops.MarcaAlarma(a.id, 2)) })
-      : ui.makeButton({ label: 'Recuperar', icon: 'plus', showLabel: true, onTap: hidingTap(() => ops.MarcaAlarma(a.id, 3)) }),
+      ? ui.makeButton({ label: 'Olvidar', icon: 'minus', showLabel: true, onTap: hidingTap(() => self.MarcaAlarma(a.id, 2)) })
+      : ui.makeButton({ label: 'Recuperar', icon: 'plus', showLabel: true, onTap: hidingTap(() => self.MarcaAlarma(a.id, 3)) }),
   );
   root.append(ui.makeButtonGroup(buttons));
   return root;
 }
 
-function listEntry(doc: Document, key: string, kind: 'vehicle' | 'alarm', content: HTMLElement): HTMLLIElement {
+function listEntry(doc: ElementMaker, key: string, kind: 'vehicle' | 'alarm', content: HTMLElement): HTMLLIElement {
   const li = doc.createElement('li');
   li.id = cardId(key);
   li.className = `card-entry card-entry-${kind}`;
@@ -250,48 +252,45 @@ function listEntry(doc: Document, key: string, kind: 'vehicle' | 'alarm', conten
 }
 
 /** Appends a vehicle card to the end of `list` and draws its two mini gauges. */
-export function Agregar(ctx: AppContext, cards: CardFactory, list: HTMLElement, key: string, v: StoreRecord): void {
-  const p = ctx.store.readRecord(recordKey('posicion', v.id));
+export function Agregar(ctx: MonitorContext, cards: CardFactory, list: HTMLElement, key: string, v: StoreRecord): void {
+  const p = ctx.store.readRecord(recordKey(RecordWord.position, v.id));
   const id = recordId(v, key);
-  list.append(listEntry(ctx.ui.doc, key, 'vehicle', Contenido(ctx, cards, v, p, key)));
+  list.append(listEntry(ctx.ui.make, key, 'vehicle', Contenido(ctx, cards, v, p, key)));
   const pos = p ?? NO_REPORT_POSITION;
-  ctx.ops.gauge(`velocimetro_${id}`, v.maxima, pos.velocidad, false);
-  ctx.ops.gauge(`maxima_${id}`, v.maxima, pos.maxima, false);
+  ctx.self.gauge(`velocimetro_${id}`, v.maxima, pos.velocidad, false);
+  ctx.self.gauge(`maxima_${id}`, v.maxima, pos.maxima, false);
 }
 
 /**
  * Appends an alarm card for the alarm as stored now (nothing when it is gone) and draws its
  * mini gauge against its vehicle's full scale.
  */
-export function Agregar_alarma(ctx: AppContext, cards: CardFactory, list: HTMLElement, key: string, alarm: StoreRecord): void {
-  const a = ctx.store.readRecord(recordKey('alarmas', alarm.id));
+export function Agregar_alarma(ctx: MonitorContext, cards: CardFactory, list: HTMLElement, key: string, alarm: StoreRecord): void {
+  const a = ctx.store.readRecord(recordKey(RecordWord.alarm, alarm.id));
   if (!a) return;
-  const v = ctx.store.readRecord(recordKey('movil', a.equipo)) ?? a;
+  const v = ctx.store.readRecord(recordKey(RecordWord.vehicle, a.equipo)) ?? a;
   const id = recordId(a, key);
-  list.append(listEntry(ctx.ui.doc, key, 'alarm', Contenido_Alarma(ctx, cards, v, a, key)));
-  ctx.ops.gauge(`velocimetro_alarma_${id}`, v.maxima, a.velocidad, false);
+  list.append(listEntry(ctx.ui.make, key, 'alarm', Contenido_Alarma(ctx, cards, v, a, key)));
+  ctx.self.gauge(`velocimetro_alarma_${id}`, v.maxima, a.velocidad, false);
 }
 
 /** The alarm list's inclusion rule. */
-export const isListed = (ctx: AppContext, alarm: StoreRecord): boolean => !flagIs(alarm.olvido, 1) || flagIs(ctx.state.olvidados, 1);
+export const isListed = (ctx: MonitorContext, alarm: StoreRecord): boolean => !flagIs(alarm.olvido, 1) || flagIs(ctx.state.olvidados, 1);
 
 export const LIST_IDS = { featured: 'uldestacados', fleet: 'ulflota', alarms: 'ulalarmas' } as const;
 
 /** Throws every card away and builds the three lists again from the store, in key order. */
-export function ActivosOrd(ctx: AppContext): void {
+export function ActivosOrd(ctx: MonitorContext): void {
   const featured = ctx.ui.byId(LIST_IDS.featured);
   const fleet = ctx.ui.byId(LIST_IDS.fleet);
   const alarms = ctx.ui.byId(LIST_IDS.alarms);
   for (const list of [featured, fleet, alarms]) list?.replaceChildren();
-  for (const key of ctx.store.keys()) {
-    if (key.substring(0, 5) === 'movil') {
-      const v = ctx.store.readRecord(key);
-      if (!v) continue;
-      const list = flagIs(v.destacado, 1) ? featured : fleet;
-      if (list) ctx.ops.Agregar(list, key, v);
-    } else if (key.substring(0, 7) === 'alarmas') {
-      const a = ctx.store.readRecord(key);
-      if (a && alarms && isListed(ctx, a)) ctx.ops.Agregar_alarma(alarms, key, a);
+  for (const { key, word, record } of ctx.store.records(RecordWord.vehicle, RecordWord.alarm)) {
+    if (word === RecordWord.vehicle) {
+      const list = flagIs(record.destacado, 1) ? featured : fleet;
+      if (list) ctx.self.Agregar(list, key, record);
+    } else if (alarms && isListed(ctx, record)) {
+      ctx.self.Agregar_alarma(alarms, key, record);
     }
   }
   for (const list of [featured, fleet, alarms]) if (list) ctx.ui.enhance(list);

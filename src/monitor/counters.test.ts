@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeSound } from '../platform/fake';
 import { createMonitorTestContext } from './test-context';
 import { SEEN, alarm, referenceStore, vehicle } from './test-fixtures';
-import { getPathMedia } from '../shell/paths';
+import { getPathMedia } from '../core/paths';
 
 const NB = '\u00a0\u00a0';
 
@@ -26,7 +26,7 @@ describe('Contar: badges', () => {
     const t = createMonitorTestContext();
     t.seed(referenceStore());
     t.ctx.state.olvidados = olvidados;
-    t.ctx.ops.Contar(false);
+    t.apis.monitor.Contar(false);
     expect(badges(t)).toEqual({ featured: `${NB}2${NB}`, fleet: `${NB}3${NB}`, alarms, red: '2', redColor: 'red' });
   });
 
@@ -34,20 +34,20 @@ describe('Contar: badges', () => {
     const t = createMonitorTestContext();
     t.doc.getElementById('talarmas')!.textContent = '?';
     t.seed({ alarmas_9: 'not json', movil_8: '{"destacado":1}', movil_9: '[1]', movil_10: 'garbage', movil_11: '7' });
-    t.ctx.ops.Contar(false);
+    t.apis.monitor.Contar(false);
     expect(badges(t)).toMatchObject({ featured: `${NB}1${NB}`, fleet: `${NB}0${NB}`, alarms: `0${NB}0` });
     // the fleet badge agrees with the fleet list, which has no card for those values either
-    t.ctx.ops.ActivosOrd();
+    t.apis.monitor.ActivosOrd();
     expect(t.list('ulflota').children).toHaveLength(0);
     expect(t.list('uldestacados').children).toHaveLength(1);
   });
 
   it('writes the last-update line, with the current time before the first reply', () => {
     const t = createMonitorTestContext(); // fake clock: 07/03/2024 09:05:02
-    t.ctx.ops.Contar(false);
+    t.apis.monitor.Contar(false);
     expect(t.kit.lastStatus).toEqual({ prefix: '\u00a0', text: 'Ultima Actualizacion: 07/03/2024 09:05:02', color: 'green' });
-    t.ctx.state.ultimaactualizacionvista = '2024-03-07 08:30:15';
-    t.ctx.ops.Contar(false);
+    t.apis.sync.lastUpdate = () => '2024-03-07 08:30:15';
+    t.apis.monitor.Contar(false);
     expect(t.kit.lastStatus?.text).toBe('Ultima Actualizacion: 07/03/2024 08:30:15');
   });
 });
@@ -69,14 +69,14 @@ describe('Contar: alarm signal', () => {
     t.seed(structuredClone(store));
     t.ctx.state.alarmaevento = evento as '0' | '1';
     t.ctx.state.vibrador = vibra as '0' | '1';
-    if (phone) t.ctx.ops.makePhoneSounds();
-    else t.ctx.ops.makeBrowserSounds(false);
-    t.ctx.ops.Contar(signal);
-    const alarmSound = t.ctx.sounds.alarma_1 as FakeSound;
+    if (phone) t.apis.monitor.makePhoneSounds();
+    else t.apis.monitor.makeBrowserSounds(false);
+    t.apis.monitor.Contar(signal);
+    const alarmSound = t.apis.monitor.sounds.alarma_1 as FakeSound;
     expect(alarmSound.calls).toEqual(sound ? ['play'] : []);
     expect(t.platform.vibrations).toEqual(vibrate ? [[500, 200, 500, 200, 500]] : []);
     // nothing else sounds
-    for (const other of [t.ctx.sounds.beeper, t.ctx.sounds.alarma_offline] as FakeSound[]) expect(other.calls).toEqual([]);
+    for (const other of [t.apis.monitor.sounds.beeper, t.apis.monitor.sounds.alarma_offline] as FakeSound[]) expect(other.calls).toEqual([]);
   });
 
   it('gives no signal without an alarm sound object, and still writes the badges', () => {
@@ -84,8 +84,8 @@ describe('Contar: alarm signal', () => {
     t.seed({ alarmas_1: alarm(1, 1) });
     t.ctx.state.alarmaevento = '1';
     t.ctx.state.vibrador = '1';
-    expect(t.ctx.sounds.alarma_1).toBeUndefined();
-    t.ctx.ops.Contar(true);
+    expect(t.apis.monitor.sounds.alarma_1).toBeUndefined();
+    t.apis.monitor.Contar(true);
     expect(t.platform.vibrations).toEqual([]);
     expect(badges(t).red).toBe('1');
   });
@@ -94,34 +94,34 @@ describe('Contar: alarm signal', () => {
 describe('sounds', () => {
   it('makes the browser sounds over relative addresses, looping the offline and alarm sounds', () => {
     const t = createMonitorTestContext();
-    t.ctx.ops.makeBrowserSounds(false);
-    expect(t.ctx.sounds.tonomensaje).toBeUndefined();
+    t.apis.monitor.makeBrowserSounds(false);
+    expect(t.apis.monitor.sounds.tonomensaje).toBeUndefined();
     const made = () => t.platform.audio.created.map((s) => [s.src, s.loop, s.kind]);
     expect(made()).toEqual([
       ['assets/audio/nuevo.mp3', false, 'browser'],
       ['assets/audio/offline.mp3', true, 'browser'],
       ['assets/audio/alarma3.mp3', true, 'browser'],
     ]);
-    t.ctx.ops.makeBrowserSounds(true);
+    t.apis.monitor.makeBrowserSounds(true);
     expect(made().slice(3)).toEqual([
       ['assets/audio/nuevo.mp3', false, 'browser'],
       ['assets/audio/mensaje.mp3', false, 'browser'],
       ['assets/audio/offline.mp3', true, 'browser'],
       ['assets/audio/alarma3.mp3', true, 'browser'],
     ]);
-    expect((t.ctx.sounds.tonomensaje as FakeSound).src).toBe('assets/audio/mensaje.mp3');
+    expect((t.apis.monitor.sounds.tonomensaje as FakeSound).src).toBe('assets/audio/mensaje.mp3');
   });
 
   it('makes the phone sounds over the files beside the start page, in order', () => {
     const t = createMonitorTestContext({ phone: true }); // page file:///android_asset/www/index.html
-    t.ctx.ops.makePhoneSounds();
+    t.apis.monitor.makePhoneSounds();
     expect(t.platform.audio.created.map((s) => [s.src, s.kind])).toEqual([
       ['file:///android_asset/www/assets/audio/nuevo.mp3', 'media'],
       ['file:///android_asset/www/assets/audio/mensaje.mp3', 'media'],
       ['file:///android_asset/www/assets/audio/offline.mp3', 'media'],
       ['file:///android_asset/www/assets/audio/alarma3.mp3', 'media'],
     ]);
-    expect(t.ctx.sounds.alarma_1).toBe(t.platform.audio.created[3]);
+    expect(t.apis.monitor.sounds.alarma_1).toBe(t.platform.audio.created[3]);
   });
 
   it.each([
@@ -135,23 +135,23 @@ describe('sounds', () => {
 
   it('ApagoAlarma pauses offline, beep and alarm in that order and leaves the message tone', () => {
     const t = createMonitorTestContext();
-    t.ctx.ops.makeBrowserSounds(true);
+    t.apis.monitor.makeBrowserSounds(true);
     const order: string[] = [];
     for (const name of ['beeper', 'tonomensaje', 'alarma_offline', 'alarma_1'] as const) {
-      const sound = t.ctx.sounds[name] as FakeSound;
+      const sound = t.apis.monitor.sounds[name] as FakeSound;
       const pause = sound.pause.bind(sound);
       sound.pause = () => (order.push(name), pause());
     }
     t.seed({ alarmas_1: alarm(1, 1) });
     t.ctx.state.alarmaevento = '1';
-    t.ctx.ops.Contar(true);
-    const alarmSound = t.ctx.sounds.alarma_1 as FakeSound;
+    t.apis.monitor.Contar(true);
+    const alarmSound = t.apis.monitor.sounds.alarma_1 as FakeSound;
     expect(alarmSound.playing).toBe(true);
-    t.ctx.ops.ApagoAlarma();
+    t.apis.monitor.ApagoAlarma();
     expect(order).toEqual(['alarma_offline', 'beeper', 'alarma_1']);
     expect(alarmSound.playing).toBe(false);
     // the next signal starts the same object again, which goes on from where it stopped
-    t.ctx.ops.Contar(true);
+    t.apis.monitor.Contar(true);
     expect(alarmSound.calls).toEqual(['play', 'pause', 'play']);
   });
 });

@@ -1,5 +1,6 @@
-import type { AppContext } from '../shell/context';
-import { flagIs, isEmptyTime } from '../store/record-store';
+import type { MonitorContext } from './context';
+import { flagIs, isEmptyTime } from '../store/flags';
+import { RecordWord } from '../store/record-store';
 import { isListed } from './cards';
 
 const NBSP2 = '\u00a0\u00a0';
@@ -14,33 +15,29 @@ export interface Counts {
 }
 
 /** One pass over the store; nothing is kept from one count to the next. */
-export function countStore(ctx: AppContext): Counts {
+export function countStore(ctx: MonitorContext): Counts {
   const counts: Counts = { vehicles: 0, featured: 0, listedAlarms: 0, newAlarms: 0 };
-  for (const key of ctx.store.keys()) {
-    if (key.substring(0, 5) === 'movil') {
-      // a value that is not a record is no vehicle: the lists pass over it, and so do the badges
-      const vehicle = ctx.store.readRecord(key);
-      if (!vehicle) continue;
+  // a value that is not a record is no vehicle: the lists pass over it, and so do the badges
+  for (const { word, record } of ctx.store.records(RecordWord.vehicle, RecordWord.alarm)) {
+    if (word === RecordWord.vehicle) {
       counts.vehicles++;
-      if (flagIs(vehicle.destacado, 1)) counts.featured++;
-    } else if (key.substring(0, 7) === 'alarmas') {
-      const alarm = ctx.store.readRecord(key);
-      if (!alarm) continue;
-      if (isListed(ctx, alarm)) counts.listedAlarms++;
-      if (isEmptyTime(alarm.visto)) counts.newAlarms++;
+      if (flagIs(record.destacado, 1)) counts.featured++;
+    } else {
+      if (isListed(ctx, record)) counts.listedAlarms++;
+      if (isEmptyTime(record.visto)) counts.newAlarms++;
     }
   }
   return counts;
 }
 
-function writeBadges(ctx: AppContext, counts: Counts): void {
+function writeBadges(ctx: MonitorContext, counts: Counts): void {
   const featured = ctx.ui.byId(BADGE_IDS.featured);
   if (featured) featured.textContent = `${NBSP2}${counts.featured}${NBSP2}`;
   const fleet = ctx.ui.byId(BADGE_IDS.fleet);
   if (fleet) fleet.textContent = `${NBSP2}${counts.vehicles - counts.featured}${NBSP2}`;
   const alarms = ctx.ui.byId(BADGE_IDS.alarms);
   if (alarms) {
-    const fresh = ctx.ui.doc.createElement('span');
+    const fresh = ctx.ui.make.createElement('span');
     fresh.className = 'badge-new';
     fresh.style.color = 'red';
     fresh.textContent = String(counts.newAlarms);
@@ -52,7 +49,7 @@ function writeBadges(ctx: AppContext, counts: Counts): void {
  * Recount: badges and the "Ultima Actualizacion" line, and, when the caller asks, the alarm
  * signal for unseen alarms (forgotten ones included).
  */
-export function Contar(ctx: AppContext, signal: boolean): void {
+export function Contar(ctx: MonitorContext, signal: boolean): void {
   const counts = countStore(ctx);
   const alarmSound = ctx.sounds.alarma_1;
   // The vibration belongs to the alarm signal: no alarm sound object, no signal at all.
@@ -63,13 +60,13 @@ export function Contar(ctx: AppContext, signal: boolean): void {
   writeBadges(ctx, counts);
   ctx.ui.showStatus({
     prefix: '\u00a0',
-    text: `Ultima Actualizacion: ${ctx.timeStamp('fechayhora', ctx.state.ultimaactualizacionvista)}`,
+    text: `Ultima Actualizacion: ${ctx.timeStamp('fechayhora', ctx.deps.sync.lastUpdate())}`,
     color: 'green',
   });
 }
 
 /** Silence: pauses the offline sound, the beep and the alarm sound; a later play resumes. */
-export function ApagoAlarma(ctx: AppContext): void {
+export function ApagoAlarma(ctx: MonitorContext): void {
   ctx.sounds.alarma_offline?.pause();
   ctx.sounds.beeper?.pause();
   ctx.sounds.alarma_1?.pause();

@@ -14,7 +14,7 @@ describe('gauge drawing', () => {
   it('draws the statistics gauge with numbers, bands, needle and hub, and no live filters', () => {
     const t = createMonitorTestContext();
     const el = area(t, 'velocidadmaxima', 192, 100);
-    t.ctx.ops.gauge('velocidadmaxima', 220, 131.7, true);
+    t.apis.monitor.gauge('velocidadmaxima', 220, 131.7, true);
     const [dial, needle, hub] = [...el.children] as SVGSVGElement[];
     expect([dial, needle, hub].map((s) => s.getAttribute('class'))).toEqual(['gauge-dial', 'gauge-needle', 'gauge-hub']);
     expect(dial.getAttribute('viewBox')).toBe('0 0 192 100');
@@ -42,8 +42,8 @@ describe('gauge drawing', () => {
     const t = createMonitorTestContext();
     area(t, 'a', 64, 32);
     area(t, 'b', 64, 32);
-    t.ctx.ops.gauge('a', 120, 10, false);
-    t.ctx.ops.gauge('b', 95, 10, false);
+    t.apis.monitor.gauge('a', 120, 10, false);
+    t.apis.monitor.gauge('b', 95, 10, false);
     expect(t.doc.querySelectorAll('#gauge-defs')).toHaveLength(1);
     const stops = (id: string) => [...(t.doc.getElementById(id)?.querySelectorAll('stop') ?? [])].map((s) => s.getAttribute('stop-color'));
     expect([stops('gauge-band1'), stops('gauge-band2'), stops('gauge-band3'), stops('gauge-hub')]).toEqual([
@@ -63,9 +63,9 @@ describe('gauge drawing', () => {
   it('replaces a gauge drawn into the same area, with a new needle that swings again', () => {
     const t = createMonitorTestContext();
     const el = area(t, 'a', 64, 32);
-    t.ctx.ops.gauge('a', 120, 30, false);
+    t.apis.monitor.gauge('a', 120, 30, false);
     const first = el.querySelector('.gauge-needle');
-    t.ctx.ops.gauge('a', 120, 60, false);
+    t.apis.monitor.gauge('a', 120, 60, false);
     expect(el.querySelectorAll('.gauge-dial')).toHaveLength(1);
     const needles = el.querySelectorAll<SVGSVGElement>('.gauge-needle');
     expect(needles).toHaveLength(1);
@@ -77,8 +77,8 @@ describe('gauge drawing', () => {
     const t = createMonitorTestContext();
     const a = area(t, 'a', 64, 32);
     const b = area(t, 'b', 64, 32);
-    t.ctx.ops.gauge('a', 120, 30, false);
-    t.ctx.ops.gauge('b', 120, 90, false);
+    t.apis.monitor.gauge('a', 120, 30, false);
+    t.apis.monitor.gauge('b', 120, 90, false);
     expect(a.querySelector('.gauge-dial')).not.toBe(b.querySelector('.gauge-dial'));
     expect(a.querySelector('.gauge-dial')?.innerHTML).toBe(b.querySelector('.gauge-dial')?.innerHTML);
   });
@@ -87,8 +87,8 @@ describe('gauge drawing', () => {
     const t = createMonitorTestContext();
     const a = area(t, 'a', 64, 32);
     const b = area(t, 'b', 64, 32);
-    t.ctx.ops.gauge('a', 57, 10, false);
-    t.ctx.ops.gauge('b', '57.5', 10, false);
+    t.apis.monitor.gauge('a', 57, 10, false);
+    t.apis.monitor.gauge('b', '57.5', 10, false);
     const bands = (el: HTMLElement) => [...el.querySelectorAll('.gauge-band')].map((p) => p.getAttribute('d'));
     // 40% of 57.5 is 23, of 57 it is 22: the second band starts at a different angle
     expect(bands(a)[1]).not.toBe(bands(b)[1]);
@@ -103,7 +103,7 @@ describe('gauge drawing', () => {
   ])('full scale $base, value $value', ({ base, value, bands, needle, hub }) => {
     const t = createMonitorTestContext();
     const el = area(t, 'a', 64, 32);
-    expect(() => t.ctx.ops.gauge('a', base, value, false)).not.toThrow();
+    expect(() => t.apis.monitor.gauge('a', base, value, false)).not.toThrow();
     expect(el.querySelector('.gauge-dial rect')).not.toBeNull();
     expect(el.querySelectorAll('.gauge-band')).toHaveLength(bands);
     expect(el.querySelector('.gauge-needle') !== null).toBe(needle);
@@ -112,7 +112,7 @@ describe('gauge drawing', () => {
 
   it('ignores an area that is not on the screen', () => {
     const t = createMonitorTestContext();
-    expect(() => t.ctx.ops.gauge('nowhere', 120, 10, false)).not.toThrow();
+    expect(() => t.apis.monitor.gauge('nowhere', 120, 10, false)).not.toThrow();
   });
 
   it('draws a card-sized gauge into an area that states no size', () => {
@@ -120,7 +120,7 @@ describe('gauge drawing', () => {
     const el = t.doc.createElement('div');
     el.id = 'plain';
     t.doc.body.append(el);
-    t.ctx.ops.gauge('plain', 120, 10, false);
+    t.apis.monitor.gauge('plain', 120, 10, false);
     expect(el.querySelector('.gauge-dial')?.getAttribute('viewBox')).toBe('0 0 64 32');
   });
 });

@@ -1,4 +1,5 @@
 import './gauge.css';
+import type { ElementMaker, ScreenKit } from '../ui/kit-types';
 import {
   FRAME_COLOR,
   FRAME_LINE,
@@ -39,7 +40,7 @@ export interface GaugeDrawer {
 
 type Attrs = Record<string, string | number>;
 
-function svgElement<K extends keyof SVGElementTagNameMap>(doc: Document, tag: K, attrs: Attrs = {}): SVGElementTagNameMap[K] {
+function svgElement<K extends keyof SVGElementTagNameMap>(doc: ElementMaker, tag: K, attrs: Attrs = {}): SVGElementTagNameMap[K] {
   const el = doc.createElementNS(SVG_NS, tag);
   for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, String(value));
   return el;
@@ -60,7 +61,7 @@ function areaSize(area: HTMLElement): { width: number; height: number } {
   return { width: width ?? DEFAULT_SIZE.width, height: height ?? DEFAULT_SIZE.height };
 }
 
-function layer(doc: Document, cls: string, g: GaugeFrame): SVGSVGElement {
+function layer(doc: ElementMaker, cls: string, g: GaugeFrame): SVGSVGElement {
   return svgElement(doc, 'svg', {
     class: cls,
     width: g.width,
@@ -75,7 +76,7 @@ function layer(doc: Document, cls: string, g: GaugeFrame): SVGSVGElement {
  * A soft grey copy standing in for a blurred shadow: a few widening, fading strokes of the same
  * outline. Painted once with the dial, so nothing is filtered while needles move.
  */
-function softShadow(doc: Document, d: string): SVGGElement {
+function softShadow(doc: ElementMaker, d: string): SVGGElement {
   const group = svgElement(doc, 'g', { transform: `translate(${SHADOW_OFFSET} ${SHADOW_OFFSET})`, fill: SHADOW_COLOR, stroke: SHADOW_COLOR, 'stroke-linejoin': 'round' });
   group.append(
     svgElement(doc, 'path', { d, 'fill-opacity': 0, 'stroke-opacity': 0.18, 'stroke-width': 8 }),
@@ -86,7 +87,7 @@ function softShadow(doc: Document, d: string): SVGGElement {
 }
 
 /** Frame, band shadow, bands, ticks and numbers: everything that never moves. */
-function buildDial(doc: Document, g: GaugeGeometry): SVGSVGElement {
+function buildDial(doc: ElementMaker, g: GaugeGeometry): SVGSVGElement {
   const svg = layer(doc, 'gauge-dial', g);
   const half = FRAME_LINE / 2;
   svg.append(
@@ -132,7 +133,7 @@ function buildDial(doc: Document, g: GaugeGeometry): SVGSVGElement {
 }
 
 /** The hub sits over the needle and does not turn, so its highlight stays at the upper left. */
-function buildHub(doc: Document, g: GaugeFrame): SVGSVGElement {
+function buildHub(doc: ElementMaker, g: GaugeFrame): SVGSVGElement {
   const svg = layer(doc, 'gauge-hub', g);
   const [cx, cy] = g.centre;
   svg.append(
@@ -148,7 +149,7 @@ function buildHub(doc: Document, g: GaugeFrame): SVGSVGElement {
  * starts at the angle of 0 (see gauge.css) and its transition carries it to `--gauge-to`. This
  * builds the part that is the same for every needle of one area size.
  */
-function buildNeedleMaster(doc: Document, g: GaugeFrame): SVGSVGElement {
+function buildNeedleMaster(doc: ElementMaker, g: GaugeFrame): SVGSVGElement {
   const svg = layer(doc, 'gauge-needle', g);
   const [cx, cy] = g.centre;
   const length = NEEDLE_LENGTH * g.radius;
@@ -181,9 +182,13 @@ function placeNeedle(layerEl: SVGSVGElement, needle: NeedleShape): SVGSVGElement
   return layerEl;
 }
 
+/** What the drawer needs of the screen kit. */
+export type GaugePage = Pick<ScreenKit, 'make' | 'byId' | 'addToPage'>;
+
 /** The gradients of bands and hub, once per document; their boxes are each shape's own. */
-function ensureSharedDefs(doc: Document): void {
-  if (doc.getElementById(GAUGE_DEFS_ID)) return;
+function ensureSharedDefs(page: GaugePage): void {
+  if (page.byId(GAUGE_DEFS_ID)) return;
+  const doc = page.make;
   const svg = svgElement(doc, 'svg', { id: GAUGE_DEFS_ID, width: 0, height: 0, 'aria-hidden': 'true', focusable: 'false' });
   svg.style.position = 'absolute';
   svg.style.width = '0';
@@ -203,14 +208,15 @@ function ensureSharedDefs(doc: Document): void {
     hub,
   );
   svg.append(defs);
-  (doc.body ?? doc.documentElement).append(svg);
+  page.addToPage(svg);
 }
 
 /**
  * Draws gauges into areas of one document. The static layers of a gauge depend only on the
  * area's size, the full scale and whether numbers show, so each is built once and cloned.
  */
-export function createGaugeDrawer(doc: Document): GaugeDrawer {
+export function createGaugeDrawer(page: GaugePage): GaugeDrawer {
+  const doc = page.make;
   const dials = new Map<string, SVGSVGElement>();
   const needles = new Map<string, SVGSVGElement>();
   const hubs = new Map<string, SVGSVGElement>();
@@ -226,7 +232,7 @@ export function createGaugeDrawer(doc: Document): GaugeDrawer {
 
   return {
     draw(area, base, value, numbers) {
-      ensureSharedDefs(doc);
+      ensureSharedDefs(page);
       const { width, height } = areaSize(area);
       const frame = gaugeFrame(width, height);
       // the bands are shares of the full scale as given, so the dial is kept per given scale

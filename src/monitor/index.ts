@@ -1,32 +1,41 @@
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../core/context';
+import type { MonitorApi, SoundSet } from './api';
 import { ActivosOrd, Agregar, Agregar_alarma, createCardFactory } from './cards';
+import type { MonitorContext, MonitorDeps } from './context';
 import { ApagoAlarma, Contar } from './counters';
 import { createGaugeDrawer } from './gauge';
 import { MarcaAlarma, MarcaDestacado, PurgarAlarmas } from './marking';
 import { makeBrowserSounds, makePhoneSounds } from './sounds';
 
+export type { MonitorDeps } from './context';
+
 /**
- * Installs the main screen's operations: the lists and cards, the recount and alarm signal, the
- * sounds, the marking actions and the speed gauge. Card skeletons and gauge dials are built
- * once per context and cloned.
+ * Installs the main screen: the lists and cards, the recount and alarm signal, the sounds, the
+ * marking actions and the speed gauge. Card skeletons and gauge dials are built once per app
+ * and cloned.
  */
-export function installMonitor(ctx: AppContext): void {
-  const cards = createCardFactory(ctx.ui.doc);
-  const gauges = createGaugeDrawer(ctx.ui.doc);
-  Object.assign(ctx.ops, {
-    ActivosOrd: () => ActivosOrd(ctx),
-    Agregar: (list: HTMLElement, key: string, vehicle: Record<string, unknown>) => Agregar(ctx, cards, list, key, vehicle),
-    Agregar_alarma: (list: HTMLElement, key: string, alarm: Record<string, unknown>) => Agregar_alarma(ctx, cards, list, key, alarm),
-    Contar: (signal: boolean) => Contar(ctx, signal),
-    ApagoAlarma: () => ApagoAlarma(ctx),
-    MarcaAlarma: (id: unknown, mode: 1 | 2 | 3) => MarcaAlarma(ctx, id, mode),
-    MarcaDestacado: (id: unknown, feature: boolean) => MarcaDestacado(ctx, id, feature),
-    PurgarAlarmas: () => PurgarAlarmas(ctx),
-    gauge: (destino: string, base: unknown, valor: unknown, numeros: boolean) => {
+export function installMonitor(ctx: AppContext, deps: MonitorDeps): MonitorApi {
+  const cards = createCardFactory(ctx.ui.make);
+  const gauges = createGaugeDrawer(ctx.ui);
+  const sounds: SoundSet = {};
+  const api = {} as MonitorApi;
+  const monitor: MonitorContext = { ...ctx, sounds, self: api, deps };
+  const operations: MonitorApi = {
+    ActivosOrd: () => ActivosOrd(monitor),
+    Agregar: (list, key, vehicle) => Agregar(monitor, cards, list, key, vehicle),
+    Agregar_alarma: (list, key, alarm) => Agregar_alarma(monitor, cards, list, key, alarm),
+    Contar: (signal) => Contar(monitor, signal),
+    ApagoAlarma: () => ApagoAlarma(monitor),
+    MarcaAlarma: (id, mode) => MarcaAlarma(monitor, id, mode),
+    MarcaDestacado: (id, feature) => MarcaDestacado(monitor, id, feature),
+    PurgarAlarmas: () => PurgarAlarmas(monitor),
+    gauge(destino, base, valor, numeros) {
       const area = ctx.ui.byId(destino);
       if (area) gauges.draw(area, base, valor, numeros);
     },
-    makeBrowserSounds: (includeMessageTone: boolean) => makeBrowserSounds(ctx, includeMessageTone),
-    makePhoneSounds: () => makePhoneSounds(ctx),
-  } satisfies Partial<AppContext['ops']>);
+    makeBrowserSounds: (includeMessageTone) => makeBrowserSounds(monitor, includeMessageTone),
+    makePhoneSounds: () => makePhoneSounds(monitor),
+    sounds,
+  };
+  return Object.assign(api, operations);
 }

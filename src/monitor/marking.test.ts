@@ -13,9 +13,9 @@ function screen(options: { olvidados?: '0' | '1'; phone?: boolean } = {}) {
   t.seed(referenceStore());
   t.ctx.state.olvidados = options.olvidados ?? '0';
   const salvaVisto = vi.fn();
-  t.ctx.ops.SalvaVisto = salvaVisto;
-  t.ctx.ops.ActivosOrd();
-  t.ctx.ops.Contar(false);
+  t.apis.sync.SalvaVisto = salvaVisto;
+  t.apis.monitor.ActivosOrd();
+  t.apis.monitor.Contar(false);
   return { t, salvaVisto };
 }
 
@@ -49,7 +49,7 @@ describe('MarcaAlarma', () => {
     // the server gets the current seen time; the forgotten flag stays on the phone
     expect(salvaVisto).toHaveBeenCalledWith('alarmas_12', expect.objectContaining({ visto: SEEN }));
     expect(badge(t, 'talarmas')).toBe(`4${NB}2`);
-    t.ctx.ops.ActivosOrd();
+    t.apis.monitor.ActivosOrd();
     expect(labels(t, 'alarmas_12')).toEqual(['Donde', 'Recuperar']);
   });
 
@@ -66,15 +66,15 @@ describe('MarcaAlarma', () => {
     expect(stored(t, 'alarmas_13')).toMatchObject({ olvido: 0 });
     expect(salvaVisto).toHaveBeenCalledWith('alarmas_13', expect.objectContaining({ olvido: 0, visto: SEEN }));
     expect(labels(t, 'alarmas_13')).toEqual(['Donde']);
-    t.ctx.ops.ActivosOrd();
+    t.apis.monitor.ActivosOrd();
     expect(labels(t, 'alarmas_13')).toEqual(['Donde', 'Olvidar']);
   });
 
   it('does nothing for an alarm that is no longer stored, or an unknown mode', () => {
     const { t, salvaVisto } = screen();
     const before = t.platform.storage.getItem('alarmas_11');
-    t.ctx.ops.MarcaAlarma(77, 1);
-    t.ctx.ops.MarcaAlarma(11, 4 as 1);
+    t.apis.monitor.MarcaAlarma(77, 1);
+    t.apis.monitor.MarcaAlarma(11, 4 as 1);
     expect(salvaVisto).not.toHaveBeenCalled();
     expect(t.platform.storage.getItem('alarmas_11')).toBe(before);
   });
@@ -82,10 +82,10 @@ describe('MarcaAlarma', () => {
   it('recounts with the signal off and lets the kit style the card again', () => {
     const { t } = screen();
     t.ctx.state.alarmaevento = '1';
-    t.ctx.ops.makeBrowserSounds(false);
-    const contar = vi.spyOn(t.ctx.ops, 'Contar');
+    t.apis.monitor.makeBrowserSounds(false);
+    const contar = vi.spyOn(t.apis.monitor, 'Contar');
     const enhance = vi.spyOn(t.kit, 'enhance');
-    t.ctx.ops.MarcaAlarma(12, 3);
+    t.apis.monitor.MarcaAlarma(12, 3);
     expect(contar).toHaveBeenCalledWith(false);
     expect(enhance).toHaveBeenCalledWith(t.doc.getElementById('li_alarmas_12'));
     expect(t.platform.audio.byFile('alarma3.mp3')?.calls).toEqual([]);
@@ -107,7 +107,7 @@ describe('MarcaDestacado', () => {
     expect(salvaVisto).not.toHaveBeenCalled();
     expect(t.platform.http.exchanges).toHaveLength(0);
     // a rebuild puts it back in store order
-    t.ctx.ops.ActivosOrd();
+    t.apis.monitor.ActivosOrd();
     expect(ids(t, 'uldestacados')).toEqual(['li_movil_1', 'li_movil_2', 'li_movil_3']);
   });
 
@@ -123,8 +123,8 @@ describe('MarcaDestacado', () => {
 
   it('does nothing for a vehicle that is not stored', () => {
     const { t } = screen();
-    const contar = vi.spyOn(t.ctx.ops, 'Contar');
-    t.ctx.ops.MarcaDestacado(42, true);
+    const contar = vi.spyOn(t.apis.monitor, 'Contar');
+    t.apis.monitor.MarcaDestacado(42, true);
     expect(contar).not.toHaveBeenCalled();
     expect(ids(t, 'uldestacados')).toEqual(['li_movil_1', 'li_movil_3']);
   });
@@ -138,10 +138,10 @@ describe('PurgarAlarmas', () => {
     const { t, salvaVisto } = screen({ olvidados: '1', phone });
     t.seed({ alarmas_15: alarm(15, 1, { olvido: '1' }) });
     const limpia = vi.fn();
-    t.ctx.ops.LimpiaMapa = limpia;
+    t.apis.map.LimpiaMapa = limpia;
     t.kit.open('configuracion');
     const before = badge(t, 'talarmas');
-    t.ctx.ops.PurgarAlarmas();
+    t.apis.monitor.PurgarAlarmas();
     expect(t.platform.storage.keys().filter((k) => k.startsWith('alarmas_'))).toEqual(['alarmas_11', 'alarmas_12', 'alarmas_14']);
     expect(ids(t, 'ulalarmas')).toEqual(['li_alarmas_11', 'li_alarmas_12', 'li_alarmas_14']);
     expect(limpia).toHaveBeenCalledTimes(1);
@@ -156,11 +156,11 @@ describe('PurgarAlarmas', () => {
 
   it('still rebuilds, clears the map and goes back with nothing to purge', () => {
     const { t } = screen();
-    const activos = vi.spyOn(t.ctx.ops, 'ActivosOrd');
+    const activos = vi.spyOn(t.apis.monitor, 'ActivosOrd');
     const limpia = vi.fn();
-    t.ctx.ops.LimpiaMapa = limpia;
+    t.apis.map.LimpiaMapa = limpia;
     t.seed({ alarmas_13: alarm(13, 3) });
-    t.ctx.ops.PurgarAlarmas();
+    t.apis.monitor.PurgarAlarmas();
     expect(activos).toHaveBeenCalledTimes(1);
     expect(limpia).toHaveBeenCalledTimes(1);
     expect(t.kit.backs).toBe(1);

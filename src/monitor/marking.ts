@@ -1,5 +1,6 @@
-import type { AppContext } from '../shell/context';
-import { flagIs, recordKey } from '../store/record-store';
+import type { MonitorContext } from './context';
+import { flagIs } from '../store/flags';
+import { RecordWord, recordKey } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
 import { LIST_IDS, cardId } from './cards';
 
@@ -10,9 +11,9 @@ export const PURGE_VIBRATION = [100, 20, 100, 20, 500];
  * Marks an alarm seen (1), forgotten (2) or recovered (3), on the phone and at once towards the
  * server. The card is changed in place, not rebuilt; a forgotten one leaves the list.
  */
-export function MarcaAlarma(ctx: AppContext, id: unknown, mode: 1 | 2 | 3): void {
+export function MarcaAlarma(ctx: MonitorContext, id: unknown, mode: 1 | 2 | 3): void {
   if (mode !== 1 && mode !== 2 && mode !== 3) return;
-  const key = recordKey('alarmas', id);
+  const key = recordKey(RecordWord.alarm, id);
   const alarm = ctx.store.readRecord(key);
   if (!alarm) return;
   const card = ctx.ui.byId(cardId(key));
@@ -28,22 +29,22 @@ export function MarcaAlarma(ctx: AppContext, id: unknown, mode: 1 | 2 | 3): void
   }
   ctx.store.writeRecord(key, alarm);
   // Every mode sends: the server learns the alarm's current seen time; forgetting stays local.
-  ctx.ops.SalvaVisto(key, alarm);
-  ctx.ops.Contar(false);
+  ctx.deps.sync.SalvaVisto(key, alarm);
+  ctx.self.Contar(false);
   if (card?.isConnected) ctx.ui.enhance(card);
 }
 
 /** Features (true) or releases (false) a vehicle: its card moves to the end of the other list. */
-export function MarcaDestacado(ctx: AppContext, id: unknown, feature: boolean): void {
-  const key = recordKey('movil', id);
+export function MarcaDestacado(ctx: MonitorContext, id: unknown, feature: boolean): void {
+  const key = recordKey(RecordWord.vehicle, id);
   const vehicle = ctx.store.readRecord(key);
   if (!vehicle) return;
   ctx.ui.byId(cardId(key))?.remove();
   vehicle.destacado = feature ? '1' : '0';
   const list = ctx.ui.byId(feature ? LIST_IDS.featured : LIST_IDS.fleet);
-  if (list) ctx.ops.Agregar(list, key, vehicle);
+  if (list) ctx.self.Agregar(list, key, vehicle);
   ctx.store.writeRecord(key, vehicle);
-  ctx.ops.Contar(false);
+  ctx.self.Contar(false);
   const card = ctx.ui.byId(cardId(key));
   if (card) ctx.ui.enhance(card);
 }
@@ -52,16 +53,15 @@ export function MarcaDestacado(ctx: AppContext, id: unknown, feature: boolean): 
  * Deletes every forgotten alarm from the phone, once per run: the button that asks for it
  * stays hidden afterwards. The badges keep their numbers until the next recount.
  */
-export function PurgarAlarmas(ctx: AppContext): void {
+export function PurgarAlarmas(ctx: MonitorContext): void {
   const button = ctx.ui.byId(PURGE_BUTTON_ID);
   if (button) {
     button.hidden = true;
     button.style.display = 'none';
   }
-  const forgotten = ctx.store.scan('alarmas').filter((key) => flagIs(ctx.store.readRecord(key)?.olvido, 1));
-  for (const key of forgotten) ctx.store.remove(key);
-  ctx.ops.ActivosOrd();
-  ctx.ops.LimpiaMapa();
+  for (const { key, record } of ctx.store.records(RecordWord.alarm)) if (flagIs(record.olvido, 1)) ctx.store.remove(key);
+  ctx.self.ActivosOrd();
+  ctx.deps.map.LimpiaMapa();
   if (ctx.state.isphone) ctx.platform.vibrate?.([...PURGE_VIBRATION]);
   ctx.ui.back();
 }

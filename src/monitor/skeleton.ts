@@ -5,6 +5,8 @@
  * style API.
  */
 
+import type { ElementMaker } from '../ui/kit-types';
+
 export interface ElementSpec {
   tag: string;
   className?: string;
@@ -26,7 +28,7 @@ export interface Skeleton<S extends string> {
   instantiate(): { root: HTMLElement; slots: Record<S, HTMLElement> };
 }
 
-export function buildSkeleton<S extends string>(doc: Document, element: ElementSpec): Skeleton<S> {
+export function buildSkeleton<S extends string>(doc: ElementMaker, element: ElementSpec): Skeleton<S> {
   const paths = new Map<string, number[]>();
   const make = (s: ElementSpec, path: number[]): HTMLElement => {
     const node = doc.createElement(s.tag);

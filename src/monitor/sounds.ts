@@ -1,5 +1,5 @@
-import type { AppContext } from '../shell/context';
-import { getPathMedia } from '../shell/paths';
+import type { MonitorContext } from './context';
+import { getPathMedia } from '../core/paths';
 
 export const SOUND_FILES = {
   beeper: 'assets/audio/nuevo.mp3',
@@ -12,7 +12,7 @@ export const SOUND_FILES = {
  * Browser playback objects over the relative addresses. The offline and alarm sounds loop until
  * silenced; the message tone is made only when asked (after a restart from a store clear).
  */
-export function makeBrowserSounds(ctx: AppContext, includeMessageTone: boolean): void {
+export function makeBrowserSounds(ctx: MonitorContext, includeMessageTone: boolean): void {
   const audio = ctx.platform.audio;
   ctx.sounds.beeper = audio.createBrowserSound(SOUND_FILES.beeper, false);
   if (includeMessageTone) ctx.sounds.tonomensaje = audio.createBrowserSound(SOUND_FILES.tonomensaje, false);
@@ -24,7 +24,7 @@ export function makeBrowserSounds(ctx: AppContext, includeMessageTone: boolean):
  * The phone's media player over the files in the app's own folder, each playing once. A host
  * without a media player keeps the sounds it has.
  */
-export function makePhoneSounds(ctx: AppContext): void {
+export function makePhoneSounds(ctx: MonitorContext): void {
   const create = ctx.platform.audio.createMediaSound?.bind(ctx.platform.audio);
   if (!create) return;
   const folder = getPathMedia(ctx.platform.pageAddress);

@@ -4,8 +4,9 @@
  * lists, their badges and the purge button.
  */
 import type { FakePlatform, FakePlatformOptions } from '../platform/fake';
-import type { AppContext } from '../shell/context';
-import { createTestContext } from '../shell/test-context';
+import { createTestApis } from '../app/test-apis';
+import type { AppApis } from '../app/apis';
+import { createTestContext, type TestContext } from '../core/test-context';
 import type { StoreRecord } from '../store/record-store';
 import type { RecordingKit } from '../ui/fake-kit';
 import { installMonitor } from './index';
@@ -17,7 +18,9 @@ const MAIN_SCREEN = `
   <button id="purgaralarmas" type="button">Purgar Alarmas Olvidadas</button>`;
 
 export interface MonitorTestContext {
-  ctx: AppContext;
+  ctx: TestContext;
+  /** The monitor installed (unless told not to), every other API absent. */
+  apis: AppApis;
   platform: FakePlatform;
   kit: RecordingKit;
   doc: Document;
@@ -36,9 +39,11 @@ export function createMonitorTestContext(options: MonitorTestOptions = {}): Moni
   const doc = new DOMParser().parseFromString(`<!doctype html><body>${MAIN_SCREEN}</body>`, 'text/html');
   const ctx = createTestContext({ doc, phone: options.phone, storage: options.storage, start: options.start });
   const { platform, ui: kit } = ctx;
-  if (options.install ?? true) installMonitor(ctx);
+  const apis = createTestApis();
+  if (options.install ?? true) apis.monitor = installMonitor(ctx, apis);
   return {
     ctx,
+    apis,
     platform,
     kit,
     doc,

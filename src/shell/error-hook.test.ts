@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { recordOps, buildTestApp } from './test-app';
+import { recordOps, buildTestApp } from '../app/test-app';
 
 describe('error hook', () => {
   it('writes the entry of a text failure with source and line, replacing the last one, and uploads', async () => {
     const t = buildTestApp({ win: window, start: new Date(2021, 2, 2, 9, 5, 3) });
     await t.start();
-    const calls = recordOps(t.ctx, ['ver'], { inert: true });
+    const calls = recordOps(t.apis, ['ver'], { inert: true });
     t.app.reportFailure({ message: 'primera' });
     t.app.reportFailure({ message: 'x is not a function', source: 'app.js', line: 12 });
     expect(t.ctx.consoleAreas.consoleText()).toBe(
@@ -21,7 +21,7 @@ describe('error hook', () => {
   it('lists the fields of a structured failure; outside text stays text', async () => {
     const t = buildTestApp({ win: window, start: new Date(2021, 2, 2, 9, 5, 3) });
     await t.start();
-    recordOps(t.ctx, ['ver'], { inert: true });
+    recordOps(t.apis, ['ver'], { inert: true });
     t.app.reportFailure({ message: { code: 7, texto: '<img src=x onerror=alert(1)>' }, source: '', line: 0 });
     expect(t.ctx.consoleAreas.consoleText()).toBe(
       '<b>Mensaje OBJ: 09:05:03 02/03/2021</b> \ncode: 7\ntexto: &lt;img src=x onerror=alert(1)&gt;\n(object)' +
@@ -35,7 +35,7 @@ describe('error hook', () => {
   it('an upload that throws at once does not escape the hook', async () => {
     const t = buildTestApp({ win: window });
     await t.start();
-    t.ctx.ops.ver = () => {
+    t.apis.console.ver = () => {
       throw new Error('sin red');
     };
     expect(() => t.app.reportFailure({ message: 'fallo' })).not.toThrow();

@@ -1,5 +1,5 @@
 import { escapeConsoleText } from '../ui/console-marks';
-import type { AppContext } from './context';
+import type { ShellContext } from './context';
 
 /** A failure that escaped an event handler, as the host reports it. */
 export interface Failure {
@@ -39,7 +39,7 @@ function fieldList(value: unknown): string {
 const shown = (value: unknown): string => escapeConsoleText(isPlain(value) ? String(value) : fieldList(value));
 
 /** The console entry of one failure: message, then source and line when the host gave them. */
-export function errorHookEntry(ctx: AppContext, failure: Failure): string {
+export function errorHookEntry(ctx: ShellContext, failure: Failure): string {
   const when = `${ctx.timeStamp('hora')} ${ctx.timeStamp('fecha')}`;
   const { message } = failure;
   let entry = isPlain(message) ? `<b>Mensaje: ${when}</b> ${LF}` : `<b>Mensaje OBJ: ${when}</b> ${LF}`;
@@ -57,10 +57,10 @@ export function errorHookEntry(ctx: AppContext, failure: Failure): string {
  * The error hook: the latest failure replaces the console area's text, and the diagnostics dump
  * that carries it is uploaded (`ver` with 1). The host's default report is suppressed by the caller.
  */
-export function handleFailure(ctx: AppContext, replaceConsole: (markup: string) => void, failure: Failure): void {
+export function handleFailure(ctx: ShellContext, replaceConsole: (markup: string) => void, failure: Failure): void {
   replaceConsole(errorHookEntry(ctx, failure));
   try {
-    ctx.ops.ver(1);
+    ctx.deps.console.ver(1);
   } catch {
     // An upload that fails at once must not report itself again and again.
   }

@@ -3,7 +3,7 @@ import { FakeCredentials, FakeStorage } from '../platform/fake';
 import { EMPTY_TIME } from '../store/time';
 import { unfold } from '../ui/folding';
 import { START_OVER_VIBRATION } from './lifecycle';
-import { buildTestApp, recordOps, type OperationName } from './test-app';
+import { buildTestApp, recordOps, type OperationName } from '../app/test-app';
 
 const START_OPS: OperationName[] = [
   'makeBrowserSounds', 'captura_back_button', 'makePhoneSounds', 'Configuracion', 'registrar_fcm', 'ActivaMapa',
@@ -15,7 +15,7 @@ describe('start', () => {
     const storage = new FakeStorage();
     storage.setItem('seguimiento_1700000000000', JSON.stringify({ tramo: 1, modificado: 2, enviado: '2024-01-01 10:00:00' }));
     const t = buildTestApp({ win: window, storage });
-    const calls = recordOps(t.ctx, START_OPS, { inert: true });
+    const calls = recordOps(t.apis, START_OPS, { inert: true });
     await t.start();
 
     expect(t.ctx.state.isphone).toBe(false);
@@ -28,7 +28,7 @@ describe('start', () => {
 
   it('phone mode: waits for device-ready, then adds media sounds, push and the map view in their places', async () => {
     const t = buildTestApp({ win: window, phone: true });
-    const calls = recordOps(t.ctx, START_OPS, { inert: true });
+    const calls = recordOps(t.apis, START_OPS, { inert: true });
     await t.start({ ready: false });
     expect(t.ctx.state.isphone).toBe(true);
     expect(calls).toEqual(['makeBrowserSounds(false)']);
@@ -45,13 +45,13 @@ describe('start', () => {
 
   it('a step that fails does not stop the steps after it; the failure still reaches the caller', async () => {
     const t = buildTestApp({ win: window, phone: true });
-    const calls = recordOps(t.ctx, START_OPS, { inert: true });
+    const calls = recordOps(t.apis, START_OPS, { inert: true });
     await t.start({ ready: false });
     const broken = new Error('push plugin missing');
-    t.ctx.ops.registrar_fcm = () => {
+    t.apis.push.registrar_fcm = () => {
       throw broken;
     };
-    expect(() => t.ctx.ops.onDeviceReady()).toThrow(broken);
+    expect(() => t.apis.shell.onDeviceReady()).toThrow(broken);
     expect(calls.slice(-5)).toEqual(['ActivaMapa', 'ActivosOrd', 'EstoyOnline', 'Envio', 'Contar(true)']);
     expect(t.el('spanversionid').textContent).toBe('1.0.4');
   });
@@ -64,8 +64,8 @@ describe('start', () => {
     credentials.data.set('clave', 'pw');
     const t = buildTestApp({ win: window, storage, credentials });
     const seen: string[] = [];
-    recordOps(t.ctx, ['ActivaGPS', 'Envio'], { inert: true });
-    t.ctx.ops.EstoyOnline = () => seen.push(`${t.ctx.credentials.usuario()}/${t.ctx.credentials.clave()}`);
+    recordOps(t.apis, ['ActivaGPS', 'Envio'], { inert: true });
+    t.apis.sync.EstoyOnline = () => seen.push(`${t.ctx.credentials.usuario()}/${t.ctx.credentials.clave()}`);
     await t.start();
     expect(seen).toEqual(['flota/pw']);
   });
@@ -95,31 +95,31 @@ describe('back button and leaving', () => {
 
   it('folds, then asks on puerta_back, then exits; timers, watch and shell exit', async () => {
     const { t, shell } = await phoneApp();
-    const calls = recordOps(t.ctx, ['clearWatch', 'hideMapVeil'], { inert: true });
+    const calls = recordOps(t.apis, ['clearWatch', 'hideMapVeil'], { inert: true });
     unfold(t.el('colapsable_alarmas'));
     const poll = t.platform.timers.setTimeout(() => undefined, 600000);
     const outbox = t.platform.timers.setInterval(() => undefined, 600000);
-    t.ctx.state.cicloestoyonline = poll;
-    t.ctx.state.ciclohaypendientes = outbox;
+    t.syncState.cicloestoyonline = poll;
+    t.syncState.ciclohaypendientes = outbox;
     const timersBefore = t.platform.timers.pending().length;
 
     shell.pressBack();
     expect(t.kit.mainSectionsFolded()).toBe(true);
     expect(t.kit.current()).toBe('paginaprincipal');
-    expect(t.app.shell.runtime.backButton).toBe('salir');
+    expect(t.runtime.backButton).toBe('salir');
 
     shell.pressBack();
     expect(t.kit.current()).toBe('puerta_back');
     expect(t.el('puerta_back').hidden).toBe(false);
-    expect(t.app.shell.runtime.backButton).toBe('exitFromApp');
+    expect(t.runtime.backButton).toBe('exitFromApp');
     expect(shell.exits).toBe(0);
 
     shell.pressBack();
     expect(shell.exits).toBe(1);
     expect(calls).toEqual(['hideMapVeil', 'hideMapVeil', 'clearWatch']);
     expect(t.platform.timers.pending().length).toBe(timersBefore - 2);
-    expect(t.ctx.state.cicloestoyonline).toBeNull();
-    expect(t.ctx.state.ciclohaypendientes).toBeNull();
+    expect(t.syncState.cicloestoyonline).toBeNull();
+    expect(t.syncState.ciclohaypendientes).toBeNull();
     expect(t.ctx.state.stopped).toBe(true);
   });
 
@@ -129,7 +129,7 @@ describe('back button and leaving', () => {
     expect(t.kit.current()).toBe('puerta_back');
     t.tap('puertabackvolver');
     expect(t.kit.current()).toBe('paginaprincipal');
-    expect(t.app.shell.runtime.backButton).toBe('salir');
+    expect(t.runtime.backButton).toBe('salir');
 
     unfold(t.el('colapsable_resumen'));
     shell.pressBack();
@@ -146,7 +146,7 @@ describe('back button and leaving', () => {
     t.tap('linkconsola');
     expect(t.kit.screens()).toEqual(['paginaprincipal', 'statusapp', 'consolelogp']);
     const request = t.platform.http.send({ method: 'POST', url: 'http://tracker.test/gps/checkrjg.php', body: '' });
-    t.ctx.state.activeRequest = request;
+    t.syncState.activeRequest = request;
     const backsBefore = shell.historyBacks;
 
     shell.pressBack();
@@ -161,15 +161,15 @@ describe('back button and leaving', () => {
   it('"SALIR" in browser mode stops timers and watch and leaves the page inert', async () => {
     const t = buildTestApp({ win: window });
     await t.start();
-    const calls = recordOps(t.ctx, ['clearWatch'], { inert: true });
-    t.ctx.state.ciclohaypendientes = t.platform.timers.setInterval(() => undefined, 600000);
+    const calls = recordOps(t.apis, ['clearWatch'], { inert: true });
+    t.syncState.ciclohaypendientes = t.platform.timers.setInterval(() => undefined, 600000);
     t.tap('linkpuerta');
     await t.settle();
     expect(t.kit.current()).toBe('puerta');
     t.tap('botonsalir');
     expect(calls).toEqual(['clearWatch']);
     expect(t.ctx.state.stopped).toBe(true);
-    expect(t.ctx.state.ciclohaypendientes).toBeNull();
+    expect(t.syncState.ciclohaypendientes).toBeNull();
     expect(t.kit.current()).toBe('puerta');
   });
 
@@ -196,15 +196,15 @@ describe('vaciar', () => {
     t.type('clave', 'pw');
     t.setSwitch('vibrador', true);
     t.setCycle(5);
-    await t.ctx.ops.Configuracion('guardar');
+    await t.apis.shell.Configuracion('guardar');
     for (const key of ['movil_1', 'alarmas_2', 'seguimiento_1700000000000', 'relevamiento_1', 'nombre']) storage.setItem(key, '{}');
     Object.assign(t.ctx.state, { inicializa: false, ultimaactualizacionvista: '2024-03-07 09:00:00', ultimasrecibidas: '1,2', hayenviospendientes: false });
     t.tap('linkestado');
     t.tap('linkconsola');
     t.el('itemList').append(t.doc.createElement('li'));
-    const calls = recordOps(t.ctx, ['LimpiaMapa', 'Configuracion', 'reini', 'onDeviceReady', 'resetTracking', 'makeBrowserSounds', 'ActivosOrd', 'Contar']);
+    const calls = recordOps(t.apis, ['LimpiaMapa', 'Configuracion', 'reini', 'onDeviceReady', 'resetTracking', 'makeBrowserSounds', 'ActivosOrd', 'Contar']);
     const emptiedBeforeMap: boolean[] = [];
-    t.ctx.ops.LimpiaMapa = () => void emptiedBeforeMap.push(storage.keys().length === 0);
+    t.apis.map.LimpiaMapa = () => void emptiedBeforeMap.push(storage.keys().length === 0);
 
     t.tap('limpiarmp');
     await t.settle();
@@ -220,17 +220,17 @@ describe('vaciar', () => {
     expect(t.platform.vibrations).toEqual([START_OVER_VIBRATION]);
     expect(t.kit.current()).toBe('statusapp');
     expect(t.el('itemList').childElementCount).toBe(0);
-    expect(t.app.shell.runtime.starts).toBe(2);
-    expect(t.ctx.state.inicializa).toBe(true);
-    expect(t.ctx.state.ultimaactualizacionvista).toBeNull();
-    expect(t.ctx.state.ultimasrecibidas).toBeNull();
+    expect(t.runtime.starts).toBe(2);
+    expect(t.syncState.inicializa).toBe(true);
+    expect(t.syncState.ultimaactualizacionvista).toBeNull();
+    expect(t.syncState.ultimasrecibidas).toBeNull();
   });
 
   it('browser mode: makes all four browser sounds again and does not vibrate', async () => {
     const t = buildTestApp({ win: window });
     await t.start();
-    const calls = recordOps(t.ctx, ['makeBrowserSounds'], { inert: true });
-    await t.ctx.ops.vaciar();
+    const calls = recordOps(t.apis, ['makeBrowserSounds'], { inert: true });
+    await t.apis.shell.vaciar();
     expect(calls).toEqual(['makeBrowserSounds(true)']);
     expect(t.platform.vibrations).toEqual([]);
   });
@@ -238,9 +238,9 @@ describe('vaciar', () => {
   it('after a start over every tap is still handled once', async () => {
     const t = buildTestApp({ win: window, phone: true });
     await t.start();
-    await t.ctx.ops.vaciar();
-    await t.ctx.ops.vaciar();
-    const calls = recordOps(t.ctx, ['ApagoAlarma', 'AppStatus', 'almapa', 'EstoyOnline'], { inert: true });
+    await t.apis.shell.vaciar();
+    await t.apis.shell.vaciar();
+    const calls = recordOps(t.apis, ['ApagoAlarma', 'AppStatus', 'almapa', 'EstoyOnline'], { inert: true });
     t.tap('networkstatus');
     t.kit.back();
     t.tap('mapaglobal');
@@ -264,9 +264,9 @@ describe('vaciar', () => {
   ])('after a start over, %s runs %j once', async (id, expected) => {
     const t = buildTestApp({ win: window, phone: true });
     await t.start();
-    await t.ctx.ops.vaciar();
+    await t.apis.shell.vaciar();
     const calls = recordOps(
-      t.ctx,
+      t.apis,
       ['almapa', 'EstoyOnline', 'AppStatus', 'ver', 'LimpiaMapa', 'PurgarAlarmas', 'Configuracion', 'captura_back_button', 'exitFromApp', 'vaciar'],
       { inert: true },
     );
@@ -288,7 +288,7 @@ describe('screen buttons', () => {
   ] as const)('%s runs %j and opens %s', async (id, expected, screen) => {
     const t = buildTestApp({ win: window, phone: true });
     await t.start();
-    const calls = recordOps(t.ctx, ['ApagoAlarma', 'AppStatus', 'almapa', 'EstoyOnline'], { inert: true });
+    const calls = recordOps(t.apis, ['ApagoAlarma', 'AppStatus', 'almapa', 'EstoyOnline'], { inert: true });
     t.tap(id);
     expect(calls).toEqual(expected);
     expect(t.kit.current()).toBe(screen);
@@ -297,7 +297,7 @@ describe('screen buttons', () => {
   it('console buttons list and upload; the map close button clears the map and goes back', async () => {
     const t = buildTestApp({ win: window, phone: true });
     await t.start();
-    const calls = recordOps(t.ctx, ['ver', 'LimpiaMapa'], { inert: true });
+    const calls = recordOps(t.apis, ['ver', 'LimpiaMapa'], { inert: true });
     t.tap('vermp');
     t.tap('enviarmp');
     t.tap('muestramapa');

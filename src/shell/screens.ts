@@ -1,13 +1,12 @@
-import type { AppContext } from './context';
+import type { ShellContext } from './context';
 
 /**
  * The taps of the static screens, bound once when the shell is installed. Every tap reaches
- * the operation through `ctx.ops` at the moment of the tap, so a part installed later (or a
- * start over that runs the start sequence again) never binds a second handler.
+ * the operation through its subsystem's API at the moment of the tap, and a start over (which
+ * runs the start sequence again) never binds a second handler.
  */
-export function wireScreens(ctx: AppContext): void {
+export function wireScreens(ctx: ShellContext): void {
   const { ui } = ctx;
-  const ops = (): AppContext['ops'] => ctx.ops;
   const onTap = (id: string, action: (button: HTMLElement) => void): void => {
     const button = ui.byId(id);
     button?.addEventListener('click', () => action(button));
@@ -16,24 +15,24 @@ export function wireScreens(ctx: AppContext): void {
 
   // Main screen
   onTap('networkstatus', () => {
-    ops().ApagoAlarma();
-    ops().AppStatus();
+    ctx.deps.monitor.ApagoAlarma();
+    ctx.deps.status.AppStatus();
     ui.open('statusapp');
   });
   onTap('linkpuerta', () => ui.open('puerta'));
   onTap('mapaglobal', () => {
-    ops().almapa(1);
-    ops().EstoyOnline();
+    ctx.deps.map.almapa(1);
+    ctx.deps.sync.EstoyOnline();
     ui.open('displaymapa');
   });
   onTap('mapadestacados', () => {
-    ops().almapa(0);
-    ops().EstoyOnline();
+    ctx.deps.map.almapa(0);
+    ctx.deps.sync.EstoyOnline();
     ui.open('displaymapa');
   });
   onTap('muestramapa', () => ui.open('displaymapa'));
   onTap('linkestado', () => {
-    ops().AppStatus();
+    ctx.deps.status.AppStatus();
     ui.open('statusapp');
   });
   onTap('linkconfig', () => ui.open('configuracion'));
@@ -41,24 +40,24 @@ export function wireScreens(ctx: AppContext): void {
 
   // Map page: the refresh button gets its action once the map view is ready.
   onTap('cerrarmapa', () => {
-    ops().LimpiaMapa();
+    ctx.deps.map.LimpiaMapa();
     ui.back();
   });
 
   // Exit confirmations
-  onTap('botonsalir', () => ops().exitFromApp());
+  onTap('botonsalir', () => ctx.self.exitFromApp());
   onTap('puertavolver', back);
   onTap('puertabackvolver', () => {
-    ops().captura_back_button();
+    ctx.self.captura_back_button();
     ui.back();
   });
 
   // Diagnostics console
   onTap('cerrarconsola', back);
-  onTap('vermp', () => ops().ver(0));
-  onTap('enviarmp', () => ops().ver(1));
+  onTap('vermp', () => ctx.deps.console.ver(0));
+  onTap('enviarmp', () => ctx.deps.console.ver(1));
   onTap('limpiarmp', () => {
-    void ops().vaciar();
+    void ctx.self.vaciar();
     ui.byId('itemList')?.replaceChildren();
   });
 
@@ -70,11 +69,11 @@ export function wireScreens(ctx: AppContext): void {
   // Settings and the vehicle sheets
   onTap('cerrarconfiguracion', back);
   onTap('purgaralarmas', (button) => {
-    ops().PurgarAlarmas();
+    ctx.deps.monitor.PurgarAlarmas();
     button.hidden = true;
   });
   onTap('guardarconfiguracion', () => {
-    void ops().Configuracion('guardar');
+    void ctx.self.Configuracion('guardar');
     ui.back();
   });
   onTap('cerrarfichaestadistica', back);

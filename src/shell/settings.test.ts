@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeCredentials, FakeStorage } from '../platform/fake';
 import { recordKey } from '../store/record-store';
 import { SWITCH_KEYS } from './settings';
-import { buildTestApp, recordOps } from './test-app';
+import { buildTestApp, recordOps } from '../app/test-app';
 
 const switchTexts = (t: ReturnType<typeof buildTestApp>): string[] =>
   SWITCH_KEYS.map((key) => t.el(key).parentElement?.querySelector('.switch-text')?.textContent ?? '');
@@ -31,7 +31,7 @@ describe('Configuracion("leer")', () => {
     })) storage.setItem(key, value);
     credentials.data.set('clave', 's3creto');
     const t = buildTestApp({ win: window, storage, credentials });
-    const calls = recordOps(t.ctx, ['ActivaGPS', 'clearWatch'], { inert: true });
+    const calls = recordOps(t.apis, ['ActivaGPS', 'clearWatch'], { inert: true });
     await t.start();
 
     expect(t.el<HTMLInputElement>('usuario').value).toBe('flota');
@@ -85,13 +85,13 @@ describe('Configuracion("guardar")', () => {
     const storage = new FakeStorage();
     storage.setItem(recordKey('movil', 7), JSON.stringify({ id: 7 }));
     const { t, credentials } = await started(storage);
-    const calls = recordOps(t.ctx, ['LimpiaMapa', 'ActivosOrd', 'ActivaGPS', 'clearWatch'], { inert: true });
+    const calls = recordOps(t.apis, ['LimpiaMapa', 'ActivosOrd', 'ActivaGPS', 'clearWatch'], { inert: true });
     t.type('usuario', 'flota');
     t.type('clave', 'pw1');
     t.setSwitch('geolocalizacion', true);
     t.setSwitch('olvidados', true);
     t.setCycle(7);
-    await t.ctx.ops.Configuracion('guardar');
+    await t.apis.shell.Configuracion('guardar');
 
     expect(storedSettings(storage)).toEqual({
       usuario: 'flota', tiempodeciclo: '7', geolocalizacion: '1', seguimiento: '0', alarmaevento: '0', vibrador: '0', olvidados: '1', tema: 'a',
@@ -115,25 +115,25 @@ describe('Configuracion("guardar")', () => {
       storage.setItem(key, '{}');
     }
     const { t } = await started(storage, credentials);
-    t.ctx.state.inicializa = false;
+    t.syncState.inicializa = false;
     t.el('datosdeusuario').textContent = 'Vieja SA (12) Ana';
-    const calls = recordOps(t.ctx, ['LimpiaMapa', 'ActivosOrd', 'registrar_fcm'], { inert: true });
+    const calls = recordOps(t.apis, ['LimpiaMapa', 'ActivosOrd', 'registrar_fcm'], { inert: true });
     const keysAtRebuild: string[][] = [];
-    const rebuild = t.ctx.ops.ActivosOrd;
-    t.ctx.ops.ActivosOrd = () => {
+    const rebuild = t.apis.monitor.ActivosOrd;
+    t.apis.monitor.ActivosOrd = () => {
       keysAtRebuild.push(storage.keys());
       rebuild();
     };
     t.type('usuario', 'otra');
     t.type('clave', 'pw2');
-    await t.ctx.ops.Configuracion('guardar');
+    await t.apis.shell.Configuracion('guardar');
 
     expect(calls).toEqual(['LimpiaMapa', 'ActivosOrd']);
     expect(keysAtRebuild).toEqual([[]]);
     expect(storage.keys().sort()).toEqual(['alarmaevento', 'geolocalizacion', 'olvidados', 'seguimiento', 'tema', 'tiempodeciclo', 'usuario', 'vibrador']);
     expect(storage.getItem('usuario')).toBe('otra');
     expect(credentials.data.get('clave')).toBe('pw2');
-    expect(t.ctx.state.inicializa).toBe(true);
+    expect(t.syncState.inicializa).toBe(true);
     expect(t.el('datosdeusuario').textContent).toBe('Sin Datos');
   });
 
@@ -141,9 +141,9 @@ describe('Configuracion("guardar")', () => {
     const storage = new FakeStorage();
     storage.setItem('usuario', 'flota');
     const { t } = await started(storage, new FakeCredentials(), true);
-    const calls = recordOps(t.ctx, ['LimpiaMapa', 'ActivosOrd', 'registrar_fcm'], { inert: true });
+    const calls = recordOps(t.apis, ['LimpiaMapa', 'ActivosOrd', 'registrar_fcm'], { inert: true });
     t.type('usuario', 'otra');
-    await t.ctx.ops.Configuracion('guardar');
+    await t.apis.shell.Configuracion('guardar');
     expect(calls).toEqual(['LimpiaMapa', 'ActivosOrd', 'registrar_fcm']);
   });
 
@@ -154,10 +154,10 @@ describe('Configuracion("guardar")', () => {
     storage.setItem('alarmas_4', '{"id":4}');
     credentials.data.set('clave', 'pw1');
     const { t } = await started(storage, credentials);
-    const calls = recordOps(t.ctx, ['LimpiaMapa', 'ActivosOrd'], { inert: true });
+    const calls = recordOps(t.apis, ['LimpiaMapa', 'ActivosOrd'], { inert: true });
     t.type('clave', 'pw2');
     expect(t.ctx.credentials.clave()).toBe('pw2');
-    await t.ctx.ops.Configuracion('guardar');
+    await t.apis.shell.Configuracion('guardar');
     expect(calls).toEqual([]);
     expect(storage.getItem('alarmas_4')).toBe('{"id":4}');
     expect(credentials.data.get('clave')).toBe('pw2');
@@ -169,7 +169,7 @@ describe('Configuracion("guardar")', () => {
     storage.setItem('movil_1', '{}');
     const { t } = await started(storage);
     t.type('usuario', 'Flota');
-    await t.ctx.ops.Configuracion('guardar');
+    await t.apis.shell.Configuracion('guardar');
     expect(storage.getItem('movil_1')).toBeNull();
   });
 
@@ -179,7 +179,7 @@ describe('Configuracion("guardar")', () => {
     const first = await started(storage, credentials);
     first.t.type('usuario', 'flota');
     first.t.setCycle(2);
-    await first.t.ctx.ops.Configuracion('guardar');
+    await first.t.apis.shell.Configuracion('guardar');
 
     const again = await started(storage, credentials);
     expect(again.t.el<HTMLInputElement>('tiempodeciclo').value).toBe('2');
@@ -188,11 +188,11 @@ describe('Configuracion("guardar")', () => {
 
   it('GPS off stops position watching; on again starts a watch with a 30000 ms accelerometer period', async () => {
     const { t } = await started();
-    const calls = recordOps(t.ctx, ['ActivaGPS', 'clearWatch'], { inert: true });
+    const calls = recordOps(t.apis, ['ActivaGPS', 'clearWatch'], { inert: true });
     t.setSwitch('geolocalizacion', true);
-    await t.ctx.ops.Configuracion('guardar');
+    await t.apis.shell.Configuracion('guardar');
     t.setSwitch('geolocalizacion', false);
-    await t.ctx.ops.Configuracion('guardar');
+    await t.apis.shell.Configuracion('guardar');
     expect(calls).toEqual(['ActivaGPS(30000)', 'clearWatch']);
   });
 
@@ -224,10 +224,10 @@ describe('Configuracion("guardar")', () => {
   it('settings that do not fit say so in red and leave what was stored', async () => {
     const { t, storage } = await started();
     t.type('usuario', 'flota');
-    await t.ctx.ops.Configuracion('guardar');
+    await t.apis.shell.Configuracion('guardar');
     storage.capacity = storage.keys().reduce((n, k) => n + k.length + (storage.getItem(k) ?? '').length, 0) - 1;
     t.setCycle(25);
-    await t.ctx.ops.Configuracion('guardar');
+    await t.apis.shell.Configuracion('guardar');
     expect(storage.getItem('tiempodeciclo')).toBe('10');
     expect(storage.getItem('usuario')).toBe('flota');
     const bar = t.el('statusbar');
@@ -237,7 +237,7 @@ describe('Configuracion("guardar")', () => {
 
   it('"Purgar Alarmas Olvidadas" purges and then hides itself', async () => {
     const { t } = await started();
-    const calls = recordOps(t.ctx, ['PurgarAlarmas'], { inert: true });
+    const calls = recordOps(t.apis, ['PurgarAlarmas'], { inert: true });
     t.tap('purgaralarmas');
     expect(calls).toEqual(['PurgarAlarmas']);
     expect(t.el('purgaralarmas').hidden).toBe(true);

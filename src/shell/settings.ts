@@ -1,7 +1,8 @@
 import { PASSWORD_NAME } from '../store/record-store';
 import { readRange, readSwitch, refreshSwitch, writeRange, writeSwitch } from '../ui/controls';
-import type { AppContext, SettingsAction } from './context';
-import type { FlagText } from './run-state';
+import type { SettingsAction } from './api';
+import type { ShellContext } from './context';
+import type { FlagText } from '../store/flags';
 import { showStorageFull } from './storage-full';
 
 /** The on/off settings in the order of the form; each key is also the slider's id. */
@@ -39,7 +40,7 @@ interface FormFields {
   switches: Array<[SwitchKey, HTMLInputElement | null]>;
 }
 
-export function createSettings(ctx: AppContext): SettingsKeeper {
+export function createSettings(ctx: ShellContext): SettingsKeeper {
   const { store, state, ui } = ctx;
   const credentials = ctx.platform.credentials;
   /** The stored password as last read or written; the credential storage follows it in order. */
@@ -83,8 +84,8 @@ export function createSettings(ctx: AppContext): SettingsKeeper {
       state[key] = readSwitch(input);
       refreshSwitch(input);
     }
-    if (state.geolocalizacion === '1') ctx.ops.ActivaGPS(SETTINGS_ACCEL_PERIOD_MS);
-    else ctx.ops.clearWatch();
+    if (state.geolocalizacion === '1') ctx.deps.tracking.ActivaGPS(SETTINGS_ACCEL_PERIOD_MS);
+    else ctx.deps.tracking.clearWatch();
     ui.showStatus({ text: 'Inicializando...' });
   };
 
@@ -104,13 +105,11 @@ export function createSettings(ctx: AppContext): SettingsKeeper {
 
   /** A new user starts from an empty store; the next poll loads that user's fleet and identity. */
   const changeUser = (): Promise<void> => {
-    ctx.ops.LimpiaMapa();
+    ctx.deps.map.LimpiaMapa();
     const cleared = fullClear();
-    ctx.ops.ActivosOrd();
-    if (state.isphone) ctx.ops.registrar_fcm();
-    state.inicializa = true;
-    state.ultimaactualizacionvista = null;
-    state.ultimasrecibidas = null;
+    ctx.deps.monitor.ActivosOrd();
+    if (state.isphone) ctx.deps.push.registrar_fcm();
+    ctx.deps.sync.resetForNewUser();
     const heading = ui.byId('datosdeusuario');
     if (heading) heading.textContent = 'Sin Datos';
     return cleared;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { pageTitle, screensMarkup } from './test-app';
+import { pageTitle, screensMarkup } from '../app/test-app';
 
 /**
  * The static skeleton of index.html as the user first sees it, before any part writes into it:

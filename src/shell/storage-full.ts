@@ -1,4 +1,4 @@
-import type { AppContext } from './context';
+import type { ShellContext } from './context';
 
 /**
  * What the user reads when a write does not fit in the phone's storage. Nothing stored before is
@@ -8,11 +8,11 @@ export function storageFullText(what: string): string {
   return `Memoria llena: no se pudo guardar ${what}. Lo guardado antes se conserva.`;
 }
 
-export function showStorageFull(ctx: AppContext, what: string): void {
+export function showStorageFull(ctx: ShellContext, what: string): void {
   ctx.ui.showStatus({ text: storageFullText(what), color: 'red', bold: true });
 }
 
 /** Every write that does not fit says so on the status bar, in red. */
-export function reportStorageFull(ctx: AppContext): void {
+export function reportStorageFull(ctx: ShellContext): void {
   ctx.store.onStorageFull(({ key }) => showStorageFull(ctx, `el dato ${key}`));
 }

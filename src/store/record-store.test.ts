@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCredentials, FakeStorage } from '../platform/fake';
-import { createRecordStore, flagIs, PASSWORD_NAME, RecordWord } from './record-store';
+import { flagIs } from './flags';
+import { createRecordStore, PASSWORD_NAME, RecordWord } from './record-store';
 import { EMPTY_TIME } from './time';
 
 function storeWith(entries: Record<string, unknown>, capacity?: number) {
@@ -12,12 +13,12 @@ function storeWith(entries: Record<string, unknown>, capacity?: number) {
 
 const report = (modificado: unknown, extra: Record<string, unknown> = {}) => ({ tramo: 1, latitud: -34.6, modificado, enviado: '2024-01-01 00:00:00', ...extra });
 
-describe('record store scans', () => {
+describe('reading records by kind', () => {
   const fixture = {
     usuario: 'ana',
     seguimiento: '1',
     movil_7: { id: 7 },
-    movilidad: 'not a vehicle but shares the first five characters',
+    movilidad: { nota: 'shares the first five characters of a vehicle key' },
     alarmas_1: { id: 1 },
     alarmas_2: 'not json',
     posicion_7: { id: 7 },
@@ -27,12 +28,23 @@ describe('record store scans', () => {
 
   it.each([
     [RecordWord.vehicle, ['movil_7', 'movilidad']],
-    [RecordWord.alarm, ['alarmas_1', 'alarmas_2']],
+    [RecordWord.alarm, ['alarmas_1']],
     [RecordWord.position, ['posicion_7']],
-    [RecordWord.report, ['seguimiento', 'seguimiento_1700000000000']],
+    [RecordWord.report, ['seguimiento_1700000000000']],
     [RecordWord.survey, ['relevamiento_3']],
-  ])('scan %s compares the first characters of every key, in store order', (word, keys) => {
-    expect(storeWith(fixture).store.scan(word)).toEqual(keys);
+  ])('records of %s: keys whose first characters are the word and that hold a record, in store order', (word, keys) => {
+    const found = storeWith(fixture).store.records(word);
+    expect(found.map((entry) => entry.key)).toEqual(keys);
+    for (const entry of found) expect(entry.word).toBe(word);
+  });
+
+  it('several kinds at once keep the store order, each record read with its key and kind', () => {
+    const found = storeWith(fixture).store.records(RecordWord.alarm, RecordWord.vehicle);
+    expect(found).toEqual([
+      { key: 'movil_7', word: 'movil', record: { id: 7 } },
+      { key: 'movilidad', word: 'movil', record: { nota: 'shares the first five characters of a vehicle key' } },
+      { key: 'alarmas_1', word: 'alarmas', record: { id: 1 } },
+    ]);
   });
 
   it.each([

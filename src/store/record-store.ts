@@ -1,10 +1,11 @@
 import type { CredentialStorage, KeyValueStorage } from '../platform/types';
+import { flagIs } from './flags';
 import { EMPTY_TIME } from './time';
 
 /** A stored record: the JSON object held under a record key. */
 export type StoreRecord = Record<string, unknown>;
 
-/** Record words and the length of the key prefix each scan compares. */
+/** Record words: a record's key starts with the word of its kind. */
 export const RecordWord = {
   vehicle: 'movil',
   position: 'posicion',
@@ -21,11 +22,13 @@ export const recordKey = (word: RecordWordName, id: unknown): string => `${word}
 /** The password lives in credential storage under this name, never in the record store. */
 export const PASSWORD_NAME = 'clave';
 
-/** Flags and states are written as numbers by some code and one-character texts by other. */
-export const flagIs = (value: unknown, expected: number): boolean =>
-  value !== null && value !== undefined && value !== '' && Number(value) === expected && typeof value !== 'object';
 
-export const isEmptyTime = (value: unknown): boolean => value === EMPTY_TIME;
+/** One record as `records` finds it. */
+export interface RecordEntry {
+  readonly key: string;
+  readonly word: RecordWordName;
+  readonly record: StoreRecord;
+}
 
 /** A write that did not fit in storage; what was stored before under the key stays intact. */
 export interface StorageFull {
@@ -50,8 +53,12 @@ export interface RecordStore {
   writeRecord(key: string, record: StoreRecord): boolean;
   remove(key: string): void;
   keys(): string[];
-  /** Keys whose first characters equal the record word (the word without its "_"). */
-  scan(word: RecordWordName): string[];
+  /**
+   * The records of the given kinds, in store order: every key whose first characters are one of
+   * the words (the word without its "_") and that holds a record. A key of that shape holding
+   * no record (the settings key `seguimiento` holds "0" or "1") is passed over.
+   */
+  records(...words: RecordWordName[]): RecordEntry[];
   /** Every key goes, and the password with them. */
   clearAll(): Promise<void>;
   /** Position reports left by an earlier run are marked to be sent again. */
@@ -74,7 +81,16 @@ export function createRecordStore(storage: KeyValueStorage, credentials: Credent
     }
   };
 
-  const scan = (word: RecordWordName): string[] => storage.keys().filter((key) => key.substring(0, word.length) === word);
+  const records = (...words: RecordWordName[]): RecordEntry[] => {
+    const found: RecordEntry[] = [];
+    for (const key of storage.keys()) {
+      const word = words.find((w) => key.startsWith(w));
+      if (word === undefined) continue;
+      const record = parseRecord(storage.getItem(key));
+      if (record) found.push({ key, word, record });
+    }
+    return found;
+  };
 
   const store: RecordStore = {
     read: (key) => storage.getItem(key),
@@ -83,15 +99,14 @@ export function createRecordStore(storage: KeyValueStorage, credentials: Credent
     writeRecord: (key, record) => write(key, JSON.stringify(record)),
     remove: (key) => storage.removeItem(key),
     keys: () => storage.keys(),
-    scan,
+    records,
     async clearAll() {
       storage.clear();
       await credentials.remove(PASSWORD_NAME);
     },
     sweepReports() {
-      for (const key of scan(RecordWord.report)) {
-        const report = parseRecord(storage.getItem(key));
-        if (!report || flagIs(report.modificado, 0)) continue;
+      for (const { key, record: report } of records(RecordWord.report)) {
+        if (flagIs(report.modificado, 0)) continue;
         report.modificado = 1;
         report.enviado = EMPTY_TIME;
         write(key, JSON.stringify(report));

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushAsync, type FakeExchange } from '../platform/fake';
 import { EMPTY_TIME } from '../store/time';
-import { installSync } from './index';
-import { createTestContext, type TestContext } from '../shell/test-context';
+import { createSyncTestContext, type SyncTestContext } from './test-context';
 
 const POLL = '/gps/checkrjg.php';
 
@@ -13,16 +12,15 @@ const BEFORE: Record<string, unknown> = {
   alarmas_9: { id: 9, olvido: 1, visto: '2024-03-07 08:00:00', enviado: EMPTY_TIME, modificado: 0 },
 };
 
-function started(): TestContext {
+function started(): SyncTestContext {
   document.body.innerHTML = '<h2 id="datosdeusuario">Sin Datos</h2><span id="userok"></span>';
-  const ctx = createTestContext({ doc: document });
-  installSync(ctx);
-  ctx.ops.ActualizaMovil = vi.fn();
-  ctx.ops.ActivosOrd = vi.fn();
-  ctx.ops.Contar = vi.fn();
+  const ctx = createSyncTestContext({ doc: document });
+  ctx.apis.map.ActualizaMovil = vi.fn();
+  ctx.apis.monitor.ActivosOrd = vi.fn();
+  ctx.apis.monitor.Contar = vi.fn();
   for (const [key, value] of Object.entries(BEFORE)) ctx.store.writeRecord(key, value as Record<string, unknown>);
-  ctx.ops.EstoyOnline();
-  ctx.ops.Envio();
+  ctx.apis.sync.EstoyOnline();
+  ctx.apis.sync.Envio();
   return ctx;
 }
 
@@ -114,7 +112,7 @@ describe('bad replies to the poll', () => {
     }
 
     // The client keeps polling.
-    expect(ctx.state.chequeando).toBe(false);
+    expect(ctx.sync.chequeando).toBe(false);
     const timers = ctx.platform.timers.pending().filter((t) => !t.repeat);
     expect(timers).toHaveLength(1);
     ctx.platform.timers.advance(timers[0].delay);

@@ -1,4 +1,4 @@
-import type { RunState } from '../shell/run-state';
+import type { RunState } from '../core/run-state';
 import type { TimeoutKind } from './endpoints';
 
 /** The default cycle of the settings, used while the run state holds no usable number. */

@@ -1,7 +1,7 @@
-import type { AppContext } from '../shell/context';
+import type { SyncContext } from './context';
 import { RecordWord, recordKey, type StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
-import type { FailureCollector } from '../shell/failure-collector';
+import type { FailureCollector } from '../core/failure-collector';
 import { replyText, type ReplyObject } from './outcome';
 
 /**
@@ -36,7 +36,7 @@ const carried = (stored: StoreRecord | null, field: string, first: unknown): unk
   stored !== null && stored[field] !== undefined ? stored[field] : first;
 
 /** Account identity, the summary heading, vehicles and points of interest. */
-export function mergeFleet(ctx: AppContext, reply: ReplyObject): void {
+export function mergeFleet(ctx: SyncContext, reply: ReplyObject): void {
   const nombre = replyText(reply.nombre);
   const crosscode = replyText(reply.crosscode);
   const empresa = replyText(reply.empresa);
@@ -65,12 +65,12 @@ export function mergeFleet(ctx: AppContext, reply: ReplyObject): void {
 }
 
 /** Last positions, each followed by a redraw of that vehicle's markers. */
-export function mergePositions(ctx: AppContext, list: unknown, calls: FailureCollector): void {
+export function mergePositions(ctx: SyncContext, list: unknown, calls: FailureCollector): void {
   for (const position of objectsOf(list)) {
     const id = position.id;
     if (!isPositiveId(id)) continue;
     ctx.store.writeRecord(recordKey(RecordWord.position, id), position);
-    calls.run(() => ctx.ops.ActualizaMovil(id));
+    calls.run(() => ctx.deps.map.ActualizaMovil(id));
   }
 }
 
@@ -78,7 +78,7 @@ export function mergePositions(ctx: AppContext, list: unknown, calls: FailureCol
  * Alarm events. The user's forget and seen marks and the time of the last send survive; the
  * state becomes 0, so a seen time still waiting to be sent is dropped (its `visto` stays).
  */
-export function mergeAlarms(ctx: AppContext, list: unknown): void {
+export function mergeAlarms(ctx: SyncContext, list: unknown): void {
   for (const alarm of objectsOf(list)) {
     if (!isPositiveId(alarm.id)) continue;
     const key = recordKey(RecordWord.alarm, alarm.id);

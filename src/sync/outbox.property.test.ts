@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FakeStorage, flushAsync, type FakeExchange } from '../platform/fake';
-import { flagIs, type StoreRecord } from '../store/record-store';
+import { flagIs } from '../store/flags';
+import { RecordWord, type StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
-import { installSync } from './index';
 import { isWaiting } from './outbox';
-import { createTestContext, type TestContext } from '../shell/test-context';
+import { createSyncTestContext, type SyncTestContext } from './test-context';
 
 const REPORT = '/test/guardaposicionj.php';
 const SEEN = '/gps/saverjv.php';
@@ -46,7 +46,7 @@ const reportKeyOf = (exchange: FakeExchange): string =>
 /** A client over one persistent store, which survives restarts; the tracking server is the test. */
 class World {
   readonly storage = new FakeStorage();
-  ctx: TestContext;
+  ctx: SyncTestContext;
   private nextTouch = 1000;
   /** Reports made, with their fields as made. */
   readonly made = new Map<string, StoreRecord>();
@@ -62,12 +62,11 @@ class World {
   }
 
   /** Load and start sequence as far as the outbox and the poll are concerned. */
-  private boot(): TestContext {
-    const ctx = createTestContext({ doc: document, storage: this.storage });
-    installSync(ctx);
+  private boot(): SyncTestContext {
+    const ctx = createSyncTestContext({ doc: document, storage: this.storage });
     ctx.store.sweepReports();
-    ctx.ops.EstoyOnline();
-    ctx.ops.Envio();
+    ctx.apis.sync.EstoyOnline();
+    ctx.apis.sync.Envio();
     return ctx;
   }
 
@@ -79,7 +78,7 @@ class World {
     alarm.modificado = 1;
     alarm.enviado = EMPTY_TIME;
     this.ctx.store.writeRecord(key, alarm);
-    this.ctx.ops.SalvaVisto(key, alarm);
+    this.ctx.apis.sync.SalvaVisto(key, alarm);
   }
 
   answer(exchange: FakeExchange, as: How, alarmsMask = 0): void {
@@ -104,7 +103,7 @@ class World {
         const report = { tramo: 1, latitud: -34.6, longitud: -58.4, touch, modificado: 1, enviado: EMPTY_TIME };
         this.made.set(key, report);
         ctx.store.writeRecord(key, report);
-        ctx.ops.SalvaSeguimiento(key, { ...report });
+        ctx.apis.sync.SalvaSeguimiento(key, { ...report });
         break;
       }
       case 'markSeen':
@@ -115,7 +114,7 @@ class World {
         this.mark(a.alarm, (alarm) => (alarm.olvido = 1));
         break;
       case 'pass':
-        ctx.ops.Envio();
+        ctx.apis.sync.Envio();
         break;
       case 'answer': {
         const outstanding = ctx.platform.http.outstanding();
@@ -130,8 +129,8 @@ class World {
         this.ctx = this.boot();
         break;
       case 'purge':
-        for (const key of ctx.store.scan('alarmas')) {
-          if (flagIs(ctx.store.readRecord(key)?.olvido, 1)) {
+        for (const { key, record } of ctx.store.records(RecordWord.alarm)) {
+          if (flagIs(record.olvido, 1)) {
             ctx.store.remove(key);
             this.purged.add(key);
             this.forgotten.delete(key);
@@ -171,15 +170,15 @@ class World {
       return (key.startsWith('seguimiento_') || key.startsWith('alarmas_')) && record !== null && isWaiting(record);
     });
     const before = http.exchanges.length;
-    this.ctx.ops.Envio();
+    this.ctx.apis.sync.Envio();
     const sends = http.exchanges.slice(before).filter((e) => e.path !== POLL);
     const sentKeys = sends.map((e) => (e.path === REPORT ? reportKeyOf(e) : `alarmas_${e.field('_i') ?? ''}`));
     expect(sentKeys.sort()).toEqual(waiting.sort());
     for (const exchange of http.outstanding()) this.answer(exchange, 'accepted');
     await flushAsync();
     const store = this.ctx.store;
-    expect(store.scan('seguimiento').filter((key) => store.readRecord(key) !== null)).toEqual([]);
-    expect(store.scan('alarmas').filter((key) => isWaiting(store.readRecord(key) ?? {}))).toEqual([]);
+    expect(store.records(RecordWord.report)).toEqual([]);
+    expect(store.records(RecordWord.alarm).filter(({ record }) => isWaiting(record))).toEqual([]);
     expect(sends.every((e) => e.path === REPORT || e.path === SEEN)).toBe(true);
   }
 }

@@ -3,20 +3,18 @@ import { flushAsync, type FakeExchange } from '../platform/fake';
 import type { StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
 import { renderMarks } from '../ui/console-marks';
-import { installSync } from './index';
-import { createTestContext, type TestContext } from '../shell/test-context';
-import { buildTestApp, recordOps } from '../shell/test-app';
+import { createSyncTestContext, type SyncTestContext } from './test-context';
+import { buildTestApp, recordOps } from '../app/test-app';
 
 const REPORT = '/test/guardaposicionj.php';
 const SEEN = '/gps/saverjv.php';
 const POLL = '/gps/checkrjg.php';
 const NOW_STAMP = '2024-03-07 09:05:02';
 
-function started(): TestContext {
-  const ctx = createTestContext({ doc: document });
-  installSync(ctx);
-  ctx.ops.Contar = vi.fn();
-  ctx.ops.ActivosOrd = vi.fn();
+function started(): SyncTestContext {
+  const ctx = createSyncTestContext({ doc: document });
+  ctx.apis.monitor.Contar = vi.fn();
+  ctx.apis.monitor.ActivosOrd = vi.fn();
   return ctx;
 }
 
@@ -31,8 +29,8 @@ const alarm = (id: number, extra: StoreRecord = {}): StoreRecord => ({
   id, equipo: 5, nombre: 'Exceso', olvido: 0, visto: '2024-03-07 09:00:00', modificado: 1, enviado: EMPTY_TIME, ...extra,
 });
 
-const sentTo = (ctx: TestContext, path: string): FakeExchange[] => ctx.platform.http.to(path);
-const last = (ctx: TestContext, path: string): FakeExchange => {
+const sentTo = (ctx: SyncTestContext, path: string): FakeExchange[] => ctx.platform.http.to(path);
+const last = (ctx: SyncTestContext, path: string): FakeExchange => {
   const list = sentTo(ctx, path);
   return list[list.length - 1];
 };
@@ -64,7 +62,7 @@ describe('the outbox pass', () => {
     s.writeRecord('alarmas_3', alarm(3, { modificado: '2' }));
     s.write('alarmas_4', 'not json');
     s.writeRecord('movil_1', { id: 1, modificado: 1, enviado: EMPTY_TIME });
-    ctx.ops.Envio();
+    ctx.apis.sync.Envio();
     expect(sentTo(ctx, REPORT).map((e) => JSON.parse(e.field('gp') as string).touch)).toEqual([100, 101]);
     expect(sentTo(ctx, SEEN).map((e) => e.field('_i'))).toEqual(['1']);
     expect(s.read('seguimiento')).toBe('1');
@@ -73,7 +71,7 @@ describe('the outbox pass', () => {
     // Marked as being sent, so the next pass leaves them alone.
     expect(s.readRecord('seguimiento_100')?.modificado).toBe('2');
     expect(s.readRecord('alarmas_1')?.modificado).toBe('2');
-    ctx.ops.Envio();
+    ctx.apis.sync.Envio();
     expect(sentTo(ctx, REPORT)).toHaveLength(2);
     expect(sentTo(ctx, SEEN)).toHaveLength(1);
   });
@@ -82,46 +80,46 @@ describe('the outbox pass', () => {
     const ctx = started();
     ctx.store.writeRecord('seguimiento_5', report(5, 2));
     ctx.store.sweepReports(); // the start-up sweep of the next start
-    ctx.ops.EstoyOnline();
+    ctx.apis.sync.EstoyOnline();
     expect(ctx.platform.http.exchanges).toHaveLength(0);
-    ctx.ops.Envio();
+    ctx.apis.sync.Envio();
     expect(ctx.platform.http.exchanges.map((e) => e.path)).toEqual([REPORT, POLL]);
-    expect(ctx.state.hayenviospendientes).toBe(false);
+    expect(ctx.sync.hayenviospendientes).toBe(false);
     expect(ctx.platform.timers.pending().filter((t) => t.repeat).map((t) => t.delay)).toEqual([600000]);
 
     const empty = started();
-    empty.ops.Envio();
+    empty.apis.sync.Envio();
     expect(empty.platform.http.exchanges.map((e) => e.path)).toEqual([POLL]);
     expect(empty.platform.timers.pending().filter((t) => t.repeat)).toHaveLength(1);
   });
 
   it('keeps one outbox timer, with the cycle of the moment of each pass', () => {
     const ctx = started();
-    ctx.ops.Envio();
+    ctx.apis.sync.Envio();
     ctx.state.vtiempodeciclo = 2;
-    ctx.ops.Envio();
+    ctx.apis.sync.Envio();
     expect(ctx.platform.timers.pending().filter((t) => t.repeat).map((t) => t.delay)).toEqual([120000]);
   });
 
   it('starting over runs a pass again, which replaces the outbox timer instead of adding one', async () => {
     const t = buildTestApp({ win: window });
     await t.start();
-    await t.ctx.ops.vaciar();
+    await t.apis.shell.vaciar();
     t.setCycle(4);
-    await t.ctx.ops.vaciar();
+    await t.apis.shell.vaciar();
     const outboxTimers = t.platform.timers.pending().filter((timer) => timer.repeat);
     expect(outboxTimers.map((timer) => timer.delay)).toEqual([240000]);
-    const passes = recordOps(t.ctx, ['Envio']);
+    const passes = recordOps(t.apis, ['Envio']);
     t.platform.timers.advance(240000);
     expect(passes).toEqual(['Envio']);
   });
 
   it('a report that failed is sent again at the next pass, at most one cycle later', async () => {
     const ctx = started();
-    ctx.ops.Envio();
+    ctx.apis.sync.Envio();
     ctx.platform.timers.advance(123456);
     ctx.store.writeRecord('seguimiento_7', report(7));
-    ctx.ops.SalvaSeguimiento('seguimiento_7', report(7));
+    ctx.apis.sync.SalvaSeguimiento('seguimiento_7', report(7));
     await settle(last(ctx, REPORT), 'network');
     expect(sentTo(ctx, REPORT)).toHaveLength(1);
     ctx.platform.timers.advance(600000 - 123456 - 1);
@@ -134,14 +132,14 @@ describe('the outbox pass', () => {
     const ctx = started();
     ctx.store.writeRecord('alarmas_1', alarm(1));
     ctx.store.writeRecord('seguimiento_2', report(2));
-    const send = ctx.ops.SalvaSeguimiento;
-    ctx.ops.SalvaSeguimiento = () => {
+    const send = ctx.apis.sync.SalvaSeguimiento;
+    ctx.apis.sync.SalvaSeguimiento = () => {
       throw new Error('boom');
     };
-    expect(() => ctx.ops.Envio()).toThrow('boom');
-    ctx.ops.SalvaSeguimiento = send;
+    expect(() => ctx.apis.sync.Envio()).toThrow('boom');
+    ctx.apis.sync.SalvaSeguimiento = send;
     expect(ctx.platform.http.exchanges.map((e) => e.path)).toEqual([SEEN, POLL]);
-    expect(ctx.state.hayenviospendientes).toBe(false);
+    expect(ctx.sync.hayenviospendientes).toBe(false);
   });
 });
 
@@ -150,7 +148,7 @@ describe('the sends and their bodies', () => {
     const ctx = started();
     ctx.credentials.user = 'a&b';
     ctx.store.writeRecord('seguimiento_9', report(9));
-    ctx.ops.SalvaSeguimiento('seguimiento_9', report(9));
+    ctx.apis.sync.SalvaSeguimiento('seguimiento_9', report(9));
     const exchange = last(ctx, REPORT);
     const gp = JSON.stringify({ ...report(9), modificado: '2' });
     expect(exchange.request.body).toBe(
@@ -163,8 +161,8 @@ describe('the sends and their bodies', () => {
 
   it('a seen time sends the id and the seen time; a forgotten unseen alarm sends the empty time', () => {
     const ctx = started();
-    ctx.ops.SalvaVisto('alarmas_77', alarm(77));
-    ctx.ops.SalvaVisto('alarmas_78', alarm(78, { visto: EMPTY_TIME, olvido: 1 }));
+    ctx.apis.sync.SalvaVisto('alarmas_77', alarm(77));
+    ctx.apis.sync.SalvaVisto('alarmas_78', alarm(78, { visto: EMPTY_TIME, olvido: 1 }));
     const [seen, forgotten] = sentTo(ctx, SEEN);
     expect(seen.request.body).toBe(
       '&v=1.0.4&_i=77&u=flota&c=secreto&_vist=2024-03-07+09%3A00%3A00&clock=2024-03-07+09%3A05%3A02',
@@ -185,13 +183,13 @@ describe('completions', () => {
   it.each(reportRows)('position report %s', async (how, stays, status, icon) => {
     const ctx = started();
     ctx.store.writeRecord('seguimiento_3', report(3));
-    ctx.ops.SalvaSeguimiento('seguimiento_3', report(3));
+    ctx.apis.sync.SalvaSeguimiento('seguimiento_3', report(3));
     await settle(last(ctx, REPORT), how);
     if (stays) expect(ctx.store.readRecord('seguimiento_3')).toEqual({ ...report(3), modificado: '1' });
     else expect(ctx.store.read('seguimiento_3')).toBeNull();
     expect(ctx.ui.lastStatus).toEqual(status);
     expect(ctx.ui.networkIcon).toBe(icon);
-    expect(ctx.ops.Contar).not.toHaveBeenCalled();
+    expect(ctx.apis.monitor.Contar).not.toHaveBeenCalled();
   });
 
   type SeenRow = [how: string, state: string, enviado: string, console: string, status: unknown, icon: string, recount: boolean];
@@ -204,19 +202,19 @@ describe('completions', () => {
   it.each(seenRows)('seen time %s', async (how, state, enviado, consoleText, status, icon, recount) => {
     const ctx = started();
     ctx.store.writeRecord('alarmas_5', alarm(5));
-    ctx.ops.SalvaVisto('alarmas_5', alarm(5));
+    ctx.apis.sync.SalvaVisto('alarmas_5', alarm(5));
     await settle(last(ctx, SEEN), how);
     expect(ctx.store.readRecord('alarmas_5')).toEqual({ ...alarm(5), modificado: state, enviado });
     expect(ctx.consoleAreas.console).toBe(consoleText);
     expect(ctx.ui.lastStatus).toEqual(status);
     expect(ctx.ui.networkIcon).toBe(icon);
-    if (recount) expect(ctx.ops.Contar).toHaveBeenCalledWith(false);
-    else expect(ctx.ops.Contar).not.toHaveBeenCalled();
+    if (recount) expect(ctx.apis.monitor.Contar).toHaveBeenCalledWith(false);
+    else expect(ctx.apis.monitor.Contar).not.toHaveBeenCalled();
   });
 
   it("a refused acknowledgement's log reaches the console as text, never as markup", async () => {
     const ctx = started();
-    ctx.ops.SalvaVisto('alarmas_5', alarm(5));
+    ctx.apis.sync.SalvaVisto('alarmas_5', alarm(5));
     last(ctx, SEEN).replyJson({ respuesta: 'no', log: '<hr><img src=x onerror=alert(1)> a & b' });
     await flushAsync();
     expect(ctx.consoleAreas.console).toBe('<hr>&lt;hr&gt;&lt;img src=x onerror=alert(1)&gt; a &amp; b');
@@ -234,7 +232,7 @@ describe('write-back races', () => {
     for (const how of ['accepted', 'refused', 'noise', 'transport']) {
       const ctx = started();
       ctx.store.writeRecord('alarmas_5', alarm(5, { olvido: 1 }));
-      ctx.ops.SalvaVisto('alarmas_5', alarm(5, { olvido: 1 }));
+      ctx.apis.sync.SalvaVisto('alarmas_5', alarm(5, { olvido: 1 }));
       ctx.store.remove('alarmas_5');
       await settle(last(ctx, SEEN), how);
       expect(ctx.store.keys()).toEqual([]);
@@ -245,7 +243,7 @@ describe('write-back races', () => {
   it('a report whose key the full clear emptied is not written back', async () => {
     const ctx = started();
     ctx.store.writeRecord('seguimiento_3', report(3));
-    ctx.ops.SalvaSeguimiento('seguimiento_3', report(3));
+    ctx.apis.sync.SalvaSeguimiento('seguimiento_3', report(3));
     await ctx.store.clearAll();
     await settle(last(ctx, REPORT), 'transport');
     expect(ctx.store.keys()).toEqual([]);
@@ -256,7 +254,7 @@ describe('write-back races', () => {
     for (const how of ['accepted', 'transport']) {
       const ctx = started();
       ctx.store.writeRecord('alarmas_5', alarm(5));
-      ctx.ops.SalvaVisto('alarmas_5', alarm(5));
+      ctx.apis.sync.SalvaVisto('alarmas_5', alarm(5));
       const marked = ctx.store.readRecord('alarmas_5') as StoreRecord;
       ctx.store.writeRecord('alarmas_5', { ...marked, olvido: 1 });
       await settle(last(ctx, SEEN), how);
@@ -267,7 +265,7 @@ describe('write-back races', () => {
   it('a merge during the send keeps its fields; only the state fields change', async () => {
     const ctx = started();
     ctx.store.writeRecord('alarmas_5', alarm(5));
-    ctx.ops.SalvaVisto('alarmas_5', alarm(5));
+    ctx.apis.sync.SalvaVisto('alarmas_5', alarm(5));
     ctx.store.writeRecord('alarmas_5', { ...alarm(5), nombre: 'Renombrada', detalle: 'nuevo', modificado: 0 });
     await settle(last(ctx, SEEN), 'refused');
     expect(ctx.store.readRecord('alarmas_5')).toEqual({
@@ -278,10 +276,10 @@ describe('write-back races', () => {
   it('two sends of one alarm: each completion writes back, the last one decides', async () => {
     const ctx = started();
     ctx.store.writeRecord('alarmas_5', alarm(5));
-    ctx.ops.SalvaVisto('alarmas_5', alarm(5));
+    ctx.apis.sync.SalvaVisto('alarmas_5', alarm(5));
     const second = alarm(5, { visto: EMPTY_TIME, olvido: 1, modificado: 1 });
     ctx.store.writeRecord('alarmas_5', second);
-    ctx.ops.SalvaVisto('alarmas_5', second);
+    ctx.apis.sync.SalvaVisto('alarmas_5', second);
     const [firstSend, secondSend] = sentTo(ctx, SEEN);
     await settle(secondSend, 'accepted');
     expect(ctx.store.readRecord('alarmas_5')).toMatchObject({ modificado: '0', enviado: NOW_STAMP, olvido: 1 });
@@ -293,7 +291,7 @@ describe('write-back races', () => {
     const ctx = started();
     const live = report(3);
     ctx.store.writeRecord('seguimiento_3', live);
-    ctx.ops.SalvaSeguimiento('seguimiento_3', live);
+    ctx.apis.sync.SalvaSeguimiento('seguimiento_3', live);
     live.latitud = 99;
     expect(live.modificado).toBe(1);
     await settle(last(ctx, REPORT), 'refused');

@@ -1,9 +1,10 @@
-import type { AppContext } from '../shell/context';
-import { RecordWord, flagIs, type StoreRecord } from '../store/record-store';
+import type { SyncContext } from './context';
+import { flagIs } from '../store/flags';
+import { RecordWord, type StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
 import { escapeConsoleText } from '../ui/console-marks';
 import { cycleMinutes, cycleMs } from './cycle';
-import { FailureCollector } from '../shell/failure-collector';
+import { FailureCollector } from '../core/failure-collector';
 import { replyText, type Outcome } from './outcome';
 import { request } from './request';
 
@@ -21,7 +22,7 @@ export const isWaiting = (record: StoreRecord): boolean =>
  * key at that moment: what a marking, a merge or a newer send changed in the meantime stays.
  * A key that holds no record any more (purged, cleared, already sent) is left alone.
  */
-export function writeBack(ctx: AppContext, key: string, modificado: string, enviado: string): void {
+export function writeBack(ctx: SyncContext, key: string, modificado: string, enviado: string): void {
   const stored = ctx.store.readRecord(key);
   if (!stored) return;
   stored.modificado = modificado;
@@ -30,14 +31,14 @@ export function writeBack(ctx: AppContext, key: string, modificado: string, envi
 }
 
 /** Writes the record in state 2, so no pass picks it while its send is outstanding. */
-function markSending(ctx: AppContext, key: string, record: StoreRecord): StoreRecord {
+function markSending(ctx: SyncContext, key: string, record: StoreRecord): StoreRecord {
   const sending: StoreRecord = { ...record, modificado: SENDING };
   ctx.store.writeRecord(key, sending);
   return sending;
 }
 
 /** Sends one position report; it leaves the store only when the server has accepted it. */
-export function SalvaSeguimiento(ctx: AppContext, key: string, report: StoreRecord): void {
+export function SalvaSeguimiento(ctx: SyncContext, key: string, report: StoreRecord): void {
   if (ctx.state.stopped) return;
   const sending = markSending(ctx, key, report);
   const gp = JSON.stringify({ ...sending, enviado: EMPTY_TIME });
@@ -62,7 +63,7 @@ function logOf(outcome: Outcome): string {
 }
 
 /** Sends one alarm's seen time (or the empty time, when the alarm was forgotten unseen). */
-export function SalvaVisto(ctx: AppContext, key: string, alarm: StoreRecord): void {
+export function SalvaVisto(ctx: SyncContext, key: string, alarm: StoreRecord): void {
   if (ctx.state.stopped) return;
   const sending = markSending(ctx, key, alarm);
   const fields = { _i: replyText(sending.id), _vist: replyText(sending.visto) };
@@ -70,7 +71,7 @@ export function SalvaVisto(ctx: AppContext, key: string, alarm: StoreRecord): vo
     switch (outcome.kind) {
       case 'accepted':
         writeBack(ctx, key, IN_STEP, ctx.timeStamp('stamp'));
-        ctx.ops.Contar(false);
+        ctx.deps.monitor.Contar(false);
         return;
       case 'refused':
       case 'noise':
@@ -79,7 +80,7 @@ export function SalvaVisto(ctx: AppContext, key: string, alarm: StoreRecord): vo
         writeBack(ctx, key, WAITING, EMPTY_TIME);
         ctx.ui.showStatus({ text: 'Fallo al enviar datos', color: 'red' });
         ctx.ui.setNetworkIcon('alert');
-        ctx.ops.Contar(false);
+        ctx.deps.monitor.Contar(false);
         return;
       case 'transportFailure':
         writeBack(ctx, key, WAITING, EMPTY_TIME);
@@ -90,34 +91,27 @@ export function SalvaVisto(ctx: AppContext, key: string, alarm: StoreRecord): vo
   });
 }
 
-/** Keys whose first characters are the record word, as the scans compare them. */
-const startsWithWord = (key: string, word: string): boolean => key.substring(0, word.length) === word;
-
 /**
  * The outbox pass: sends every waiting position report and acknowledgement, restarts the
  * outbox timer with the cycle of this moment, opens the poll gate and polls. It does not wait
  * for the sends it starts.
  */
-export function Envio(ctx: AppContext): void {
-  const state = ctx.state;
+export function Envio(ctx: SyncContext): void {
+  const { state, sync } = ctx;
   if (state.stopped) return;
-  state.hayenviospendientes = true;
+  sync.hayenviospendientes = true;
   // One send that fails to start must not keep the others, the timer or the poll from running.
   const calls = new FailureCollector();
-  for (const key of ctx.store.keys()) {
-    // The settings key `seguimiento` holds "0" or "1", which is no record, and is passed over.
-    if (startsWithWord(key, RecordWord.report)) {
-      const report = ctx.store.readRecord(key);
-      if (report && isWaiting(report)) calls.run(() => ctx.ops.SalvaSeguimiento(key, report));
-    } else if (startsWithWord(key, RecordWord.alarm)) {
-      const alarm = ctx.store.readRecord(key);
-      if (alarm && isWaiting(alarm)) calls.run(() => ctx.ops.SalvaVisto(key, alarm));
-    }
+  // In store order; the settings key `seguimiento` holds "0" or "1", which is no record.
+  for (const { key, word, record } of ctx.store.records(RecordWord.report, RecordWord.alarm)) {
+    if (!isWaiting(record)) continue;
+    if (word === RecordWord.report) calls.run(() => ctx.self.SalvaSeguimiento(key, record));
+    else calls.run(() => ctx.self.SalvaVisto(key, record));
   }
   const timers = ctx.platform.timers;
-  timers.clearInterval(state.ciclohaypendientes);
-  state.ciclohaypendientes = timers.setInterval(() => ctx.ops.Envio(), cycleMs(cycleMinutes(state)));
-  state.hayenviospendientes = false;
-  calls.run(() => ctx.ops.EstoyOnline());
+  timers.clearInterval(sync.ciclohaypendientes);
+  sync.ciclohaypendientes = timers.setInterval(() => ctx.self.Envio(), cycleMs(cycleMinutes(state)));
+  sync.hayenviospendientes = false;
+  calls.run(() => ctx.self.EstoyOnline());
   calls.rethrow();
 }

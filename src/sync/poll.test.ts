@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushAsync, type FakeExchange } from '../platform/fake';
-import { resetRunState } from '../shell/run-state';
 import { EMPTY_TIME } from '../store/time';
-import { installSync } from './index';
 import { handlePollOutcome } from './poll';
-import { createTestContext, type TestContext } from '../shell/test-context';
+import { createSyncTestContext, type SyncTestContext } from './test-context';
 
 const POLL = '/gps/checkrjg.php';
 const NOW_FECHAYHORA = '07/03/2024 09:05:02';
@@ -16,28 +14,27 @@ function page(): void {
     <button id="refreshmap" data-icon="spinner"></button>`;
 }
 
-function started(options: { phone?: boolean } = {}): TestContext {
-  const ctx = createTestContext({ doc: document, phone: options.phone });
-  installSync(ctx);
-  ctx.ops.ActualizaMovil = vi.fn();
-  ctx.ops.ActivosOrd = vi.fn();
-  ctx.ops.Contar = vi.fn();
+function started(options: { phone?: boolean } = {}): SyncTestContext {
+  const ctx = createSyncTestContext({ doc: document, phone: options.phone });
+  ctx.apis.map.ActualizaMovil = vi.fn();
+  ctx.apis.monitor.ActivosOrd = vi.fn();
+  ctx.apis.monitor.Contar = vi.fn();
   return ctx;
 }
 
 /** Runs the start sequence's two poll calls: the gate is closed for the first. */
-function startSequence(ctx: TestContext): void {
-  ctx.ops.EstoyOnline();
-  ctx.ops.Envio();
+function startSequence(ctx: SyncTestContext): void {
+  ctx.apis.sync.EstoyOnline();
+  ctx.apis.sync.Envio();
 }
 
-const polls = (ctx: TestContext): FakeExchange[] => ctx.platform.http.to(POLL);
-const lastPoll = (ctx: TestContext): FakeExchange => {
+const polls = (ctx: SyncTestContext): FakeExchange[] => ctx.platform.http.to(POLL);
+const lastPoll = (ctx: SyncTestContext): FakeExchange => {
   const list = polls(ctx);
   return list[list.length - 1];
 };
 /** The one-shot timers pending: at most one, the poll timer. */
-const pollTimers = (ctx: TestContext) => ctx.platform.timers.pending().filter((t) => !t.repeat);
+const pollTimers = (ctx: SyncTestContext) => ctx.platform.timers.pending().filter((t) => !t.repeat);
 
 async function answer(exchange: FakeExchange, reply: unknown): Promise<void> {
   exchange.replyJson(reply);
@@ -55,16 +52,16 @@ beforeEach(page);
 describe('poll gate and requests', () => {
   it('at the first start only the second poll call sends, asking for the whole fleet', () => {
     const ctx = started();
-    ctx.ops.EstoyOnline();
+    ctx.apis.sync.EstoyOnline();
     expect(polls(ctx)).toHaveLength(0);
     expect(ctx.ui.byId('refreshmap')?.getAttribute('data-icon')).toBe('refresh');
-    ctx.ops.Envio();
+    ctx.apis.sync.Envio();
     expect(polls(ctx)).toHaveLength(1);
     const first = lastPoll(ctx);
     expect(first.request.body).toBe('&v=1.0.4&u=flota&c=secreto&r=null&uav=null&inicializa=true');
     expect(first.request.timeoutMs).toBe(90000);
-    expect(ctx.state.chequeando).toBe(true);
-    expect(ctx.state.activeRequest).not.toBeNull();
+    expect(ctx.sync.chequeando).toBe(true);
+    expect(ctx.sync.activeRequest).not.toBeNull();
   });
 
   it('the second request carries the empty received list, the last-update time and no initial load', async () => {
@@ -84,12 +81,12 @@ describe('poll gate and requests', () => {
     startSequence(ctx);
     const refresh = ctx.ui.byId('refreshmap') as HTMLElement;
     refresh.setAttribute('data-icon', 'spinner');
-    ctx.ops.EstoyOnline();
-    ctx.ops.Envio();
+    ctx.apis.sync.EstoyOnline();
+    ctx.apis.sync.Envio();
     expect(polls(ctx)).toHaveLength(1);
     expect(refresh.getAttribute('data-icon')).toBe('refresh');
     await answer(lastPoll(ctx), accepted());
-    ctx.ops.EstoyOnline();
+    ctx.apis.sync.EstoyOnline();
     expect(polls(ctx)).toHaveLength(2);
   });
 
@@ -115,20 +112,20 @@ describe('poll gate and requests', () => {
     const ctx = started();
     startSequence(ctx);
     await answer(lastPoll(ctx), accepted());
-    ctx.ops.EstoyOnline();
+    ctx.apis.sync.EstoyOnline();
     const outstanding = lastPoll(ctx);
     expect(outstanding.field('inicializa')).toBe('false');
     // Starting over: the store is emptied and the run state returns to its start values.
     ctx.platform.storage.clear();
-    resetRunState(ctx.state);
+    ctx.apis.sync.resetRun();
     startSequence(ctx);
     expect(polls(ctx)).toHaveLength(2); // still in flight: nothing new goes out
     await answer(outstanding, accepted({ moviles: [{ id: 3 }], nombre: 'Ana', posiciones: [{ id: 3 }] }));
     expect(ctx.store.readRecord('movil_3')).toBeNull();
     expect(ctx.store.read('nombre')).toBeNull();
     expect(ctx.store.readRecord('posicion_3')).not.toBeNull();
-    expect(ctx.state.inicializa).toBe(true);
-    ctx.ops.EstoyOnline();
+    expect(ctx.sync.inicializa).toBe(true);
+    ctx.apis.sync.EstoyOnline();
     expect(lastPoll(ctx).field('inicializa')).toBe('true');
   });
 });
@@ -139,7 +136,7 @@ describe('every outcome: message, colour, icon and re-arm', () => {
     phone?: boolean;
     congcm?: 0 | 1;
     cycle?: number;
-    end: (exchange: FakeExchange, ctx: TestContext) => void;
+    end: (exchange: FakeExchange, ctx: SyncTestContext) => void;
     status: { text: string; color: string; bold?: boolean };
     icon: string;
     delay: number | null;
@@ -224,7 +221,7 @@ describe('every outcome: message, colour, icon and re-arm', () => {
     },
     {
       label: 'transport failure: the back button cancels the active request',
-      end: (_e, ctx) => ctx.state.activeRequest?.cancel(),
+      end: (_e, ctx) => ctx.sync.activeRequest?.cancel(),
       status: { text: `Problema de Red 09:05:02 Ultima Data: ${NOW_FECHAYHORA}`, color: 'red', bold: true },
       icon: 'delete', delay: 10000,
     },
@@ -232,17 +229,18 @@ describe('every outcome: message, colour, icon and re-arm', () => {
 
   it.each(rows)('$label', async (row) => {
     const ctx = started({ phone: row.phone });
-    ctx.state.congcm = row.congcm ?? 0;
+    const congcm = row.congcm ?? 0;
+    ctx.apis.push.congcm = () => congcm;
     ctx.state.vtiempodeciclo = row.cycle ?? 10;
     startSequence(ctx);
     // A poll timer left from before must be replaced, never doubled.
-    ctx.state.cicloestoyonline = ctx.platform.timers.setTimeout(() => undefined, 5);
+    ctx.sync.cicloestoyonline = ctx.platform.timers.setTimeout(() => undefined, 5);
     row.end(lastPoll(ctx), ctx);
     await flushAsync();
     expect(ctx.ui.lastStatus).toEqual(row.status);
     expect(ctx.ui.networkIcon).toBe(row.icon);
     expect(pollTimers(ctx).map((t) => t.delay)).toEqual(row.delay === null ? [] : [row.delay]);
-    expect(ctx.state.chequeando).toBe(false);
+    expect(ctx.sync.chequeando).toBe(false);
     if (row.delay !== null) {
       ctx.platform.timers.advance(row.delay);
       expect(polls(ctx)).toHaveLength(2);
@@ -262,9 +260,9 @@ describe('every outcome: message, colour, icon and re-arm', () => {
   it('after an accepted reply: userok, lists rebuilt and recount, in that order after the merge', async () => {
     const ctx = started();
     const order: string[] = [];
-    ctx.ops.ActualizaMovil = (id) => order.push(`ActualizaMovil ${String(id)} stored=${ctx.store.read(`posicion_${String(id)}`) !== null}`);
-    ctx.ops.ActivosOrd = () => order.push(`ActivosOrd chequeando=${ctx.state.chequeando} timer=${pollTimers(ctx).length}`);
-    ctx.ops.Contar = (signal) => order.push(`Contar ${signal} alarm=${ctx.store.read('alarmas_9') !== null}`);
+    ctx.apis.map.ActualizaMovil = (id) => order.push(`ActualizaMovil ${String(id)} stored=${ctx.store.read(`posicion_${String(id)}`) !== null}`);
+    ctx.apis.monitor.ActivosOrd = () => order.push(`ActivosOrd chequeando=${ctx.sync.chequeando} timer=${pollTimers(ctx).length}`);
+    ctx.apis.monitor.Contar = (signal) => order.push(`Contar ${signal} alarm=${ctx.store.read('alarmas_9') !== null}`);
     startSequence(ctx);
     await answer(lastPoll(ctx), accepted({ posiciones: [{ id: 4 }], alarmas: [{ id: 9 }] }));
     expect(order).toEqual(['ActualizaMovil 4 stored=true', 'ActivosOrd chequeando=false timer=1', 'Contar false alarm=true']);
@@ -277,7 +275,7 @@ describe('every outcome: message, colour, icon and re-arm', () => {
 });
 
 describe('merging an accepted reply', () => {
-  async function firstReply(ctx: TestContext, reply: Record<string, unknown>): Promise<void> {
+  async function firstReply(ctx: SyncTestContext, reply: Record<string, unknown>): Promise<void> {
     startSequence(ctx);
     await answer(lastPoll(ctx), accepted(reply));
   }
@@ -312,7 +310,7 @@ describe('merging an accepted reply', () => {
     const ctx = started();
     await firstReply(ctx, { points: [{ id: 1, nombre: 'Base', latitud: -34 }, { nombre: 'sin id' }] });
     expect(ctx.store.readRecord('points_1')).toEqual({ id: 1, nombre: 'Base', latitud: -34 });
-    ctx.ops.EstoyOnline();
+    ctx.apis.sync.EstoyOnline();
     await answer(lastPoll(ctx), accepted({ points: [{ id: 2 }], moviles: [{ id: 8 }], nombre: 'otro' }));
     expect(ctx.store.readRecord('points_2')).toBeNull();
     expect(ctx.store.readRecord('movil_8')).toBeNull();
@@ -328,9 +326,9 @@ describe('merging an accepted reply', () => {
     expect(ctx.store.readRecord('posicion_12')).toEqual({ id: '12', velocidad: 80 });
     expect(ctx.store.readRecord('posicion_7')).toEqual({ id: 7 });
     expect(ctx.store.keys().filter((k) => k.startsWith('posicion'))).toEqual(['posicion_12', 'posicion_7']);
-    expect(vi.mocked(ctx.ops.ActualizaMovil).mock.calls).toEqual([['12'], [7]]);
-    expect(ctx.ops.ActivosOrd).toHaveBeenCalledTimes(1);
-    expect(ctx.ops.Contar).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(ctx.apis.map.ActualizaMovil).mock.calls).toEqual([['12'], [7]]);
+    expect(ctx.apis.monitor.ActivosOrd).toHaveBeenCalledTimes(1);
+    expect(ctx.apis.monitor.Contar).toHaveBeenCalledTimes(1);
   });
 
   it('keeps forget, seen and sent marks of known alarms, sets the state to 0, and drops a waiting send', async () => {
@@ -354,7 +352,7 @@ describe('merging an accepted reply', () => {
       id: '10', nombre: 'Nueva', olvido: 0, visto: EMPTY_TIME, enviado: EMPTY_TIME, modificado: 0,
     });
     expect(ctx.store.read('alarmas_0')).toBeNull();
-    ctx.ops.Envio();
+    ctx.apis.sync.Envio();
     expect(ctx.platform.http.to('/gps/saverjv.php')).toHaveLength(0);
   });
 
@@ -369,17 +367,17 @@ describe('merging an accepted reply', () => {
 
   it('a failing map redraw stops neither the merge nor the re-arm, and still reaches the error hook', () => {
     const ctx = started();
-    ctx.ops.ActualizaMovil = vi.fn(() => {
+    ctx.apis.map.ActualizaMovil = vi.fn(() => {
       throw new Error('map view gone');
     });
     startSequence(ctx);
     const reply = accepted({ posiciones: [{ id: 1 }, { id: 2 }], alarmas: [{ id: 3 }] });
     expect(() => handlePollOutcome(ctx, { kind: 'accepted', reply }, true)).toThrow('map view gone');
     expect(ctx.store.keys()).toEqual(expect.arrayContaining(['posicion_1', 'posicion_2', 'alarmas_3']));
-    expect(ctx.ops.ActualizaMovil).toHaveBeenCalledTimes(2);
-    expect(ctx.ops.ActivosOrd).toHaveBeenCalledTimes(1);
-    expect(ctx.ops.Contar).toHaveBeenCalledWith(false);
-    expect(ctx.state.chequeando).toBe(false);
+    expect(ctx.apis.map.ActualizaMovil).toHaveBeenCalledTimes(2);
+    expect(ctx.apis.monitor.ActivosOrd).toHaveBeenCalledTimes(1);
+    expect(ctx.apis.monitor.Contar).toHaveBeenCalledWith(false);
+    expect(ctx.sync.chequeando).toBe(false);
     expect(pollTimers(ctx).map((t) => t.delay)).toEqual([600000]);
   });
 });
@@ -392,16 +390,16 @@ describe('after leaving the app', () => {
     const outstanding = lastPoll(ctx);
     const sent = ctx.platform.http.exchanges.length;
     ctx.state.stopped = true;
-    ctx.ops.EstoyOnline();
-    ctx.ops.Envio();
-    ctx.ops.SalvaSeguimiento('seguimiento_2', { touch: 2, modificado: 1, enviado: EMPTY_TIME });
-    ctx.ops.SalvaVisto('alarmas_1', { id: 1, modificado: 1, enviado: EMPTY_TIME });
+    ctx.apis.sync.EstoyOnline();
+    ctx.apis.sync.Envio();
+    ctx.apis.sync.SalvaSeguimiento('seguimiento_2', { touch: 2, modificado: 1, enviado: EMPTY_TIME });
+    ctx.apis.sync.SalvaVisto('alarmas_1', { id: 1, modificado: 1, enviado: EMPTY_TIME });
     // Timers the exit did not cancel may still fire.
     ctx.platform.timers.advance(3 * 600000);
     await answer(outstanding, accepted({ posiciones: [{ id: 1 }] }));
     expect(ctx.platform.http.exchanges).toHaveLength(sent);
     expect(ctx.store.readRecord('posicion_1')).toBeNull();
     expect(pollTimers(ctx)).toEqual([]);
-    expect(ctx.state.chequeando).toBe(false);
+    expect(ctx.sync.chequeando).toBe(false);
   });
 });

@@ -4,9 +4,9 @@ import type { HttpExchange, HttpRequest } from '../platform/types';
 import { ENDPOINTS, type EndpointName } from './endpoints';
 import { encodeFormValue } from './form-body';
 import { buildRequest, request } from './request';
-import { createTestContext } from '../shell/test-context';
+import { createSyncTestContext } from './test-context';
 
-const newContext = () => createTestContext({ doc: document });
+const newContext = () => createSyncTestContext({ doc: document });
 
 /** Every endpoint with the caller fields it needs, so the whole table can be walked. */
 const SAMPLE_FIELDS: { [N in EndpointName]: Parameters<typeof request<N>>[2] } = {

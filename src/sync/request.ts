@@ -1,5 +1,5 @@
 import type { HttpExchange, HttpRequest, HttpResult } from '../platform/types';
-import type { AppContext } from '../shell/context';
+import type { SyncContext } from './context';
 import { cycleMinutes, timeoutMs } from './cycle';
 import { ENDPOINTS, type CallerFields, type EndpointName, type EndpointSpec, type FieldSpec } from './endpoints';
 import { buildForm, type FormPair } from './form-body';
@@ -17,13 +17,13 @@ export interface PendingRequest extends HttpExchange {
 }
 
 /** A GET's no-cache value: the clock in milliseconds, kept strictly rising within a run. */
-function nextNoCache(ctx: AppContext): string {
-  const value = Math.max(ctx.platform.clock.now().getTime(), ctx.state.lastNoCache + 1);
-  ctx.state.lastNoCache = value;
+function nextNoCache(ctx: SyncContext): string {
+  const value = Math.max(ctx.platform.clock.now().getTime(), ctx.sync.lastNoCache + 1);
+  ctx.sync.lastNoCache = value;
   return String(value);
 }
 
-function fieldValue(ctx: AppContext, field: FieldSpec, given: Readonly<Record<string, string | number | undefined>>): string {
+function fieldValue(ctx: SyncContext, field: FieldSpec, given: Readonly<Record<string, string | number | undefined>>): string {
   switch (field.source) {
     case 'version':
       return ctx.state.versionid;
@@ -47,7 +47,7 @@ function fieldValue(ctx: AppContext, field: FieldSpec, given: Readonly<Record<st
 }
 
 /** Address, body or query and time-out of one request, every value read at this moment. */
-export function buildRequest<N extends EndpointName>(ctx: AppContext, name: N, fields: CallerFields<N>): HttpRequest {
+export function buildRequest<N extends EndpointName>(ctx: SyncContext, name: N, fields: CallerFields<N>): HttpRequest {
   const endpoint: EndpointSpec = ENDPOINTS[name];
   const given = fields as Readonly<Record<string, string | number | undefined>>;
   const pairs: FormPair[] = endpoint.fields.map((field) => [field.name, fieldValue(ctx, field, given)]);
@@ -65,7 +65,7 @@ export function buildRequest<N extends EndpointName>(ctx: AppContext, name: N, f
  * it through the platform's HTTP client and classifies how it ended. Nothing is retried here;
  * retries belong to the code that owns the request.
  */
-export function request<N extends EndpointName>(ctx: AppContext, name: N, fields: CallerFields<N>): PendingRequest {
+export function request<N extends EndpointName>(ctx: SyncContext, name: N, fields: CallerFields<N>): PendingRequest {
   const rule = ENDPOINTS[name].reply;
   let resolve!: (result: HttpResult) => void;
   const done = new Promise<HttpResult>((r) => (resolve = r));

@@ -1,5 +1,13 @@
-import type { ConsoleAreas } from '../shell/context';
 import { renderMarks } from './console-marks';
+
+/** The console areas that several subsystems append to and the diagnostics dump carries. */
+export interface ConsoleAreas {
+  /** Appends markup of the console's own three marks (`<b>`, `</b>`, `<hr>`, `<br>`) and text. */
+  appendConsole(markup: string): void;
+  appendPushLog(markup: string): void;
+  consoleText(): string;
+  pushLogText(): string;
+}
 
 /** The console area and the push log of the console screen, with their texts kept in memory. */
 export interface PageConsoleAreas extends ConsoleAreas {

@@ -1,4 +1,4 @@
-import type { FlagText } from '../shell/run-state';
+import type { FlagText } from '../store/flags';
 
 /**
  * The form controls of the screen kit. An on/off slider is a checkbox with the switch role whose

@@ -13,6 +13,13 @@ export class RecordingKit implements ScreenKit {
 
   constructor(readonly doc: Document) {}
 
+  get make(): Document {
+    return this.doc;
+  }
+  addToPage(node: Element): void {
+    (this.doc.body ?? this.doc.documentElement).append(node);
+  }
+
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
     return this.doc.getElementById(id) as T | null;
   }

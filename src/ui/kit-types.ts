@@ -28,8 +28,13 @@ export interface ButtonSpec {
   id?: string;
 }
 
+/** How subsystems make new content for the page: elements only, never the document itself. */
+export type ElementMaker = Pick<Document, 'createElement' | 'createElementNS'>;
+
 export interface ScreenKit {
-  readonly doc: Document;
+  readonly make: ElementMaker;
+  /** Adds content that belongs to the whole page rather than to a screen (shared drawing definitions). */
+  addToPage(node: Element): void;
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
   /** The main screen's one-line message area `statusbar`; each message replaces the last. */
   showStatus(message: StatusMessage): void;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { screensMarkup } from '../shell/test-app';
+import { screensMarkup } from '../app/test-app';
 import { renderMarks } from './console-marks';
 import { createConsoleAreas } from './console-areas';
 import { createScreenKit, type WebScreenKit } from './kit';

@@ -96,7 +96,8 @@ export function createScreenKit(doc: Document): WebScreenKit {
   root.setAttribute('data-kit', 'ready');
 
   const kit: WebScreenKit = {
-    doc,
+    make: doc,
+    addToPage: (node) => (doc.body ?? doc.documentElement).append(node),
     byId,
     showStatus(message: StatusMessage) {
       const bar = byId('statusbar');

@@ -3,9 +3,12 @@ import indexHtml from '../../index.html?raw';
 import { createFakePlatform, flushAsync, type FakeCredentials, type FakePlatform, type FakeStorage } from '../platform/fake';
 import type { AppConfig } from '../platform/types';
 import type { WebScreenKit } from '../ui/kit';
+import type { AppContext } from '../core/context';
+import { TEST_CONFIG } from '../core/test-context';
+import { createShellRuntime, type ShellRuntime } from '../shell/lifecycle';
+import { createSyncState, type SyncState } from '../sync/state';
 import { createApp, type App } from './app';
-import type { AppContext, Operations } from './context';
-import { TEST_CONFIG } from './test-context';
+import type { AppApis } from './apis';
 
 /**
  * A whole client over the fake platform, on the screens of index.html, for unit tests:
@@ -32,6 +35,12 @@ export interface TestAppOptions {
 export interface TestApp {
   readonly app: App;
   readonly ctx: AppContext;
+  /** Every subsystem's API; a test replaces an operation here to watch or stand in for it. */
+  readonly apis: AppApis;
+  /** The sync subsystem's own state, to look at. */
+  readonly syncState: SyncState;
+  /** The shell's own runtime, to look at. */
+  readonly runtime: ShellRuntime;
   readonly platform: FakePlatform;
   readonly kit: WebScreenKit;
   readonly doc: Document;
@@ -88,7 +97,9 @@ export function buildTestApp(options: TestAppOptions): TestApp {
         },
       }
     : fake;
-  const app = createApp(platform, options.config ?? TEST_CONFIG, doc);
+  const syncState = createSyncState();
+  const runtime = createShellRuntime();
+  const app = createApp(platform, options.config ?? TEST_CONFIG, doc, { syncState, shellRuntime: runtime });
   onTestFinished(() => app.kit.detach());
 
   const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
@@ -108,6 +119,9 @@ export function buildTestApp(options: TestAppOptions): TestApp {
   return {
     app,
     ctx: app.ctx,
+    apis: app.apis,
+    syncState,
+    runtime,
     platform,
     kit: app.kit,
     doc,
@@ -137,18 +151,23 @@ export function buildTestApp(options: TestAppOptions): TestApp {
   };
 }
 
-export type OperationName = keyof Operations;
+/** Every operation name of every subsystem's API. */
+export type OperationName = { [K in keyof AppApis]: Exclude<keyof AppApis[K], 'sounds'> }[keyof AppApis];
 
 /**
- * Records the calls of the named operations, in order, as "name" or "name(arg)". Each call
- * still runs the operation unless `inert` is set.
+ * Records the calls of the named operations, in order, as "name" or "name(arg)", wherever the
+ * call comes from: each operation is wrapped in the API of the subsystem that offers it. Each
+ * call still runs the operation unless `inert` is set.
  */
-export function recordOps(ctx: AppContext, names: readonly OperationName[], options: { inert?: boolean } = {}): string[] {
+export function recordOps(apis: AppApis, names: readonly OperationName[], options: { inert?: boolean } = {}): string[] {
   const calls: string[] = [];
-  const ops = ctx.ops as unknown as Record<string, (...args: unknown[]) => unknown>;
   for (const name of names) {
-    const original = ops[name];
-    ops[name] = (...args: unknown[]) => {
+    const api = Object.values(apis).find((candidate) => Object.prototype.hasOwnProperty.call(candidate, name)) as
+      | Record<string, (...args: unknown[]) => unknown>
+      | undefined;
+    const original = api?.[name];
+    if (!api || !original) throw new Error(`no subsystem offers ${name}`);
+    api[name] = (...args: unknown[]) => {
       calls.push(args.length ? `${name}(${args.map((a) => JSON.stringify(a)).join(',')})` : name);
       return options.inert ? undefined : original(...args);
     };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeCredentials, FakeStorage } from './fake';
-import { createSecureCredentials } from './phone';
-import type { PhoneSecureStorage } from './phone-shell';
+import { FakeCredentials, FakeStorage } from '../platform/fake';
+import { createSecureCredentials } from '../platform/phone';
+import type { PhoneSecureStorage } from '../platform/phone-shell';
 import {
   credentialContract,
   recordStoreContract,
@@ -9,9 +9,9 @@ import {
   storageFullContract,
   type ContractCase,
 } from './storage-contract';
-import type { CredentialStorage, KeyValueStorage } from './types';
-import { createMemoryCredentials } from './web-credentials';
-import { createMemoryStorage, createWebStorage } from './web-storage';
+import type { CredentialStorage, KeyValueStorage } from '../platform/types';
+import { createMemoryCredentials } from '../platform/web-credentials';
+import { createMemoryStorage, createWebStorage } from '../platform/web-storage';
 
 function contract<T>(title: string, cases: ContractCase<T>[], fresh: () => T): void {
   describe(title, () => {

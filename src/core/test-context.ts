@@ -1,6 +1,6 @@
 import { createFakePlatform, type FakePlatform, type FakeStorage } from '../platform/fake';
 import type { AppConfig } from '../platform/types';
-import { inertOperations, type AppContext, type ConsoleAreas, type LiveCredentials, type Operations } from './context';
+import type { AppContext, ConsoleAreas, LiveCredentials } from './context';
 import { createRunState, type RunState } from './run-state';
 import { createRecordStore, type RecordStore } from '../store/record-store';
 import { timeStamp } from '../store/time';
@@ -52,7 +52,6 @@ export interface TestContext extends AppContext {
   readonly consoleAreas: TextConsoleAreas;
   readonly state: RunState;
   readonly store: RecordStore;
-  readonly ops: Operations;
 }
 
 export interface TestContextOptions {
@@ -66,8 +65,8 @@ export interface TestContextOptions {
 }
 
 /**
- * A whole client context over the fake platform and the recording screen kit, with inert
- * operations: a subsystem's tests install just that subsystem's operations into it.
+ * A whole client context over the fake platform and the recording screen kit: a subsystem's
+ * tests install just that subsystem over it, with the other APIs absent (see app/test-apis).
  */
 export function createTestContext(options: TestContextOptions): TestContext {
   const platform = createFakePlatform({ phone: options.phone, storage: options.storage, start: options.start });
@@ -80,8 +79,6 @@ export function createTestContext(options: TestContextOptions): TestContext {
     ui: new RecordingKit(options.doc),
     credentials: new TypedCredentials(),
     consoleAreas: new TextConsoleAreas(),
-    sounds: {},
-    ops: inertOperations(),
     timeStamp: (format, source) => timeStamp(format, source, now),
   };
 }

@@ -1,17 +1,7 @@
 import type { HttpExchange, TimerHandle } from '../platform/types';
 
-export const VERSION_ID = '1.0.4';
-
-/** Settings flags travel and are kept as the texts "0" and "1". */
-export type FlagText = '0' | '1';
-
-/** The in-memory values of one run. Nothing here is persisted. */
-export interface RunState {
-  readonly versionid: string;
-  /** Decided once when the page is ready. */
-  isphone: boolean;
-  /** Push-registered flag. */
-  congcm: 0 | 1;
+/** What the poll and the outbox keep for themselves while the app runs. */
+export interface SyncState {
   /** Poll timer (one-shot). */
   cicloestoyonline: TimerHandle | null;
   /** Outbox timer (repeating). */
@@ -28,24 +18,12 @@ export interface RunState {
   ultimasrecibidas: string | null;
   /** The most recently started poll or route request. */
   activeRequest: HttpExchange | null;
-  geolocalizacion: FlagText;
-  seguimiento: FlagText;
-  alarmaevento: FlagText;
-  vibrador: FlagText;
-  olvidados: FlagText;
-  vtiempodeciclo: number;
-  tema: string;
-  /** Set by exitFromApp: the page stays, but nothing polls or sends any more. */
-  stopped: boolean;
   /** Last value of the no-cache query field `_`; every GET takes a larger one. */
   lastNoCache: number;
 }
 
-export function createRunState(isphone = false): RunState {
+export function createSyncState(): SyncState {
   return {
-    versionid: VERSION_ID,
-    isphone,
-    congcm: 0,
     cicloestoyonline: null,
     ciclohaypendientes: null,
     hayenviospendientes: true,
@@ -54,22 +32,19 @@ export function createRunState(isphone = false): RunState {
     ultimaactualizacionvista: null,
     ultimasrecibidas: null,
     activeRequest: null,
-    geolocalizacion: '0',
-    seguimiento: '0',
-    alarmaevento: '0',
-    vibrador: '0',
-    olvidados: '0',
-    vtiempodeciclo: 10,
-    tema: 'a',
-    stopped: false,
     lastNoCache: 0,
   };
 }
 
-/** What `reini` returns to its start values; timers, watches, `chequeando` and `congcm` stay. */
-export function resetRunState(state: RunState): void {
+/** A user seen for the first time: the next poll asks for the whole fleet and every list again. */
+export function resetForNewUser(state: SyncState): void {
   state.inicializa = true;
   state.ultimaactualizacionvista = null;
   state.ultimasrecibidas = null;
+}
+
+/** A start over: as for a new user, and the gate stays shut until the next outbox pass. */
+export function resetRun(state: SyncState): void {
+  resetForNewUser(state);
   state.hayenviospendientes = true;
 }

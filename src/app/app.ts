@@ -1,14 +1,24 @@
+import { CONSOLE_OPERATIONS } from '../console/api';
+import { absentApi } from '../core/absent';
+import type { AppContext, LiveCredentials } from '../core/context';
+import { createRunState } from '../core/run-state';
+import { GEOCODING_OPERATIONS } from '../geocoding/api';
+import { MAP_OPERATIONS } from '../map/api';
 import { installMonitor } from '../monitor/index';
 import type { AppConfig, Platform } from '../platform/types';
+import { PUSH_OPERATIONS } from '../push/api';
+import { SHEETS_OPERATIONS } from '../sheets/api';
+import type { Failure } from '../shell/api';
+import { installShell, type ShellOptions } from '../shell/index';
+import { STATUS_OPERATIONS } from '../status/api';
 import { createRecordStore } from '../store/record-store';
 import { timeStamp } from '../store/time';
-import { installSync } from '../sync/index';
+import { SURVEY_OPERATIONS } from '../survey/api';
+import { installSync, type SyncState } from '../sync/index';
+import { TRACKING_OPERATIONS } from '../tracking/api';
 import { createConsoleAreas } from '../ui/console-areas';
 import { createScreenKit, type WebScreenKit } from '../ui/kit';
-import { inertOperations, type AppContext, type LiveCredentials } from './context';
-import type { Failure } from './error-hook';
-import { installShell, type ShellHandle } from './index';
-import { createRunState } from './run-state';
+import { needs, type AppApis } from './apis';
 
 /** Where failures that escape every handler come from (the window's error events). */
 export interface FailureSource {
@@ -18,12 +28,17 @@ export interface FailureSource {
 export interface AppOptions {
   /** Installed by the load phase as the error hook's feed. */
   failures?: FailureSource;
+  /** The sync subsystem's own state, handed in by a test that looks at it. */
+  syncState?: SyncState;
+  /** The shell's own runtime, handed in by a test that looks at it. */
+  shellRuntime?: ShellOptions['runtime'];
 }
 
 export interface App {
   readonly ctx: AppContext;
   readonly kit: WebScreenKit;
-  readonly shell: ShellHandle;
+  /** Every subsystem's API, installed or absent. */
+  readonly apis: AppApis;
   /** Load phase, then the page-ready entry (which starts the start sequence when the mode allows). */
   start(): Promise<void>;
   /** The error hook, for hosts that catch failures themselves. */
@@ -37,8 +52,8 @@ function formCredentials(kit: WebScreenKit): LiveCredentials {
 }
 
 /**
- * The composition root: builds the context over the platform and the page's document, then lets
- * every subsystem install its operations. Nothing runs until `start()`.
+ * The composition root: builds the context over the platform and the page's document, then
+ * installs every subsystem with the APIs it calls. Nothing runs until `start()`.
  */
 export function createApp(platform: Platform, config: AppConfig, doc: Document, options: AppOptions = {}): App {
   const kit = createScreenKit(doc);
@@ -51,20 +66,33 @@ export function createApp(platform: Platform, config: AppConfig, doc: Document, 
     ui: kit,
     credentials: formCredentials(kit),
     consoleAreas,
-    sounds: {},
-    ops: inertOperations(),
     timeStamp: (format, source) => timeStamp(format, source, () => platform.clock.now()),
   };
 
-  const shell = installShell(ctx, { replaceConsole: (markup) => consoleAreas.replaceConsole(markup) });
-  installSync(ctx);
-  installMonitor(ctx);
+  // One line per subsystem: what it is given and what it offers. A subsystem outside this build
+  // is an absent API whose operations do nothing.
+  const apis = {} as AppApis;
+  apis.shell = installShell(ctx, needs(apis, 'sync', 'monitor', 'map', 'tracking', 'push', 'status', 'console'), {
+    replaceConsole: (markup) => consoleAreas.replaceConsole(markup),
+    runtime: options.shellRuntime,
+  });
+  apis.sync = installSync(ctx, needs(apis, 'monitor', 'map', 'push'), options.syncState);
+  apis.monitor = installMonitor(ctx, needs(apis, 'sync', 'map', 'sheets', 'geocoding'));
+  apis.map = absentApi('map', MAP_OPERATIONS);
+  apis.tracking = absentApi('tracking', TRACKING_OPERATIONS);
+  apis.push = absentApi('push', PUSH_OPERATIONS);
+  apis.sheets = absentApi('sheets', SHEETS_OPERATIONS);
+  apis.status = absentApi('status', STATUS_OPERATIONS);
+  apis.console = absentApi('console', CONSOLE_OPERATIONS);
+  apis.geocoding = absentApi('geocoding', GEOCODING_OPERATIONS);
+  apis.survey = absentApi('survey', SURVEY_OPERATIONS);
 
+  const shell = apis.shell;
   let started = false;
   return {
     ctx,
     kit,
-    shell,
+    apis,
     async start() {
       if (started) return;
       started = true;

@@ -4,8 +4,8 @@
  * credentials and the phone shell's secure storage in Chromium. The cases use no test framework
  * of their own, so the same code runs inside a page; a failing check throws an Error.
  */
-import { PASSWORD_NAME, RecordWord, createRecordStore, recordKey } from '../store/record-store';
-import type { CredentialStorage, KeyValueStorage } from './types';
+import { PASSWORD_NAME, RecordWord, createRecordStore, recordKey } from './record-store';
+import type { CredentialStorage, KeyValueStorage } from '../platform/types';
 
 export interface ContractCase<T> {
   name: string;
@@ -212,18 +212,18 @@ export interface StoreHost {
   credentials: CredentialStorage;
 }
 
-/** The record store over a host's storage: scans by record word and the full clear. */
+/** The record store over a host's storage: reading records by kind and the full clear. */
 export const recordStoreContract: ContractCase<StoreHost>[] = [
   {
-    name: 'records read back and scans find them by record word',
+    name: 'records read back and are found by record word',
     run({ storage, credentials }) {
       const store = createRecordStore(storage, credentials);
       store.writeRecord(recordKey(RecordWord.vehicle, 1), { id: 1, nombre: 'Camión' });
       store.writeRecord(recordKey(RecordWord.vehicle, 2), { id: 2 });
       store.writeRecord(recordKey(RecordWord.position, 1), { id: 1 });
       store.write('usuario', 'ana');
-      same(sorted(store.scan(RecordWord.vehicle)), ['movil_1', 'movil_2'], 'vehicle scan');
-      same(store.scan(RecordWord.position), ['posicion_1'], 'position scan');
+      same(sorted(store.records(RecordWord.vehicle).map((entry) => entry.key)), ['movil_1', 'movil_2'], 'vehicle records');
+      same(store.records(RecordWord.position), [{ key: 'posicion_1', word: 'posicion', record: { id: 1 } }], 'position records');
       same(store.readRecord('movil_1'), { id: 1, nombre: 'Camión' }, 'vehicle record');
       same(store.readRecord('usuario'), null, 'a plain text read as a record');
     },

@@ -1,0 +1,29 @@
+import type { OperationNames } from '../core/absent';
+
+/** The map page: markers of the fleet, of one vehicle and of one alarm. */
+export interface MapApi {
+  /** Prepares the map view (once the map page can show it). */
+  ActivaMapa(): void;
+  /** Takes every marker, circle and line off the map. */
+  LimpiaMapa(): void;
+  /** Redraws the markers of one vehicle after its last position changed. */
+  ActualizaMovil(id: unknown): void;
+  /** Shows one vehicle on the map; with a date, its route of that day. */
+  SetMapaMovil(id: unknown, fecha: string): void;
+  /** Shows one alarm event on the map. */
+  SetAlarma(id: unknown, equipo: unknown, cuando: unknown, latitud: unknown, longitud: unknown, nombre: unknown, detalle: unknown): void;
+  /** The map's set of vehicles: 1 the whole fleet, 0 the featured ones. */
+  almapa(which: 0 | 1): void;
+  /** Takes away the veil that covers the map while it loads. */
+  hideMapVeil(): void;
+}
+
+export const MAP_OPERATIONS: OperationNames<MapApi> = {
+  ActivaMapa: true,
+  LimpiaMapa: true,
+  ActualizaMovil: true,
+  SetMapaMovil: true,
+  SetAlarma: true,
+  almapa: true,
+  hideMapVeil: true,
+};
