@@ -54,9 +54,9 @@ function pollReply(): string {
   const moviles = [];
   const posiciones = [];
   for (let i = 1; i <= VEHICLES; i++) {
-    const kind = kinds[i % kinds.length];
+    const kind = kinds[i % kinds.length]!;
     moviles.push({ id: i, etiqueta: `M${i}`, color: colors[i % colors.length], icono: kind.icono, dominio: `AB${100 + i}CD`, modelo: kind.modelo, maxima: kind.maxima });
-    const event = events[i % events.length];
+    const event = events[i % events.length]!;
     const velocidad = event.tevento === 'Detenido' ? 0 : (i * 37) % kind.maxima;
     posiciones.push({
       id: i,
@@ -321,7 +321,7 @@ async function oneRun(server: BenchServer, executablePath: string): Promise<RunR
       for (let i = 0; i < 3; i++) {
         for (const l of lists) l.replaceChildren();
         const t0 = performance.now();
-        lists.forEach((l, j) => (l.innerHTML = html[j]));
+        lists.forEach((l, j) => (l.innerHTML = html[j] ?? ''));
         times.push(performance.now() - t0);
       }
       return Math.min(...times);
@@ -335,7 +335,7 @@ async function oneRun(server: BenchServer, executablePath: string): Promise<RunR
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
 
 async function main(): Promise<void> {
@@ -353,6 +353,7 @@ async function main(): Promise<void> {
   const floor = median(results.map((r) => r.floorMs));
   const f = (n: number): string => n.toFixed(1);
   const first = results[0];
+  if (!first) throw new Error('no run finished');
   console.log(`Main-screen lists: ${VEHICLES} vehicles with positions, ${ALARMS} alarms; reply ${(reply.length / 1024).toFixed(0)} KiB; viewport ${VIEWPORT.width}x${VIEWPORT.height}; median of ${RUNS} runs`);
   console.log(`  cards per list (featured, fleet, alarms): ${first.cards.join(', ')}; mini gauges: ${first.gauges}`);
   console.log(`  reply -> end of recount:            ${f(build)} ms   (runs: ${results.map((r) => f(r.buildMs)).join(', ')})`);

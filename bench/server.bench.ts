@@ -40,14 +40,14 @@ const form = (fields: Record<string, string>) =>
 
 function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
 function describe(label: string, samples: number[]): void {
   const s = [...samples].sort((a, b) => a - b);
   const mean = s.reduce((a, b) => a + b, 0) / s.length;
   console.log(
-    `  ${label.padEnd(34)} n=${String(s.length).padStart(6)}  mean ${mean.toFixed(2).padStart(8)} ms  p50 ${percentile(s, 50).toFixed(2).padStart(8)}  p90 ${percentile(s, 90).toFixed(2).padStart(8)}  p99 ${percentile(s, 99).toFixed(2).padStart(8)}  max ${s[s.length - 1].toFixed(2).padStart(8)}`,
+    `  ${label.padEnd(34)} n=${String(s.length).padStart(6)}  mean ${mean.toFixed(2).padStart(8)} ms  p50 ${percentile(s, 50).toFixed(2).padStart(8)}  p90 ${percentile(s, 90).toFixed(2).padStart(8)}  p99 ${percentile(s, 99).toFixed(2).padStart(8)}  max ${(s[s.length - 1] ?? NaN).toFixed(2).padStart(8)}`,
   );
 }
 
@@ -61,7 +61,7 @@ async function startChild(dataDir: string): Promise<{ child: ChildProcess; url: 
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString('utf8');
       const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) resolveUrl(m[1]);
+      if (m?.[1]) resolveUrl(m[1]);
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });

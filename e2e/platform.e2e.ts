@@ -247,8 +247,8 @@ async function everythingStored(page: Page, withSessionStorage = true): Promise<
           ),
         );
         texts.push(name);
-        values.forEach(walk);
-        storeKeys.forEach(walk);
+        values?.forEach(walk);
+        storeKeys?.forEach(walk);
       }
       db.close();
     }

@@ -60,8 +60,9 @@ async function expectOneRow(page: Page, screen: string, names: string[]): Promis
     if (box) boxes.push(box);
   }
   for (let i = 1; i < boxes.length; i++) {
-    expect(Math.abs(boxes[i].y - boxes[0].y), names[i]).toBeLessThan(2);
-    expect(boxes[i].x, names[i]).toBeGreaterThan(boxes[i - 1].x + boxes[i - 1].width - 1);
+    const [box, before, first] = [boxes[i]!, boxes[i - 1]!, boxes[0]!];
+    expect(Math.abs(box.y - first.y), names[i]).toBeLessThan(2);
+    expect(box.x, names[i]).toBeGreaterThan(before.x + before.width - 1);
   }
 }
 
@@ -86,7 +87,7 @@ test.describe('browser mode', () => {
     await expect(page.locator('#linkpuerta')).toHaveAttribute('data-icon', 'delete');
     await expect(page.getByRole('button', { name: 'Mapa Global' })).toHaveAttribute('data-icon', 'location');
     await expect(page.getByRole('button', { name: 'Destacados', exact: true })).toHaveAttribute('data-icon', 'star');
-    for (const [name, icon] of [['Donde Estoy', 'location'], ['Estado de Sistema', 'info'], ['Config', 'gear'], ['Mensajes', 'bars']]) {
+    for (const [name, icon] of [['Donde Estoy', 'location'], ['Estado de Sistema', 'info'], ['Config', 'gear'], ['Mensajes', 'bars']] as const) {
       await expect(page.locator('#pieprincipal').getByRole('button', { name })).toHaveAttribute('data-icon', icon);
     }
     const headings = page.locator('#paginaprincipal .collapsible-title');

@@ -85,7 +85,10 @@ export const ROWS = EAST_WEST.length;
 export const COLS = NORTH_SOUTH.length;
 
 export function node(row: number, col: number): GridNode {
-  return { row, col, lat: EAST_WEST[row].at, lon: NORTH_SOUTH[col].at };
+  const street = EAST_WEST[row];
+  const avenue = NORTH_SOUTH[col];
+  if (!street || !avenue) throw new RangeError(`no grid node at row ${row}, column ${col}`);
+  return { row, col, lat: street.at, lon: avenue.at };
 }
 
 /** The intersections next to a node along the grid. */
@@ -143,7 +146,7 @@ export function nearestStreet(lat: number, lon: number): StreetPlace {
 }
 
 export function nearestBarrio(lat: number, lon: number): Barrio {
-  let best = BARRIOS[0];
+  let best: Barrio | undefined;
   let bestM = Infinity;
   for (const barrio of BARRIOS) {
     const m = distanceM(lat, lon, barrio.lat, barrio.lon);
@@ -152,6 +155,7 @@ export function nearestBarrio(lat: number, lon: number): Barrio {
       bestM = m;
     }
   }
+  if (!best) throw new Error('the city has no barrio');
   return best;
 }
 

@@ -146,14 +146,14 @@ describe('every endpoint', () => {
 
   const guarded = CASES.filter((c) => c.auth !== 'none');
   const wrongs = [
-    ['a wrong password', (f: Record<string, string>, userKey: string, passKey: string) => ({ ...f, [passKey]: f[passKey] + 'x', [userKey]: f[userKey] })],
+    ['a wrong password', (f: Record<string, string>, userKey: string, passKey: string) => ({ ...f, [passKey]: `${f[passKey] ?? ''}x`, [userKey]: f[userKey] ?? '' })],
     ['an unknown user', (f: Record<string, string>, userKey: string) => ({ ...f, [userKey]: 'nadie' })],
     ['no credentials', (f: Record<string, string>, userKey: string, passKey: string) => ({ ...f, [userKey]: '', [passKey]: '' })],
   ] as const;
   it.each(guarded.flatMap((c) => wrongs.map(([label, change]) => [c.path, label, c, change] as const)))(
     '%s refuses %s',
     async (_path, _label, c, change) => {
-      const [userKey, passKey] = c.auth === 'push' ? ['usuario', 'clave'] : ['u', 'c'];
+      const [userKey, passKey] = c.auth === 'push' ? (['usuario', 'clave'] as const) : (['u', 'c'] as const);
       const reply = await server.post(c.path, change(c.fields(), userKey, passKey));
       expectShape(reply.json, { respuesta: { literal: 'no' }, Razon: { literal: 'Usuario o clave incorrectos' } });
     },
@@ -173,10 +173,10 @@ describe('every endpoint', () => {
 
 describe('what the endpoints store', () => {
   it('a phone report becomes a position of the phone vehicle, once even when sent twice', async () => {
-    const fields = CASES[1].fields();
+    const fields = CASES[1]!.fields();
     await server.post('/test/guardaposicionj.php', fields);
     await server.post('/test/guardaposicionj.php', fields);
-    const touch = (JSON.parse(fields.gp) as { touch: number }).touch;
+    const touch = (JSON.parse(fields.gp ?? '') as { touch: number }).touch;
     const rows = server.db.prepare('SELECT vehicle_id, lat, lon, speed FROM positions WHERE ts = ? AND event = ?').all(touch, 'phone');
     expect(rows).toEqual([{ vehicle_id: 100001, lat: -34.6037, lon: -58.3816, speed: 43.2 }]);
     const poll = await server.post('/gps/checkrjg.php', server.common({ r: 'null', uav: 'null', inicializa: 'true' }));
@@ -186,12 +186,12 @@ describe('what the endpoints store', () => {
   });
 
   it('the seen time is stored on the alarm', async () => {
-    await server.post('/gps/saverjv.php', { ...CASES[2].fields(), _vist: '2026-03-04 05:06:07' });
+    await server.post('/gps/saverjv.php', { ...CASES[2]!.fields(), _vist: '2026-03-04 05:06:07' });
     expect(server.db.prepare('SELECT visto FROM alarms WHERE id = ?').get(alarmId)).toEqual({ visto: '2026-03-04 05:06:07' });
   });
 
   it('an alarm of another account, or no alarm at all, is refused with a log text', async () => {
-    const reply = await server.post('/gps/saverjv.php', { ...CASES[2].fields(), _i: '99999999' });
+    const reply = await server.post('/gps/saverjv.php', { ...CASES[2]!.fields(), _i: '99999999' });
     expectShape(reply.json, { respuesta: { literal: 'no' }, Razon: 'string', log: 'string' });
   });
 
@@ -222,7 +222,7 @@ describe('what the endpoints store', () => {
   });
 
   it('the push registration checks the application token', async () => {
-    const reply = await server.post('/gps/fcm_server.php', { ...CASES[9].fields(), _Hash: 'otra-app' });
+    const reply = await server.post('/gps/fcm_server.php', { ...CASES[9]!.fields(), _Hash: 'otra-app' });
     expectShape(reply.json, { respuesta: { literal: 'no' }, Razon: 'string' });
   });
 

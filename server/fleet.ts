@@ -52,11 +52,11 @@ export function makeFleet(seed: number, count: number): VehicleSpec[] {
   const rng = new Random(mixSeed(seed, 0xf1ee7));
   const fleet: VehicleSpec[] = [];
   for (let id = 1; id <= count; id += 1) {
-    const kind = KINDS[(id - 1) % KINDS.length];
+    const kind = rng.pickAt(KINDS, id - 1);
     fleet.push({
       id,
       etiqueta: `${kind.letter}${id}`,
-      color: id <= PALETTE.length ? PALETTE[id - 1] : hexColour(rng),
+      color: PALETTE[id - 1] ?? hexColour(rng),
       icono: kind.icono,
       dominio: plate(rng),
       modelo: rng.pick(kind.modelos),

@@ -123,7 +123,7 @@ describe('the HTTP server', () => {
   });
 
   it('answers unknown paths with 404 and a JSON body', async () => {
-    for (const [method, path] of [['GET', '/nada'], ['POST', '/gps/otro.php'], ['DELETE', '/']]) {
+    for (const [method, path] of [['GET', '/nada'], ['POST', '/gps/otro.php'], ['DELETE', '/']] as const) {
       const reply = await raw(server.url, path, { method });
       expect(reply.status).toBe(404);
       expect(JSON.parse(reply.body)).toEqual({ respuesta: 'no', Razon: expect.any(String) });

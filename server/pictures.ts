@@ -26,7 +26,7 @@ function entry(table: Record<string, string>, name: string): string | undefined 
 /** "#rrggbb", "0xrrggbb" or "rrggbb" to "#rrggbb"; anything else to the fallback. */
 export function safeColour(value: string | null, fallback = '#607d8b'): string {
   const m = /^(?:#|0x|0X)?([0-9a-fA-F]{6})$/.exec((value ?? '').trim());
-  return m ? `#${m[1].toLowerCase()}` : fallback;
+  return m?.[1] ? `#${m[1].toLowerCase()}` : fallback;
 }
 
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,80}$/;
@@ -161,7 +161,7 @@ export function servePicture(res: ServerResponse, path: string, query: URLSearch
     }
     return false;
   }
-  const name = decodeName(match[1]);
+  const name = decodeName(match[1] ?? '');
   if (name === null) {
     sendJson(res, 404, { respuesta: 'no', Razon: 'Imagen no encontrada' });
     return true;

@@ -25,7 +25,13 @@ export class Random {
   }
 
   pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)];
+    return this.pickAt(items, Math.floor(this.next() * items.length));
+  }
+
+  /** The item at `index`, counted round the list; the list must not be empty. */
+  pickAt<T>(items: readonly T[], index: number): T {
+    if (items.length === 0) throw new RangeError('nothing to pick from an empty list');
+    return items[index % items.length] as T;
   }
 
   chance(probability: number): boolean {

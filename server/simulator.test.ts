@@ -8,7 +8,7 @@ import { HOUR } from './time';
 const START = new Date(2026, 2, 9, 0, 0, 0).getTime();
 
 function run(seed: number, id: number, hours: number, steps = 1) {
-  const car = makeFleet(seed, id)[id - 1];
+  const car = makeFleet(seed, id)[id - 1]!;
   const state = initialState(seed, car, START);
   const positions: PositionInput[] = [];
   const alarms: AlarmInput[] = [];
@@ -46,7 +46,7 @@ describe('the simulated fleet', () => {
       const { car, positions } = run(11, id, 24);
       expect(positions.length).toBeGreaterThan(500);
       for (let i = 0; i < positions.length; i += 1) {
-        const p = positions[i];
+        const p = positions[i]!;
         expect(p.lat).toBeGreaterThanOrEqual(Math.min(...lats) - 1e-6);
         expect(p.lat).toBeLessThanOrEqual(Math.max(...lats) + 1e-6);
         expect(p.lon).toBeGreaterThanOrEqual(Math.min(...lons) - 1e-6);
@@ -55,7 +55,7 @@ describe('the simulated fleet', () => {
         expect(p.speed).toBeLessThan(car.maxima + 40);
         expect(p.heading).toBeGreaterThanOrEqual(0);
         expect(p.heading).toBeLessThan(360);
-        if (i > 0) expect(p.ts - positions[i - 1].ts).toBeGreaterThanOrEqual(SAMPLE_MS);
+        if (i > 0) expect(p.ts - positions[i - 1]!.ts).toBeGreaterThanOrEqual(SAMPLE_MS);
       }
       expect(positions.some((p) => p.speed === 0)).toBe(true);
       expect(positions.filter((p) => p.speed > 0).length).toBeGreaterThan(positions.length / 3);
@@ -86,7 +86,7 @@ describe('the simulated fleet', () => {
     expect(flaky.length).toBeGreaterThan(0);
     const gaps = flaky.map((v) => {
       const { positions } = run(7, v.id, 72);
-      return Math.max(...positions.slice(1).map((p, i) => p.ts - positions[i].ts));
+      return Math.max(...positions.slice(1).map((p, i) => p.ts - positions[i]!.ts));
     });
     expect(Math.max(...gaps)).toBeGreaterThan(30 * 60_000);
   });

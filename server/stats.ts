@@ -23,7 +23,8 @@ export function median(values: readonly number[]): number {
   if (!values.length) return 0;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const upper = sorted[mid] ?? 0;
+  return sorted.length % 2 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
 }
 
 /** Kilometres driven through the samples in time order. */
@@ -32,6 +33,7 @@ export function distanceKm(samples: readonly Sample[]): number {
   for (let i = 1; i < samples.length; i += 1) {
     const a = samples[i - 1];
     const b = samples[i];
+    if (!a || !b) continue;
     if (b.ts - a.ts > MAX_GAP_MS) continue;
     metres += distanceM(a.lat, a.lon, b.lat, b.lon);
   }

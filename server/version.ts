@@ -1,10 +1,16 @@
+/** A part of a version, 0 where it is missing or no number. */
+const numberAt = (parts: readonly number[], i: number): number => {
+  const value = parts[i];
+  return value !== undefined && Number.isFinite(value) ? value : 0;
+};
+
 /** Compares dotted version texts number by number ("1.0.10" is newer than "1.0.9"). */
 export function compareVersions(a: string, b: string): number {
   const pa = a.trim().split('.').map((p) => parseInt(p, 10));
   const pb = b.trim().split('.').map((p) => parseInt(p, 10));
   for (let i = 0; i < Math.max(pa.length, pb.length); i += 1) {
-    const x = Number.isFinite(pa[i]) ? pa[i] : 0;
-    const y = Number.isFinite(pb[i]) ? pb[i] : 0;
+    const x = numberAt(pa, i);
+    const y = numberAt(pb, i);
     if (x !== y) return x < y ? -1 : 1;
   }
   return 0;

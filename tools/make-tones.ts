@@ -41,7 +41,7 @@ function render(duration: number, notes: Note[]): Float32Array {
       note.harmonics.reduce((sum, level, i) => sum + level * Math.sin(2 * Math.PI * note.freq * (i + 1) * t), 0);
     for (let i = 0; i < count && start + i < samples.length; i++) {
       const t = i / RATE;
-      samples[start + i] += note.gain * Math.max(0, note.envelope(t, note.length)) * voice(t);
+      samples[start + i] = (samples[start + i] ?? 0) + note.gain * Math.max(0, note.envelope(t, note.length)) * voice(t);
     }
   }
   const peak = samples.reduce((m, s) => Math.max(m, Math.abs(s)), 0) || 1;

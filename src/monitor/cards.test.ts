@@ -72,12 +72,12 @@ describe('vehicle card', () => {
     const box = li.firstElementChild as HTMLElement;
     expect(box.style.borderColor).toBe('#1e88e5');
     expect(text(li, 'h3')).toBe('07/03/2024 08:59:00');
-    const [delay, label] = li.querySelectorAll('h2');
+    const [delay, label] = [...li.querySelectorAll('h2')] as [HTMLHeadingElement, HTMLHeadingElement];
     expect([delay.textContent, delay.style.backgroundColor]).toEqual(['6 min', '#4caf50']);
     expect([label.textContent, label.style.backgroundColor]).toEqual(['M7', '#1e88e5']);
     expect(text(li, '.card-plate')).toBe('[AB7CD]Iveco Daily');
     expect(li.querySelector('.card-plate br')).not.toBeNull();
-    const [icon, eventIcon] = li.querySelectorAll('img');
+    const [icon, eventIcon] = [...li.querySelectorAll('img')] as [HTMLImageElement, HTMLImageElement];
     expect([icon.getAttribute('src'), icon.width, icon.height, icon.title]).toEqual(['http://tracker.test/map/dorvex/moviles/camion.png', 48, 48, 'Movil']);
     expect([eventIcon.getAttribute('src'), eventIcon.width, eventIcon.title]).toEqual(['http://tracker.test/map/dorvex/evento12.png', 32, 'En movimiento']);
     expect([...li.querySelectorAll('.card-speed')].map((s) => s.textContent)).toEqual(['87 kmh', '45.9 kmh']);
@@ -97,7 +97,7 @@ describe('vehicle card', () => {
     const t = build({ movil_8: vehicle(8) });
     const li = card(t, 'movil_8');
     expect(text(li, 'h3')).toBe('Sin Reporte');
-    const eventIcon = li.querySelectorAll('img')[1];
+    const eventIcon = li.querySelectorAll('img')[1]!;
     expect([eventIcon.getAttribute('src'), eventIcon.title]).toEqual(['http://tracker.test/map/dorvex/velocidad0.png', 'Sin Reporte']);
     expect(text(li, '.card-event')).toBe('--Sin Reporte');
     expect([...li.querySelectorAll('.card-speed')].map((s) => s.textContent)).toEqual(['-- kmh', '0 kmh']);

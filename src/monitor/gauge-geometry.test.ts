@@ -40,11 +40,11 @@ describe('scale, ticks and bands', () => {
 
   it('puts the scale over the top, from 200 to 340 degrees, symmetric about the vertical', () => {
     const g = mini(120);
-    expect(g.ticks[0].angle).toBe(200);
-    expect(g.ticks[10].angle).toBe(340);
-    expect(g.ticks[5].angle).toBe(270);
+    expect(g.ticks[0]!.angle).toBe(200);
+    expect(g.ticks[10]!.angle).toBe(340);
+    expect(g.ticks[5]!.angle).toBe(270);
     // 0 at the upper left, 20 degrees above the horizontal through the centre
-    const [x, y] = g.ticks[0].from;
+    const [x, y] = g.ticks[0]!.from;
     expect(x).toBeLessThan(g.centre[0]);
     expect(y).toBeCloseTo(g.centre[1] - 0.94 * 22 * Math.sin((20 * Math.PI) / 180), 1);
   });
@@ -67,26 +67,26 @@ describe('scale, ticks and bands', () => {
   it('slopes each inner edge evenly from its start to its end distance, one step per degree', () => {
     const g = mini(120);
     const r = g.radius;
-    const expected = [
+    const expected: [number, number][] = [
       [0.82, 0.7],
       [0.7, 0.55],
       [0.55, 0.45],
     ];
     g.bands.forEach((band, i) => {
-      const last = band.inner[band.inner.length - 1]; // at the band's start
-      const first = band.inner[0]; // at its end
-      expect(distance(g, last)).toBeCloseTo(expected[i][0] * r, 1);
-      expect(distance(g, first)).toBeCloseTo(expected[i][1] * r, 1);
+      const last = band.inner[band.inner.length - 1]!; // at the band's start
+      const first = band.inner[0]!; // at its end
+      expect(distance(g, last)).toBeCloseTo(expected[i]![0] * r, 1);
+      expect(distance(g, first)).toBeCloseTo(expected[i]![1] * r, 1);
       expect(distance(g, band.outerStart)).toBeCloseTo(r, 1);
       expect(band.inner.length).toBeGreaterThanOrEqual(Math.floor(band.endAngle - band.startAngle));
-      const mid = band.inner[Math.floor(band.inner.length / 2)];
+      const mid = band.inner[Math.floor(band.inner.length / 2)]!;
       const midAngle = (Math.atan2(mid[1] - g.centre[1], mid[0] - g.centre[0]) * 180) / Math.PI + 360;
       const share = (midAngle - band.startAngle) / (band.endAngle - band.startAngle);
-      expect(distance(g, mid)).toBeCloseTo(r * (expected[i][0] + (expected[i][1] - expected[i][0]) * share), 1);
+      expect(distance(g, mid)).toBeCloseTo(r * (expected[i]![0] + (expected[i]![1] - expected[i]![0]) * share), 1);
     });
     // one strip without steps: each band starts where the last one ended
-    expect(g.bands[1].startAngle).toBe(g.bands[0].endAngle);
-    expect(bandPath(g.bands[0], r)).toMatch(/^M[\d. ]+A22 22 0 0 1 [\d. ]+(L[\d. ]+)+Z$/);
+    expect(g.bands[1]!.startAngle).toBe(g.bands[0]!.endAngle);
+    expect(bandPath(g.bands[0]!, r)).toMatch(/^M[\d. ]+A22 22 0 0 1 [\d. ]+(L[\d. ]+)+Z$/);
   });
 
   it('uses the gradient directions of each band', () => {

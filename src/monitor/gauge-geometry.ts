@@ -252,10 +252,10 @@ export function bandPath(band: BandShape, radius: number): string {
 
 /** The outline of all bands together, for the shadow they cast. */
 export function stripPath(bands: BandShape[], radius: number): string {
-  if (bands.length === 0) return '';
-  const r = round2(radius);
   const first = bands[0];
   const last = bands[bands.length - 1];
+  if (!first || !last) return '';
+  const r = round2(radius);
   const inner = [...bands].reverse().flatMap((b) => b.inner);
   return `M${fmt(first.outerStart)}A${r} ${r} 0 0 1 ${fmt(last.outerEnd)}` + inner.map((p) => `L${fmt(p)}`).join('') + 'Z';
 }

@@ -15,7 +15,7 @@ describe('gauge drawing', () => {
     const t = createMonitorTestContext();
     const el = area(t, 'velocidadmaxima', 192, 100);
     t.apis.monitor.gauge('velocidadmaxima', 220, 131.7, true);
-    const [dial, needle, hub] = [...el.children] as SVGSVGElement[];
+    const [dial, needle, hub] = [...el.children] as [SVGSVGElement, SVGSVGElement, SVGSVGElement];
     expect([dial, needle, hub].map((s) => s.getAttribute('class'))).toEqual(['gauge-dial', 'gauge-needle', 'gauge-hub']);
     expect(dial.getAttribute('viewBox')).toBe('0 0 192 100');
     const frame = dial.querySelector('rect') as SVGRectElement;
@@ -70,7 +70,7 @@ describe('gauge drawing', () => {
     const needles = el.querySelectorAll<SVGSVGElement>('.gauge-needle');
     expect(needles).toHaveLength(1);
     expect(needles[0]).not.toBe(first);
-    expect(needles[0].style.getPropertyValue('--gauge-to')).toBe('270deg');
+    expect(needles[0]?.style.getPropertyValue('--gauge-to')).toBe('270deg');
   });
 
   it('gives separate dials that share a full scale their own copies', () => {

@@ -177,8 +177,10 @@ function placeNeedle(layerEl: SVGSVGElement, needle: NeedleShape): SVGSVGElement
   const dx = SHADOW_OFFSET * Math.cos(rad) - SHADOW_OFFSET * Math.sin(rad);
   const dy = SHADOW_OFFSET * Math.sin(rad) + SHADOW_OFFSET * Math.cos(rad);
   const [shadow, bar] = layerEl.children;
-  shadow.setAttribute('transform', `translate(${dx.toFixed(2)} ${dy.toFixed(2)})`);
-  (bar.firstChild as SVGTitleElement).textContent = String(needle.value);
+  // The needle master always holds its shadow, then its bar with the title first.
+  shadow?.setAttribute('transform', `translate(${dx.toFixed(2)} ${dy.toFixed(2)})`);
+  const title = bar?.firstChild as SVGTitleElement | null | undefined;
+  if (title) title.textContent = String(needle.value);
   return layerEl;
 }
 

@@ -46,7 +46,12 @@ export function buildSkeleton<S extends string>(doc: ElementMaker, element: Elem
       const slots = {} as Record<S, HTMLElement>;
       for (const [name, path] of paths) {
         let node: Element = root;
-        for (const i of path) node = node.children[i];
+        for (const i of path) {
+          const child = node.children[i];
+          // A clone has the master's shape, so every recorded path leads somewhere.
+          if (!child) throw new Error(`skeleton slot ${name} lost its place`);
+          node = child;
+        }
         slots[name as S] = node as HTMLElement;
       }
       return { root, slots };

@@ -49,11 +49,11 @@ describe('fetch HTTP client', () => {
     const { fetch, calls } = scriptedFetch();
     const exchange = httpOver(fetch).send(post());
     expect(calls).toHaveLength(1);
-    const { url, init } = calls[0];
+    const { url, init } = calls[0]!;
     expect(url).toBe('http://127.0.0.1:8080/gps/checkrjg.php');
     expect(init).toMatchObject({ method: 'POST', cache: 'no-store', body: '&v=1.0.4&u=ana&c=se%C3%B1a+x' });
     expect(init.headers).toEqual({ 'Content-Type': FORM_CONTENT_TYPE });
-    calls[0].respond(503, '{"respuesta":"no"}');
+    calls[0]!.respond(503, '{"respuesta":"no"}');
     expect(await exchange.done).toEqual({ kind: 'reply', status: 503, text: '{"respuesta":"no"}' });
     expect(exchange.settled).toBe(true);
   });
@@ -61,14 +61,14 @@ describe('fetch HTTP client', () => {
   it('sends a GET with its query and no body or content type', () => {
     const { fetch, calls } = scriptedFetch();
     httpOver(fetch).send({ method: 'GET', url: 'http://geo/reverse.php?lat=1&_=5' });
-    expect(calls[0].init.method).toBe('GET');
-    expect(calls[0].init.body).toBeUndefined();
-    expect(calls[0].init.headers).toBeUndefined();
+    expect(calls[0]!.init.method).toBe('GET');
+    expect(calls[0]!.init.body).toBeUndefined();
+    expect(calls[0]!.init.headers).toBeUndefined();
   });
 
   it.each([
-    ['a rejected fetch', (f: ReturnType<typeof scriptedFetch>) => f.calls[0].reject(new TypeError('Failed to fetch'))],
-    ['a body that cannot be read', (f: ReturnType<typeof scriptedFetch>) => f.calls[0].respond(200, Promise.reject(new TypeError('reset')))],
+    ['a rejected fetch', (f: ReturnType<typeof scriptedFetch>) => f.calls[0]!.reject(new TypeError('Failed to fetch'))],
+    ['a body that cannot be read', (f: ReturnType<typeof scriptedFetch>) => f.calls[0]!.respond(200, Promise.reject(new TypeError('reset')))],
   ])('%s is a network failure', async (_title, fail) => {
     const f = scriptedFetch();
     const exchange = httpOver(f.fetch).send(post());
@@ -90,15 +90,15 @@ describe('fetch HTTP client', () => {
     expect(exchange.settled).toBe(false);
     vi.advanceTimersByTime(1);
     expect(exchange.settled).toBe(true);
-    expect(calls[0].init.signal?.aborted).toBe(true);
-    calls[0].respond(200, 'late');
+    expect(calls[0]!.init.signal?.aborted).toBe(true);
+    calls[0]!.respond(200, 'late');
     expect(await exchange.done).toEqual({ kind: 'failure', reason: 'timeout' });
   });
 
   it('the time-out also covers reading the body', async () => {
     const { fetch, calls } = scriptedFetch();
     const exchange = httpOver(fetch).send(post({ timeoutMs: 1_000 }));
-    calls[0].respond(200, new Promise<string>(() => undefined));
+    calls[0]!.respond(200, new Promise<string>(() => undefined));
     await flushAsync();
     vi.advanceTimersByTime(1_000);
     expect(await exchange.done).toEqual({ kind: 'failure', reason: 'timeout' });
@@ -109,7 +109,7 @@ describe('fetch HTTP client', () => {
     const exchange = httpOver(fetch).send(post({ timeoutMs }));
     vi.advanceTimersByTime(10 * 3_600_000);
     expect(exchange.settled).toBe(false);
-    calls[0].respond(200, 'ok');
+    calls[0]!.respond(200, 'ok');
     expect((await exchange.done).kind).toBe('reply');
   });
 
@@ -118,15 +118,15 @@ describe('fetch HTTP client', () => {
     const http = httpOver(fetch);
     const cancelled = http.send(post({ timeoutMs: 5_000 }));
     cancelled.cancel();
-    expect(calls[0].init.signal?.aborted).toBe(true);
+    expect(calls[0]!.init.signal?.aborted).toBe(true);
     vi.advanceTimersByTime(5_000);
     expect(await cancelled.done).toEqual({ kind: 'failure', reason: 'cancelled' });
 
     const answered = http.send(post());
-    calls[1].respond(200, 'si');
+    calls[1]!.respond(200, 'si');
     const result: HttpResult = await answered.done;
     answered.cancel();
-    expect(calls[1].init.signal?.aborted).toBe(false);
+    expect(calls[1]!.init.signal?.aborted).toBe(false);
     expect(result).toEqual({ kind: 'reply', status: 200, text: 'si' });
   });
 });
@@ -202,7 +202,7 @@ describe('browser position and motion', () => {
     const errors: unknown[] = [];
     const watch = createGeolocationWatch(geolocation);
     expect(watch.watch((f) => fixes.push(f), (...e) => errors.push(e))).toBe(4);
-    expect(vi.mocked(geolocation.watchPosition).mock.calls[0][2]).toEqual({ enableHighAccuracy: true });
+    expect(vi.mocked(geolocation.watchPosition).mock.calls[0]![2]).toEqual({ enableHighAccuracy: true });
     success({
       coords: { latitude: -34.6, longitude: -58.4, accuracy: 8, altitude: null, altitudeAccuracy: null, heading: NaN, speed: 3.5 },
       timestamp: 1_700_000_000_000,

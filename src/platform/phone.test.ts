@@ -133,7 +133,7 @@ describe('phone platform over the shell contract', () => {
     const fixes: PositionFix[] = [];
     const errors: unknown[][] = [];
     platform.positions?.watch((f) => fixes.push(f), (...e) => errors.push(e));
-    const watcher = s.fixWatchers[0];
+    const watcher = s.fixWatchers[0]!;
     expect(watcher.options).toEqual({ enableHighAccuracy: true });
     const fix: PositionFix = { latitude: 1, longitude: 2, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: 90, speed: 10, timestamp: 3 };
     watcher.onFix(fix);
@@ -156,9 +156,10 @@ describe('phone platform over the shell contract', () => {
     const readings: MotionReading[] = [];
     const errors: string[] = [];
     platform.motion?.watch(5_000, (r) => readings.push(r), (e) => errors.push(e));
-    expect(s.accel[0].periodMs).toBe(5_000);
-    s.accel[0].onReading({ x: 1, y: 2, z: 9.5, timestamp: 7 });
-    s.accel[0].onError('sensor gone');
+    const accel = s.accel[0]!;
+    expect(accel.periodMs).toBe(5_000);
+    accel.onReading({ x: 1, y: 2, z: 9.5, timestamp: 7 });
+    accel.onError('sensor gone');
     expect(readings).toEqual([{ x: 1, y: 2, z: 9.5, timestamp: 7 }]);
     expect(errors).toEqual(['sensor gone']);
   });

@@ -219,7 +219,7 @@ describe('settings dialog', () => {
       expect(input.getAttribute('role')).toBe('switch');
       expect(input.parentElement?.querySelector('.switch-text')?.textContent).toBe('Off');
     }
-    const cycle = controls[5];
+    const cycle = controls[5]!;
     expect([cycle.min, cycle.max, cycle.step, cycle.value]).toEqual(['2', '30', '1', '10']);
   });
 

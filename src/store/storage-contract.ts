@@ -114,7 +114,7 @@ export const storageContract: ContractCase<KeyValueStorage>[] = [
       CLIENT_KEYS.forEach((key) => storage.setItem(key, 'v'));
       storage.clear();
       same(storage.keys(), [], 'keys after clear');
-      same(storage.getItem(CLIENT_KEYS[0]), null, 'value after clear');
+      for (const key of CLIENT_KEYS) same(storage.getItem(key), null, `${key} after clear`);
     },
   },
 ];

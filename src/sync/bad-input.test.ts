@@ -115,7 +115,7 @@ describe('bad replies to the poll', () => {
     expect(ctx.sync.chequeando).toBe(false);
     const timers = ctx.platform.timers.pending().filter((t) => !t.repeat);
     expect(timers).toHaveLength(1);
-    ctx.platform.timers.advance(timers[0].delay);
+    ctx.platform.timers.advance(timers[0]!.delay);
     expect(ctx.platform.http.to(POLL)).toHaveLength(2);
   });
 });

@@ -118,7 +118,7 @@ class World {
         break;
       case 'answer': {
         const outstanding = ctx.platform.http.outstanding();
-        if (outstanding.length > 0) this.answer(outstanding[a.pick % outstanding.length], a.how, a.alarmsMask);
+        if (outstanding.length > 0) this.answer(outstanding[a.pick % outstanding.length]!, a.how, a.alarmsMask);
         break;
       }
       case 'advance':

@@ -32,7 +32,9 @@ const alarm = (id: number, extra: StoreRecord = {}): StoreRecord => ({
 const sentTo = (ctx: SyncTestContext, path: string): FakeExchange[] => ctx.platform.http.to(path);
 const last = (ctx: SyncTestContext, path: string): FakeExchange => {
   const list = sentTo(ctx, path);
-  return list[list.length - 1];
+  const found = list[list.length - 1];
+  if (!found) throw new Error('nothing was sent');
+  return found;
 };
 
 async function settle(exchange: FakeExchange, how: string): Promise<void> {
@@ -163,7 +165,7 @@ describe('the sends and their bodies', () => {
     const ctx = started();
     ctx.apis.sync.SalvaVisto('alarmas_77', alarm(77));
     ctx.apis.sync.SalvaVisto('alarmas_78', alarm(78, { visto: EMPTY_TIME, olvido: 1 }));
-    const [seen, forgotten] = sentTo(ctx, SEEN);
+    const [seen, forgotten] = sentTo(ctx, SEEN) as [FakeExchange, FakeExchange];
     expect(seen.request.body).toBe(
       '&v=1.0.4&_i=77&u=flota&c=secreto&_vist=2024-03-07+09%3A00%3A00&clock=2024-03-07+09%3A05%3A02',
     );
@@ -280,7 +282,7 @@ describe('write-back races', () => {
     const second = alarm(5, { visto: EMPTY_TIME, olvido: 1, modificado: 1 });
     ctx.store.writeRecord('alarmas_5', second);
     ctx.apis.sync.SalvaVisto('alarmas_5', second);
-    const [firstSend, secondSend] = sentTo(ctx, SEEN);
+    const [firstSend, secondSend] = sentTo(ctx, SEEN) as [FakeExchange, FakeExchange];
     await settle(secondSend, 'accepted');
     expect(ctx.store.readRecord('alarmas_5')).toMatchObject({ modificado: '0', enviado: NOW_STAMP, olvido: 1 });
     await settle(firstSend, 'transport');

@@ -31,7 +31,9 @@ function startSequence(ctx: SyncTestContext): void {
 const polls = (ctx: SyncTestContext): FakeExchange[] => ctx.platform.http.to(POLL);
 const lastPoll = (ctx: SyncTestContext): FakeExchange => {
   const list = polls(ctx);
-  return list[list.length - 1];
+  const found = list[list.length - 1];
+  if (!found) throw new Error('nothing was sent');
+  return found;
 };
 /** The one-shot timers pending: at most one, the poll timer. */
 const pollTimers = (ctx: SyncTestContext) => ctx.platform.timers.pending().filter((t) => !t.repeat);

@@ -33,7 +33,7 @@ export class RecordingKit implements ScreenKit {
     this.networkIcons.push(icon);
   }
   get networkIcon(): string {
-    return this.networkIcons[this.networkIcons.length - 1];
+    return this.networkIcons[this.networkIcons.length - 1] ?? 'delete';
   }
   setIcon(button: Element, icon: IconName): void {
     button.setAttribute('data-icon', icon);
@@ -62,7 +62,7 @@ export class RecordingKit implements ScreenKit {
     if (this.screens.length > 1) this.screens.pop();
   }
   current(): ScreenId {
-    return this.screens[this.screens.length - 1];
+    return this.screens[this.screens.length - 1] ?? 'paginaprincipal';
   }
   foldMainSections(): void {
     this.folded = true;

@@ -122,7 +122,7 @@ describe('navigation', () => {
       removeEventListener: () => undefined,
     } as unknown as Window;
     const shown: string[] = [];
-    const history = new ScreenHistory(win, (stack) => shown.push(stack[stack.length - 1]));
+    const history = new ScreenHistory(win, (stack) => shown.push(stack[stack.length - 1] ?? ''));
     history.setMode({ kind: 'phone', back: () => win.history.back() });
     history.open('statusapp');
     history.open('consolelogp');

@@ -35,15 +35,9 @@ export function createScreenKit(doc: Document): WebScreenKit {
 
   /** Shows the page under the top of the stack, and the top itself when it is a dialog. */
   const show = (stack: readonly ScreenId[]): void => {
-    const top = stack[stack.length - 1];
+    const top = stack[stack.length - 1] ?? HOME;
     const topElement = byId(top);
-    let page: string = HOME;
-    for (let i = stack.length - 1; i >= 0; i--) {
-      if (!isDialog(byId(stack[i]))) {
-        page = stack[i];
-        break;
-      }
-    }
+    const page: string = [...stack].reverse().find((screen) => !isDialog(byId(screen))) ?? HOME;
     if (page !== shownPage) {
       const scrolling = scroller();
       if (scrolling) scrollOf.set(shownPage, scrolling.scrollTop);

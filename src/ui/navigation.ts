@@ -70,7 +70,7 @@ export class ScreenHistory {
   }
 
   current(): ScreenId {
-    return this.stack[this.stack.length - 1];
+    return this.stack[this.stack.length - 1] ?? HOME;
   }
 
   screens(): readonly ScreenId[] {
