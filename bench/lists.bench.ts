@@ -223,7 +223,7 @@ interface RunResult {
 }
 
 async function metrics(session: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = (await session.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const { metrics: list } = await session.send('Performance.getMetrics');
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 

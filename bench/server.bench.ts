@@ -58,7 +58,7 @@ async function startChild(dataDir: string): Promise<{ child: ChildProcess; url: 
   });
   const url = await new Promise<string>((resolveUrl, reject) => {
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString('utf8');
       const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
       if (m?.[1]) resolveUrl(m[1]);

@@ -60,7 +60,7 @@ test('after the first poll the lists show the fleet as cards with gauges, counte
   const swings = await page.evaluate(() =>
     document
       .getAnimations()
-      .filter((a) => a.effect instanceof KeyframeEffect && (a.effect.target as Element | null)?.classList.contains('gauge-needle'))
+      .filter((a) => a.effect instanceof KeyframeEffect && (a.effect.target)?.classList.contains('gauge-needle'))
       .map((a) => ({ state: a.playState, duration: a.effect?.getTiming().duration, easing: a.effect?.getTiming().easing })),
   );
   expect(swings.length).toBeGreaterThan(0);

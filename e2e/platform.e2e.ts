@@ -221,10 +221,11 @@ async function everythingStored(page: Page, withSessionStorage = true): Promise<
         const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
         texts.push(latin1.decode(bytes), utf8.decode(bytes), utf16.decode(bytes));
       } else if (typeof value === 'object') {
-        for (const [k, v] of Object.entries(value as object)) {
+        for (const [k, v] of Object.entries(value)) {
           texts.push(k);
           walk(v);
         }
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a stored scalar, as the page holds it
       } else texts.push(String(value));
     };
     for (const area of withSession ? [localStorage, sessionStorage] : [localStorage]) {
@@ -237,7 +238,7 @@ async function everythingStored(page: Page, withSessionStorage = true): Promise<
       const db = await new Promise<IDBDatabase>((ok, fail) => {
         const open = indexedDB.open(info.name as string);
         open.onsuccess = () => ok(open.result);
-        open.onerror = () => fail(open.error);
+        open.onerror = () => fail(open.error ?? new Error('database not opened'));
       });
       for (const name of Array.from(db.objectStoreNames)) {
         const store = db.transaction(name, 'readonly').objectStore(name);

@@ -32,7 +32,7 @@ export function parseFault(value: unknown): FaultSpec | null {
   }
   if (v.paths !== undefined) {
     if (!Array.isArray(v.paths) || !v.paths.every((p) => typeof p === 'string')) throw new Error('paths must be a list of texts');
-    fault.paths = v.paths as string[];
+    fault.paths = v.paths;
   }
   if (v.count !== undefined) {
     if (typeof v.count !== 'number' || !Number.isInteger(v.count) || v.count < 1) throw new Error('count must be a whole number above 0');

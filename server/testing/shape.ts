@@ -50,7 +50,7 @@ export function expectShape(value: unknown, shape: Shape, where = 'reply'): void
     expect(Array.isArray(value), `${where} is a list`).toBe(true);
     const list = value as unknown[];
     if (!shape.empty) expect(list.length, `${where} has elements`).toBeGreaterThan(0);
-    list.forEach((item, i) => expectShape(item, shape.list as Shape, `${where}[${i}]`));
+    list.forEach((item, i) => expectShape(item, shape.list, `${where}[${i}]`));
     return;
   }
   expect(value !== null && typeof value === 'object' && !Array.isArray(value), `${where} is an object`).toBe(true);

@@ -93,7 +93,7 @@ export class FakeTime implements Timers, Clock {
     const id = this.nextId++;
     const delay = Math.max(0, ms);
     this.timers.set(id, { id, due: this.nowMs + delay, delay, repeat, fn });
-    return id as TimerHandle;
+    return id;
   }
   /** Pending timers, soonest first. */
   pending(): Array<{ id: number; delay: number; due: number; repeat: boolean }> {

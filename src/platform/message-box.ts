@@ -10,11 +10,11 @@ export function createPageMessageBox(win: Window): MessageBox {
     alert(message, title) {
       const doc = win.document;
       const probe = doc?.createElement('dialog');
-      if (!doc?.body || !probe || typeof (probe as HTMLDialogElement).showModal !== 'function') {
+      if (!doc?.body || !probe || typeof (probe).showModal !== 'function') {
         win.alert(title ? `${title}\n\n${message}` : message);
         return Promise.resolve();
       }
-      return showDialog(doc, probe as HTMLDialogElement, message, title);
+      return showDialog(doc, probe, message, title);
     },
   };
 }

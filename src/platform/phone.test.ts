@@ -198,7 +198,7 @@ describe('push over the shell', () => {
     [{ tap: 'false' }, false],
     [{ tap: 1 }, false],
   ])('payload %j reads tap %s and keeps its keys', (payload, tap) => {
-    const message = pushMessageFrom(payload as Record<string, unknown>);
+    const message = pushMessageFrom(payload);
     expect(message.tap).toBe(tap);
     for (const [key, value] of Object.entries(payload)) if (key !== 'tap') expect(message[key]).toBe(value);
   });

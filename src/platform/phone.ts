@@ -145,7 +145,7 @@ export function createShellMotion(shell: PhoneShell): MotionSource {
 /** A payload as the client reads it: every key kept, `tap` made a flag. */
 export function pushMessageFrom(payload: Record<string, unknown>): PushMessage {
   const tap = payload.tap === true || payload.tap === 'true';
-  return { ...payload, tap } as PushMessage;
+  return { ...payload, tap };
 }
 
 export function createShellPush(push: PhoneShellPush): PushService {

@@ -52,7 +52,7 @@ export function createEncryptedCredentials(host: WebCryptoHost): CredentialStora
         };
         resolve(db);
       };
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('credential database not opened'));
       request.onblocked = () => reject(new Error('credential database blocked'));
     }).catch((error: unknown) => {
       database = undefined;
@@ -83,7 +83,7 @@ export function createEncryptedCredentials(host: WebCryptoHost): CredentialStora
         else keys.put(fresh, KEY_ID);
       };
       tx.oncomplete = () => resolve(chosen);
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('credential key not stored'));
       tx.onabort = () => reject(tx.error ?? new Error('credential key not stored'));
     });
   };
@@ -158,7 +158,7 @@ export function pageCredentials(win: Window): CredentialStorage {
 function requestResult<T>(request: IDBRequest): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     request.onsuccess = () => resolve(request.result as T);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('credential request failed'));
   });
 }
 
@@ -167,7 +167,7 @@ function transactionDone(db: IDBDatabase, storeName: string, work: (store: IDBOb
     const tx = db.transaction(storeName, 'readwrite');
     work(tx.objectStore(storeName));
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
+    tx.onerror = () => reject(tx.error ?? new Error('credential transaction failed'));
     tx.onabort = () => reject(tx.error ?? new Error('credential transaction aborted'));
   });
 }

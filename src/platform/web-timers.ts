@@ -1,13 +1,13 @@
-import type { Clock, TimerHandle, Timers } from './types';
+import type { Clock, Timers } from './types';
 
 /** Timers over the window's own, so every client timer stays on the page's event loop. */
 export function createWindowTimers(win: Window): Timers {
   return {
-    setTimeout: (fn, ms) => win.setTimeout(fn, ms) as TimerHandle,
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
     clearTimeout: (handle) => {
       if (handle !== undefined && handle !== null) win.clearTimeout(handle);
     },
-    setInterval: (fn, ms) => win.setInterval(fn, ms) as TimerHandle,
+    setInterval: (fn, ms) => win.setInterval(fn, ms),
     clearInterval: (handle) => {
       if (handle !== undefined && handle !== null) win.clearInterval(handle);
     },

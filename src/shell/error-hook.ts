@@ -19,6 +19,7 @@ const kindOf = (value: unknown): string => `(${typeof value})`;
 function fieldText(value: unknown): string {
   if (value === null || value === undefined || typeof value !== 'object') return String(value);
   try {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- an object JSON cannot write is shown by its own text
     return JSON.stringify(value) ?? String(value);
   } catch {
     return Object.prototype.toString.call(value);

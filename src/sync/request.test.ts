@@ -150,7 +150,7 @@ describe('time-outs, from the cycle minutes of the moment', () => {
 });
 
 describe('outcomes', () => {
-  type Case = [label: string, endpoint: EndpointName, answer: string | 'network' | 'timeout', kind: string, reason?: string];
+  type Case = [label: string, endpoint: EndpointName, answer: string, kind: string, reason?: string];
   const cases: Case[] = [
     ['"si"', 'poll', '{"respuesta":"si"}', 'accepted'],
     ['" si " with blanks', 'poll', '{"respuesta":" si\\n"}', 'accepted'],

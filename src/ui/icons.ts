@@ -38,7 +38,7 @@ export function isIconName(name: string | null | undefined): name is IconName {
 
 /** A fresh picture of the icon, hidden from assistive technology (the button carries the name). */
 export function iconElement(doc: Document, name: IconName): SVGSVGElement {
-  const svg = doc.createElementNS(SVG_NS, 'svg') as SVGSVGElement;
+  const svg = doc.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('aria-hidden', 'true');
   svg.setAttribute('focusable', 'false');
