@@ -1,24 +1,5 @@
-import { test as base, expect, type Page, type Request } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startServer, type RunningServer } from '../server/app';
-
-const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../dist');
-
-/** A fresh local tracking server per test, on a free port, serving the built client. */
-const test = base.extend<{ server: RunningServer }>({
-  // Playwright reads the fixture's dependencies from the destructuring pattern, so it must stay.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'fleet-sync-e2e-'));
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, fresh: true, clientDir: DIST, seed: 7 });
-    await use(server);
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  },
-});
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 /**
  * The poll against the real local tracking server, in browser mode. Playwright's clock drives

@@ -1,30 +1,21 @@
 import { test as base, expect } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer, type RunningServer, type ServerOptions } from '../../server/app';
+import type { ServerOptions } from '../../server/settings';
+import { startTestServer as startServerForTests, type TestServer } from '../../server/testing/harness';
 
 export const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../../dist');
 
 /**
- * Starts the local tracking server on a free port with a fresh database in a temporary folder,
- * serving the built client. Each test gets its own server, so tests never share data.
+ * The local tracking server for one end-to-end test: a fresh database serving the built client,
+ * on a free port (the one harness of server/testing, with the settings a browser test needs).
+ * Each test gets its own server, so tests never share data.
  */
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<RunningServer & { dataDir: string }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'fleet-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, fresh: true, clientDir: DIST, seed: 7, ...options });
-  const closeServer = server.close.bind(server);
-  return Object.assign(server, {
-    dataDir,
-    close: async () => {
-      await closeServer();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  });
+export function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  return startServerForTests({ fresh: true, clientDir: DIST, quiet: false, ...options });
 }
 
-export const test = base.extend<{ server: RunningServer }>({
+export const test = base.extend<{ server: TestServer }>({
   // Playwright reads the fixture's dependencies from the destructuring pattern, so it must stay.
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {

@@ -36,10 +36,15 @@ async function toReply(res: Response): Promise<Reply> {
   return { status: res.status, headers: res.headers, text, json };
 }
 
-/** A server on a free port with a database in a fresh temporary folder. */
+/**
+ * The one way tests start the local tracking server: on a free port of this machine, with a
+ * database in a fresh temporary folder that goes when the server closes (unless `keepDir` names
+ * a folder to keep, to play a restart), the fleet of seed 7 and quiet unless told otherwise.
+ * Server unit tests use it directly, the end-to-end tests through e2e/support/fixtures.ts.
+ */
 export async function startTestServer(options: ServerOptions = {}, keepDir?: string): Promise<TestServer> {
-  const dataDir = keepDir ?? mkdtempSync(join(tmpdir(), 'fleet-server-test-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, seed: 7, vehicles: 6, historyDays: 1, quiet: true, ...options });
+  const dataDir = keepDir ?? mkdtempSync(join(tmpdir(), 'fleet-test-server-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, seed: 7, quiet: true, ...options });
   const close = server.close;
   return Object.assign(server, {
     dataDir,
