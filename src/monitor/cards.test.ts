@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StoreRecord } from '../store/record-store';
 import { createMonitorTestContext } from './test-context';
-import { SEEN, alarm, position, referenceStore, vehicle } from './test-fixtures';
+import { SEEN, alarm, drawnIn, position, referenceStore, vehicle } from './test-fixtures';
 
 type T = ReturnType<typeof createMonitorTestContext>;
 
@@ -89,7 +89,7 @@ describe('vehicle card', () => {
     expect(t.doc.getElementById('maxima_7')?.style.width).toBe('64px');
     expect(needleAngle(t, 'velocimetro_7')).toBe(`${200 + (140 * 45) / 120}deg`);
     expect(needleAngle(t, 'maxima_7')).toBe(`${Math.round((200 + (140 * 87) / 120) * 100) / 100}deg`);
-    expect(t.doc.querySelectorAll('#velocimetro_7 .gauge-dial .gauge-ticks')).toHaveLength(1);
+    expect(drawnIn(t.doc.querySelector('#velocimetro_7 .gauge-dial'), '.gauge-ticks')).toHaveLength(1);
     expect(t.doc.querySelector('#velocimetro_7 title')?.textContent).toBe('45');
   });
 
@@ -182,7 +182,8 @@ describe('alarm card', () => {
     expect(text(li, '.card-plate')).toBe('[--]--');
     // the alarm carries no full scale: an empty frame, no needle
     expect(t.doc.querySelector('#velocimetro_alarma_41 .gauge-dial')).not.toBeNull();
-    expect(t.doc.querySelector('#velocimetro_alarma_41 .gauge-band')).toBeNull();
+    expect(drawnIn(t.doc.querySelector('#velocimetro_alarma_41 .gauge-dial'), 'rect')).toHaveLength(1);
+    expect(drawnIn(t.doc.getElementById('velocimetro_alarma_41'), '.gauge-band')).toHaveLength(0);
     expect(needleAngle(t, 'velocimetro_alarma_41')).toBeNull();
     expect(text(li, '.card-speed')).toBe('98 kmh');
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMonitorTestContext } from './test-context';
+import { drawnIn } from './test-fixtures';
 
 function area(t: ReturnType<typeof createMonitorTestContext>, id: string, width: number, height: number): HTMLElement {
   const el = t.doc.createElement('div');
@@ -15,25 +16,28 @@ describe('gauge drawing', () => {
     const t = createMonitorTestContext();
     const el = area(t, 'velocidadmaxima', 192, 100);
     t.apis.monitor.gauge('velocidadmaxima', 220, 131.7, true);
-    const [dial, needle, hub] = [...el.children] as [SVGSVGElement, SVGSVGElement, SVGSVGElement];
-    expect([dial, needle, hub].map((s) => s.getAttribute('class'))).toEqual(['gauge-dial', 'gauge-needle', 'gauge-hub']);
+    const [dial, needle] = [...el.children] as [SVGSVGElement, SVGSVGElement];
+    expect([...el.children].map((s) => s.getAttribute('class'))).toEqual(['gauge-dial', 'gauge-needle']);
     expect(dial.getAttribute('viewBox')).toBe('0 0 192 100');
-    const frame = dial.querySelector('rect') as SVGRectElement;
-    expect(['x', 'y', 'width', 'height', 'fill', 'stroke', 'stroke-width'].map((a) => frame.getAttribute(a))).toEqual(['1', '1', '190', '190', '#ffffff', '#76786A', '2']);
-    expect([...dial.querySelectorAll('text')].map((n) => n.textContent)).toEqual(
+    const frame = drawnIn(dial, 'rect')[0];
+    expect(['x', 'y', 'width', 'height', 'fill', 'stroke', 'stroke-width'].map((a) => frame?.getAttribute(a))).toEqual(['1', '1', '190', '190', '#ffffff', '#76786A', '2']);
+    expect(drawnIn(dial, 'text').map((n) => n.textContent)).toEqual(
       ['0', '20', '40', '60', '80', '100', '120', '140', '160', '180', '200', '220'],
     );
-    expect(dial.querySelector('text')?.getAttribute('font-size')).toBe('11');
-    expect([...dial.querySelectorAll('.gauge-band')].map((b) => b.getAttribute('fill'))).toEqual([
+    expect(drawnIn(dial, 'text')[0]?.getAttribute('font-size')).toBe('11');
+    expect(drawnIn(dial, '.gauge-band').map((b) => b.getAttribute('fill'))).toEqual([
       'url(#gauge-band1)', 'url(#gauge-band2)', 'url(#gauge-band3)',
     ]);
-    expect(dial.querySelector('.gauge-ticks')?.getAttribute('d')?.match(/M/g)).toHaveLength(11);
+    expect(drawnIn(dial, '.gauge-ticks')[0]?.getAttribute('d')?.match(/M/g)).toHaveLength(11);
     expect(needle.style.getPropertyValue('--gauge-to')).toBe(`${Math.round((200 + (140 * 131) / 220) * 100) / 100}deg`);
     expect(needle.style.getPropertyValue('transform-origin')).toBe('96px 96px');
-    const bar = needle.querySelector('.gauge-needle-bar') as SVGRectElement;
-    expect(['x', 'y', 'width', 'height', 'fill'].map((a) => bar.getAttribute(a))).toEqual(['96', '94.5', String(0.85 * 86), '3', '#ff0000']);
-    expect(bar.querySelector('title')?.textContent).toBe('131');
-    expect(hub.querySelector('.gauge-hub-disc')?.getAttribute('fill')).toBe('url(#gauge-hub)');
+    const bar = drawnIn(needle, '.gauge-needle-bar')[0];
+    expect(['x', 'y', 'width', 'height', 'fill'].map((a) => bar?.getAttribute(a))).toEqual(['96', '94.5', String(0.85 * 86), '3', '#ff0000']);
+    expect(needle.querySelector('title')?.textContent).toBe('131');
+    // the hub is drawn after the needle, so it lies over it
+    const [hub] = drawnIn(needle, '.gauge-hub-disc');
+    expect(hub?.getAttribute('fill')).toBe('url(#gauge-hub)');
+    expect(hub?.compareDocumentPosition(bar as Element)).toBe(Node.DOCUMENT_POSITION_PRECEDING);
     expect(t.doc.querySelectorAll('[filter]')).toHaveLength(0);
     expect(t.doc.querySelectorAll('filter')).toHaveLength(0);
   });
@@ -73,14 +77,24 @@ describe('gauge drawing', () => {
     expect(needles[0]?.style.getPropertyValue('--gauge-to')).toBe('270deg');
   });
 
-  it('gives separate dials that share a full scale their own copies', () => {
+  it('draws gauges that share a full scale and size from one dial in the document', () => {
     const t = createMonitorTestContext();
     const a = area(t, 'a', 64, 32);
     const b = area(t, 'b', 64, 32);
+    const c = area(t, 'c', 64, 32);
     t.apis.monitor.gauge('a', 120, 30, false);
     t.apis.monitor.gauge('b', 120, 90, false);
+    t.apis.monitor.gauge('c', 95, 90, false);
+    const dialOf = (el: HTMLElement) => el.querySelector('.gauge-dial use')?.getAttribute('href');
     expect(a.querySelector('.gauge-dial')).not.toBe(b.querySelector('.gauge-dial'));
-    expect(a.querySelector('.gauge-dial')?.innerHTML).toBe(b.querySelector('.gauge-dial')?.innerHTML);
+    expect(dialOf(a)).toBe(dialOf(b));
+    expect(dialOf(c)).not.toBe(dialOf(a));
+    expect(t.doc.querySelectorAll('#gauge-defs symbol .gauge-ticks')).toHaveLength(2);
+    // one needle drawing per size, each gauge with its own turn and value
+    expect(a.querySelector('.gauge-needle use')?.getAttribute('href')).toBe(b.querySelector('.gauge-needle use')?.getAttribute('href'));
+    expect([a, b].map((el) => el.querySelector('title')?.textContent)).toEqual(['30', '90']);
+    // a gauge is a few nodes of its own
+    expect(a.querySelectorAll('*').length).toBeLessThanOrEqual(5);
   });
 
   it('keeps the dials of full scales that cut to the same whole number apart', () => {
@@ -89,10 +103,11 @@ describe('gauge drawing', () => {
     const b = area(t, 'b', 64, 32);
     t.apis.monitor.gauge('a', 57, 10, false);
     t.apis.monitor.gauge('b', '57.5', 10, false);
-    const bands = (el: HTMLElement) => [...el.querySelectorAll('.gauge-band')].map((p) => p.getAttribute('d'));
+    const bands = (el: HTMLElement) => drawnIn(el, '.gauge-band').map((p) => p.getAttribute('d'));
     // 40% of 57.5 is 23, of 57 it is 22: the second band starts at a different angle
+    expect(bands(a)).toHaveLength(3);
     expect(bands(a)[1]).not.toBe(bands(b)[1]);
-    expect(a.querySelector('.gauge-ticks')?.getAttribute('d')).toBe(b.querySelector('.gauge-ticks')?.getAttribute('d'));
+    expect(drawnIn(a, '.gauge-ticks')[0]?.getAttribute('d')).toBe(drawnIn(b, '.gauge-ticks')[0]?.getAttribute('d'));
   });
 
   it.each([
@@ -104,10 +119,10 @@ describe('gauge drawing', () => {
     const t = createMonitorTestContext();
     const el = area(t, 'a', 64, 32);
     expect(() => t.apis.monitor.gauge('a', base, value, false)).not.toThrow();
-    expect(el.querySelector('.gauge-dial rect')).not.toBeNull();
-    expect(el.querySelectorAll('.gauge-band')).toHaveLength(bands);
+    expect(drawnIn(el.querySelector('.gauge-dial'), 'rect')).toHaveLength(1);
+    expect(drawnIn(el, '.gauge-band')).toHaveLength(bands);
     expect(el.querySelector('.gauge-needle') !== null).toBe(needle);
-    expect(el.querySelector('.gauge-hub') !== null).toBe(hub);
+    expect(drawnIn(el, '.gauge-hub-disc')).toHaveLength(hub ? 1 : 0);
   });
 
   it('ignores an area that is not on the screen', () => {

@@ -16,7 +16,6 @@ import {
   ticksPath,
   type GaugeFrame,
   type GaugeGeometry,
-  type NeedleShape,
 } from './gauge-geometry';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -30,12 +29,12 @@ const SHADOW_COLOR = '#cccccc';
 const SHADOW_OFFSET = 2;
 /** Areas that say nothing about their size are card areas. */
 const DEFAULT_SIZE = { width: 64, height: 32 } as const;
-/** Dials are kept per size, scale and numbers; a handful of full scales covers a fleet. */
-const CACHE_LIMIT = 256;
 
 export interface GaugeDrawer {
   /** Draws into `area`, replacing what it held; the needle swings from 0 again. */
   draw(area: HTMLElement, base: unknown, value: unknown, numbers: boolean): void;
+  /** Swings the needle drawn in `area` from 0 again, keeping every element of the gauge. */
+  swing(area: HTMLElement): void;
 }
 
 type Attrs = Record<string, string | number>;
@@ -87,11 +86,12 @@ function softShadow(doc: ElementMaker, d: string): SVGGElement {
 }
 
 /** Frame, band shadow, bands, ticks and numbers: everything that never moves. */
-function buildDial(doc: ElementMaker, g: GaugeGeometry): SVGSVGElement {
-  const svg = layer(doc, 'gauge-dial', g);
+function buildDial(doc: ElementMaker, id: string, g: GaugeGeometry): SVGSymbolElement {
+  const symbol = svgElement(doc, 'symbol', { id, class: 'gauge-dial-art' });
   const half = FRAME_LINE / 2;
-  svg.append(
+  symbol.append(
     svgElement(doc, 'rect', {
+      class: 'gauge-frame',
       x: half,
       y: half,
       width: g.frameSide - FRAME_LINE,
@@ -102,13 +102,13 @@ function buildDial(doc: ElementMaker, g: GaugeGeometry): SVGSVGElement {
     }),
   );
   if (g.bands.length > 0) {
-    svg.append(softShadow(doc, stripPath(g.bands, g.radius)));
+    symbol.append(softShadow(doc, stripPath(g.bands, g.radius)));
     for (const band of g.bands) {
-      svg.append(svgElement(doc, 'path', { class: `gauge-band gauge-band-${band.index}`, d: bandPath(band, g.radius), fill: `url(#${BAND_GRADIENT(band.index)})` }));
+      symbol.append(svgElement(doc, 'path', { class: `gauge-band gauge-band-${band.index}`, d: bandPath(band, g.radius), fill: `url(#${BAND_GRADIENT(band.index)})` }));
     }
   }
   if (g.ticks.length > 0) {
-    svg.append(svgElement(doc, 'path', { class: 'gauge-ticks', d: ticksPath(g.ticks), stroke: '#000000', 'stroke-width': TICK_WIDTH, fill: 'none' }));
+    symbol.append(svgElement(doc, 'path', { class: 'gauge-ticks', d: ticksPath(g.ticks), stroke: '#000000', 'stroke-width': TICK_WIDTH, fill: 'none' }));
   }
   for (const n of g.numbers) {
     const text = svgElement(doc, 'text', {
@@ -127,74 +127,77 @@ function buildDial(doc: ElementMaker, g: GaugeGeometry): SVGSVGElement {
       'paint-order': 'stroke',
     });
     text.textContent = String(n.value);
-    svg.append(text);
+    symbol.append(text);
   }
-  return svg;
+  return symbol;
 }
 
-/** The hub sits over the needle and does not turn, so its highlight stays at the upper left. */
-function buildHub(doc: ElementMaker, g: GaugeFrame): SVGSVGElement {
-  const svg = layer(doc, 'gauge-hub', g);
+/**
+ * Undoes the turn of the needle layer about the centre, so what it wraps looks as it would
+ * unturned once the needle rests (`--gauge-to` is inherited from the layer into the symbol's
+ * copy): the hub keeps its highlight at the upper left and the shadows fall down and right.
+ */
+const unturned = (g: GaugeFrame, then = ''): string =>
+  `transform-origin:${g.centre[0]}px ${g.centre[1]}px;transform:rotate(calc(var(--gauge-to, 0deg) * -1))${then}`;
+
+/** The hub sits over the needle; the hub and the shadows keep still while the needle turns. */
+function buildHub(doc: ElementMaker, g: GaugeFrame, parent: SVGElement): void {
   const [cx, cy] = g.centre;
-  svg.append(
+  const hub = svgElement(doc, 'g', { class: 'gauge-hub-art', style: unturned(g) });
+  hub.append(
     svgElement(doc, 'circle', { cx: cx + SHADOW_OFFSET, cy: cy + SHADOW_OFFSET, r: g.hubRadius + 2, fill: SHADOW_COLOR, 'fill-opacity': 0.35 }),
     svgElement(doc, 'circle', { cx: cx + SHADOW_OFFSET, cy: cy + SHADOW_OFFSET, r: g.hubRadius + 0.5, fill: SHADOW_COLOR, 'fill-opacity': 0.6 }),
     svgElement(doc, 'circle', { class: 'gauge-hub-disc', cx, cy, r: g.hubRadius, fill: `url(#${HUB_GRADIENT})` }),
   );
-  return svg;
+  parent.append(hub);
 }
 
 /**
  * The needle points at 3 o'clock in its own layer, which CSS turns about the centre: the layer
- * starts at the angle of 0 (see gauge.css) and its transition carries it to `--gauge-to`. This
- * builds the part that is the same for every needle of one area size.
+ * starts at the angle of 0 (see gauge.css) and its transition carries it to `--gauge-to`. The
+ * drawing is the same for every needle of one area size, so it is one symbol per size, with
+ * the hub on top.
  */
-function buildNeedleMaster(doc: ElementMaker, g: GaugeFrame): SVGSVGElement {
-  const svg = layer(doc, 'gauge-needle', g);
+function buildNeedle(doc: ElementMaker, id: string, g: GaugeFrame): SVGSymbolElement {
+  const symbol = svgElement(doc, 'symbol', { id, class: 'gauge-needle-art', overflow: 'visible' });
   const [cx, cy] = g.centre;
   const length = NEEDLE_LENGTH * g.radius;
   const w = NEEDLE_WIDTH;
-  svg.style.setProperty('transform-origin', `${cx}px ${cy}px`);
-  const shadow = svgElement(doc, 'g', { fill: SHADOW_COLOR });
+  const shadow = svgElement(doc, 'g', {
+    fill: SHADOW_COLOR,
+    style: unturned(g, ` translate(${SHADOW_OFFSET}px, ${SHADOW_OFFSET}px) rotate(var(--gauge-to, 0deg))`),
+  });
   shadow.append(
     svgElement(doc, 'rect', { x: cx - 2, y: cy - w / 2 - 2, width: length + 4, height: w + 4, rx: 2, 'fill-opacity': 0.3 }),
     svgElement(doc, 'rect', { x: cx, y: cy - w / 2, width: length, height: w, 'fill-opacity': 0.5 }),
   );
-  const bar = svgElement(doc, 'rect', { class: 'gauge-needle-bar', x: cx, y: cy - w / 2, width: length, height: w, fill: '#ff0000' });
-  bar.append(svgElement(doc, 'title'));
-  svg.append(shadow, bar);
-  return svg;
+  // The bar answers pointing and touch, so the tip (the value, on the reference) can show.
+  const bar = svgElement(doc, 'rect', { class: 'gauge-needle-bar', x: cx, y: cy - w / 2, width: length, height: w, fill: '#ff0000', 'pointer-events': 'visiblePainted' });
+  symbol.append(shadow, bar);
+  buildHub(doc, g, symbol);
+  return symbol;
 }
 
-/**
- * One needle from the master: its resting angle, its tip, and its shadow. The shadow turns
- * with the needle, so its offset is set against the resting angle: exact once the needle
- * stands still, a touch off during the swing.
- */
-function placeNeedle(layerEl: SVGSVGElement, needle: NeedleShape): SVGSVGElement {
-  layerEl.style.setProperty('--gauge-to', `${needle.angle}deg`);
-  const rad = (-needle.angle * Math.PI) / 180;
-  const dx = SHADOW_OFFSET * Math.cos(rad) - SHADOW_OFFSET * Math.sin(rad);
-  const dy = SHADOW_OFFSET * Math.sin(rad) + SHADOW_OFFSET * Math.cos(rad);
-  const [shadow, bar] = layerEl.children;
-  // The needle master always holds its shadow, then its bar with the title first.
-  shadow?.setAttribute('transform', `translate(${dx.toFixed(2)} ${dy.toFixed(2)})`);
-  const title = bar?.firstChild as SVGTitleElement | null | undefined;
-  if (title) title.textContent = String(needle.value);
-  return layerEl;
+/** A hub alone, for a scale without a value to point at. */
+function buildLoneHub(doc: ElementMaker, id: string, g: GaugeFrame): SVGSymbolElement {
+  const symbol = svgElement(doc, 'symbol', { id, class: 'gauge-hub-only', overflow: 'visible' });
+  buildHub(doc, g, symbol);
+  return symbol;
 }
 
 /** What the drawer needs of the screen kit. */
 export type GaugePage = Pick<ScreenKit, 'make' | 'byId' | 'addToPage'>;
 
-/** The gradients of bands and hub, once per document; their boxes are each shape's own. */
-function ensureSharedDefs(page: GaugePage): void {
-  if (page.byId(GAUGE_DEFS_ID)) return;
+/** The shared definitions of one document: gradients, and the symbols as they are needed. */
+function sharedDefs(page: GaugePage): SVGDefsElement {
+  const existing = page.byId(GAUGE_DEFS_ID)?.querySelector('defs');
+  if (existing) return existing;
   const doc = page.make;
   const svg = svgElement(doc, 'svg', { id: GAUGE_DEFS_ID, width: 0, height: 0, 'aria-hidden': 'true', focusable: 'false' });
   svg.style.position = 'absolute';
   svg.style.width = '0';
   svg.style.height = '0';
+  svg.style.overflow = 'hidden';
   const defs = svgElement(doc, 'defs');
   const linear = (id: string, from: string, to: string, across: boolean): SVGLinearGradientElement => {
     const gradient = svgElement(doc, 'linearGradient', across ? { id, x1: 0, y1: 0.5, x2: 1, y2: 0.5 } : { id, x1: 0.5, y1: 0, x2: 0.5, y2: 1 });
@@ -211,47 +214,80 @@ function ensureSharedDefs(page: GaugePage): void {
   );
   svg.append(defs);
   page.addToPage(svg);
+  return defs;
+}
+
+/** Symbol ids are built from numbers only, so no outside text can reach an id or a reference. */
+const sizeKey = (g: GaugeFrame): string => `${g.width}x${g.height}`;
+export const dialSymbolId = (g: GaugeFrame, scale: number | null, numbers: boolean): string =>
+  `gauge-dial-${sizeKey(g)}-${scale === null ? 'none' : String(scale).replace(/[^0-9.e+-]/g, '')}${numbers ? '-n' : ''}`;
+export const needleSymbolId = (g: GaugeFrame): string => `gauge-needle-${sizeKey(g)}`;
+const hubSymbolId = (g: GaugeFrame): string => `gauge-hub-${sizeKey(g)}`;
+
+function reference(doc: ElementMaker, symbolId: string): SVGUseElement {
+  return svgElement(doc, 'use', { href: `#${symbolId}` });
 }
 
 /**
- * Draws gauges into areas of one document. The static layers of a gauge depend only on the
- * area's size, the full scale and whether numbers show, so each is built once and cloned.
+ * Draws gauges into areas of one document. Each distinct dial (area size, full scale, numbers)
+ * and each needle size is one symbol in the document; a gauge is a few references to them.
  */
 export function createGaugeDrawer(page: GaugePage): GaugeDrawer {
   const doc = page.make;
-  const dials = new Map<string, SVGSVGElement>();
-  const needles = new Map<string, SVGSVGElement>();
-  const hubs = new Map<string, SVGSVGElement>();
-  const cached = (cache: Map<string, SVGSVGElement>, key: string, build: () => SVGSVGElement): SVGSVGElement => {
-    let master = cache.get(key);
+  const ensure = (id: string, build: () => SVGSymbolElement): string => {
+    if (!page.byId(id)) sharedDefs(page).append(build());
+    return id;
+  };
+  // One ready layer per size: a clone of it is a gauge's needle, its turn still to be set.
+  const needleMasters = new Map<string, SVGSVGElement>();
+  const needleLayer = (frame: GaugeFrame): SVGSVGElement => {
+    const key = sizeKey(frame);
+    let master = needleMasters.get(key);
     if (!master) {
-      if (cache.size >= CACHE_LIMIT) cache.clear();
-      master = build();
-      cache.set(key, master);
+      master = layer(doc, 'gauge-needle', frame);
+      master.style.setProperty('transform-origin', `${frame.centre[0]}px ${frame.centre[1]}px`);
+      const use = reference(doc, needleSymbolId(frame));
+      use.append(svgElement(doc, 'title'));
+      master.append(use);
+      needleMasters.set(key, master);
     }
+    ensure(needleSymbolId(frame), () => buildNeedle(doc, needleSymbolId(frame), frame));
     return master.cloneNode(true) as SVGSVGElement;
   };
 
   return {
     draw(area, base, value, numbers) {
-      ensureSharedDefs(page);
       const { width, height } = areaSize(area);
       const frame = gaugeFrame(width, height);
       // the bands are shares of the full scale as given, so the dial is kept per given scale
       const scale = scaleBase(base);
       const max = scaleMax(scale);
-      const sizeKey = `${frame.width}x${frame.height}`;
       const withNumbers = numbers && max !== null;
-      const layers: Element[] = [
-        cached(dials, `${sizeKey}|${scale ?? '-'}|${withNumbers ? 1 : 0}`, () =>
-          buildDial(doc, gaugeGeometry({ width, height, base: scale, value: null, numbers: withNumbers })),
-        ),
-      ];
+      const dialId = ensure(dialSymbolId(frame, scale, withNumbers), () =>
+        buildDial(doc, dialSymbolId(frame, scale, withNumbers), gaugeGeometry({ width, height, base: scale, value: null, numbers: withNumbers })),
+      );
+      const dial = layer(doc, 'gauge-dial', frame);
+      dial.append(reference(doc, dialId));
+      const layers: Element[] = [dial];
       const needle = needleShape(frame, max, value);
-      if (needle) layers.push(placeNeedle(cached(needles, sizeKey, () => buildNeedleMaster(doc, frame)), needle));
-      if (max !== null) layers.push(cached(hubs, sizeKey, () => buildHub(doc, frame)));
+      if (needle) {
+        const needleEl = needleLayer(frame);
+        needleEl.style.setProperty('--gauge-to', `${needle.angle}deg`);
+        (needleEl.firstChild?.firstChild as SVGTitleElement).textContent = String(needle.value);
+        layers.push(needleEl);
+      } else if (max !== null) {
+        const hub = layer(doc, 'gauge-hub', frame);
+        hub.append(reference(doc, ensure(hubSymbolId(frame), () => buildLoneHub(doc, hubSymbolId(frame), frame))));
+        layers.push(hub);
+      }
       area.classList.add('gauge-area');
       area.replaceChildren(...layers);
+    },
+    swing(area) {
+      // A needle put back into the document has no style from before, so its transition starts
+      // again from the angle of 0 (see gauge.css), with the same element and no style read.
+      const needle = area.querySelector(':scope > svg.gauge-needle');
+      if (needle) area.insertBefore(needle, needle.nextSibling);
     },
   };
 }

@@ -73,3 +73,20 @@ export function referenceStore(): Record<string, StoreRecord | string> {
     alarmas_14: alarm(14, 5),
   };
 }
+
+/**
+ * Everything a gauge area shows: its own elements and those of the symbols it references, as
+ * the browser draws them. Gauges reference shared symbols, so a plain query of the area would
+ * miss the dial's art.
+ */
+export function drawnIn(area: Element | null | undefined, selector: string): Element[] {
+  if (!area) return [];
+  const doc = area.ownerDocument;
+  const found = [...area.querySelectorAll(selector)];
+  for (const use of area.querySelectorAll('use')) {
+    const href = use.getAttribute('href') ?? '';
+    const symbol = href.startsWith('#') ? doc.getElementById(href.slice(1)) : null;
+    if (symbol) found.push(...symbol.querySelectorAll(selector));
+  }
+  return found;
+}
