@@ -441,7 +441,10 @@ test.describe('phone platform over the stand-in, from file://', () => {
       await platform.credentials.write('clave', 'x');
       return [await platform.credentials.read('clave'), await platform.push!.getToken()];
     });
-    expect(answers).toEqual(['x', 'stand-in-device-token']);
+    expect(answers[0]).toBe('x');
+    // The stand-in's own token: random for this install, and the same at every request.
+    expect(answers[1]).toMatch(/^stand-in-[0-9a-f]{32}$/);
+    expect(await page.evaluate(() => window.__phoneShell.token)).toBe(answers[1]);
   });
 
   test('back button, history back with real navigation, exit and vibration', async ({ page }) => {

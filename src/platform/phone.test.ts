@@ -203,6 +203,10 @@ describe('push over the shell', () => {
     for (const [key, value] of Object.entries(payload)) if (key !== 'tap') expect(message[key]).toBe(value);
   });
 
+  it.each(['texto', ['a', 'b'], null, undefined, 7])('a payload that is %j carries no keys', (payload) => {
+    expect(pushMessageFrom(payload)).toEqual({ tap: false });
+  });
+
   it('hands over tokens, notifications and errors of both subscriptions', async () => {
     const handlers: Record<string, (value: never) => void> = {};
     const s = recordingShell({

@@ -142,10 +142,15 @@ export function createShellMotion(shell: PhoneShell): MotionSource {
   };
 }
 
-/** A payload as the client reads it: every key kept, `tap` made a flag. */
-export function pushMessageFrom(payload: Record<string, unknown>): PushMessage {
-  const tap = payload.tap === true || payload.tap === 'true';
-  return { ...payload, tap };
+/**
+ * A payload as the client reads it: every key kept, `tap` made a flag. A payload that is no
+ * key/value object (a text or a list from a faulty adapter) carries no keys the client reads.
+ */
+export function pushMessageFrom(payload: unknown): PushMessage {
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return { tap: false };
+  const keys = payload as Record<string, unknown>;
+  const tap = keys.tap === true || keys.tap === 'true';
+  return { ...keys, tap };
 }
 
 export function createShellPush(push: PhoneShellPush): PushService {
@@ -155,7 +160,7 @@ export function createShellPush(push: PhoneShellPush): PushService {
     onTokenRefresh: (callback, onError) => push.onTokenRefresh(callback, (error) => onError?.(String(error))),
     onMessage: (callback, onSubscribed, onError) =>
       push.onMessage(
-        (payload) => callback(pushMessageFrom(payload ?? {})),
+        (payload) => callback(pushMessageFrom(payload)),
         (token) => onSubscribed?.(token),
         (error) => onError?.(String(error)),
       ),

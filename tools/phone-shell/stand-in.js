@@ -15,14 +15,21 @@
  *   autoReady          true: the device-ready event fires by itself after the window's load
  *                      event. false: it fires only when the test calls `fireReady()`.
  *   readyDelayMs       wait this long after load before the automatic device-ready (0).
- *   token              the device push token (default "stand-in-device-token"); null makes
- *                      getToken fail, as a phone without push service does.
+ *   token              the device push token. Default: a random token made at the first
+ *                      start of this tab and kept in its sessionStorage, so a reload (an app
+ *                      restart) keeps it and another tab (another install) gets its own.
+ *                      null makes getToken and the notification subscription fail, as on a
+ *                      phone without push service.
  *   permission         the answer to the notification permission request (true).
  *   pushStreamBase     a server address ("http://127.0.0.1:8080"), or "auto" for the push
  *                      registration address of config.js: once the client subscribes to
  *                      notifications, the stand-in listens to the local tracking server's
  *                      `GET /push/stream?token=<token>` (server-sent events named
  *                      "notification", data the JSON payload) and delivers each one as a push.
+ *                      The server answers only tokens that an account registered, and the
+ *                      client registers its token only after subscribing, so a refused or
+ *                      dropped stream is opened again every `pushStreamRetryMs` (1000), on
+ *                      a timer taken before the page could replace the clock.
  *                      Absent: only `deliverPush` delivers.
  *   repeatAcceleration true: each accelerometer watch repeats the latest reading every period,
  *                      as a real accelerometer plugin does. false: readings come only when fed.
@@ -44,13 +51,23 @@
  *   vibrations                  every vibration pattern asked for, in order
  *   played                      media player log: { location, action: 'play' | 'pause' |
  *                               'release', at } in order
- *   deliverPush(payload)        a notification as the push service delivers it; returns how
- *                               many subscriptions got it. Before the client subscribes it is
- *                               kept and delivered at the subscription (the notification that
- *                               launched the app).
- *   setToken(token)             a new device token: handed to every token-refresh subscriber
+ *   deliverPush(payload[, { tap }])   a notification as the push service delivers it: in the
+ *                               foreground, or with { tap: true } as opened from the tray;
+ *                               returns how many subscriptions got it. Before the client
+ *                               subscribes it is kept and delivered at the subscription (the
+ *                               notification that launched the app). Any value is delivered as
+ *                               given, objects or not, so a test can hand over a bad payload.
+ *   deliveredPushes             every payload delivered to the client, in order (copies)
+ *   setToken(token), refreshToken([token])   a new device token (refreshToken makes a random
+ *                               one when none is given): handed to every token-refresh
+ *                               subscriber; the push stream is opened again with it
+ *   failToken(error)            from now on getToken fails with the error, until a token is
+ *                               set again; restoreToken() ends it
  *   failTokenRefresh(error), failPushSubscription(error)   errors of the two subscriptions
- *   token, permissionRequests, pushSubscriptions, streamUrl
+ *   token, tokenRequests, permissionRequests, pushSubscriptions
+ *   streamUrl, streamOpen, streamConnects, reconnectPushStream()   the push stream: its address,
+ *                               whether it is open, how often it was opened, and opening it
+ *                               again at once
  *   feedFix(fix)                a position fix to every position watch; missing fields get
  *                               defaults (accuracy 5 m, nulls, timestamp now); returns the
  *                               number of watches fed
@@ -74,12 +91,17 @@
   if (win.phoneShell) return;
 
   var SECURE_PREFIX = '__phoneShellStandIn.secure.';
+  var TOKEN_KEY = '__phoneShellStandIn.token';
+  // Taken before any test clock can replace them: the push stream's retries run in real time.
+  var realSetTimeout = win.setTimeout.bind(win);
+  var realClearTimeout = win.clearTimeout.bind(win);
   var DEFAULTS = {
     autoReady: true,
     readyDelayMs: 0,
-    token: 'stand-in-device-token',
+    token: undefined,
     permission: true,
     pushStreamBase: null,
+    pushStreamRetryMs: 1000,
     repeatAcceleration: true,
     muted: false,
     backKey: null,
@@ -115,9 +137,13 @@
     vibrations: [],
     played: [],
     permissionRequests: 0,
+    tokenRequests: 0,
     pushSubscriptions: 0,
+    deliveredPushes: [],
     appStoreOpened: [],
     streamUrl: null,
+    streamOpen: false,
+    streamConnects: 0,
   };
 
   // ----- device ready -----
@@ -228,22 +254,56 @@
   // ----- push -----
   var tokenOverride;
   var hasOverride = false;
+  var tokenFailure = null;
   var refreshSubscribers = [];
   var messageSubscribers = [];
   var waitingPushes = [];
   var stream = null;
+  var streamRetry = null;
 
-  function currentToken() {
-    return hasOverride ? tokenOverride : setting('token');
+  function randomToken() {
+    var bytes = new Uint8Array(16);
+    if (win.crypto && typeof win.crypto.getRandomValues === 'function') win.crypto.getRandomValues(bytes);
+    else for (var i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+    return (
+      'stand-in-' +
+      Array.prototype.map
+        .call(bytes, function (b) {
+          return (b < 16 ? '0' : '') + b.toString(16);
+        })
+        .join('')
+    );
   }
 
-  function deliverPush(payload) {
+  /** This install's own token: made once per tab, kept across reloads like an app's token. */
+  function installToken() {
+    var s = session();
+    var kept = s ? s.getItem(TOKEN_KEY) : null;
+    if (kept) return kept;
+    var made = randomToken();
+    if (s) s.setItem(TOKEN_KEY, made);
+    return made;
+  }
+
+  function currentToken() {
+    if (hasOverride) return tokenOverride;
+    var own = win.phoneShellStandInConfig;
+    if (own && Object.prototype.hasOwnProperty.call(own, 'token')) return own.token;
+    return installToken();
+  }
+
+  function deliverPush(payload, options) {
+    var delivered = copy(payload);
+    if (options && options.tap === true && delivered && typeof delivered === 'object' && !Array.isArray(delivered)) {
+      delivered.tap = true;
+    }
     if (messageSubscribers.length === 0) {
-      waitingPushes.push(copy(payload));
+      waitingPushes.push(delivered);
       return 0;
     }
+    controls.deliveredPushes.push(copy(delivered));
     messageSubscribers.forEach(function (s) {
-      s.onMessage(copy(payload));
+      s.onMessage(copy(delivered));
     });
     return messageSubscribers.length;
   }
@@ -257,25 +317,58 @@
     return base ? String(base).replace(/\/+$/, '') : null;
   }
 
-  function connectStream() {
+  function closeStream() {
+    if (streamRetry !== null) {
+      realClearTimeout(streamRetry);
+      streamRetry = null;
+    }
     if (stream) {
       stream.close();
       stream = null;
-      controls.streamUrl = null;
     }
+    controls.streamOpen = false;
+    controls.streamUrl = null;
+  }
+
+  function retryStreamLater() {
+    if (streamRetry !== null) return;
+    streamRetry = realSetTimeout(function () {
+      streamRetry = null;
+      connectStream();
+    }, Math.max(50, Number(setting('pushStreamRetryMs')) || 1000));
+  }
+
+  function connectStream() {
+    closeStream();
     var base = streamBase();
     var token = currentToken();
     if (!base || !token || messageSubscribers.length === 0 || typeof win.EventSource !== 'function') return;
-    controls.streamUrl = base + '/push/stream?token=' + encodeURIComponent(token);
-    stream = new win.EventSource(controls.streamUrl);
-    stream.addEventListener('notification', function (event) {
+    var url = base + '/push/stream?token=' + encodeURIComponent(token);
+    var source = new win.EventSource(url);
+    stream = source;
+    controls.streamUrl = url;
+    controls.streamConnects++;
+    source.addEventListener('open', function () {
+      if (stream === source) controls.streamOpen = true;
+    });
+    source.addEventListener('error', function () {
+      if (stream !== source) return;
+      controls.streamOpen = false;
+      // A refused stream (the token is not registered yet) is closed for good by the browser;
+      // a dropped one reconnects by itself. Either way the notifications must come again.
+      if (source.readyState === 2) {
+        stream = null;
+        retryStreamLater();
+      }
+    });
+    source.addEventListener('notification', function (event) {
       var payload;
       try {
         payload = JSON.parse(event.data);
       } catch {
         return; // not a notification this stand-in understands
       }
-      if (payload && typeof payload === 'object') deliverPush(payload);
+      deliverPush(payload);
     });
   }
 
@@ -366,10 +459,12 @@
         });
       },
       getToken: function () {
+        controls.tokenRequests++;
         return new Promise(function (resolve, reject) {
           later(function () {
             var token = currentToken();
-            if (token) resolve(String(token));
+            if (tokenFailure !== null) reject(tokenFailure);
+            else if (token) resolve(String(token));
             else reject('SERVICE_NOT_AVAILABLE');
           });
         });
@@ -442,6 +537,7 @@
   controls.setToken = function (token) {
     tokenOverride = token;
     hasOverride = true;
+    tokenFailure = null;
     if (token) {
       refreshSubscribers.forEach(function (s) {
         s.onToken(String(token));
@@ -449,6 +545,19 @@
     }
     connectStream();
     return refreshSubscribers.length;
+  };
+  controls.refreshToken = function (token) {
+    return controls.setToken(token === undefined ? randomToken() : token);
+  };
+  controls.failToken = function (error) {
+    tokenFailure = String(error || 'SERVICE_NOT_AVAILABLE');
+  };
+  controls.restoreToken = function () {
+    tokenFailure = null;
+  };
+  controls.reconnectPushStream = function () {
+    connectStream();
+    return controls.streamUrl;
   };
   Object.defineProperty(controls, 'token', {
     enumerable: true,
