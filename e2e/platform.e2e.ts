@@ -443,7 +443,7 @@ test.describe('phone platform over the stand-in, from file://', () => {
     });
     expect(answers[0]).toBe('x');
     // The stand-in's own token: random for this install, and the same at every request.
-    expect(answers[1]).toMatch(/^stand-in-[0-9a-f]{32}$/);
+    expect(answers[1]).toMatch(/^stand-in-[0-9a-f]{64}$/);
     expect(await page.evaluate(() => window.__phoneShell.token)).toBe(answers[1]);
   });
 

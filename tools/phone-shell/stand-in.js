@@ -262,7 +262,7 @@
   var streamRetry = null;
 
   function randomToken() {
-    var bytes = new Uint8Array(16);
+    var bytes = new Uint8Array(32);
     if (win.crypto && typeof win.crypto.getRandomValues === 'function') win.crypto.getRandomValues(bytes);
     else for (var i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
     return (
