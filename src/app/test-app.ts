@@ -1,6 +1,6 @@
 import { onTestFinished } from 'vitest';
 import indexHtml from '../../index.html?raw';
-import { createFakePlatform, flushAsync, type FakeCredentials, type FakePlatform, type FakeStorage } from '../platform/fake';
+import { createFakePlatform, flushAsync, type FakeCredentials, type FakePlatform, type FakePlatformOptions, type FakeStorage } from '../platform/fake';
 import type { AppConfig } from '../platform/types';
 import type { WebScreenKit } from '../ui/kit';
 import type { AppContext } from '../core/context';
@@ -30,6 +30,10 @@ export interface TestAppOptions {
   credentials?: FakeCredentials;
   start?: Date;
   config?: AppConfig;
+  /** The host's position watch, motion source and push service (absent unless given). */
+  positions?: FakePlatformOptions['positions'];
+  motion?: FakePlatformOptions['motion'];
+  push?: FakePlatformOptions['push'];
 }
 
 export interface TestApp {
@@ -77,6 +81,9 @@ export function buildTestApp(options: TestAppOptions): TestApp {
     storage: options.storage,
     credentials: options.credentials,
     start: options.start,
+    positions: options.positions,
+    motion: options.motion,
+    push: options.push,
   });
   // Going back steps through the window's history, as a browser and a phone's web view do,
   // so the screens follow the popstate events.

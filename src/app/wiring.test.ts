@@ -15,8 +15,6 @@ describe('the composition root', () => {
       .map(([name, api]) => [name, absentSubsystem(api), Object.keys(api).sort()]);
     expect(absent).toEqual([
       ['map', 'map', ['ActivaMapa', 'ActualizaMovil', 'LimpiaMapa', 'SetAlarma', 'SetMapaMovil', 'almapa', 'hideMapVeil']],
-      ['tracking', 'tracking', ['ActivaGPS', 'clearWatch', 'resetTracking']],
-      ['push', 'push', ['congcm', 'registrar_fcm']],
       ['sheets', 'sheets', ['SetAlarmasMovil', 'SetEstadisticaMovil']],
       ['status', 'status', ['AppStatus']],
       ['console', 'console', ['ver']],
@@ -24,7 +22,7 @@ describe('the composition root', () => {
       ['survey', 'survey', []],
     ]);
     const installed = Object.keys(t.apis).filter((name) => !absent.some(([absentName]) => absentName === name));
-    expect(installed).toEqual(['shell', 'sync', 'monitor']);
+    expect(installed).toEqual(['shell', 'sync', 'monitor', 'tracking', 'push']);
   });
 
   it('installs every operation of the installed subsystems as a function', () => {
@@ -41,7 +39,6 @@ describe('the composition root', () => {
     const t = buildTestApp({ win: window, phone: true });
     await t.start();
     expect(t.apis.map.ActivaMapa()).toBeUndefined();
-    expect(t.apis.push.congcm()).toBeUndefined();
     // the start sequence reached the poll through the sync subsystem's own API
     expect(t.platform.http.exchanges.map((e) => e.path)).toContain('/gps/checkrjg.php');
   });

@@ -8,7 +8,14 @@ import type {
   HttpRequest,
   HttpResult,
   KeyValueStorage,
+  MotionReading,
+  MotionSource,
   Platform,
+  PositionErrorKind,
+  PositionFix,
+  PositionWatch,
+  PushMessage,
+  PushService,
   ShellControl,
   Sound,
   TimerHandle,
@@ -242,6 +249,109 @@ export class FakeShell implements ShellControl {
   }
 }
 
+
+/** A position watch whose fixes and errors come when the test says so. */
+export class FakePositionWatch implements PositionWatch {
+  private next = 1;
+  readonly watches = new Map<number, { onFix: (fix: PositionFix) => void; onError: (m: string, k?: PositionErrorKind) => void }>();
+  started = 0;
+  watch(onFix: (fix: PositionFix) => void, onError: (m: string, k?: PositionErrorKind) => void): number {
+    this.started++;
+    const id = this.next++;
+    this.watches.set(id, { onFix, onError });
+    return id;
+  }
+  clear(id: number): void {
+    this.watches.delete(id);
+  }
+  /** A fix to every watch; unset fields are those of a still phone in central Buenos Aires. */
+  fix(over: Partial<PositionFix> = {}): void {
+    const fix: PositionFix = {
+      latitude: -34.6037, longitude: -58.3816, accuracy: 5, altitude: null, altitudeAccuracy: null,
+      heading: null, speed: null, timestamp: 1_700_000_000_000, ...over,
+    };
+    for (const w of [...this.watches.values()]) w.onFix(fix);
+  }
+  error(kind: PositionErrorKind, message = 'message of the service'): void {
+    for (const w of [...this.watches.values()]) w.onError(message, kind);
+  }
+}
+
+/** An accelerometer (or device-motion source) whose readings come when the test says so. */
+export class FakeMotionSource implements MotionSource {
+  private next = 100;
+  readonly watches = new Map<number, { periodMs: number; onReading: (r: MotionReading) => void; onError?: (m: string) => void }>();
+  watch(periodMs: number, onReading: (r: MotionReading) => void, onError?: (m: string) => void): number {
+    const id = this.next++;
+    this.watches.set(id, { periodMs, onReading, onError });
+    return id;
+  }
+  clear(id: number): void {
+    this.watches.delete(id);
+  }
+  periods(): number[] {
+    return [...this.watches.values()].map((w) => w.periodMs);
+  }
+  read(x: number, y: number, z: number): void {
+    for (const w of [...this.watches.values()]) w.onReading({ x, y, z, timestamp: 0 });
+  }
+  fail(message = 'sensor'): void {
+    for (const w of [...this.watches.values()]) w.onError?.(message);
+  }
+}
+
+/** A push service for unit tests: every answer and event comes when the test says so. */
+export class FakePushService implements PushService {
+  permissionRequests = 0;
+  tokenRequests = 0;
+  private tokenAnswers: Array<{ resolve: (token: string | null) => void; reject: (error: unknown) => void }> = [];
+  readonly refresh: Array<{ onToken: (token: string) => void; onError?: (error: string) => void }> = [];
+  readonly messages: Array<{
+    onMessage: (message: PushMessage) => void;
+    onSubscribed?: (token: string) => void;
+    onError?: (error: string) => void;
+  }> = [];
+
+  requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    return Promise.resolve(true);
+  }
+  getToken(): Promise<string | null> {
+    this.tokenRequests++;
+    return new Promise((resolve, reject) => this.tokenAnswers.push({ resolve, reject }));
+  }
+  onTokenRefresh(onToken: (token: string) => void, onError?: (error: string) => void): void {
+    this.refresh.push({ onToken, onError });
+  }
+  onMessage(onMessage: (message: PushMessage) => void, onSubscribed?: (token: string) => void, onError?: (error: string) => void): void {
+    this.messages.push({ onMessage, onSubscribed, onError });
+  }
+
+  /** Answers the oldest outstanding token request. */
+  giveToken(token: string | null): void {
+    this.tokenAnswers.shift()?.resolve(token);
+  }
+  failToken(error: unknown): void {
+    this.tokenAnswers.shift()?.reject(error);
+  }
+  refreshToken(token: string): void {
+    for (const s of this.refresh) s.onToken(token);
+  }
+  failRefresh(error: string): void {
+    for (const s of this.refresh) s.onError?.(error);
+  }
+  subscribed(token: string): void {
+    for (const s of this.messages) s.onSubscribed?.(token);
+  }
+  failSubscription(error: string): void {
+    for (const s of this.messages) s.onError?.(error);
+  }
+  /** A notification as the platform hands it over (already a message object, or not). */
+  deliver(payload: unknown): void {
+    for (const s of this.messages) s.onMessage(payload as PushMessage);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly storage: FakeStorage;
   readonly credentials: FakeCredentials;
@@ -256,6 +366,10 @@ export interface FakePlatform extends Platform {
 
 export interface FakePlatformOptions {
   phone?: boolean;
+  /** Position watch, motion source and push service; each absent unless handed in. */
+  positions?: PositionWatch;
+  motion?: MotionSource;
+  push?: PushService;
   start?: Date;
   storage?: FakeStorage;
   credentials?: FakeCredentials;
@@ -279,6 +393,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     vibrate: phone ? (pattern: number[]) => vibrations.push([...pattern]) : undefined,
     vibrations,
     browserBacks,
+    positions: options.positions,
+    motion: options.motion,
+    push: options.push,
     browserHistoryBack: phone ? undefined : () => browserBacks.count++,
   };
 }

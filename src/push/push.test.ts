@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flushAsync } from '../platform/fake';
+import { FakePushService, flushAsync } from '../platform/fake';
 import type { Sound } from '../platform/types';
-import { FakePushService } from './fake-push';
 import { createPushLog, entryMarkup, redact, text } from './log';
 import { MESSAGE_VIBRATION, planNotification, readNotification } from './notification';
 import { createPusher, type PusherDeps } from './pusher';

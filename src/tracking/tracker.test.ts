@@ -1,61 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStorage } from '../platform/fake';
-import type { MotionReading, MotionSource, PositionErrorKind, PositionFix, PositionWatch } from '../platform/types';
+import { FakeMotionSource, FakePositionWatch, FakeStorage } from '../platform/fake';
 import type { PositionReport } from './state';
 import { createTracker, type TrackerDeps } from './tracker';
 
 const BASE = 1_700_000_000_000;
 
-class FakePositions implements PositionWatch {
-  private next = 1;
-  readonly watches = new Map<number, { onFix: (fix: PositionFix) => void; onError: (m: string, k?: PositionErrorKind) => void }>();
-  started = 0;
-  watch(onFix: (fix: PositionFix) => void, onError: (m: string, k?: PositionErrorKind) => void): number {
-    this.started++;
-    const id = this.next++;
-    this.watches.set(id, { onFix, onError });
-    return id;
-  }
-  clear(id: number): void {
-    this.watches.delete(id);
-  }
-  fix(over: Partial<PositionFix> = {}): void {
-    const fix: PositionFix = {
-      latitude: -34.6037, longitude: -58.3816, accuracy: 5, altitude: null, altitudeAccuracy: null,
-      heading: null, speed: null, timestamp: BASE, ...over,
-    };
-    for (const w of this.watches.values()) w.onFix(fix);
-  }
-  error(kind: PositionErrorKind): void {
-    for (const w of this.watches.values()) w.onError('message of the service', kind);
-  }
-}
-
-class FakeMotion implements MotionSource {
-  private next = 100;
-  readonly watches = new Map<number, { periodMs: number; onReading: (r: MotionReading) => void; onError?: (m: string) => void }>();
-  watch(periodMs: number, onReading: (r: MotionReading) => void, onError?: (m: string) => void): number {
-    const id = this.next++;
-    this.watches.set(id, { periodMs, onReading, onError });
-    return id;
-  }
-  clear(id: number): void {
-    this.watches.delete(id);
-  }
-  periods(): number[] {
-    return [...this.watches.values()].map((w) => w.periodMs);
-  }
-  read(x: number, y: number, z: number): void {
-    for (const w of this.watches.values()) w.onReading({ x, y, z, timestamp: BASE });
-  }
-  fail(): void {
-    for (const w of this.watches.values()) w.onError?.('sensor');
-  }
-}
-
 function setup(options: { phone?: boolean; seguimiento?: string; noPositions?: boolean } = {}) {
-  const positions = new FakePositions();
-  const motion = new FakeMotion();
+  const positions = new FakePositionWatch();
+  const motion = new FakeMotionSource();
   const storage = new FakeStorage();
   const sent: Array<[string, PositionReport]> = [];
   const shown = { line: '', accel: '' };

@@ -1,0 +1,50 @@
+import type { AppContext } from '../core/context';
+import type { SyncApi } from '../sync/api';
+import type { TrackingApi } from './api';
+import { distancia_directa } from './distance';
+import { createTracker, type Tracker } from './tracker';
+import './tracking.css';
+
+/** The subsystems tracking calls. */
+export interface TrackingDeps {
+  readonly sync: SyncApi;
+}
+
+/** Where the tracking line and the accelerometer log are shown (the console screen). */
+export const TRACKING_LINE_ID = 'x';
+export const ACCELEROMETER_LOG_ID = 'acelerometrolog';
+
+/**
+ * Installs the phone's own tracking: the position watch and the motion source of the platform
+ * (the shell's in phone mode, the browser's geolocation and device-motion events otherwise),
+ * the reporting policy, and the hand-over of each report to the store and the outbox.
+ */
+export function installTracking(ctx: AppContext, deps: TrackingDeps): TrackingApi {
+  const show = (id: string, text: string): void => {
+    const area = ctx.ui.byId(id);
+    if (area) area.textContent = text;
+  };
+  const tracker: Tracker = createTracker({
+    isPhone: () => ctx.state.isphone,
+    positions: ctx.platform.positions,
+    motion: ctx.platform.motion,
+    seguimiento: () => ctx.state.seguimiento,
+    showLine: (text) => show(TRACKING_LINE_ID, text),
+    showAccelerometerLog: (text) => show(ACCELEROMETER_LOG_ID, text),
+    readStored: (key) => ctx.store.read(key),
+    store: (key, text) => ctx.store.write(key, text),
+    SalvaSeguimiento: (key, report) => deps.sync.SalvaSeguimiento(key, { ...report }),
+  });
+  return {
+    ActivaGPS: (periodMs) => tracker.ActivaGPS(periodMs),
+    clearWatch: () => tracker.clearWatch(),
+    resetTracking: () => tracker.reset(),
+    onSuccessGPS: (fix) => tracker.onSuccessGPS(fix),
+    onErrorGPS: (kind) => tracker.onErrorGPS(kind),
+    onSuccessACCEL: (reading) => tracker.onSuccessACCEL(reading),
+    onErrorACCEL: () => tracker.onErrorACCEL(),
+    distancia_directa,
+    GuardaPosicion: (report) => tracker.GuardaPosicion(report),
+    posicionactual: () => (tracker.state.posicionactual ? { ...tracker.state.posicionactual } : null),
+  };
+}
