@@ -2,7 +2,8 @@ import { test as base, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '../server/app';
+import type { RunningServer } from '../server/app';
+import { startTestServer } from '../server/testing/harness';
 import { DIST, expect } from './support/fixtures';
 import { makePhoneCopy, openPhone, type PhoneCopy } from './support/phone-copy';
 
@@ -27,8 +28,9 @@ interface Server extends RunningServer {
   start(): Promise<void>;
 }
 
-async function launch(dataDir: string, port: number, fresh: boolean): Promise<RunningServer> {
-  return startServer({ port, host: '127.0.0.1', dataDir, fresh, clientDir: DIST, seed: 7, demoPassword: PASSWORD });
+/** A server over the folder kept by the test, so a restart finds its database again. */
+function launch(dataDir: string, port: number, fresh: boolean): Promise<RunningServer> {
+  return startTestServer({ port, fresh, clientDir: DIST, demoPassword: PASSWORD }, dataDir);
 }
 
 const test = base.extend<{ server: Server; copy: PhoneCopy }>({
@@ -96,7 +98,7 @@ type Controls = {
 type ShellWindow = Window & { __phoneShell: Controls; __pollTimers?: number[] };
 
 const shell = <T>(page: Page, read: (controls: Controls) => T): Promise<T> =>
-  page.evaluate(`(${read.toString()})(window.__phoneShell)`) as Promise<T>;
+  page.evaluate<T>(`(${read.toString()})(window.__phoneShell)`);
 
 async function started(page: Page): Promise<void> {
   await expect(page.locator('#spanversionid')).toHaveText('1.0.4');
