@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCredentials, FakeMotionSource, FakePositionWatch, FakePushService, FakeStorage, type FakeExchange } from '../platform/fake';
-import { buildTestApp } from './test-app';
+import { buildTestApp, recordOps } from './test-app';
 
 /**
  * Tracking and push inside the whole client: the settings start the watch, fixes become reports
@@ -187,5 +187,21 @@ describe('push in the client', () => {
     expect(t.platform.http.to(POLL)).toHaveLength(polls);
     push.deliver({ funcion: 'gps' });
     expect([positions.started, motion.periods()]).toEqual([1, [5000]]);
+  });
+});
+
+describe('calls through the APIs', () => {
+  it('the watches, the policy and the push service reach the operations as the APIs hold them', async () => {
+    const { t, positions, motion, push } = await phone({ geolocalizacion: '1', seguimiento: '1' });
+    const calls = recordOps(t.apis, ['onSuccessGPS', 'onErrorGPS', 'onSuccessACCEL', 'onErrorACCEL', 'GuardaPosicion', 'onNotification', 'registerOn3rdPartyServer']);
+    motion.read(0, 6.94, 6.94);
+    motion.fail();
+    positions.fix({ speed: 12, heading: 90, timestamp: NOW.getTime() });
+    positions.error('timeout');
+    push.deliver({ funcion: 'gps' });
+    push.refreshToken('t2');
+    expect(calls.map((c) => c.replace(/\(.*$/, ''))).toEqual([
+      'onSuccessACCEL', 'onErrorACCEL', 'onSuccessGPS', 'GuardaPosicion', 'onErrorGPS', 'onNotification', 'registerOn3rdPartyServer',
+    ]);
   });
 });

@@ -1,18 +1,11 @@
 import type { AppContext } from '../core/context';
-import type { MonitorApi } from '../monitor/api';
-import type { SyncApi } from '../sync/api';
-import type { TrackingApi } from '../tracking/api';
 import type { PushApi } from './api';
+import type { PushDeps } from './context';
 import { createPushLog } from './log';
 import { createPusher } from './pusher';
 import type { RegistrationOutcome } from './registration';
 
-/** The subsystems push calls. */
-export interface PushDeps {
-  readonly sync: SyncApi;
-  readonly monitor: MonitorApi;
-  readonly tracking: TrackingApi;
-}
+export type { PushDeps } from './context';
 
 /**
  * Installs push registration and notification handling over the platform's push service
@@ -20,6 +13,7 @@ export interface PushDeps {
  * password and the application token never reach it.
  */
 export function installPush(ctx: AppContext, deps: PushDeps): PushApi {
+  const api = {} as PushApi;
   const pusher = createPusher({
     service: ctx.platform.push,
     status: (text) => ctx.ui.showStatus({ text }),
@@ -47,11 +41,12 @@ export function installPush(ctx: AppContext, deps: PushDeps): PushApi {
     sounds: () => deps.monitor.sounds,
     vibrate: ctx.platform.vibrate,
     vibrador: () => ctx.state.vibrador,
-  });
-  return {
+  }, () => api);
+  const operations: PushApi = {
     registrar_fcm: () => pusher.registrar_fcm(),
     registerOn3rdPartyServer: (token) => pusher.registerOn3rdPartyServer(token),
     onNotification: (payload) => pusher.onNotification(payload),
     congcm: () => pusher.congcm(),
   };
+  return Object.assign(api, operations);
 }

@@ -45,20 +45,26 @@ const errorText = (error: unknown): string => {
   }
 };
 
-export function createPusher(deps: PusherDeps): Pusher {
+/**
+ * Push registration and notification handling. `self` gives the operations that the push
+ * service's handlers call, read at each call: the subsystem's API, so that whoever replaces one
+ * of them sees every call.
+ */
+export function createPusher(deps: PusherDeps, self?: () => Pick<Pusher, 'registerOn3rdPartyServer' | 'onNotification'>): Pusher {
   let congcm: 0 | 1 = 0;
   let subscribed = false;
+  const calls = (): Pick<Pusher, 'registerOn3rdPartyServer' | 'onNotification'> => self?.() ?? pusher;
 
   const registered = (token: string): void => {
     congcm = 1;
-    pusher.registerOn3rdPartyServer(token);
+    calls().registerOn3rdPartyServer(token);
     deps.status('Notificaciones Activas');
   };
 
   const tokenFailed = (error: string): void => {
     deps.status('Fallo FCM');
     // The server learns that this device has no token.
-    pusher.registerOn3rdPartyServer('');
+    calls().registerOn3rdPartyServer('');
     deps.log.append([text(`Fallo FCM getToken: ${error}`)]);
   };
 
@@ -77,7 +83,7 @@ export function createPusher(deps: PusherDeps): Pusher {
           }
           deps.status('Notificaciones Activas');
           deps.log.append([text(`FCM getToken: ${token}`)]);
-          pusher.registerOn3rdPartyServer(token);
+          calls().registerOn3rdPartyServer(token);
           // The answer is not used: notifications come or they do not.
           void service.requestPermission().catch(() => undefined);
         },
@@ -97,7 +103,7 @@ export function createPusher(deps: PusherDeps): Pusher {
         },
       );
       service.onMessage(
-        (payload) => pusher.onNotification(payload),
+        (payload) => calls().onNotification(payload),
         (token) => {
           registered(token);
           deps.log.append([text(`FCM onNotification token: ${token}`)]);

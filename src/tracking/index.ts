@@ -1,14 +1,11 @@
 import type { AppContext } from '../core/context';
-import type { SyncApi } from '../sync/api';
 import type { TrackingApi } from './api';
+import type { TrackingDeps } from './context';
 import { distancia_directa } from './distance';
 import { createTracker, type Tracker } from './tracker';
 import './tracking.css';
 
-/** The subsystems tracking calls. */
-export interface TrackingDeps {
-  readonly sync: SyncApi;
-}
+export type { TrackingDeps } from './context';
 
 /** Where the tracking line and the accelerometer log are shown (the console screen). */
 export const TRACKING_LINE_ID = 'x';
@@ -20,6 +17,7 @@ export const ACCELEROMETER_LOG_ID = 'acelerometrolog';
  * the reporting policy, and the hand-over of each report to the store and the outbox.
  */
 export function installTracking(ctx: AppContext, deps: TrackingDeps): TrackingApi {
+  const api = {} as TrackingApi;
   const show = (id: string, text: string): void => {
     const area = ctx.ui.byId(id);
     if (area) area.textContent = text;
@@ -34,8 +32,8 @@ export function installTracking(ctx: AppContext, deps: TrackingDeps): TrackingAp
     readStored: (key) => ctx.store.read(key),
     store: (key, text) => ctx.store.write(key, text),
     SalvaSeguimiento: (key, report) => deps.sync.SalvaSeguimiento(key, { ...report }),
-  });
-  return {
+  }, () => api);
+  const operations: TrackingApi = {
     ActivaGPS: (periodMs) => tracker.ActivaGPS(periodMs),
     clearWatch: () => tracker.clearWatch(),
     resetTracking: () => tracker.reset(),
@@ -47,4 +45,5 @@ export function installTracking(ctx: AppContext, deps: TrackingDeps): TrackingAp
     GuardaPosicion: (report) => tracker.GuardaPosicion(report),
     posicionactual: () => (tracker.state.posicionactual ? { ...tracker.state.posicionactual } : null),
   };
+  return Object.assign(api, operations);
 }

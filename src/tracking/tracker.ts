@@ -40,10 +40,19 @@ export interface Tracker {
 
 export const ACCELEROMETER_ERROR = 'onError!';
 
-export function createTracker(deps: TrackerDeps): Tracker {
+/** The operations the watches and the policy call; through the subsystem's API when installed. */
+export type TrackerCalls = Pick<Tracker, 'onSuccessGPS' | 'onErrorGPS' | 'onSuccessACCEL' | 'onErrorACCEL' | 'GuardaPosicion'>;
+
+/**
+ * The tracker. `self` gives the operations that the watches and the policy call, read at each
+ * call: the subsystem's API, so that whoever replaces one of them sees every call.
+ */
+export function createTracker(deps: TrackerDeps, self?: () => TrackerCalls): Tracker {
   const state = createTrackingState();
   let lineText = '';
   let accelLog = '';
+
+  const calls = (): TrackerCalls => self?.() ?? tracker;
 
   const showLine = (text: string): void => {
     lineText = text;
@@ -65,19 +74,19 @@ export function createTracker(deps: TrackerDeps): Tracker {
         return;
       }
       state.watchID = positions.watch(
-        (fix) => tracker.onSuccessGPS(fix),
-        (_message, kind) => tracker.onErrorGPS(kind),
+        (fix) => calls().onSuccessGPS(fix),
+        (_message, kind) => calls().onErrorGPS(kind),
       );
       if (!motion) return;
       if (deps.isPhone()) {
         state.watchIDACCEL = motion.watch(
           periodMs,
-          (reading) => tracker.onSuccessACCEL(reading),
-          () => tracker.onErrorACCEL(),
+          (reading) => calls().onSuccessACCEL(reading),
+          () => calls().onErrorACCEL(),
         );
       } else if (state.deviceMotionID === null) {
         // One device-motion subscription for the life of the page; stopping the watch keeps it.
-        state.deviceMotionID = motion.watch(periodMs, (reading) => tracker.onSuccessACCEL(reading));
+        state.deviceMotionID = motion.watch(periodMs, (reading) => calls().onSuccessACCEL(reading));
       }
     },
 
@@ -94,7 +103,7 @@ export function createTracker(deps: TrackerDeps): Tracker {
     onSuccessGPS(fix) {
       const { line, report } = handleFix(state, fix, deps.seguimiento() === '1');
       showLine(line);
-      if (report) tracker.GuardaPosicion(report);
+      if (report) calls().GuardaPosicion(report);
     },
 
     onErrorGPS(kind) {
