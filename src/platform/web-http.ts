@@ -38,7 +38,9 @@ function startExchange(win: Window, request: HttpRequest): HttpExchange {
     timer = win.setTimeout(() => stop('timeout'), timeoutMs);
   }
 
-  const init: RequestInit = { method: request.method, cache: 'no-store', signal: controller.signal };
+  // A redirect is never followed: following one would re-send the form body, password included,
+  // to whatever address the redirect names. Fetch then rejects, which ends as a network failure.
+  const init: RequestInit = { method: request.method, cache: 'no-store', redirect: 'error', signal: controller.signal };
   if (request.method === 'POST') {
     init.headers = { 'Content-Type': FORM_CONTENT_TYPE };
     init.body = request.body ?? '';
