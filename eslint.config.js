@@ -152,4 +152,8 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['tools/service-worker.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker, APP_FILES: 'readonly', VERSION: 'readonly' } },
+  },
 );

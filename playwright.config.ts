@@ -26,5 +26,7 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // Requests a service worker answers bypass page.route(); only the offline-start test lets one run.
+    serviceWorkers: 'block',
   },
 });

@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { offlineAppFiles } from './tools/offline-app-files';
 
 /**
  * Phone shells open the app from file://, where Chromium refuses module scripts and
@@ -21,7 +22,7 @@ function classicScriptPage(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [classicScriptPage()],
+  plugins: [classicScriptPage(), offlineAppFiles()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -63,3 +63,53 @@ test('a redirect is never followed: the password stays with the address it was m
     elsewhere.server.close();
   }
 });
+
+test.describe('installed browser client', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('starts offline with the last-known fleet and catches up after', async ({ page, server, context }) => {
+    await page.clock.install();
+    await page.goto(`${server.url}/index.html`);
+    // The worker keeps the app's files from the first visit on.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const manifest = await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'));
+    expect(manifest).toBe('manifest.webmanifest');
+
+    await page.locator('#linkconfig').click();
+    await page.locator('#usuario').fill(server.demo.usuario);
+    await page.locator('#clave').fill(server.demo.clave);
+    await page.locator('#guardarconfiguracion').click();
+    await page.clock.runFor(100_000);
+    const status = page.locator('#statusbar');
+    await expect(status).toContainText('Ultima Actualizacion: ');
+    const fleetCards = page.locator('#ulflota > li');
+    await expect.poll(() => fleetCards.count()).toBeGreaterThan(0);
+    const known = await fleetCards.count();
+
+    await context.setOffline(true);
+    const polls: string[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/gps/checkrjg.php') polls.push(req.url());
+    });
+    await page.reload();
+    // The page, its scripts and config.js came from the worker; the fleet from the record store.
+    await expect(page.locator('#ulflota > li')).toHaveCount(known);
+    await expect(status).toContainText('Problema de Red');
+    await expect(status).toHaveAttribute('data-color', 'red');
+    // Only the app's own files are kept, never a reply of the tracking server.
+    const cached = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const urls = await Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)));
+      return urls.flat();
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((path) => /\.php$|^\/(gps|test|tiles|push)\//.test(path))).toEqual([]);
+
+    await context.setOffline(false);
+    await page.clock.runFor(11_000);
+    await expect(status).toContainText('Ultima Actualizacion: ');
+    expect(polls.length).toBeGreaterThan(1);
+  });
+});

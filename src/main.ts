@@ -1,5 +1,6 @@
 import './ui/kit.css';
 import { createBrowserPlatform } from './platform/browser';
+import { makeInstallable } from './platform/installable';
 import { createPhonePlatform } from './platform/phone';
 import { createApp, type FailureSource } from './app/app';
 import { readAppConfig } from './core/config-check';
@@ -57,6 +58,7 @@ function boot(win: Window): void {
     return;
   }
   const platform = phone && shell ? createPhonePlatform(win, shell) : createBrowserPlatform(win);
+  if (!phone) makeInstallable(win);
   const app = createApp(platform, reading.config, doc, { failures: windowFailures(win) });
   void app.start();
 }
