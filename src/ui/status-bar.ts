@@ -1,4 +1,5 @@
 import type { MessageColor, StatusMessage } from './kit-types';
+import { setShownText } from './shown-text';
 
 const COLORS: ReadonlySet<string> = new Set<MessageColor>(['green', 'red', 'yellow', 'orange']);
 
@@ -12,7 +13,8 @@ export function writeStatus(bar: HTMLElement, message: StatusMessage): void {
   if (message.prefix) parts.push(doc.createTextNode(message.prefix));
   const run = doc.createElement(message.bold ? 'b' : 'span');
   run.className = 'status-text';
-  run.textContent = message.text;
+  // A refusal's reason comes from the server and may be any length.
+  setShownText(run, message.text);
   const color = message.color && COLORS.has(message.color) ? message.color : undefined;
   if (color) run.classList.add(`tone-${color}`);
   parts.push(run);
