@@ -25,6 +25,17 @@ const listLength = (page: Page, id: string): Promise<number> => page.locator(`#$
  * Logs in through the configuration dialog and asks for a poll at once ("Mapa Global" polls,
  * then the map is closed again), so the fleet arrives without waiting for the retry timer.
  */
+/**
+ * Waits until no animation of the page runs any more. Their `finished` promises settle only in a
+ * rendering step, which a headless page that draws nothing new may not take, so the play states
+ * are read instead.
+ */
+async function animationsDone(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length), { timeout: 10_000 })
+    .toBe(0);
+}
+
 async function logInAndPoll(page: Page, server: RunningServer): Promise<void> {
   await page.goto(`${server.url}/index.html`);
   await page.locator('#linkconfig').click();
@@ -67,8 +78,7 @@ test('after the first poll the lists show the fleet as cards with gauges, counte
   for (const swing of swings) expect(swing).toEqual({ state: 'running', duration: 2000, easing: 'linear' });
   const needle = firstCard.locator('[id^="velocimetro_"] .gauge-needle');
   const resting = await needle.evaluate((el) => getComputedStyle(el).getPropertyValue('--gauge-to').trim());
-  await page.waitForTimeout(2300);
-  expect(await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  await animationsDone(page);
   const angle = await needle.evaluate((el) => {
     const m = new DOMMatrix(getComputedStyle(el).transform);
     return (Math.atan2(m.b, m.a) * 180) / Math.PI;
@@ -93,7 +103,7 @@ test('after the first poll the lists show the fleet as cards with gauges, counte
   await page.locator('#colapsable_alarmas .collapsible-toggle').click();
   await expect(page.locator('#ulalarmas > li').first()).toBeVisible();
   await page.evaluate(() => window.scrollTo(0, 0));
-  await page.waitForTimeout(2200);
+  await animationsDone(page);
   await page.screenshot({ path: resolve(ARTIFACTS, 'main-screen-alarms.png'), fullPage: false });
 });
 

@@ -361,7 +361,8 @@ test.describe('browser platform in Chromium', () => {
       const waited = performance.now() - start;
       const slowBody = await http.send({ method: 'POST', url: `${base}/slow-body`, body: '&x=1', timeoutMs: 300 }).done;
       const outstanding = http.send({ method: 'POST', url: `${base}/slow`, body: '&x=1', timeoutMs: 60_000 });
-      await new Promise((r) => setTimeout(r, 100));
+      // A request sent after the held one comes back first; the held one must still be open then.
+      await http.send({ method: 'GET', url: `${base}/echo?after=held` }).done;
       const settledBeforeCancel = outstanding.settled;
       outstanding.cancel();
       const cancelled = await outstanding.done;
@@ -398,7 +399,13 @@ test.describe('browser platform in Chromium', () => {
       sound.play();
       sound.pause();
       sound.play();
-      await new Promise((r) => setTimeout(r, 500));
+      // A later load of the same missing file fails after the sound's own; once it has, any
+      // rejection of the sound's play would have been reported.
+      const sentinel = document.createElement('audio');
+      const failed = new Promise((done) => sentinel.addEventListener('error', done, { once: true }));
+      sentinel.src = 'assets/audio/nada.mp3';
+      await failed;
+      await new Promise((done) => setTimeout(done, 0));
       return seen;
     });
     expect(rejections).toEqual([]);
@@ -414,7 +421,9 @@ test.describe('phone platform over the stand-in, from file://', () => {
       const platform = window.platformProbe.createPhonePlatform(window, window.phoneShell!);
       platform.shell?.onDeviceReady(() => window.seen.push('ready'));
     });
-    await page.waitForTimeout(200);
+    // The stand-in's own device-ready goes out as a microtask after load; a task queued after
+    // the registration runs later than that would have.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
     expect(await page.evaluate(() => [window.seen, window.__phoneShell.ready])).toEqual([[], false]);
     await page.evaluate(() => {
       window.__phoneShell.fireReady();
@@ -492,11 +501,15 @@ test.describe('phone platform over the stand-in, from file://', () => {
       const token = await push.getToken();
       await push.requestPermission();
       push.onTokenRefresh((t) => window.seen.push(['refresh', t]));
-      push.onMessage(
-        (m) => window.seen.push(['message', m]),
-        (t) => window.seen.push(['subscribed', t]),
+      await new Promise<void>((subscribed) =>
+        push.onMessage(
+          (m) => window.seen.push(['message', m]),
+          (t) => {
+            window.seen.push(['subscribed', t]);
+            subscribed();
+          },
+        ),
       );
-      await new Promise((r) => setTimeout(r, 50));
       window.__phoneShell.deliverPush({ titulo: 'Alarma', cuerpo: 'Exceso de velocidad', funcion: '' });
       window.__phoneShell.setToken('tok-nuevo');
       return { token, seen: window.seen, permission: window.__phoneShell.permissionRequests };
@@ -541,14 +554,21 @@ test.describe('phone platform over the stand-in, from file://', () => {
     await openPhonePage(page, { repeatAcceleration: true });
     const result = await page.evaluate(async () => {
       const seen: unknown[] = [];
+      let readings = 0;
+      let repeated: () => void = () => undefined;
+      const twoReadings = new Promise<void>((done) => (repeated = done));
       const platform = window.platformProbe.createPhonePlatform(window, window.phoneShell!);
       const geo = platform.positions!.watch((f) => seen.push(['fix', f]), (m, kind) => seen.push(['error', m, kind]));
-      const accel = platform.motion!.watch(200, (r) => seen.push(['reading', r.x, r.y, r.z]));
+      const accel = platform.motion!.watch(200, (r) => {
+        seen.push(['reading', r.x, r.y, r.z]);
+        if (++readings === 2) repeated();
+      });
       const watches = window.__phoneShell.watches();
       window.__phoneShell.feedFix({ latitude: -34.6, longitude: -58.38, speed: 12.5, timestamp: 1_700_000_000_000 });
       window.__phoneShell.feedPositionError(1);
       window.__phoneShell.feedAcceleration({ x: 3, y: 4, z: 9.8 });
-      await new Promise((r) => setTimeout(r, 300));
+      // the fed reading, then its first repetition at the watch's period
+      await twoReadings;
       platform.positions!.clear(geo);
       platform.motion!.clear(accel);
       const fedAfterClear = window.__phoneShell.feedFix({ latitude: 0, longitude: 0 }) + window.__phoneShell.feedAcceleration({ x: 1 });

@@ -292,8 +292,11 @@ test.describe('browser mode', () => {
     await page.getByRole('button', { name: 'SALIR' }).click();
     const atExit = requests.length;
     await page.clock.runFor(2 * 60 * 60_000);
-    await page.waitForTimeout(300);
-    expect(requests.slice(atExit).map((r) => r.url())).toEqual([]);
+    // A request of the test's own, sent after the two hours ran, is the last to go out: any the
+    // client started in those hours would stand before it.
+    const sentinel = `${server.url}/config.js?after=exit`;
+    await page.evaluate((url) => fetch(url).then((reply) => reply.text()), sentinel);
+    expect(requests.slice(atExit).map((r) => r.url())).toEqual([sentinel]);
     await expect(page.locator('#puerta')).toBeVisible();
   });
 
