@@ -122,7 +122,8 @@ export default tseslint.config(
   ...Object.entries(LOWER_LAYERS).map(([dir, allowed]) => ({
     files: [`src/${dir}/**/*.ts`],
     ignores: TEST_FILES,
-    rules: { '@typescript-eslint/no-restricted-imports': layerRule(allowed) },
+    // The core reads the client's version from package.json, its one home.
+    rules: { '@typescript-eslint/no-restricted-imports': layerRule(allowed, dir === 'core' ? ['!../..', '!../../package.json'] : []) },
   })),
   {
     files: ['src/*/**/*.ts'],

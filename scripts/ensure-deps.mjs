@@ -1,22 +1,38 @@
-// Installs the npm packages from the lock file when they are missing or stale, so that a
-// fresh clone needs only `npm start` or `npm test`.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+// Makes sure the npm packages of the lock file (and, with --browser, a Chromium for the
+// end-to-end tests) are there. With --check it only says what is missing and fails; without it,
+// it installs what is missing. When nothing is missing it does nothing and takes a few
+// milliseconds: it compares the lock file with npm's record of what node_modules holds, by
+// package and version, not by file times (a fresh checkout touches the lock file's time).
+import { existsSync, readFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { locateChromium } from './find-chromium.mjs';
 
-const marker = 'node_modules/.package-lock.json';
-const stale =
-  !existsSync(marker) || statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs + 1000;
-let broken = false;
-if (!stale) {
+const checkOnly = process.argv.includes('--check');
+const wantBrowser = process.argv.includes('--browser');
+
+/** Packages of the lock file that node_modules lacks or holds in another version. */
+function missingPackages() {
+  const installedRecord = 'node_modules/.package-lock.json';
+  if (!existsSync(installedRecord)) return ['node_modules'];
   try {
-    const lock = JSON.parse(readFileSync('package-lock.json', 'utf8'));
-    broken = Object.keys(lock.packages ?? {}).some((p) => p && !existsSync(p) && !lock.packages[p].optional);
+    const wanted = JSON.parse(readFileSync('package-lock.json', 'utf8')).packages ?? {};
+    const installed = JSON.parse(readFileSync(installedRecord, 'utf8')).packages ?? {};
+    return Object.entries(wanted)
+      .filter(([path, spec]) => path !== '' && !spec.optional && !spec.link)
+      .filter(([path, spec]) => installed[path]?.version !== spec.version || !existsSync(path))
+      .map(([path]) => path);
   } catch {
-    broken = true;
+    return ['node_modules (unreadable record)'];
   }
 }
-if (stale || broken) {
+
+const missing = missingPackages();
+if (missing.length > 0) {
+  if (checkOnly) {
+    console.error(`npm packages missing or out of date (${missing.slice(0, 3).join(', ')}${missing.length > 3 ? ', …' : ''}).`);
+    console.error('Run `npm run setup` (or `npm ci`) first.');
+    process.exit(1);
+  }
   console.log('Installing npm packages from package-lock.json ...');
   execSync('npm ci --no-audit --no-fund', {
     stdio: 'inherit',
@@ -25,8 +41,8 @@ if (stale || broken) {
 }
 
 // The end-to-end tests drive the machine's own Chromium; on a Debian machine where we are root,
-// install it from the distribution rather than letting any tool download a browser build.
-if (process.argv.includes('--browser')) {
+// set-up installs it from the distribution rather than letting any tool download a browser build.
+if (wantBrowser && locateChromium() === null) {
   const onPath = (name) => {
     try {
       execSync(`command -v ${name}`, { stdio: 'ignore', shell: '/bin/sh' });
@@ -35,17 +51,15 @@ if (process.argv.includes('--browser')) {
       return false;
     }
   };
-  const hasBrowser = locateChromium() !== null;
-  if (!hasBrowser) {
-    if (process.getuid?.() === 0 && onPath('apt-get')) {
-      console.log("Installing Debian's chromium for the end-to-end tests ...");
-      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
-        stdio: 'inherit',
-        shell: '/bin/sh',
-      });
-    } else {
-      console.error('No Chromium found. Install it (Debian: sudo apt-get install chromium) or set CHROME_PATH.');
-      process.exit(1);
-    }
+  if (!checkOnly && process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log("Installing Debian's chromium for the end-to-end tests ...");
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+      stdio: 'inherit',
+      shell: '/bin/sh',
+    });
+  } else {
+    console.error('No Chromium found for the end-to-end tests. Run `npm run setup` as root on Debian, install it');
+    console.error('(Debian: sudo apt-get install chromium) or set CHROME_PATH.');
+    process.exit(1);
   }
 }

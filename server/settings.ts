@@ -28,6 +28,9 @@ export interface ServerOptions {
   fault?: FaultSpec;
 }
 
+/** The client's version as package.json holds it: the newest the server knows of, unless told. */
+const CLIENT_VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+
 export const DEFAULTS = {
   host: '127.0.0.1',
   port: 8080,
@@ -37,7 +40,7 @@ export const DEFAULTS = {
   demoUser: 'demo',
   demoPassword: 'demo',
   appToken: 'dvx-local-app-token',
-  newestClientVersion: '1.0.4',
+  newestClientVersion: CLIENT_VERSION,
   tickMs: 5000,
 } as const;
 

@@ -49,6 +49,7 @@ describe('layering lint', () => {
     ['the core from the screen kit', 'src/ui/sample.ts', "import type { AppContext } from '../core/context';\nexport type { AppContext };"],
     ['the screen kit from the store', 'src/store/sample.ts', "import { createScreenKit } from '../ui/kit';\nexport { createScreenKit };"],
     ['another subsystem\'s code from a test', 'src/sync/sample.test.ts', "import { installMonitor } from '../monitor/index';\nexport { installMonitor };"],
+    ['another folder of the tree from the core', 'src/core/sample.ts', "import { startTestServer } from '../../server/testing/harness';\nexport { startTestServer };"],
     ['the store from the platform', 'src/platform/sample.ts', "import { createRecordStore } from '../store/record-store';\nexport { createRecordStore };"],
   ])('reports an import of %s', async (_what, path, code) => {
     expect(await layerProblems(path, code)).toEqual(['@typescript-eslint/no-restricted-imports']);
@@ -57,6 +58,7 @@ describe('layering lint', () => {
   it.each([
     ['a type from another subsystem\'s api.ts', 'src/sync/sample.ts', "import type { MonitorApi } from '../monitor/api';\nexport type { MonitorApi };"],
     ['the neutral layers from a subsystem', 'src/monitor/sample.ts', "import { FailureCollector } from '../core/failure-collector';\nimport { RecordWord } from '../store/record-store';\nimport type { ScreenKit } from '../ui/kit-types';\nimport type { Platform } from '../platform/types';\nexport { FailureCollector, RecordWord };\nexport type { ScreenKit, Platform };"],
+    ['the client\'s version from package.json in the core', 'src/core/sample.ts', "import { version } from '../../package.json';\nexport { version };"],
     ['its own files', 'src/sync/sample.ts', "import { request } from './request';\nexport { request };"],
     ['every subsystem from the composition root', 'src/app/sample.ts', "import { installSync } from '../sync/index';\nexport { installSync };"],
     ['the whole-app harness from a subsystem\'s test', 'src/sync/sample.test.ts', "import { buildTestApp } from '../app/test-app';\nexport { buildTestApp };"],

@@ -1,6 +1,8 @@
+import { version } from '../../package.json';
 import type { FlagText } from '../store/flags';
 
-export const VERSION_ID = '1.0.4';
+/** The client's version: package.json holds it, for the build and the server alike. */
+export const VERSION_ID: string = version;
 
 /**
  * The run state every subsystem reads: the mode, the settings' flags and cycle, and whether the
