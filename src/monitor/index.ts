@@ -15,13 +15,13 @@ export type { MonitorDeps } from './context';
  * and cloned.
  */
 export function installMonitor(ctx: AppContext, deps: MonitorDeps): MonitorApi {
-  const cards = createCardFactory(ctx.ui.make);
   const gauges = createGaugeDrawer(ctx.ui);
+  const cards = createCardFactory(ctx.ui.make, gauges);
   const sounds: SoundSet = {};
   const api = {} as MonitorApi;
   const monitor: MonitorContext = { ...ctx, sounds, self: api, deps };
   const operations: MonitorApi = {
-    ActivosOrd: () => ActivosOrd(monitor),
+    ActivosOrd: () => void ActivosOrd(monitor, cards),
     Agregar: (list, key, vehicle) => Agregar(monitor, cards, list, key, vehicle),
     Agregar_alarma: (list, key, alarm) => Agregar_alarma(monitor, cards, list, key, alarm),
     Contar: (signal) => Contar(monitor, signal),

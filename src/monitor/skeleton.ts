@@ -1,8 +1,8 @@
 /**
  * A card's fixed markup, built once per document from plain elements and cloned for every
- * card. Named slots are found again in each clone by their child path, so filling a card costs
- * a clone and a few property writes, and every outside value goes in as text or through the
- * style API.
+ * card. Named slots (elements, or the text nodes that hold a card's words) are found again in
+ * each clone by their child path, so filling a card costs a clone and a few property writes,
+ * and every outside value goes in as text or through the style API.
  */
 
 import type { ElementMaker } from '../ui/kit-types';
@@ -13,48 +13,70 @@ export interface ElementSpec {
   text?: string;
   attrs?: Record<string, string>;
   slot?: string;
-  children?: ElementSpec[];
+  children?: NodeSpec[];
 }
 
-export const el = (tag: string, className: string, children: ElementSpec[] = [], extra: Partial<ElementSpec> = {}): ElementSpec => ({
+/** An empty text node whose words a card writes (and rewrites) through its `data`. */
+export interface TextSpec {
+  textSlot: string;
+}
+
+export type NodeSpec = ElementSpec | TextSpec;
+
+export const el = (tag: string, className: string, children: NodeSpec[] = [], extra: Partial<ElementSpec> = {}): ElementSpec => ({
   tag,
   className,
   children,
   ...extra,
 });
 
-export interface Skeleton<S extends string> {
+export const words = (textSlot: string): TextSpec => ({ textSlot });
+
+export interface Skeleton<S extends string, T extends string = never> {
   /** A fresh copy of the markup and its slots. */
-  instantiate(): { root: HTMLElement; slots: Record<S, HTMLElement> };
+  instantiate(): { root: HTMLElement; slots: Record<S, HTMLElement>; texts: Record<T, Text> };
 }
 
-export function buildSkeleton<S extends string>(doc: ElementMaker, element: ElementSpec): Skeleton<S> {
+export function buildSkeleton<S extends string, T extends string = never>(doc: ElementMaker, element: ElementSpec): Skeleton<S, T> {
   const paths = new Map<string, number[]>();
+  const textPaths = new Map<string, number[]>();
   const make = (s: ElementSpec, path: number[]): HTMLElement => {
     const node = doc.createElement(s.tag);
     if (s.className) node.className = s.className;
     for (const [name, value] of Object.entries(s.attrs ?? {})) node.setAttribute(name, value);
     if (s.text !== undefined) node.textContent = s.text;
     if (s.slot) paths.set(s.slot, path);
-    (s.children ?? []).forEach((child, i) => node.append(make(child, [...path, i])));
+    for (const child of s.children ?? []) {
+      const at = [...path, node.childNodes.length];
+      if ('textSlot' in child) {
+        // appending a text, even an empty one, adds a text node of its own
+        node.append('');
+        textPaths.set(child.textSlot, at);
+      } else {
+        node.append(make(child, at));
+      }
+    }
     return node;
   };
   const master = make(element, []);
+  const find = (root: Node, name: string, path: number[]): Node => {
+    let node: Node = root;
+    for (const i of path) {
+      const child = node.childNodes[i];
+      // A clone has the master's shape, so every recorded path leads somewhere.
+      if (!child) throw new Error(`skeleton slot ${name} lost its place`);
+      node = child;
+    }
+    return node;
+  };
   return {
     instantiate() {
       const root = master.cloneNode(true) as HTMLElement;
       const slots = {} as Record<S, HTMLElement>;
-      for (const [name, path] of paths) {
-        let node: Element = root;
-        for (const i of path) {
-          const child = node.children[i];
-          // A clone has the master's shape, so every recorded path leads somewhere.
-          if (!child) throw new Error(`skeleton slot ${name} lost its place`);
-          node = child;
-        }
-        slots[name as S] = node as HTMLElement;
-      }
-      return { root, slots };
+      const texts = {} as Record<T, Text>;
+      for (const [name, path] of paths) slots[name as S] = find(root, name, path) as HTMLElement;
+      for (const [name, path] of textPaths) texts[name as T] = find(root, name, path) as Text;
+      return { root, slots, texts };
     },
   };
 }
