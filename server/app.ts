@@ -10,6 +10,7 @@ import { handleRequest } from './dispatch';
 import { refuseUnreadableRequest } from './http';
 import { housekeeping } from './housekeeping';
 import { PushHub } from './push';
+import { PushAnnouncer } from './push-announcer';
 import { seedDemoAccount, seedFleet } from './seed';
 import { resolveSettings, type ServerOptions } from './settings';
 import { SAMPLE_MS, Simulator } from './simulator';
@@ -121,6 +122,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const url = `http://${hostForUrl}:${port}`;
   ctx.publicUrl = url;
 
+  // Alarms of the history made up at the start are old news; only those raised from now on ring.
+  const announcer = new PushAnnouncer(ctx);
+  simulator.onAlarms = (alarms) => {
+    // A notification that cannot go out must not fail the request that moved the fleet on.
+    try {
+      announcer.alarms(alarms);
+    } catch (err) {
+      if (!settings.quiet) console.error('alarm notification failed:', err);
+    }
+  };
+  announcer.start(settings.pushEveryMs);
+
   housekeeping(ctx);
   let lastHousekeeping = clock();
   const ticker = setInterval(() => {
@@ -150,6 +163,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (closed) return;
       closed = true;
       clearInterval(ticker);
+      announcer.stop();
       push.close();
       await new Promise<void>((resolvePromise) => {
         server.close(() => resolvePromise());

@@ -60,10 +60,11 @@ export const BARRIOS: readonly Barrio[] = [
 ];
 
 /** Where house numbers start: east-west streets count from the port, north-south from Rivadavia. */
-const NUMBERING_EAST_LON = -58.3685;
-const NUMBERING_RIVADAVIA_LAT = -34.61;
-const BLOCK_LON = 0.00142;
-const BLOCK_LAT = 0.00117;
+export const NUMBERING_EAST_LON = -58.3685;
+export const NUMBERING_RIVADAVIA_LAT = -34.61;
+/** One block of the city: the spacing of its side streets. */
+export const BLOCK_LON = 0.00142;
+export const BLOCK_LAT = 0.00117;
 
 /** The house number a point would carry on a street (hundreds per block, even numbers). */
 export function houseNumber(street: Street, lat: number, lon: number): number {

@@ -18,6 +18,8 @@ export interface Settings {
   newestClientVersion: string;
   quiet: boolean;
   tickMs: number;
+  /** How often every listening device gets the untitled notification that makes it poll; 0 never. */
+  pushEveryMs: number;
 }
 
 /** What every route handler may use. */

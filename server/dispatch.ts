@@ -5,9 +5,11 @@ import { BadRequest, corsHeaders, parseForm, readBody, refusal, sendJson, sendTe
 import { adminRoutes, isFromWebPage, isLoopback } from './routes/admin';
 import { apiRoutes } from './routes';
 import { servePicture } from './pictures';
+import { serveTile } from './tiles';
 import { serveStatic } from './static';
 import { configScript } from './client-config';
 import { BAD_CREDENTIALS, REFUSAL_EXTRAS } from './routes/refusals';
+import { PUSH_STREAM_PATH, servePushStream } from './push-stream';
 
 const ROUTES = new Map<string, AnyRoute>(apiRoutes.map((r) => [r.path, r]));
 
@@ -81,15 +83,7 @@ export async function handleRequest(ctx: ServerContext, faults: Faults, req: Inc
       if (isFromWebPage(req)) return sendJson(res, 403, refusal('No desde una página web'));
       return await admin(ctx, faults, req, res, query);
     }
-    if (path === '/push/stream' && method === 'GET') {
-      // The registration id is all a listener shows, as a device token is to a push service,
-      // so the stream stays on this machine, where the phone shell stand-in runs.
-      if (!isLoopback(req)) return sendJson(res, 403, refusal('Solo desde este equipo'));
-      const token = query.get('token') ?? '';
-      if (token === '') return sendJson(res, 400, refusal('Falta token'));
-      ctx.push.open(token, res);
-      return;
-    }
+    if (path === PUSH_STREAM_PATH && method === 'GET') return servePushStream(ctx, req, res, query);
 
     const route = ROUTES.get(path);
     const fault = faults.take(path, route !== undefined);
@@ -104,6 +98,7 @@ export async function handleRequest(ctx: ServerContext, faults: Faults, req: Inc
       return sendText(res, 200, 'text/javascript; charset=utf-8', configScript(ctx, req), { 'Cache-Control': 'no-store' });
     }
     if (servePicture(res, path, query)) return;
+    if (serveTile(res, path)) return;
     serveStatic(res, ctx.settings.clientDir, path, method === 'HEAD');
   } catch (err) {
     // A client that hung up in the middle of its body is gone: nothing to answer or report.

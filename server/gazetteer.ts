@@ -5,7 +5,7 @@ import { BARRIOS, CITY_NAME, COUNTRY, distanceM, houseNumber, nearestBarrio, nea
  * streets between them, and the barrios. Addresses come from the nearest street, with a house
  * number from the city's numbering, and the nearest barrio.
  */
-const SIDE_STREETS: readonly Street[] = [
+export const SIDE_STREETS: readonly Street[] = [
   { name: 'Lavalle', axis: 'ew', at: -34.6012 },
   { name: 'Bartolomé Mitre', axis: 'ew', at: -34.6068 },
   { name: 'Hipólito Yrigoyen', axis: 'ew', at: -34.6118 },

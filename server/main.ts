@@ -7,6 +7,7 @@ const USAGE = `Local tracking server with a simulated fleet.
 
   tsx server/main.ts [--fresh] [--vehicles N] [--seed N] [--port N] [--host H]
                      [--data DIR] [--client DIR] [--history-days N] [--fault JSON]
+                     [--push-every SECONDS]
 
   --fault '{"mode":"noise","paths":["/gps/checkrjg.php"]}' starts with a fault; modes: refuse,
   noise, garbage, delay (delayMs), drop. While running, from this machine only:
@@ -14,7 +15,8 @@ const USAGE = `Local tracking server with a simulated fleet.
     POST /admin/push    {"usuario" | "registrationId", "payload": {"tap", "titulo", "cuerpo", "funcion"}}
 
 Environment: PORT, HOST, FLEET_DATA_DIR, FLEET_SEED, FLEET_VEHICLES, FLEET_DEMO_USER,
-FLEET_DEMO_PASSWORD, FLEET_APP_TOKEN, FLEET_NEWEST_VERSION, FLEET_HISTORY_DAYS, or a JSON
+FLEET_DEMO_PASSWORD, FLEET_APP_TOKEN, FLEET_NEWEST_VERSION, FLEET_HISTORY_DAYS,
+FLEET_PUSH_EVERY (seconds between the untitled notifications that make phones poll), or a JSON
 file named by FLEET_CONFIG (default ./fleet-server.json) with the same settings.
 `;
 
@@ -33,6 +35,7 @@ function parseArgs(argv: string[]): ServerOptions {
       case '--seed': options.seed = number(arg, argv[++i]); break;
       case '--port': options.port = number(arg, argv[++i]); break;
       case '--history-days': options.historyDays = number(arg, argv[++i]); break;
+      case '--push-every': options.pushEveryMs = number(arg, argv[++i]) * 1000; break;
       case '--host': options.host = argv[++i]; break;
       case '--data': options.dataDir = argv[++i]; break;
       case '--client': options.clientDir = argv[++i]; break;

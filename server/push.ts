@@ -64,6 +64,17 @@ export class PushHub {
     return this.deliver(ids, payload);
   }
 
+  /** Delivers to every registered device of an account; returns how many streams got it. */
+  sendToAccount(ctx: ServerContext, accountId: number, payload: Record<string, unknown>): number {
+    const rows = ctx.sql('SELECT registration_id FROM push_registrations WHERE account_id = ?').all(accountId) as { registration_id: string }[];
+    return this.deliver(rows.map((r) => r.registration_id), payload);
+  }
+
+  /** The registration ids that have at least one stream open now. */
+  listening(): string[] {
+    return [...this.streams.keys()];
+  }
+
   listeners(registrationId: string): number {
     return this.streams.get(registrationId)?.size ?? 0;
   }

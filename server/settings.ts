@@ -26,6 +26,8 @@ export interface ServerOptions {
   clock?: () => number;
   /** A fault active from the start (see POST /admin/faults). */
   fault?: FaultSpec;
+  /** How often listening devices get the untitled notification that makes them poll; 0 never. */
+  pushEveryMs?: number;
 }
 
 /** The client's version as package.json holds it: the newest the server knows of, unless told. */
@@ -42,6 +44,8 @@ export const DEFAULTS = {
   appToken: 'dvx-local-app-token',
   newestClientVersion: CLIENT_VERSION,
   tickMs: 5000,
+  /** The client's default cycle, so a client that leaves its polling to pushes polls as often. */
+  pushEveryMs: 10 * 60_000,
 } as const;
 
 export const MAX_VEHICLES = 20_000;
@@ -68,6 +72,10 @@ function whole(...values: unknown[]): number | undefined {
   return undefined;
 }
 
+function seconds(value: number | undefined): number | undefined {
+  return value === undefined ? undefined : value * 1000;
+}
+
 /** Settings from the environment and the config file; options given in code win over both. */
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const file = fileSettings(env);
@@ -82,6 +90,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     appToken: text(env.FLEET_APP_TOKEN, file.appToken),
     newestClientVersion: text(env.FLEET_NEWEST_VERSION, file.newestClientVersion),
     historyDays: whole(env.FLEET_HISTORY_DAYS, file.historyDays),
+    pushEveryMs: seconds(whole(env.FLEET_PUSH_EVERY, file.pushEverySeconds)),
   };
 }
 
@@ -101,5 +110,6 @@ export function resolveSettings(options: ServerOptions): Settings {
     newestClientVersion: options.newestClientVersion ?? DEFAULTS.newestClientVersion,
     quiet: options.quiet ?? false,
     tickMs: options.tickMs ?? DEFAULTS.tickMs,
+    pushEveryMs: options.pushEveryMs ?? DEFAULTS.pushEveryMs,
   };
 }

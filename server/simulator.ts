@@ -170,6 +170,9 @@ function describeAlarm(car: VehicleSpec, leg: Leg, kind: AlarmInput['kind'], at:
   }
 }
 
+/** An alarm as stored, with the id the database gave it. */
+export type RaisedAlarm = AlarmInput & { id: number };
+
 export interface SimulationSink {
   position(p: PositionInput): void;
   alarm(a: AlarmInput): void;
@@ -259,10 +262,14 @@ export class Simulator {
     return Number(readMeta(this.db, 'simulated_until') ?? '0');
   }
 
+  /** Told of the alarms each step raised, once they are stored (the push announcer listens). */
+  onAlarms: ((alarms: RaisedAlarm[]) => void) | null = null;
+
   /** Moves every vehicle to `now`, writing positions and alarms in one transaction. */
   advanceTo(now: number): void {
     // Alarms are written after the positions, in time order, so their ids follow time.
     const alarms: AlarmInput[] = [];
+    const raised: RaisedAlarm[] = [];
     const sink: SimulationSink = {
       position: (p) => this.store.addPosition(p),
       alarm: (a) => alarms.push(a),
@@ -275,10 +282,11 @@ export class Simulator {
         this.saveState.run(car.id, JSON.stringify(state));
       }
       alarms.sort((a, b) => a.ts - b.ts || a.vehicleId - b.vehicleId);
-      for (const alarm of alarms) this.store.addAlarm(alarm);
+      for (const alarm of alarms) raised.push({ ...alarm, id: this.store.addAlarm(alarm) });
       this.store.persistRevision();
       writeMeta(this.db, 'simulated_until', String(now));
     })();
+    if (raised.length > 0) this.onAlarms?.(raised);
   }
 
   /** The next moment at which some vehicle has something to report. */

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
 import { parseFault, type Faults } from '../faults';
 import { readBody, refusal, sendJson } from '../http';
+import { adminReadRoutes } from './admin-read';
 
 export type AdminHandler = (ctx: ServerContext, faults: Faults, req: IncomingMessage, res: ServerResponse, query: URLSearchParams) => Promise<void>;
 
@@ -67,4 +68,7 @@ export const adminRoutes: Record<string, AdminHandler> = {
       const delivered = ctx.push.send(ctx, { registrationId, usuario }, payload as Record<string, unknown>);
       sendJson(res, 200, { respuesta: 'si', delivered });
     }),
+  ...Object.fromEntries(
+    Object.entries(adminReadRoutes).map(([path, read]): [string, AdminHandler] => [path, async (ctx, _faults, req, res, query) => read(ctx, req, res, query)]),
+  ),
 };
