@@ -8,9 +8,10 @@ window.appConfig = {
   geocoderBase: 'http://127.0.0.1:8080',
   appToken: 'dvx-local-app-token',
   storePackageId: 'com.dorvex.flota',
+  // The local tracking server draws tiles of its simulated city; a deployment names its own.
   mapTiles: {
-    url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-    attribution: '&copy; OpenStreetMap contributors',
+    url: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.svg',
+    attribution: 'Ciudad simulada del servidor local',
     maxZoom: 19,
   },
 };

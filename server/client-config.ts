@@ -1,5 +1,12 @@
 import type { IncomingMessage } from 'node:http';
 import type { ServerContext } from './context';
+import { MAX_TILE_ZOOM } from './tile-geometry';
+import { TILE_TEMPLATE } from './tiles';
+
+/** The `mapTiles` entry of config.js for this server's tiles. */
+export function cityTiles(base: string): { url: string; attribution: string; maxZoom: number } {
+  return { url: base + TILE_TEMPLATE, attribution: 'Ciudad simulada del servidor local', maxZoom: MAX_TILE_ZOOM };
+}
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -25,11 +32,10 @@ export function configScript(ctx: ServerContext, req: IncomingMessage): string {
     geocoderBase: base,
     appToken: ctx.settings.appToken,
     storePackageId: 'com.dorvex.flota',
-    mapTiles: {
-      url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-      attribution: '&copy; OpenStreetMap contributors',
-      maxZoom: 19,
-    },
+    // The server's own drawing of the simulated city, so the map works with no internet.
+    mapTiles: cityTiles(base),
+    // The map in a desktop browser is off unless the server is started to offer it.
+    ...(ctx.settings.browserMap ? { browserMap: true } : {}),
   };
   // "<" is escaped so that no value can close a script element.
   const json = JSON.stringify(config, null, 2).replace(/</g, '\\u003c');

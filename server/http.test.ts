@@ -392,6 +392,7 @@ describe('push stream under load', () => {
   afterAll(() => server.close());
 
   it('holds many listeners at once, keeps answering, and forgets every one that leaves', async () => {
+    await server.post('/gps/fcm_server.php', { registrationId: 'muchos', _Hash: 'dvx-local-app-token', usuario: 'demo', clave: 'demo', version: '1.0.4' });
     const listeners = Array.from({ length: 300 }, () => new AbortController());
     const streams = await Promise.all(listeners.map((c) => fetch(`${server.url}/push/stream?token=muchos`, { signal: c.signal })));
     expect(streams.every((r) => r.status === 200)).toBe(true);

@@ -7,7 +7,7 @@ const USAGE = `Local tracking server with a simulated fleet.
 
   tsx server/main.ts [--fresh] [--vehicles N] [--seed N] [--port N] [--host H]
                      [--data DIR] [--client DIR] [--history-days N] [--fault JSON]
-                     [--push-every SECONDS]
+                     [--push-every SECONDS] [--browser-map]
 
   --fault '{"mode":"noise","paths":["/gps/checkrjg.php"]}' starts with a fault; modes: refuse,
   noise, garbage, delay (delayMs), drop. While running, from this machine only:
@@ -16,7 +16,8 @@ const USAGE = `Local tracking server with a simulated fleet.
 
 Environment: PORT, HOST, FLEET_DATA_DIR, FLEET_SEED, FLEET_VEHICLES, FLEET_DEMO_USER,
 FLEET_DEMO_PASSWORD, FLEET_APP_TOKEN, FLEET_NEWEST_VERSION, FLEET_HISTORY_DAYS,
-FLEET_PUSH_EVERY (seconds between the untitled notifications that make phones poll), or a JSON
+FLEET_PUSH_EVERY (seconds between the untitled notifications that make phones poll),
+FLEET_BROWSER_MAP (1: the map in desktop browsers too), or a JSON
 file named by FLEET_CONFIG (default ./fleet-server.json) with the same settings.
 `;
 
@@ -36,6 +37,7 @@ function parseArgs(argv: string[]): ServerOptions {
       case '--port': options.port = number(arg, argv[++i]); break;
       case '--history-days': options.historyDays = number(arg, argv[++i]); break;
       case '--push-every': options.pushEveryMs = number(arg, argv[++i]) * 1000; break;
+      case '--browser-map': options.browserMap = true; break;
       case '--host': options.host = argv[++i]; break;
       case '--data': options.dataDir = argv[++i]; break;
       case '--client': options.clientDir = argv[++i]; break;

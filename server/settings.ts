@@ -28,6 +28,8 @@ export interface ServerOptions {
   fault?: FaultSpec;
   /** How often listening devices get the untitled notification that makes them poll; 0 never. */
   pushEveryMs?: number;
+  /** config.js sets `browserMap: true`, so a desktop browser shows the map as well. */
+  browserMap?: boolean;
 }
 
 /** The client's version as package.json holds it: the newest the server knows of, unless told. */
@@ -72,6 +74,14 @@ function whole(...values: unknown[]): number | undefined {
   return undefined;
 }
 
+function flag(...values: unknown[]): boolean | undefined {
+  for (const v of values) {
+    if (v === true || v === '1' || v === 'true') return true;
+    if (v === false || v === '0' || v === 'false') return false;
+  }
+  return undefined;
+}
+
 function seconds(value: number | undefined): number | undefined {
   return value === undefined ? undefined : value * 1000;
 }
@@ -91,6 +101,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     newestClientVersion: text(env.FLEET_NEWEST_VERSION, file.newestClientVersion),
     historyDays: whole(env.FLEET_HISTORY_DAYS, file.historyDays),
     pushEveryMs: seconds(whole(env.FLEET_PUSH_EVERY, file.pushEverySeconds)),
+    browserMap: flag(env.FLEET_BROWSER_MAP, file.browserMap),
   };
 }
 
@@ -111,5 +122,6 @@ export function resolveSettings(options: ServerOptions): Settings {
     quiet: options.quiet ?? false,
     tickMs: options.tickMs ?? DEFAULTS.tickMs,
     pushEveryMs: options.pushEveryMs ?? DEFAULTS.pushEveryMs,
+    browserMap: options.browserMap ?? false,
   };
 }

@@ -4,6 +4,7 @@ import { refusal } from '../http';
 import { periodDays, periodFigures, type Sample } from '../stats';
 import { HOUR, addDays, parseStamp, stamp, startOfDay } from '../time';
 import { ownedVehicle } from './owned';
+import { routeOf, type StoredSample } from '../route-trace';
 
 const ALARM_HISTORY_DAYS = 30;
 const ALARM_HISTORY_LIMIT = 200;
@@ -80,7 +81,8 @@ export const routeRoute: Route = {
     ctx.catchUp();
     const rows = ctx
       .sql('SELECT lat, lon, speed, heading FROM positions WHERE vehicle_id = ? AND ts >= ? AND ts < ? ORDER BY ts, id')
-      .all(vehicle.id, day, addDays(day, 1)) as { lat: number; lon: number; speed: number; heading: number }[];
-    return { respuesta: 'si', recorrido: rows.map((r) => ({ lat: r.lat, lng: r.lon, vel: r.speed, dir: r.heading })) };
+      .all(vehicle.id, day, addDays(day, 1)) as StoredSample[];
+    // Simulated vehicles drive the street grid; a phone goes wherever its owner went.
+    return { respuesta: 'si', recorrido: routeOf(rows, vehicle.kind === 'sim') };
   },
 };
