@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { upsertAccount } from './accounts';
 import { ALARM_PUSHES_PER_STEP, FRESH_ALARM_MS, alarmNotifications } from './push-announcer';
@@ -86,6 +88,15 @@ describe('the push stream', () => {
     // The other account's device gets its own sentinel first: nothing of demo's came before it.
     server.sendPush({ usuario: 'otra' }, { titulo: 'centinela' });
     expect(await o1.next()).toEqual({ titulo: 'centinela' });
+  });
+
+  it('push-cli.ts sends one by hand to a user\'s devices', async () => {
+    await register(server, 'demo-cli');
+    const l = await listen(server, 'demo-cli');
+    const run = promisify(execFile);
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/push-cli.ts', '--url', server.url, '--usuario', 'demo', '--titulo', 'Aviso <b>', '--cuerpo', 'Pasar por la base'], { timeout: 20_000 });
+    expect(stdout).toMatch(/^Entregada a [1-9]\d* conexión\(es\)/);
+    expect(await l.next()).toEqual({ titulo: 'Aviso <b>', cuerpo: 'Pasar por la base' });
   });
 
   it('a token registered again by another account moves to that account', async () => {
