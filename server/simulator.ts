@@ -1,4 +1,4 @@
-import { COLS, ROWS, bearing, distanceM, node, neighbours, streetAddress } from './city';
+import { COLS, ROWS, bearing, distanceM, node, streetAddress } from './city';
 import type { Db } from './db';
 import { readMeta, writeMeta } from './db';
 import type { VehicleSpec } from './fleet';
@@ -6,6 +6,7 @@ import type { AlarmInput, FleetStore, PositionInput } from './fleet-store';
 import { Random, mixSeed } from './random';
 import type { EventCode } from './status';
 import { MINUTE, stamp } from './time';
+import { homeOf, nextGoal, sameCell, stepTowards, type Cell } from './workday';
 
 /** Vehicles are looked at every half minute of simulated time. */
 export const SAMPLE_MS = 30_000;
@@ -16,7 +17,6 @@ export const LONG_STOP_MS = 20 * MINUTE;
 /** A panic keeps the vehicle marked for this long. */
 const PANIC_MARK_MS = 15 * MINUTE;
 
-type Cell = [row: number, col: number];
 
 interface PendingAlarm {
   at: number;
@@ -55,11 +55,8 @@ export interface VehicleState {
   lastSample: number;
   lastReport: number;
   panicUntil: number;
-}
-
-function isWeekend(ms: number): boolean {
-  const day = new Date(ms).getDay();
-  return day === 0 || day === 6;
+  /** The customer it is driving to (states saved before routines existed have none). */
+  goal?: Cell | null;
 }
 
 /** A wobble of a few per cent around a leg's speed, fixed for each vehicle and moment. */
@@ -75,36 +72,8 @@ export function initialState(seed: number, car: VehicleSpec, from: number): Vehi
   return { rng: rng.state, leg, previous: null, heading: rng.int(0, 359), lastSample: from - SAMPLE_MS, lastReport: 0, panicUntil: 0 };
 }
 
-function nextLeg(car: VehicleSpec, state: VehicleState, rng: Random): Leg {
-  const prev = state.leg;
-  const start = prev.end;
-  const here: Cell = prev.kind === 'drive' ? prev.to : prev.at;
-  const weekend = isWeekend(start);
-  const hour = new Date(start).getHours();
-  const night = hour < 6 || hour >= 22;
-  const stopChance = prev.kind === 'stop' ? 0 : weekend || night ? 0.4 : 0.25;
-  if (rng.chance(stopChance)) {
-    const roll = rng.next();
-    let minutes: number;
-    let silent = false;
-    if (car.flaky && roll < 0.12) {
-      silent = true;
-      minutes = rng.between(40, 150);
-    } else if (roll < 0.04) {
-      minutes = rng.between(15, 50) * (weekend || night ? 1.5 : 1);
-    } else {
-      minutes = rng.between(2, 12);
-    }
-    const end = start + Math.round(minutes * MINUTE);
-    const alarms: PendingAlarm[] = [];
-    if (!silent && end - start > LONG_STOP_MS) alarms.push({ at: start + LONG_STOP_MS, kind: 'long-stop', done: false });
-    if (!silent && rng.chance(0.0015)) alarms.push({ at: start + MINUTE, kind: 'panic', done: false });
-    alarms.sort((a, b) => a.at - b.at);
-    return { kind: 'stop', start, end, at: here, silent, alarms };
-  }
-  const options = neighbours(here[0], here[1]).map((n): Cell => [n.row, n.col]);
-  const forward = options.filter((c) => !state.previous || c[0] !== state.previous[0] || c[1] !== state.previous[1]);
-  const to = rng.pick(forward.length ? forward : options);
+/** One block towards `to`, at a speed of this vehicle (now and then above its maximum). */
+function driveLeg(car: VehicleSpec, rng: Random, start: number, here: Cell, to: Cell): DriveLeg {
   const speeding = rng.chance(0.006);
   const speed = speeding ? car.maxima + rng.between(6, 28) : rng.between(18, Math.min(car.maxima - 4, 58));
   const a = node(here[0], here[1]);
@@ -113,6 +82,45 @@ function nextLeg(car: VehicleSpec, state: VehicleState, rng: Random): Leg {
   const end = start + Math.max(5_000, Math.round((metres / (speed / 3.6)) * 1000));
   const alarms: PendingAlarm[] = speeding ? [{ at: Math.min(end, start + 10_000), kind: 'speeding', done: false }] : [];
   return { kind: 'drive', start, end, from: here, to, speed, speeding, alarms };
+}
+
+/**
+ * A call at a customer: minutes mostly, now and then long enough to raise an alarm; calls
+ * take longer at night and at weekends.
+ */
+function visitLeg(car: VehicleSpec, rng: Random, start: number, here: Cell): StopLeg {
+  const hour = new Date(start).getHours();
+  const day = new Date(start).getDay();
+  const slow = hour < 6 || hour >= 22 || day === 0 || day === 6 ? 1.5 : 1;
+  let minutes: number;
+  let silent = false;
+  if (car.flaky && rng.chance(0.12)) {
+    silent = true;
+    minutes = rng.between(40, 150);
+  } else if (rng.chance(0.04)) {
+    minutes = rng.between(22, 50) * slow;
+  } else {
+    minutes = rng.between(3, 12) * slow;
+  }
+  const end = start + Math.round(minutes * MINUTE);
+  const alarms: PendingAlarm[] = [];
+  if (!silent && end - start > LONG_STOP_MS) alarms.push({ at: start + LONG_STOP_MS, kind: 'long-stop', done: false });
+  if (!silent && rng.chance(0.005)) alarms.push({ at: start + MINUTE, kind: 'panic', done: false });
+  alarms.sort((a, b) => a.at - b.at);
+  return { kind: 'stop', start, end, at: here, silent, alarms };
+}
+
+/** What the vehicle does next: a call where it arrived, else the next block towards its customer. */
+function nextLeg(seed: number, car: VehicleSpec, state: VehicleState, rng: Random): Leg {
+  const prev = state.leg;
+  const start = prev.end;
+  const here: Cell = prev.kind === 'drive' ? prev.to : prev.at;
+  if (prev.kind === 'drive' && sameCell(here, state.goal)) {
+    state.goal = null;
+    return visitLeg(car, rng, start, here);
+  }
+  if (!state.goal || sameCell(state.goal, here)) state.goal = nextGoal(rng, here, homeOf(seed, car.id));
+  return driveLeg(car, rng, start, here, stepTowards(rng, here, state.goal, state.previous));
 }
 
 interface Fix {
@@ -199,7 +207,7 @@ export function advanceVehicle(seed: number, car: VehicleSpec, state: VehicleSta
         const b = node(state.leg.to[0], state.leg.to[1]);
         state.heading = bearing(a.lat, a.lon, b.lat, b.lon);
       }
-      state.leg = nextLeg(car, state, rng);
+      state.leg = nextLeg(seed, car, state, rng);
     }
     flushAlarms(t);
     state.lastSample = t;
