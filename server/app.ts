@@ -124,7 +124,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   // Alarms of the history made up at the start are old news; only those raised from now on ring.
   const announcer = new PushAnnouncer(ctx);
-  simulator.onAlarms = (alarms) => {
+  if (settings.alarmPush) simulator.onAlarms = (alarms) => {
     // A notification that cannot go out must not fail the request that moved the fleet on.
     try {
       announcer.alarms(alarms);

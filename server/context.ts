@@ -18,6 +18,8 @@ export interface Settings {
   newestClientVersion: string;
   quiet: boolean;
   tickMs: number;
+  /** Whether alarms the simulation raises ring the owner's devices. */
+  alarmPush: boolean;
   /** Whether config.js turns the map on in browser mode too. */
   browserMap: boolean;
   /** How often every listening device gets the untitled notification that makes it poll; 0 never. */

@@ -142,6 +142,27 @@ describe('notifications the server sends by itself', () => {
     }
   });
 
+  it('started with alarmPush false, alarms ring no phone', async () => {
+    const clock = manualClock(new Date(2026, 0, 5, 8, 0, 0).getTime());
+    const server = await startTestServer({ vehicles: 6, historyDays: 0, clock: clock.now, pushEveryMs: 0, alarmPush: false });
+    try {
+      await register(server, 'demo-callado');
+      const demo = await listen(server, 'demo-callado');
+      const lastId = () => (server.db.prepare('SELECT MAX(id) AS id FROM alarms').get() as { id: number | null }).id ?? 0;
+      const before = lastId();
+      for (let step = 0; step < 24 * 60 && lastId() === before; step += 1) {
+        clock.advance(MINUTE);
+        server.tick();
+      }
+      expect(lastId()).toBeGreaterThan(before);
+      server.sendPush({ usuario: 'demo' }, { titulo: 'centinela' });
+      expect(await demo.next()).toEqual({ titulo: 'centinela' });
+    } finally {
+      for (const l of open.splice(0)) l.close();
+      await server.close();
+    }
+  });
+
   it('alarms a restart catches up on, hours old, ring no phone', async () => {
     const clock = manualClock(new Date(2026, 0, 5, 8, 0, 0).getTime());
     const server = await startTestServer({ vehicles: 6, historyDays: 0, clock: clock.now, pushEveryMs: 0 });

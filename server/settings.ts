@@ -30,6 +30,8 @@ export interface ServerOptions {
   pushEveryMs?: number;
   /** config.js sets `browserMap: true`, so a desktop browser shows the map as well. */
   browserMap?: boolean;
+  /** Alarms the simulation raises are announced to the owner's devices (tests may turn it off). */
+  alarmPush?: boolean;
 }
 
 /** The client's version as package.json holds it: the newest the server knows of, unless told. */
@@ -123,5 +125,6 @@ export function resolveSettings(options: ServerOptions): Settings {
     tickMs: options.tickMs ?? DEFAULTS.tickMs,
     pushEveryMs: options.pushEveryMs ?? DEFAULTS.pushEveryMs,
     browserMap: options.browserMap ?? false,
+    alarmPush: options.alarmPush ?? true,
   };
 }
