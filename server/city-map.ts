@@ -148,12 +148,12 @@ function namesAlong(line: Line, name: string, crossings: readonly number[], size
   const stops = crossings.filter((c) => c > Math.min(line.from, line.to) && c < Math.max(line.from, line.to)).sort((a, b) => a - b);
   const out: Label[] = [];
   let last: { x: number; y: number } | null = null;
-  for (let i = 1; i < stops.length; i += 1) {
-    const a = project(line.axis, line.at, stops[i - 1], z);
-    const b = project(line.axis, line.at, stops[i], z);
+  stops.slice(1).forEach((stop, i) => {
+    const a = project(line.axis, line.at, stops[i] ?? stop, z);
+    const b = project(line.axis, line.at, stop, z);
     const length = Math.hypot(b.x - a.x, b.y - a.y);
     const room = width + 48;
-    if (length < room) continue;
+    if (length < room) return;
     const count = Math.max(1, Math.floor(length / (room + 420)));
     for (let k = 0; k < count; k += 1) {
       const f = (k + 0.5) / count;
@@ -166,7 +166,7 @@ function namesAlong(line: Line, name: string, crossings: readonly number[], size
       out.push({ text, x, y, angle, size, kind, box });
       last = { x, y };
     }
-  }
+  });
   return out;
 }
 

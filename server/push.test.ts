@@ -76,7 +76,8 @@ describe('the push stream', () => {
   });
 
   it("sends an account's notifications to its registered devices only", async () => {
-    for (const [token, usuario, clave] of [['demo-1', 'demo', 'demo'], ['demo-2', 'demo', 'demo'], ['otra-1', 'otra', 'otra-clave']]) {
+    const devices: [string, string, string][] = [['demo-1', 'demo', 'demo'], ['demo-2', 'demo', 'demo'], ['otra-1', 'otra', 'otra-clave']];
+    for (const [token, usuario, clave] of devices) {
       expect((await register(server, token, usuario, clave)).json).toEqual({ respuesta: 'si' });
     }
     const [d1, d2, o1] = await Promise.all([listen(server, 'demo-1'), listen(server, 'demo-2'), listen(server, 'otra-1')]);
@@ -130,9 +131,10 @@ describe('notifications the server sends by itself', () => {
       const raised = server.db
         .prepare('SELECT a.nombre, v.etiqueta FROM alarms a JOIN vehicles v ON v.id = a.vehicle_id WHERE a.id > ? ORDER BY a.id')
         .all(before) as { nombre: string; etiqueta: string }[];
-      expect(raised.length).toBeGreaterThan(0);
+      const [alarm] = raised;
+      expect(alarm).toBeDefined();
       const first = await demo.next();
-      expect(first).toMatchObject({ tap: false, titulo: `${raised[0].nombre} (${raised[0].etiqueta})`, funcion: 'alarma' });
+      expect(first).toMatchObject({ tap: false, titulo: `${alarm?.nombre} (${alarm?.etiqueta})`, funcion: 'alarma' });
       expect(String(first.cuerpo)).toMatch(/^\d{2}:\d{2} \S/);
       server.sendPush({ usuario: 'otra' }, { titulo: 'centinela' });
       expect(await other.next()).toEqual({ titulo: 'centinela' });

@@ -4,8 +4,14 @@ import { cornersBetween, routeOf, type RoutePoint } from './route-trace';
 import { startTestServer, type TestServer } from './testing/harness';
 import { addDays, dayOf } from './time';
 
-const [ew0, ew1, ew2] = EAST_WEST.map((s) => s.at);
-const [ns0, ns1, ns2, ns3] = NORTH_SOUTH.map((s) => s.at);
+/** The i-th street's line; the city has more streets than any test here names. */
+function line(streets: readonly { at: number }[], i: number): number {
+  const street = streets[i];
+  if (!street) throw new Error(`the city has no street ${i}`);
+  return street.at;
+}
+const [ew0, ew1, ew2] = [line(EAST_WEST, 0), line(EAST_WEST, 1), line(EAST_WEST, 2)];
+const [ns0, ns1, ns2, ns3] = [line(NORTH_SOUTH, 0), line(NORTH_SOUTH, 1), line(NORTH_SOUTH, 2), line(NORTH_SOUTH, 3)];
 const at = (lat: number, lon: number, speed = 40) => ({ lat, lon, speed, heading: 90 });
 const between = (a: number, b: number, f = 0.5) => a + (b - a) * f;
 
@@ -38,10 +44,11 @@ describe('a route from the reports of a day', () => {
   it('puts back the corner a vehicle turned, as a point where it drove', () => {
     const route = routeOf([at(ew0, between(ns0, ns1)), at(between(ew0, ew1), ns1, 35)], true);
     expect(route).toHaveLength(3);
-    expect(route[1]).toMatchObject({ lat: ew0, lng: ns1 });
-    expect(route[1].vel).toBeGreaterThan(0);
+    const corner = route[1];
+    expect(corner).toMatchObject({ lat: ew0, lng: ns1 });
+    expect(corner?.vel).toBeGreaterThan(0);
     // The corner points the way the vehicle went on: south, down the north-south avenue.
-    expect(route[1].dir).toBe(180);
+    expect(corner?.dir).toBe(180);
   });
 
   it('leaves a route off the grid as it was reported', () => {
@@ -68,8 +75,9 @@ describe('the route endpoint', () => {
       expect(route.length, `vehicle ${e}`).toBeGreaterThan(200);
       const stops = route.filter((p) => !(p.vel > 0));
       expect(stops.length, `stops of vehicle ${e}`).toBeGreaterThan(3);
-      for (let i = 1; i < route.length; i += 1) {
-        const [p, q] = [route[i - 1], route[i]];
+      for (const [i, q] of route.entries()) {
+        const p = route[i - 1];
+        if (!p) continue;
         expect(sameStreet(p, q), `vehicle ${e}, ${JSON.stringify(p)} → ${JSON.stringify(q)}`).toBe(true);
         const repeatedStop = !(p.vel > 0) && !(q.vel > 0) && p.lat === q.lat && p.lng === q.lng;
         expect(repeatedStop, `vehicle ${e}: one stop drawn twice at ${i}`).toBe(false);

@@ -12,7 +12,7 @@ function stretches(svg: string, colour: string): { x1: number; y1: number; x2: n
   const out: { x1: number; y1: number; x2: number; y2: number }[] = [];
   for (const m of svg.matchAll(/<path d="([^"]*)" fill="none" stroke="([^"]+)"/g)) {
     if (m[2] !== colour) continue;
-    for (const s of m[1].matchAll(/M(-?[\d.]+) (-?[\d.]+)([HV])(-?[\d.]+)/g)) {
+    for (const s of (m[1] ?? '').matchAll(/M(-?[\d.]+) (-?[\d.]+)([HV])(-?[\d.]+)/g)) {
       const [x, y, end] = [Number(s[1]), Number(s[2]), Number(s[4])];
       out.push(s[3] === 'H' ? { x1: x, y1: y, x2: end, y2: y } : { x1: x, y1: y, x2: x, y2: end });
     }
@@ -20,9 +20,16 @@ function stretches(svg: string, colour: string): { x1: number; y1: number; x2: n
   return out;
 }
 
+/** The i-th street's line. */
+function line(streets: readonly { at: number }[], i: number): number {
+  const street = streets[i];
+  if (!street) throw new Error(`the city has no street ${i}`);
+  return street.at;
+}
+
 /** The written names of a tile with where they stand. */
 function texts(svg: string): { text: string; x: number; y: number }[] {
-  return [...svg.matchAll(/<text x="(-?[\d.]+)" y="(-?[\d.]+)"[^>]*>([^<]*)<\/text>/g)].map((m) => ({ text: m[3], x: Number(m[1]), y: Number(m[2]) }));
+  return [...svg.matchAll(/<text x="(-?[\d.]+)" y="(-?[\d.]+)"[^>]*>([^<]*)<\/text>/g)].map((m) => ({ text: m[3] ?? '', x: Number(m[1]), y: Number(m[2]) }));
 }
 
 /** What a config.js script sets as the client's settings. */
@@ -38,7 +45,8 @@ describe('tile numbering', () => {
     expect(tileOf(0, 0, 0)).toEqual({ z: 0, x: 0, y: 0 });
     expect(tileOf(-34.6037, -58.3816, 10)).toEqual({ z: 10, x: 345, y: 617 });
     expect(tileOf(85, -180, 3)).toEqual({ z: 3, x: 0, y: 0 });
-    for (const [lat, lon, z] of [[-34.61, -58.4, 15], [51.5, -0.12, 7], [0, 179.9, 2]]) {
+    const points: [number, number, number][] = [[-34.61, -58.4, 15], [51.5, -0.12, 7], [0, 179.9, 2]];
+    for (const [lat, lon, z] of points) {
       expect(latAt(worldY(lat, z), z)).toBeCloseTo(lat, 9);
       expect(lonAt(worldX(lon, z), z)).toBeCloseTo(lon, 9);
     }
@@ -79,8 +87,8 @@ describe('tile numbering', () => {
 describe('a tile of the city', () => {
   it.each([14, 16, 18])('at zoom %d draws every avenue that crosses it where it runs', (z) => {
     // The tile at the corner of Rivadavia and Pueyrredón.
-    const lat = EAST_WEST[3].at;
-    const lon = NORTH_SOUTH[2].at;
+    const lat = line(EAST_WEST, 3);
+    const lon = line(NORTH_SOUTH, 2);
     const tile = tileOf(lat, lon, z);
     const svg = drawTile(tile);
     const fill = stretches(svg, PALETTE.avenue);
@@ -91,8 +99,8 @@ describe('a tile of the city', () => {
   });
 
   it('draws the side streets of the blocks between the avenues', () => {
-    const lat = (EAST_WEST[3].at + EAST_WEST[4].at) / 2;
-    const lon = (NORTH_SOUTH[2].at + NORTH_SOUTH[3].at) / 2;
+    const lat = (line(EAST_WEST, 3) + line(EAST_WEST, 4)) / 2;
+    const lon = (line(NORTH_SOUTH, 2) + line(NORTH_SOUTH, 3)) / 2;
     const streets = stretches(drawTile(tileOf(lat, lon, 16)), PALETTE.street);
     expect(streets.filter((s) => s.x1 === s.x2).length, 'north-south').toBeGreaterThan(2);
     expect(streets.filter((s) => s.y1 === s.y2).length, 'east-west').toBeGreaterThan(1);

@@ -35,7 +35,7 @@ describe('survey upload', () => {
     expect(read.status).toBe(200);
     const [stored] = read.json.relevamientos as StoredSurvey[];
     expect(stored).toEqual({ usuario: 'demo', clave: '31', recibido: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), clock: '2026-01-05 10:00:01', record: re });
-    expect(JSON.parse(stored.record).nombre).toBe(typed);
+    expect(JSON.parse(stored?.record ?? 'null').nombre).toBe(typed);
   });
 
   it.each([

@@ -58,7 +58,7 @@ describe('a vehicle on its way', () => {
       advanceVehicle(seed, car, state, start + 24 * HOUR, { position: (p) => positions.push(p), alarm: () => undefined });
       const cellOf = (p: PositionInput): Cell => [EAST_WEST.findIndex((s) => Math.abs(s.at - p.lat) < 1e-6), NORTH_SOUTH.findIndex((s) => Math.abs(s.at - p.lon) < 1e-6)];
       // The first report of each stop: where the vehicle called.
-      const calls = positions.filter((p, i) => p.speed === 0 && (i === 0 || positions[i - 1].speed > 0)).map(cellOf);
+      const calls = positions.filter((p, i) => p.speed === 0 && (positions[i - 1]?.speed ?? 1) > 0).map(cellOf);
       expect(calls.length, `calls of ${car.etiqueta}`).toBeGreaterThan(20);
       const home = homeOf(seed, car.id);
       const inArea = calls.filter((c) => Math.abs(c[0] - home[0]) <= 2 && Math.abs(c[1] - home[1]) <= 2).length;

@@ -53,7 +53,7 @@ export async function listenForPushes(serverUrl: string, token: string): Promise
   let buffer = '';
   const pump = async () => {
     for (;;) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
+      let chunk: Awaited<ReturnType<typeof reader.read>>;
       try {
         chunk = await reader.read();
       } catch {
