@@ -1,0 +1,292 @@
+import { html } from 'lit-html';
+import { RecordWord, type StoreRecord } from '../store/record-store';
+import { arma_colores, brandBoxId } from './brands';
+import type { SurveyCatalog } from './catalog';
+import { COUNTER_KEY, nextSheetNumber, surveyKey } from './counter';
+import { renderList, showRowState, type ListRow } from './list';
+import { hasGpsReading, Texts } from './messages';
+import { buildSurveyRecord, CONTAINER_KINDS, PRODUCT_FLAGS, quantityField, type SheetTexts, type SurveyRecord } from './record';
+import { NEW_SHEET_IVA, OpenSheet, quantityFieldId, renderFresh, sheetTemplate, TEXT_FIELD_IDS, type SheetActions } from './sheet';
+import { fieldText, flagSet, isSent, isSentAtRest, storedBrandCodes } from './stored';
+import { createUploader, type UploadEnd } from './upload';
+
+/** A sheet number as the operations take it: 0 or "0" for a new sheet. */
+export type SheetNumber = number | string;
+
+/** What a code reader gives back. */
+export interface CodeReading {
+  text: string;
+  cancelled: boolean;
+}
+
+/** A latitude and longitude to look up, when the phone has one. */
+export interface Place {
+  latitud: number;
+  longitud: number;
+}
+
+/** The survey's record operations over the store (the survey records and the counter only). */
+export interface SurveyStore {
+  read(key: string): string | null;
+  readRecord(key: string): StoreRecord | null;
+  write(key: string, text: string): boolean;
+  writeRecord(key: string, record: StoreRecord): boolean;
+  remove(key: string): void;
+  /** Keys of survey records (first 12 characters "relevamiento"), in enumeration order. */
+  surveyKeys(): string[];
+}
+
+/** Everything the survey needs from the rest of the client. */
+export interface SurveyPorts {
+  store: SurveyStore;
+  catalog: SurveyCatalog;
+  /** The sheet container `formu_relevamiento` and the list `ulrelevados`, when the page holds them. */
+  element(id: 'formu_relevamiento' | 'ulrelevados' | 'relevamiento_estado'): HTMLElement | null;
+  /** Draws the named icons of new content. */
+  enhance(root: Element): void;
+  setIcon(button: Element, icon: 'check' | 'clock'): void;
+  stamp(): string;
+  /** The survey upload of a record's JSON text. */
+  upload(re: string): Promise<UploadEnd>;
+  /** The status bar and the network button after an upload that did not go through. */
+  reportUploadFailure(end: Exclude<UploadEnd, 'accepted'>): void;
+  /** The platform's modal message box. */
+  alert(message: string): Promise<void>;
+  /** The GPS setting `geolocalizacion`, "0" or "1". */
+  gpsSetting(): string;
+  /** The current-position record's latitude and longitude, or null before the first fix. */
+  currentPlace(): Place | null;
+  /** The geocoder's `DondeEstoy`: writes the reading into `rele_latlon` and maybe `rele_domicilio`. */
+  DondeEstoy(latitud: number, longitud: number): void;
+  /** The camera code reader, when this device has one. */
+  readCode?: () => Promise<CodeReading>;
+}
+
+export interface Survey {
+  rele_formulario(sheet: SheetNumber): void;
+  rele_editar(sheet: SheetNumber): void;
+  arma_colores(): number[];
+  rele_registra(sheet: SheetNumber, texts: SheetTexts, colores: readonly number[]): void;
+  carga_rele(): void;
+  SalvaRelevamiento(key: string, record: SurveyRecord): Promise<void>;
+  vaciar_rele(): void;
+  rele_quita(sheet: SheetNumber): void;
+  /** Reads a code with the camera into the sheet field `fieldId`. Resolves once it is done. */
+  CodeBar(fieldId: string): Promise<void>;
+  /** "Lectura por GPS". */
+  gpsReading(): void;
+  /** "Tomar Datos": the check, then the save. */
+  takeData(): void;
+  /** The sheet now open, if any. */
+  openSheet(): OpenSheet | null;
+  /** Uploads still waiting for their reply. */
+  uploadsInFlight(): number;
+}
+
+const isNewSheet = (sheet: SheetNumber): boolean => Number(sheet) === 0 && String(sheet).trim() !== '';
+
+const storageFullText = 'Memoria llena: no se pudo guardar la Ficha. Libere espacio y vuelva a intentar; la Ficha sigue abierta.';
+
+export function createSurvey(ports: SurveyPorts): Survey {
+  const { store, catalog } = ports;
+  /** Counts the sheets built, so an answer for a sheet since closed is not written into another. */
+  let sheetGeneration = 0;
+  let sheet: OpenSheet | null = null;
+
+  const showLine = (text: string, color?: 'red' | 'yellow'): void => {
+    const line = ports.element('relevamiento_estado');
+    if (!line) return;
+    line.textContent = text;
+    line.hidden = text === '';
+    if (color) line.setAttribute('data-color', color);
+    else line.removeAttribute('data-color');
+  };
+
+  const uploader = createUploader({
+    readRecord: (key) => store.readRecord(key),
+    writeRecord: (key, record) => store.writeRecord(key, record),
+    send: (re) => ports.upload(re),
+    stamp: () => ports.stamp(),
+    reportFailure(end) {
+      ports.reportUploadFailure(end);
+      showLine(Texts.uploadFailed, end === 'refused' ? 'red' : 'yellow');
+    },
+    settled(key, record) {
+      const list = ports.element('ulrelevados');
+      if (list) showRowState(list, key, record, (button, icon) => ports.setIcon(button, icon));
+    },
+  });
+
+  const sheetActions: SheetActions = {
+    gps: () => survey.gpsReading(),
+    scan: () => void survey.CodeBar(TEXT_FIELD_IDS.qrafip), // the reading ends on its own; nothing waits for it
+    cancel: () => survey.carga_rele(),
+    save: () => survey.takeData(),
+    remove: () => {
+      if (sheet) survey.rele_quita(sheet.number());
+    },
+  };
+
+  const listRows = (): ListRow[] => {
+    const rows: ListRow[] = [];
+    for (const key of store.surveyKeys()) {
+      const record = store.readRecord(key);
+      if (record) rows.push({ key, record });
+    }
+    return rows;
+  };
+
+  const survey: Survey = {
+    rele_formulario(n) {
+      const container = ports.element('formu_relevamiento');
+      if (!container) return;
+      sheetGeneration++;
+      const record = isNewSheet(n) ? null : store.readRecord(surveyKey(n));
+      renderFresh(
+        container,
+        sheetTemplate(
+          {
+            number: isNewSheet(n) ? '0' : String(n),
+            catalog,
+            iva: record ? fieldText(record, 'iva') : NEW_SHEET_IVA,
+            ticked: new Set(record ? storedBrandCodes(record) : []),
+            removable: record !== null && !isSent(record),
+          },
+          sheetActions,
+        ),
+      );
+      ports.enhance(container);
+      sheet = new OpenSheet(container);
+    },
+
+    rele_editar(n) {
+      survey.rele_formulario(n);
+      const record = store.readRecord(surveyKey(n));
+      if (!sheet || !record) return;
+      sheet.setText('claver', String(n));
+      sheet.chooseGroup(Number(fieldText(record, 'grupo')));
+      for (const flag of PRODUCT_FLAGS) sheet.setChecked(flag, flagSet(record, flag));
+      for (const [name, id] of Object.entries(TEXT_FIELD_IDS) as Array<[keyof SheetTexts, string]>) {
+        sheet.setText(id, fieldText(record, name));
+      }
+      for (const kind of CONTAINER_KINDS) sheet.setText(quantityFieldId(kind), fieldText(record, quantityField(kind)));
+      sheet.focusName();
+    },
+
+    arma_colores() {
+      const open = sheet;
+      return arma_colores(catalog, (code) => open?.checked(brandBoxId(code)) ?? false);
+    },
+
+    rele_registra(n, texts, colores) {
+      let clave: number | string = String(n);
+      if (isNewSheet(n)) {
+        const next = nextSheetNumber(store.read(COUNTER_KEY), store.surveyKeys());
+        store.write(COUNTER_KEY, String(next));
+        clave = next;
+      }
+      const choices = sheet?.choices() ?? {
+        grupo: 0,
+        products: Object.fromEntries(PRODUCT_FLAGS.map((f) => [f, false])) as SurveyRecordChoices['products'],
+        quantities: Object.fromEntries(CONTAINER_KINDS.map((k) => [k, ''])) as SurveyRecordChoices['quantities'],
+      };
+      const record = buildSurveyRecord({ clave, fecha: ports.stamp(), texts, colores, choices });
+      const key = surveyKey(clave);
+      if (!store.writeRecord(key, record as unknown as StoreRecord)) {
+        // Nothing is lost yet: the sheet stays open with what was typed.
+        if (sheet) sheet.setText('claver', String(clave));
+        void ports.alert(storageFullText); // the box closes on its own tap
+        return;
+      }
+      survey.carga_rele();
+      void survey.SalvaRelevamiento(key, record); // the reply is stored whenever it comes
+    },
+
+    carga_rele() {
+      const container = ports.element('formu_relevamiento');
+      if (container) {
+        sheetGeneration++;
+        sheet = null;
+        renderFresh(
+          container,
+          html`<div class="button-group survey-new" role="group">
+            <button type="button" id="rele_nueva" class="btn btn-primary" data-icon="edit" @click=${() => survey.rele_formulario(0)}>
+              ${Texts.newSheet}
+            </button>
+          </div>`,
+        );
+        ports.enhance(container);
+      }
+      const list = ports.element('ulrelevados');
+      if (list) {
+        renderList(list, listRows(), { edit: (key) => survey.rele_editar(key.slice(RecordWord.survey.length + 1)) });
+        ports.enhance(list);
+      }
+    },
+
+    SalvaRelevamiento: (key, record) => uploader.SalvaRelevamiento(key, record),
+
+    vaciar_rele() {
+      const sent = store.surveyKeys().filter((key) => {
+        const record = store.readRecord(key);
+        return record !== null && isSentAtRest(record);
+      });
+      for (const key of sent) store.remove(key);
+      survey.carga_rele();
+    },
+
+    rele_quita(n) {
+      const key = surveyKey(n);
+      if (store.read(key) !== null) store.remove(key);
+      survey.carga_rele();
+    },
+
+    async CodeBar(fieldId) {
+      const reader = ports.readCode;
+      if (!reader) {
+        await ports.alert(Texts.noCodeReader);
+        return;
+      }
+      const generation = sheetGeneration;
+      let reading: CodeReading;
+      try {
+        reading = await reader();
+      } catch {
+        if (generation === sheetGeneration) await ports.alert(Texts.codeReaderFailed);
+        return;
+      }
+      if (reading.cancelled || reading.text === '' || generation !== sheetGeneration) return;
+      sheet?.setText(fieldId, reading.text);
+    },
+
+    gpsReading() {
+      if (ports.gpsSetting() !== '1') {
+        void ports.alert(Texts.gpsOff); // nothing follows the box
+        return;
+      }
+      const place = ports.currentPlace();
+      if (!place) {
+        void ports.alert(Texts.noFixYet); // nothing follows the box
+        return;
+      }
+      ports.DondeEstoy(place.latitud, place.longitud);
+    },
+
+    takeData() {
+      const open = sheet;
+      if (!open) return;
+      const texts = open.texts();
+      if (!hasGpsReading(texts.latlon)) {
+        void ports.alert(Texts.needGps); // the sheet stays as it is
+        return;
+      }
+      survey.rele_registra(open.number(), texts, survey.arma_colores());
+    },
+
+    openSheet: () => sheet,
+    uploadsInFlight: () => uploader.inFlight(),
+  };
+  return survey;
+}
+
+type SurveyRecordChoices = ReturnType<OpenSheet['choices']>;
