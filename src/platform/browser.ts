@@ -1,6 +1,7 @@
 import { createPageMessageBox } from './message-box';
 import type { AppStoreOpener, Platform } from './types';
 import { createHtmlSound } from './web-audio';
+import { createCameraCodeReader } from './web-code-reader';
 import { pageCredentials } from './web-credentials';
 import { createFetchHttp } from './web-http';
 import { createDeviceMotionSource, createGeolocationWatch } from './web-sensors';
@@ -18,7 +19,8 @@ export function createWebStoreOpener(win: Window): AppStoreOpener {
 
 /**
  * The host of a desktop browser. What only a phone shell has (device-ready, the back button,
- * exit, vibration, push, the native map, the code reader) is absent, and the client skips it.
+ * exit, vibration, push, the native map) is absent, and the client skips it. The code reader is
+ * the camera with the browser's barcode detector, where the browser has both.
  * Position and motion come from the browser's geolocation and device-motion events where the
  * browser offers them.
  */
@@ -37,6 +39,7 @@ export function createBrowserPlatform(win: Window): Platform {
     motion: 'DeviceMotionEvent' in win ? createDeviceMotionSource(win) : undefined,
     appStore: createWebStoreOpener(win),
     messageBox: createPageMessageBox(win),
+    codeReader: createCameraCodeReader(win),
     browserHistoryBack: () => win.history.back(),
   };
 }
