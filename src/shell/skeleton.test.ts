@@ -42,6 +42,7 @@ describe('screens', () => {
     ['consolelogp', 'page', 'Consola de Sistema', ['-', 'title', 'delete']],
     ['statusapp', 'page', 'Status de Sistema', ['-', 'title', 'delete']],
     ['mensajero', 'page', 'Mensajes Internos', ['-', 'title', '-']],
+    ['relevamiento', 'page', 'Relevamiento', ['-', 'title', 'delete']],
   ] as const)('%s is a %s titled %j, header %j', (id, kind, title, header) => {
     const screen = el(id);
     expect(screen.getAttribute('data-screen')).toBe(kind);
@@ -53,10 +54,10 @@ describe('screens', () => {
     else expect((screen as HTMLDialogElement).open).toBe(false);
   });
 
-  it('there are exactly these ten screens', () => {
+  it('there are exactly these ten screens and the survey page', () => {
     expect([...document.querySelectorAll('[data-screen]')].map((s) => s.id).sort()).toEqual([
       'configuracion', 'consolelogp', 'displaymapa', 'fichaalarmas', 'fichaestadistica', 'mensajero', 'paginaprincipal', 'puerta', 'puerta_back',
-      'statusapp',
+      'relevamiento', 'statusapp',
     ]);
   });
 
@@ -173,13 +174,14 @@ describe('main screen', () => {
     }
   });
 
-  it('the footer holds four icon-only buttons named by their labels', () => {
+  it('the footer holds five icon-only buttons named by their labels', () => {
     const footer = el('pieprincipal');
     expect([...footer.querySelectorAll('button')].map((b) => [b.id, b.getAttribute('aria-label'), b.getAttribute('data-icon'), b.textContent])).toEqual([
       ['muestramapa', 'Donde Estoy', 'location', ''],
       ['linkestado', 'Estado de Sistema', 'info', ''],
       ['linkconfig', 'Config', 'gear', ''],
       ['linkmensajero', 'Mensajes', 'bars', ''],
+      ['linkrelevamiento', 'Relevamiento', 'edit', ''],
     ]);
   });
 });

@@ -1,3 +1,4 @@
+import './survey.css';
 import { html } from 'lit-html';
 import { RecordWord, type StoreRecord } from '../store/record-store';
 import { arma_colores, brandBoxId } from './brands';

@@ -17,7 +17,7 @@ export interface StatusMessage {
 /** Screens by element id. */
 export type ScreenId =
   | 'paginaprincipal' | 'configuracion' | 'displaymapa' | 'fichaestadistica' | 'fichaalarmas'
-  | 'puerta' | 'puerta_back' | 'consolelogp' | 'statusapp' | 'mensajero';
+  | 'puerta' | 'puerta_back' | 'consolelogp' | 'statusapp' | 'mensajero' | 'relevamiento';
 
 export interface ButtonSpec {
   label: string;

@@ -25,7 +25,7 @@ const STATE_KEY = 'dvxScreens';
 
 const SCREEN_IDS: ReadonlySet<string> = new Set<ScreenId>([
   'paginaprincipal', 'configuracion', 'displaymapa', 'fichaestadistica', 'fichaalarmas',
-  'puerta', 'puerta_back', 'consolelogp', 'statusapp', 'mensajero',
+  'puerta', 'puerta_back', 'consolelogp', 'statusapp', 'mensajero', 'relevamiento',
 ]);
 
 export const isScreenId = (value: unknown): value is ScreenId => typeof value === 'string' && SCREEN_IDS.has(value);
