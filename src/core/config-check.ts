@@ -38,6 +38,8 @@ export function readAppConfig(raw: unknown): ConfigReading {
         attribution: typeof tiles?.attribution === 'string' ? tiles.attribution : '',
         ...(Number.isFinite(maxZoom) && maxZoom > 0 ? { maxZoom } : {}),
       },
+      // Checked part by part by the survey, which falls back to its defaults.
+      ...(source.survey !== undefined ? { survey: source.survey } : {}),
     },
   };
 }

@@ -241,4 +241,6 @@ export interface AppConfig {
   appToken: string;
   storePackageId: string;
   mapTiles: { url: string; attribution: string; maxZoom?: number };
+  /** The survey sheet's brand list, package flags and quantity grid, as config.js gives them. */
+  survey?: unknown;
 }
