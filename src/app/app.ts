@@ -13,7 +13,7 @@ import { installShell, type ShellOptions } from '../shell/index';
 import { STATUS_OPERATIONS } from '../status/api';
 import { createRecordStore } from '../store/record-store';
 import { timeStamp } from '../store/time';
-import { SURVEY_OPERATIONS } from '../survey/api';
+import { installSurvey } from '../survey/index';
 import { installSync, type SyncState } from '../sync/index';
 import { installTracking } from '../tracking/index';
 import { createConsoleAreas } from '../ui/console-areas';
@@ -85,7 +85,7 @@ export function createApp(platform: Platform, config: AppConfig, doc: Document, 
   apis.status = absentApi('status', STATUS_OPERATIONS);
   apis.console = absentApi('console', CONSOLE_OPERATIONS);
   apis.geocoding = absentApi('geocoding', GEOCODING_OPERATIONS);
-  apis.survey = absentApi('survey', SURVEY_OPERATIONS);
+  apis.survey = installSurvey(ctx, needs(apis, 'sync', 'tracking', 'geocoding'));
 
   const shell = apis.shell;
   let started = false;

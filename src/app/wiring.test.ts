@@ -18,11 +18,10 @@ describe('the composition root', () => {
       ['sheets', 'sheets', ['SetAlarmasMovil', 'SetEstadisticaMovil']],
       ['status', 'status', ['AppStatus']],
       ['console', 'console', ['ver']],
-      ['geocoding', 'geocoding', ['DondeQueda']],
-      ['survey', 'survey', []],
+      ['geocoding', 'geocoding', ['DondeEstoy', 'DondeQueda']],
     ]);
     const installed = Object.keys(t.apis).filter((name) => !absent.some(([absentName]) => absentName === name));
-    expect(installed).toEqual(['shell', 'sync', 'monitor', 'tracking', 'push']);
+    expect(installed).toEqual(['shell', 'sync', 'monitor', 'tracking', 'push', 'survey']);
   });
 
   it('installs every operation of the installed subsystems as a function', () => {

@@ -74,6 +74,6 @@ describe('stored survey records', () => {
     expect(h.byId('rele_ficha').querySelectorAll('input[id^=rele_color_]:checked')).toHaveLength(0);
     // The unreadable values stay where they are.
     h.survey.vaciar_rele();
-    expect(h.store.surveyKeys()).toEqual(['relevamiento_1', 'relevamiento_2', 'relevamiento_3', 'relevamiento_4']);
+    expect(h.surveyKeys()).toEqual(['relevamiento_1', 'relevamiento_2', 'relevamiento_3', 'relevamiento_4']);
   });
 });

@@ -1,4 +1,5 @@
 import { EMPTY_TIME } from '../store/time';
+import type { SheetTexts } from './api';
 
 /** The eight product boxes of a sheet, in the order the record holds them. */
 export const PRODUCT_FLAGS = ['rkg10', 'rkg15', 'rkg15p', 'rkg15m', 'rkg30', 'rkg45', 'rgran', 'rred'] as const;
@@ -63,20 +64,7 @@ export const SURVEY_FIELDS = [
   'e10', 'e15', 'e15p', 'e15m', 'e30', 'e45', 'modificado',
 ] as const satisfies readonly (keyof SurveyRecord)[];
 
-/** What the sheet hands over when it is saved: its texts, as typed. */
-export interface SheetTexts {
-  nombre: string;
-  iva: string;
-  cuit: string;
-  direccion: string;
-  telefono: string;
-  email: string;
-  latlon: string;
-  qrafip: string;
-  observaciones: string;
-  costo: string;
-  venta: string;
-}
+export type { SheetTexts } from './api';
 
 /** What the saving reads from the open sheet itself. */
 export interface SheetChoices {

@@ -101,7 +101,7 @@ describe('the sheet', () => {
     h.tick('rele_color_2');
     h.tap('rele_cancelar');
     expect(h.doc.getElementById('rele_ficha')).toBeNull();
-    expect(h.store.surveyKeys()).toEqual([]);
+    expect(h.surveyKeys()).toEqual([]);
     h.tap('rele_nueva');
     expect(h.byId<HTMLInputElement>('rele_nombre').value).toBe('');
     expect(h.byId<HTMLInputElement>('rele_color_2').checked).toBe(false);

@@ -1,4 +1,5 @@
-import { flagIs, isEmptyTime, type StoreRecord } from '../store/record-store';
+import { flagIs, isEmptyTime } from '../store/flags';
+import type { StoreRecord } from '../store/record-store';
 
 /**
  * Reading survey records as they come out of the store. A stored record may have been written

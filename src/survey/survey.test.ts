@@ -62,7 +62,7 @@ describe('the counter and the record', () => {
     expect(again?.clave).toBe('7');
     expect(again?.telefono).toBe('011 4444-5555');
     expect(h.raw(COUNTER_KEY)).toBe('7');
-    expect(h.store.surveyKeys()).toEqual(['relevamiento_7']);
+    expect(h.surveyKeys()).toEqual(['relevamiento_7']);
   });
 
   it('stores every field with its JSON type, in order', () => {
@@ -109,7 +109,7 @@ describe('the counter and the record', () => {
     expect(h.stored('relevamiento_3')).toBeNull();
     fillNewSheet(h);
     h.tap('rele_tomar');
-    expect(h.store.surveyKeys()).toEqual(['relevamiento_4']);
+    expect(h.surveyKeys()).toEqual(['relevamiento_4']);
   });
 
   it.each([
@@ -142,7 +142,7 @@ describe('the save check', () => {
     h.byId<HTMLInputElement>('rele_latlon').value = latlon;
     h.tap('rele_tomar');
     expect(h.alerts).toEqual([Texts.needGps]);
-    expect(h.store.surveyKeys()).toEqual([]);
+    expect(h.surveyKeys()).toEqual([]);
     expect(h.raw(COUNTER_KEY)).toBeNull();
     expect(h.uploads).toHaveLength(0);
     expect(h.byId<HTMLInputElement>('rele_nombre').value).toBe('dato');
@@ -242,7 +242,7 @@ describe('removing sheets', () => {
       [COUNTER_KEY]: '5',
     });
     h.survey.vaciar_rele();
-    expect(h.store.surveyKeys()).toEqual(['relevamiento_3', 'relevamiento_4', 'relevamiento_5']);
+    expect(h.surveyKeys()).toEqual(['relevamiento_3', 'relevamiento_4', 'relevamiento_5']);
     expect(h.raw(COUNTER_KEY)).toBe('5');
     expect(h.rows().map((r) => [r.clave, r.state])).toEqual([
       ['3', Texts.pending],
@@ -255,7 +255,7 @@ describe('removing sheets', () => {
     seed(h, { relevamiento_2: storedRecord(2) });
     h.survey.rele_formulario(0);
     h.survey.rele_quita(9);
-    expect(h.store.surveyKeys()).toEqual(['relevamiento_2']);
+    expect(h.surveyKeys()).toEqual(['relevamiento_2']);
     expect(h.rows().map((r) => r.clave)).toEqual(['2']);
     expect(h.doc.getElementById('rele_nueva')).not.toBeNull();
   });

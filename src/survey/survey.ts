@@ -1,18 +1,18 @@
 import './survey.css';
 import { html } from 'lit-html';
 import { RecordWord, type StoreRecord } from '../store/record-store';
+import type { SheetNumber, SurveyApi } from './api';
 import { arma_colores, brandBoxId } from './brands';
 import type { SurveyCatalog } from './catalog';
 import { COUNTER_KEY, nextSheetNumber, surveyKey } from './counter';
 import { renderList, showRowState, type ListRow } from './list';
 import { hasGpsReading, Texts } from './messages';
-import { buildSurveyRecord, CONTAINER_KINDS, PRODUCT_FLAGS, quantityField, type SheetTexts, type SurveyRecord } from './record';
+import { buildSurveyRecord, CONTAINER_KINDS, PRODUCT_FLAGS, quantityField, type SheetTexts } from './record';
 import { NEW_SHEET_IVA, OpenSheet, quantityFieldId, renderFresh, sheetTemplate, TEXT_FIELD_IDS, type SheetActions } from './sheet';
 import { fieldText, flagSet, isSent, isSentAtRest, storedBrandCodes } from './stored';
 import { createUploader, type UploadEnd } from './upload';
 
-/** A sheet number as the operations take it: 0 or "0" for a new sheet. */
-export type SheetNumber = number | string;
+export type { SheetNumber } from './api';
 
 /** What a code reader gives back. */
 export interface CodeReading {
@@ -33,8 +33,10 @@ export interface SurveyStore {
   write(key: string, text: string): boolean;
   writeRecord(key: string, record: StoreRecord): boolean;
   remove(key: string): void;
-  /** Keys of survey records (first 12 characters "relevamiento"), in enumeration order. */
-  surveyKeys(): string[];
+  /** Every key of the store, in enumeration order. */
+  keys(): string[];
+  /** The survey records (keys whose first 12 characters are "relevamiento"), in enumeration order. */
+  surveyRecords(): Array<{ readonly key: string; readonly record: StoreRecord }>;
 }
 
 /** Everything the survey needs from the rest of the client. */
@@ -63,17 +65,8 @@ export interface SurveyPorts {
   readCode?: () => Promise<CodeReading>;
 }
 
-export interface Survey {
-  rele_formulario(sheet: SheetNumber): void;
-  rele_editar(sheet: SheetNumber): void;
-  arma_colores(): number[];
-  rele_registra(sheet: SheetNumber, texts: SheetTexts, colores: readonly number[]): void;
-  carga_rele(): void;
-  SalvaRelevamiento(key: string, record: SurveyRecord): Promise<void>;
-  vaciar_rele(): void;
-  rele_quita(sheet: SheetNumber): void;
-  /** Reads a code with the camera into the sheet field `fieldId`. Resolves once it is done. */
-  CodeBar(fieldId: string): Promise<void>;
+/** The survey's operations, and what its own screen and tests drive besides. */
+export interface Survey extends SurveyApi {
   /** "Lectura por GPS". */
   gpsReading(): void;
   /** "Tomar Datos": the check, then the save. */
@@ -128,14 +121,7 @@ export function createSurvey(ports: SurveyPorts): Survey {
     },
   };
 
-  const listRows = (): ListRow[] => {
-    const rows: ListRow[] = [];
-    for (const key of store.surveyKeys()) {
-      const record = store.readRecord(key);
-      if (record) rows.push({ key, record });
-    }
-    return rows;
-  };
+  const listRows = (): ListRow[] => store.surveyRecords().map(({ key, record }) => ({ key, record }));
 
   const survey: Survey = {
     rele_formulario(n) {
@@ -182,7 +168,7 @@ export function createSurvey(ports: SurveyPorts): Survey {
     rele_registra(n, texts, colores) {
       let clave: number | string = String(n);
       if (isNewSheet(n)) {
-        const next = nextSheetNumber(store.read(COUNTER_KEY), store.surveyKeys());
+        const next = nextSheetNumber(store.read(COUNTER_KEY), store.keys());
         store.write(COUNTER_KEY, String(next));
         clave = next;
       }
@@ -228,10 +214,8 @@ export function createSurvey(ports: SurveyPorts): Survey {
     SalvaRelevamiento: (key, record) => uploader.SalvaRelevamiento(key, record),
 
     vaciar_rele() {
-      const sent = store.surveyKeys().filter((key) => {
-        const record = store.readRecord(key);
-        return record !== null && isSentAtRest(record);
-      });
+      // The keys are collected first, so removing them cannot make the pass skip one.
+      const sent = store.surveyRecords().filter(({ record }) => isSentAtRest(record)).map(({ key }) => key);
       for (const key of sent) store.remove(key);
       survey.carga_rele();
     },

@@ -28,6 +28,8 @@ export interface Harness {
   doc: Document;
   storage: FakeStorage;
   store: SurveyStore;
+  /** Keys under the survey's record word, records or not, in store order. */
+  surveyKeys(): string[];
   uploads: PendingUpload[];
   alerts: string[];
   failures: Array<Exclude<UploadEnd, 'accepted'>>;
@@ -68,7 +70,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     write: (key, text) => records.write(key, text),
     writeRecord: (key, record) => records.writeRecord(key, record),
     remove: (key) => records.remove(key),
-    surveyKeys: () => records.scan(RecordWord.survey),
+    keys: () => records.keys(),
+    surveyRecords: () => records.records(RecordWord.survey),
   };
   const uploads: PendingUpload[] = [];
   const alerts: string[] = [];
@@ -127,6 +130,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     now,
     options,
     byId,
+    surveyKeys: () => records.keys().filter((key) => key.startsWith(RecordWord.survey)),
     stored: (key) => records.readRecord(key),
     raw: (key) => records.read(key),
     type(id, text) {

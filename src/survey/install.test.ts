@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from '../app/test-app';
+import { EMPTY_TIME } from '../store/time';
+import { Texts } from './messages';
+
+const UPLOAD = '/test/save_rele.php';
+
+/** The whole client, with a phone position and an address lookup standing in for theirs. */
+async function surveyApp(): Promise<TestApp & { geocoded: Array<[number, number]> }> {
+  const t = buildTestApp({ win: window });
+  await t.start();
+  t.ctx.state.geolocalizacion = '1';
+  const geocoded: Array<[number, number]> = [];
+  t.apis.tracking.posicionactual = () => ({ latitud: -34.6037221, longitud: -58.3815922 });
+  t.apis.geocoding.DondeEstoy = (latitud, longitud) => {
+    geocoded.push([latitud, longitud]);
+    t.el<HTMLInputElement>('rele_latlon').value = '-34.603722, -58.381592';
+  };
+  return Object.assign(t, { geocoded });
+}
+
+function saveSheet(t: TestApp, nombre: string): void {
+  t.tap('rele_nueva');
+  const field = t.el<HTMLInputElement>('rele_nombre');
+  field.value = nombre;
+  t.tap('rele_gps');
+  t.tap('rele_tomar');
+}
+
+const uploads = (t: TestApp) => t.platform.http.to(UPLOAD);
+const rowStates = (t: TestApp): string[] =>
+  [...t.el('ulrelevados').querySelectorAll('.survey-state')].map((b) => b.getAttribute('aria-label') ?? '');
+
+describe('the survey in the whole client', () => {
+  it('opens from the footer, lists nothing yet and offers a new sheet; "Cerrar" goes back', async () => {
+    const t = await surveyApp();
+    t.tap('linkrelevamiento');
+    await t.settle();
+    expect(t.kit.current()).toBe('relevamiento');
+    expect(t.el('relevamiento').hidden).toBe(false);
+    expect(t.el('paginaprincipal').hidden).toBe(true);
+    expect(t.el('rele_nueva').getAttribute('data-icon')).toBe('edit');
+    expect(t.el('rele_nueva').querySelector('svg.icon')).not.toBeNull();
+    expect(t.el('ulrelevados').children).toHaveLength(0);
+    t.tap('cerrarrelevamiento');
+    await t.settle();
+    expect(t.kit.current()).toBe('paginaprincipal');
+  });
+
+  it('uploads a saved sheet to the survey address with its fields in order, and lists it as sent', async () => {
+    const t = await surveyApp();
+    t.type('usuario', 'flota');
+    t.type('clave', 'p&ss=word+%');
+    t.tap('linkrelevamiento');
+    saveSheet(t, 'Almacén "La Esquina"');
+    expect(t.geocoded).toEqual([[-34.6037221, -58.3815922]]);
+
+    const [upload] = uploads(t);
+    expect(upload?.request.url).toBe('http://survey.test/test/save_rele.php');
+    expect(upload?.request.body?.startsWith('&v=')).toBe(true);
+    expect(upload?.request.timeoutMs).toBe(480000);
+    expect(upload?.fields.map(([name]) => name)).toEqual(['v', 're', 'u', 'c', 'clock']);
+    expect([upload?.field('u'), upload?.field('c')]).toEqual(['flota', 'p&ss=word+%']);
+    expect(JSON.parse(upload?.field('re') ?? '{}')).toMatchObject({ clave: 1, nombre: 'Almacén "La Esquina"', modificado: '2' });
+    expect(rowStates(t)).toEqual([Texts.pending]);
+
+    upload?.replyJson({ respuesta: ' si ' });
+    await t.settle();
+    expect(t.ctx.store.readRecord('relevamiento_1')).toMatchObject({ enviado: '2024-03-07 09:05:02', modificado: '1' });
+    expect(rowStates(t)).toEqual([Texts.sent]);
+  });
+
+  it.each([
+    ['refused', (t: TestApp) => uploads(t)[0]?.replyJson({ respuesta: 'no', Razon: 'no' }), 'red'],
+    ['answered with noise', (t: TestApp) => uploads(t)[0]?.replyJson(null), 'red'],
+    ['answered with a page', (t: TestApp) => uploads(t)[0]?.reply('<html>502</html>', 502), 'yellow'],
+    ['lost on the way', (t: TestApp) => uploads(t)[0]?.fail('timeout'), 'yellow'],
+  ] as const)('an upload %s stays pending, says so in %s, and nothing sends it again on its own', async (_, answer, colour) => {
+    const t = await surveyApp();
+    t.tap('linkrelevamiento');
+    saveSheet(t, 'Kiosco');
+    answer(t);
+    await t.settle();
+    expect(t.ctx.store.readRecord('relevamiento_1')).toMatchObject({ enviado: EMPTY_TIME, modificado: '1' });
+    expect(t.el('statusbar').textContent).toBe(Texts.uploadFailed);
+    expect(t.el('statusbar').getAttribute('data-color')).toBe(colour);
+    expect(t.el('networkstatus').getAttribute('data-icon')).toBe('alert');
+    expect(t.el('relevamiento_estado').textContent).toBe(Texts.uploadFailed);
+
+    // Two outbox cycles pass; the next upload seen is the one of the next save.
+    t.platform.timers.advance(2 * 10 * 60_000);
+    await t.settle();
+    t.tap('rele_nueva');
+    t.tap('rele_cancelar');
+    saveSheet(t, 'Otro');
+    expect(uploads(t).map((u) => (JSON.parse(u.field('re') ?? '{}') as { clave: unknown }).clave)).toEqual([1, 2]);
+  });
+
+  it('says "No esta activo el GPS" with the GPS setting off, and saves nothing without a reading', async () => {
+    const t = await surveyApp();
+    t.ctx.state.geolocalizacion = '0';
+    t.tap('linkrelevamiento');
+    saveSheet(t, 'Sin GPS');
+    expect(t.geocoded).toEqual([]);
+    expect(t.el('statusbar').textContent).toBe(Texts.needGps);
+    expect(uploads(t)).toHaveLength(0);
+    t.tap('rele_gps');
+    expect(t.el('statusbar').textContent).toBe(Texts.gpsOff);
+  });
+
+  it('clears the sent sheets from the page\'s own control', async () => {
+    const t = await surveyApp();
+    t.tap('linkrelevamiento');
+    saveSheet(t, 'Uno');
+    saveSheet(t, 'Dos');
+    uploads(t)[0]?.replyJson({ respuesta: 'si' });
+    await t.settle();
+    t.tap('vaciarrelevados');
+    expect(t.ctx.store.keys().filter((k) => k.startsWith('relevamiento_'))).toEqual(['relevamiento_2']);
+    expect(rowStates(t)).toEqual([Texts.pending]);
+  });
+});
