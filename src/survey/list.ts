@@ -36,11 +36,13 @@ function row({ key, record }: ListRow, actions: ListActions): TemplateResult {
   return html`<li class="survey-row" data-key=${key}>
     <span class="survey-row-number">${clave}</span>
     ${stateButton(record)}
-    <span class="survey-row-text">
+    <span class="survey-row-main">
       <span class="survey-row-date">${fieldText(record, 'fecha')}</span>
-      <span class="survey-row-name">${shortText(fieldText(record, 'nombre'))}</span>
+      <span class="survey-row-line">
+        <span class="survey-row-name">${shortText(fieldText(record, 'nombre'))}</span>
+        <span class="survey-row-address">${shortText(fieldText(record, 'direccion'))}</span>
+      </span>
     </span>
-    <span class="survey-row-address">${shortText(fieldText(record, 'direccion'))}</span>
     <button type="button" class="btn btn-icon survey-edit" data-icon="edit" aria-label=${Texts.edit} title=${Texts.edit}
       @click=${() => actions.edit(key)}></button>
   </li>`;
