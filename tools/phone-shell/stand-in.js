@@ -77,8 +77,8 @@
  *   feedAccelerationError(message)
  *   watches()                   { geolocation: [{ id, options }], accelerometer: [{ id, periodMs }] }
  *   appStoreOpened              the package ids the client asked the store to show
- *   queueScan(result)           the next code reader answer ({ text, cancelled }); without one
- *                               a scan ends cancelled
+ *   queueScan(result)           the next code reader answer ({ text, cancelled }, or { error }
+ *                               for a reader that fails); without one a scan ends cancelled
  *   secureNames()               the names held in secure storage (never the values)
  *
  * Secure storage: a real shell keeps the password in the Android Keystore or the iOS Keychain.
@@ -520,6 +520,10 @@
       scan: function () {
         return answerLater(function () {
           return scans.length ? scans.shift() : { text: '', cancelled: true };
+        }).then(function (answer) {
+          // A reader that fails (no camera, permission refused) rejects with its message.
+          if (answer.error !== undefined) throw answer.error;
+          return answer;
         });
       },
     },
@@ -614,7 +618,8 @@
     return { geolocation: geolocation, accelerometer: accelerometer };
   };
   controls.queueScan = function (result) {
-    scans.push({ text: String((result && result.text) || ''), cancelled: !!(result && result.cancelled) });
+    if (result && result.error !== undefined) scans.push({ error: String(result.error) });
+    else scans.push({ text: String((result && result.text) || ''), cancelled: !!(result && result.cancelled) });
   };
   controls.secureNames = function () {
     return Array.from(secrets.keys());
