@@ -11,7 +11,10 @@ async function surveyApp(): Promise<TestApp & { geocoded: Array<[number, number]
   await t.start();
   t.ctx.state.geolocalizacion = '1';
   const geocoded: Array<[number, number]> = [];
-  t.apis.tracking.posicionactual = () => ({ latitud: -34.6037221, longitud: -58.3815922 });
+  t.apis.tracking.posicionactual = () => ({
+    tramo: 0, latitud: -34.6037221, longitud: -58.3815922, precision: 8, velocidad: '0.00', sentido: null, altitud: null,
+    preciciona: null, touch: 1709802302000, acelerometrox: 0, acelerometroy: 0, acelerometroz: 9.8,
+  });
   t.apis.geocoding.DondeEstoy = (latitud, longitud) => {
     geocoded.push([latitud, longitud]);
     t.el<HTMLInputElement>('rele_latlon').value = '-34.603722, -58.381592';
@@ -94,6 +97,24 @@ describe('the survey in the whole client', () => {
     t.tap('rele_cancelar');
     saveSheet(t, 'Otro');
     expect(uploads(t).map((u) => (JSON.parse(u.field('re') ?? '{}') as { clave: unknown }).clave)).toEqual([1, 2]);
+  });
+
+  it('reads the position the tracking subsystem last had, and says so before its first fix', async () => {
+    const t = buildTestApp({ win: window });
+    await t.start();
+    t.ctx.state.geolocalizacion = '1';
+    const asked: Array<[number, number]> = [];
+    t.apis.geocoding.DondeEstoy = (latitud, longitud) => void asked.push([latitud, longitud]);
+    t.tap('linkrelevamiento');
+    t.tap('rele_nueva');
+    t.tap('rele_gps');
+    expect(t.el('statusbar').textContent).toBe(Texts.noFixYet);
+    t.apis.tracking.onSuccessGPS({
+      latitude: -34.61, longitude: -58.39, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: 0,
+      timestamp: t.platform.clock.now().getTime(),
+    });
+    t.tap('rele_gps');
+    expect(asked).toEqual([[-34.61, -58.39]]);
   });
 
   it('says "No esta activo el GPS" with the GPS setting off, and saves nothing without a reading', async () => {
