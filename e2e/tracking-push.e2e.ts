@@ -28,10 +28,20 @@ interface Server extends RunningServer {
   start(): Promise<void>;
 }
 
+/**
+ * The server sends no notification of its own (alarms, the schedule) in these tests: each test
+ * sends the ones it expects, so a count of sounds or polls means what it says. Servers that do
+ * not know these settings ignore them.
+ */
+const ONLY_OUR_PUSHES = { alarmPush: false, pushEveryMs: 0 };
+
 /** A server over the folder kept by the test, so a restart finds its database again. */
 function launch(dataDir: string, port: number, fresh: boolean): Promise<RunningServer> {
-  return startTestServer({ port, fresh, clientDir: DIST, demoPassword: PASSWORD }, dataDir);
+  return startTestServer({ port, fresh, clientDir: DIST, demoPassword: PASSWORD, ...ONLY_OUR_PUSHES }, dataDir);
 }
+
+/** The stand-in listens to the server's push stream, and tries again soon while it is refused. */
+const STREAM = { pushStreamBase: 'auto', pushStreamRetryMs: 200 };
 
 const test = base.extend<{ server: Server; copy: PhoneCopy }>({
   // Playwright reads the fixture's dependencies from the destructuring pattern, so it must stay.
@@ -208,7 +218,7 @@ test.describe('tracking', () => {
 
 test.describe('push', () => {
   test('a titled notification from the server opens "Mensajes Internos", sounds the alarm and vibrates', async ({ page, server, copy }) => {
-    await openPhone(page, copy, { pushStreamBase: 'auto' });
+    await openPhone(page, copy, STREAM);
     await logIn(page, server, ['Vibrador:']);
     const token = await shell(page, (c) => c.token);
     await expect.poll(() => server.db.prepare('SELECT registration_id FROM push_registrations').all()).toEqual([{ registration_id: token }]);
@@ -239,7 +249,7 @@ test.describe('push', () => {
   });
 
   test('a tapped notification shows the message without sound; a "gps" one starts the watch at 5000 ms', async ({ page, server, copy }) => {
-    await openPhone(page, copy, { pushStreamBase: 'auto' });
+    await openPhone(page, copy, STREAM);
     await logIn(page, server, ['Vibrador:']);
     await expect.poll(() => shell(page, (c) => c.streamOpen)).toBe(true);
     expect(await shell(page, (c) => c.watches().geolocation.length)).toBe(0);
@@ -272,7 +282,7 @@ test.describe('push', () => {
     });
     const replies = () => page.evaluate(() => (window as unknown as ShellWindow).__pollTimers?.length ?? -1);
 
-    await openPhone(page, copy, { pushStreamBase: 'auto' });
+    await openPhone(page, copy, STREAM);
     await logIn(page, server, []);
     await expect.poll(() => shell(page, (c) => c.streamOpen)).toBe(true);
     // The first accepted reply of this run has been handled.

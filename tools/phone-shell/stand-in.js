@@ -27,9 +27,10 @@
  *                      `GET /push/stream?token=<token>` (server-sent events named
  *                      "notification", data the JSON payload) and delivers each one as a push.
  *                      The server answers only tokens that an account registered, and the
- *                      client registers its token only after subscribing, so a refused or
- *                      dropped stream is opened again every `pushStreamRetryMs` (1000), on
- *                      a timer taken before the page could replace the clock.
+ *                      client registers its token only after subscribing, so a refused
+ *                      stream is opened again after `pushStreamRetryMs` (1000), twice as
+ *                      long after each further refusal (at most 15 s), on a timer taken
+ *                      before the page could replace the clock.
  *                      Absent: only `deliverPush` delivers.
  *   repeatAcceleration true: each accelerometer watch repeats the latest reading every period,
  *                      as a real accelerometer plugin does. false: readings come only when fed.
@@ -330,12 +331,18 @@
     controls.streamUrl = null;
   }
 
+  // Each refusal in a row waits twice as long, up to 15 s: a token that is never registered
+  // (nobody logged in yet) costs one request now and then, not one a second.
+  var refusalsInARow = 0;
   function retryStreamLater() {
     if (streamRetry !== null) return;
+    var base = Math.max(50, Number(setting('pushStreamRetryMs')) || 1000);
+    var delay = Math.min(15000, base * Math.pow(2, refusalsInARow));
+    refusalsInARow++;
     streamRetry = realSetTimeout(function () {
       streamRetry = null;
       connectStream();
-    }, Math.max(50, Number(setting('pushStreamRetryMs')) || 1000));
+    }, delay);
   }
 
   function connectStream() {
@@ -349,7 +356,9 @@
     controls.streamUrl = url;
     controls.streamConnects++;
     source.addEventListener('open', function () {
-      if (stream === source) controls.streamOpen = true;
+      if (stream !== source) return;
+      controls.streamOpen = true;
+      refusalsInARow = 0;
     });
     source.addEventListener('error', function () {
       if (stream !== source) return;
@@ -542,6 +551,7 @@
     tokenOverride = token;
     hasOverride = true;
     tokenFailure = null;
+    refusalsInARow = 0;
     if (token) {
       refreshSubscribers.forEach(function (s) {
         s.onToken(String(token));
