@@ -164,6 +164,14 @@ test.describe('tracking', () => {
     await expect.poll(() => reportsInDatabase(server).map((r) => r.touch)).toEqual([now - 3000, now - 2000, now - 1000]);
     expect(reportsInDatabase(server)[0]?.velocidad).toBe('39.60');
     await expect.poll(() => storedReports(page)).toEqual([]);
+    // Fixes that cannot be read (a text latitude, no accuracy) make no report and say so on the
+    // tracking line; the next good fix, turned, is reported.
+    await shell(page, (c) => c.feedFix({ latitude: 'al norte', longitude: -58.38, speed: 11, heading: 0, timestamp: Date.now() }));
+    await expect(page.locator('#x')).toHaveText('Sin Informacion de GPS.');
+    await shell(page, (c) => c.feedFix({ latitude: -34.6057, longitude: -58.3816, accuracy: Number.NaN, speed: 11, heading: 270, timestamp: Date.now() }));
+    await expect(page.locator('#x')).toHaveText('Sin Informacion de GPS.');
+    await shell(page, (c) => c.feedFix({ latitude: -34.6057, longitude: -58.3816, accuracy: 6, speed: 11, heading: 90, timestamp: Date.now() }));
+    await expect.poll(() => reportsInDatabase(server).length).toBe(4);
     // The phone shows up in the fleet as a vehicle of its own.
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM vehicles WHERE kind = 'phone'").get()).toEqual({ n: 1 });
 
@@ -171,7 +179,7 @@ test.describe('tracking', () => {
     await shell(page, (c) => c.feedAccelerationError());
     await page.getByRole('button', { name: 'Estado de Sistema' }).click();
     await page.getByRole('button', { name: 'Consola de Sistema' }).click();
-    await expect(page.locator('#x')).toHaveText(/^GPS 0\.111km 39\.60km\/h \(TR 0\.222km\) c\/ AVL\s*$/);
+    await expect(page.locator('#x')).toHaveText(/^GPS 0km 39\.60km\/h \(TR 0\.222km\) c\/ AVL\s*$/);
     await expect(page.locator('#acelerometrolog')).toHaveText('onError!');
     await page.setViewportSize({ width: 1366, height: 900 });
     await page.screenshot({ path: `${ART}/tracking-console-desktop.png` });

@@ -160,8 +160,9 @@ describe('push in the client', () => {
     expect(pollTimers(t)).toHaveLength(1);
   });
 
-  it('a titled notification in the foreground opens "Mensajes Internos", sounds the alarm and vibrates with vibrador 1', async () => {
-    const { t, push } = await phone({ vibrador: '1' });
+  it('a titled notification in the foreground opens "Mensajes Internos", sounds the alarm and vibrates with vibrador 1, also with alarmaevento 0', async () => {
+    const { t, push } = await phone({ vibrador: '1', alarmaevento: '0' });
+    expect(t.ctx.state.alarmaevento).toBe('0');
     accept(t.platform.http.last(POLL));
     await t.settle();
     push.deliver({ titulo: 'Aviso <b>urgente</b>', cuerpo: 'Pasar por la base', tap: false });
@@ -175,6 +176,20 @@ describe('push in the client', () => {
     // " OK " goes back to the main screen.
     t.tap('mensajerook');
     await t.settle();
+    expect(t.kit.current()).toBe('paginaprincipal');
+  });
+
+  it('a second message while the first shows replaces it in place: " OK " still returns to the main screen', async () => {
+    const { t, push } = await phone();
+    push.deliver({ titulo: 'Primero', cuerpo: 'uno', tap: true });
+    push.deliver({ titulo: 'Segundo', cuerpo: 'dos', tap: true });
+    expect([t.el('titulomensaje').textContent, t.el('cuerpomensaje').textContent]).toEqual(['Segundo', 'dos']);
+    t.tap('mensajerook');
+    await t.settle();
+    expect(t.kit.current()).toBe('paginaprincipal');
+    // An untitled one keeps the last message.
+    push.deliver({ cuerpo: 'sin titulo' });
+    expect(t.el('titulomensaje').textContent).toBe('Segundo');
     expect(t.kit.current()).toBe('paginaprincipal');
   });
 
