@@ -224,6 +224,31 @@ test.describe('tracking', () => {
   });
 });
 
+test.describe('browser mode', () => {
+  test('the browser\'s geolocation feeds the same policy; without motion sensors the flag stays on and segments count', async ({ page, context, server }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -34.6037, longitude: -58.3816, accuracy: 8 });
+    await page.goto(`${server.url}/index.html`);
+    await started(page);
+    await page.getByRole('button', { name: 'Config' }).click();
+    await page.getByLabel('Usuario:').fill(server.demo.usuario);
+    await page.getByLabel('Clave:').fill(server.demo.clave);
+    await page.getByRole('button', { name: 'Opciones de uso' }).click();
+    await page.getByRole('switch', { name: 'GPS:' }).check();
+    await page.getByRole('switch', { name: 'Seguimiento AVL:' }).check();
+    await page.getByRole('button', { name: 'Guardar Configuracion' }).click();
+    // The browser's fixes carry no speed and no heading. A desktop has no motion sensor, so the
+    // flag keeps its start value (moving): no heartbeat holds for a moving phone at 0 km/h, and
+    // the fix is not reported. Its report would have been stored in the same step as the line.
+    await expect(page.locator('#x')).toHaveText('GPS 0km 0.00km/h (TR 0km) c/ AVL ');
+    expect(await storedReports(page)).toEqual([]);
+    await context.setGeolocation({ latitude: -34.6047, longitude: -58.3816, accuracy: 8 });
+    await expect(page.locator('#x')).toHaveText(/^GPS 0\.111km 0\.00km\/h \(TR 0\.111km\) c\/ AVL\s*$/);
+    // The push registration belongs to phone mode only.
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM push_registrations').get()).toEqual({ n: 0 });
+  });
+});
+
 test.describe('push', () => {
   test('a titled notification from the server opens "Mensajes Internos", sounds the alarm and vibrates', async ({ page, server, copy }) => {
     await openPhone(page, copy, STREAM);

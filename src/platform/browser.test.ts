@@ -221,7 +221,7 @@ describe('browser position and motion', () => {
     expect(geolocation.clearWatch).toHaveBeenCalledWith(4);
   });
 
-  it('reads device motion with gravity, missing axes as 0, until cleared', () => {
+  it('reads device motion with gravity, missing axes as 0, until cleared; an event without any axis is no reading', () => {
     const target = new EventTarget() as unknown as Window;
     const readings: Array<{ x: number; y: number; z: number }> = [];
     const motion = createDeviceMotionSource(target);
@@ -229,6 +229,8 @@ describe('browser position and motion', () => {
     const fire = (g: unknown) => target.dispatchEvent(Object.assign(new Event('devicemotion'), { accelerationIncludingGravity: g }));
     fire({ x: 1.5, y: null, z: 9.8 });
     fire(null);
+    fire({ x: null, y: null, z: null });
+    fire({ x: 0, y: null, z: null });
     motion.clear(id);
     fire({ x: 1, y: 1, z: 1 });
     expect(readings).toEqual([

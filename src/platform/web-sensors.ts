@@ -48,7 +48,9 @@ export function createGeolocationWatch(geolocation: Geolocation): PositionWatch 
 /**
  * Readings from the browser's device-motion events: acceleration including gravity, at the
  * browser's own pace (the period is for phone accelerometers). An axis the device leaves out
- * reads 0.
+ * reads 0. An event with no axis at all is no reading: desktop Chromium, which has no motion
+ * sensor, fires one such event after the first subscription, and taking it for a reading of
+ * zero would mark a moving phone as still for good.
  */
 export function createDeviceMotionSource(win: Window): MotionSource {
   const listeners = new Map<number, EventListener>();
@@ -59,6 +61,7 @@ export function createDeviceMotionSource(win: Window): MotionSource {
       const id = nextId++;
       const listener: EventListener = (event) => {
         const a = (event as DeviceMotionEvent).accelerationIncludingGravity;
+        if (!a || [a.x, a.y, a.z].every((value) => typeof value !== 'number' || !Number.isFinite(value))) return;
         const reading: MotionReading = { x: axis(a?.x), y: axis(a?.y), z: axis(a?.z), timestamp: Date.now() };
         onReading(reading);
       };
