@@ -97,13 +97,19 @@ export interface PhoneMedia {
 export interface PhoneShellPush {
   /** Asks the user to allow notifications; resolves with the answer. */
   requestPermission(): Promise<boolean>;
-  /** Resolves with the device token; rejects with the service's error text. */
+  /**
+   * Resolves with the device token: this install's own, the same at every call until the push
+   * service refreshes it (then `onTokenRefresh` hands over the new one); rejects with the
+   * service's error text. The client registers it with the tracking service, which sends the
+   * install's notifications to it.
+   */
   getToken(): Promise<string>;
   /** Each new token, for the life of the app; errors of the refresh subscription. */
   onTokenRefresh(onToken: (token: string) => void, onError: (error: string) => void): void;
   /**
-   * Every notification's data payload with `tap` true when the user opened it from the
-   * notification tray; `onSubscribed` receives the device token once the subscription stands.
+   * Every notification's data payload (a key/value object; the client reads anything else as a
+   * payload without keys) with `tap` true when the user opened it from the notification tray;
+   * `onSubscribed` receives the device token once the subscription stands.
    * A notification that arrived before the first subscription (the one that launched the
    * app) is delivered to it.
    */
