@@ -179,6 +179,18 @@ describe('push in the client', () => {
     expect(t.kit.current()).toBe('paginaprincipal');
   });
 
+  it('an over-long message is cut on the screen, whole on a tap and in the push log', async () => {
+    const { t, push } = await phone();
+    const title = `Aviso ${'t'.repeat(400)}`;
+    const body = `Detalle ${'b'.repeat(6000)}`;
+    push.deliver({ titulo: title, cuerpo: body, tap: true });
+    expect(t.el('titulomensaje').textContent).toHaveLength(200);
+    expect(t.el('cuerpomensaje').textContent).toHaveLength(4000);
+    t.tap('cuerpomensaje');
+    expect(t.el('cuerpomensaje').textContent).toBe(body);
+    expect(t.ctx.consoleAreas.pushLogText()).toContain(body);
+  });
+
   it('a second message while the first shows replaces it in place: " OK " still returns to the main screen', async () => {
     const { t, push } = await phone();
     push.deliver({ titulo: 'Primero', cuerpo: 'uno', tap: true });

@@ -4,6 +4,8 @@ import type { PushDeps } from './context';
 import { createPushLog } from './log';
 import { createPusher } from './pusher';
 import type { RegistrationOutcome } from './registration';
+import { BODY_LIMIT, TITLE_LIMIT } from './text';
+import { setShownText } from '../ui/shown-text';
 
 export type { PushDeps } from './context';
 
@@ -33,8 +35,9 @@ export function installPush(ctx: AppContext, deps: PushDeps): PushApi {
     showMessage(titulo, cuerpo) {
       const title = ctx.ui.byId('titulomensaje');
       const body = ctx.ui.byId('cuerpomensaje');
-      if (title) title.textContent = titulo;
-      if (body) body.textContent = cuerpo;
+      // As text, cut at the screen's limits; a cut one shows whole on hover or a tap.
+      if (title) setShownText(title, titulo, TITLE_LIMIT);
+      if (body) setShownText(body, cuerpo, BODY_LIMIT);
       // Already on the message screen, the new message simply replaces the old one.
       if (ctx.ui.current() !== 'mensajero') ctx.ui.open('mensajero');
     },

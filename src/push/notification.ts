@@ -1,5 +1,5 @@
 import { BR, HR, text, type LogPiece } from './log';
-import { BODY_LIMIT, TITLE_LIMIT, clip, textOf } from './text';
+import { textOf } from './text';
 
 /** The accelerometer period of a watch that a notification starts, ms. */
 export const PUSH_GPS_PERIOD_MS = 5000;
@@ -69,13 +69,14 @@ export interface NotificationPlan {
  */
 export function planNotification(payload: unknown, setting: NotificationSetting): NotificationPlan {
   const n = readNotification(payload);
-  const status = `${n.tap ? 'B MSJ:' : 'MSJ:'}${clip(n.titulo ?? '', TITLE_LIMIT)}:${clip(n.cuerpo ?? '', BODY_LIMIT)}`;
+  // Texts go on whole: the screens cut them at their display limits, the log keeps them.
+  const status = `${n.tap ? 'B MSJ:' : 'MSJ:'}${n.titulo ?? ''}:${n.cuerpo ?? ''}`;
   const log = [HR, text('FMC data: '), text(payloadText(payload)), HR];
   if (n.funcion === 'gps') {
     return { log, status, poll: false, message: null, playAlarm: false, vibrate: null, startWatch: PUSH_GPS_PERIOD_MS };
   }
   const titled = n.titulo !== null && n.titulo !== '';
-  const message = titled ? { titulo: clip(n.titulo ?? '', TITLE_LIMIT), cuerpo: clip(n.cuerpo ?? '', BODY_LIMIT) } : null;
+  const message = titled ? { titulo: n.titulo ?? '', cuerpo: n.cuerpo ?? '' } : null;
   const sounding = titled && !n.tap && setting.soundsReady;
   return {
     log,

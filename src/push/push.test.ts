@@ -210,12 +210,10 @@ describe('the notification handler', () => {
     );
   });
 
-  it('an over-long title and body are cut for the screen, the log keeps them whole', () => {
+  it('hands over an over-long title and body whole, and logs them whole', () => {
     const long = 'x'.repeat(5000);
     const plan = planNotification({ titulo: long, cuerpo: long }, { vibrador: '0', soundsReady: true });
-    expect(plan.message?.titulo.length).toBe(200);
-    expect(plan.message?.cuerpo.length).toBe(4000);
-    expect(plan.message?.titulo.endsWith('…')).toBe(true);
+    expect(plan.message).toEqual({ titulo: long, cuerpo: long });
     expect(JSON.stringify(plan.log)).toContain(long);
   });
 

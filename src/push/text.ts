@@ -1,4 +1,4 @@
-/** Display limits of push texts on the screens; the push log keeps what arrived. */
+/** Display limits of a message on the message screen, in characters; the push log keeps it whole. */
 export const TITLE_LIMIT = 200;
 export const BODY_LIMIT = 4000;
 
@@ -7,11 +7,4 @@ export function textOf(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return null;
-}
-
-/** A text cut to its display limit, with an ellipsis where it was cut. */
-export function clip(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  const cut = Array.from(text);
-  return cut.length <= limit ? text : `${cut.slice(0, limit - 1).join('')}…`;
 }
