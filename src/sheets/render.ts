@@ -1,0 +1,130 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { AlarmHistoryTable, AlarmPlace } from './alarm-history';
+import type { FigurePair, StatisticsDay, StatisticsTable } from './statistics';
+
+/**
+ * The sheets' content as lit-html templates: every value from the reply goes in through a
+ * binding, so it reaches the page as text (or through the style API, after its check), never
+ * as markup.
+ */
+
+export const LOADING_TEXT = 'Cargando...';
+export const ALARM_HISTORY_FAILED = 'falló la lectura de datos';
+export const STATISTICS_FAILED = 'fallo la lectura de datos';
+
+/** The id of the statistics sheet's large gauge area. */
+export const PERIOD_GAUGE_ID = 'velocidadmaxima';
+export const PERIOD_GAUGE_SIZE = { width: 192, height: 100 } as const;
+
+export interface AlarmHistoryActions {
+  showOnMap(place: AlarmPlace): void;
+}
+
+export interface StatisticsActions {
+  showRoute(grupo: unknown): void;
+  today(): void;
+}
+
+/**
+ * Draws into a content area. Each drawing replaces the area's content, whatever was there
+ * (the skeleton's first text included).
+ */
+export function draw(area: HTMLElement, content: TemplateResult | string): void {
+  // lit keeps its bookkeeping on the container; a fresh holder each time lets other code (or
+  // the skeleton) have set the area's text in between.
+  const holder = area.ownerDocument.createElement('div');
+  holder.className = 'sheet';
+  render(content, holder);
+  area.replaceChildren(holder);
+}
+
+export function alarmHistoryContent(table: AlarmHistoryTable, actions: AlarmHistoryActions): TemplateResult {
+  return html`<table class="sheet-table sheet-alarms">
+    <thead>
+      <tr><th>Cuando</th><th>Tap</th><th>Nombre</th><th><span class="visually-hidden">Mapa</span></th></tr>
+    </thead>
+    <tbody>
+      ${table.rows.map(
+        (row) => html`<tr class="sheet-row">
+            <td class="sheet-when">${row.cuando}</td>
+            <td class="sheet-tag" style=${row.color ? `background-color:${row.color}` : nothing}><b>${row.etiqueta}</b></td>
+            <td class="sheet-right">${row.nombre}</td>
+            <td class="sheet-center">
+              <button type="button" class="btn btn-icon btn-small" data-icon="location" aria-label="Mapa" title="Mapa"
+                @click=${() => actions.showOnMap(row.place)}></button>
+            </td>
+          </tr>
+          <tr class="sheet-detail"><td colspan="4"><p>${row.detalle}</p></td></tr>`,
+      )}
+    </tbody>
+    <tfoot>
+      <tr>
+        <td colspan="2" class="sheet-center"><b>Total de Alarmas </b></td>
+        <td colspan="2" class="sheet-right"><b>${table.total}</b></td>
+      </tr>
+    </tfoot>
+  </table>`;
+}
+
+const figurePair = (title: string, figures: FigurePair, shaded = false): TemplateResult =>
+  html`<div class=${shaded ? 'sheet-figure sheet-figure-shaded' : 'sheet-figure'}>${title}<br />${figures.first}(${figures.second})</div>`;
+
+function dayRows(day: StatisticsDay, actions: StatisticsActions): TemplateResult {
+  return html`<tr class="sheet-row">
+      <td>
+        <button type="button" class="btn btn-small" data-icon="eye" @click=${() => actions.showRoute(day.grupo)}>
+          <span class="btn-label">${day.caption}</span>
+        </button>
+      </td>
+      <td class="sheet-speed" style=${`background-color:${day.band}`}><b>${day.maxima}</b></td>
+      <td class="sheet-right">${day.recorrido}</td>
+    </tr>
+    <tr class="sheet-figures">
+      <td colspan="3">
+        <div class="sheet-figure-row">
+          ${figurePair('General', day.general)}${figurePair('Urbano', day.urbano, true)}${figurePair('Ruta', day.ruta)}
+        </div>
+      </td>
+    </tr>`;
+}
+
+export function statisticsContent(table: StatisticsTable, actions: StatisticsActions): TemplateResult {
+  const { width, height } = PERIOD_GAUGE_SIZE;
+  return html`<div class="sheet-gauge-band">
+      <div class="sheet-gauge-cell">
+        <div id=${PERIOD_GAUGE_ID} class="sheet-gauge" style=${`width:${width}px;height:${height}px`}></div>
+      </div>
+      <div class="sheet-gauge-caption">Velocidad Máxima del ultimo periodo <b>${table.periodMaxText} kmh</b></div>
+    </div>
+    <table class="sheet-table sheet-days">
+      <thead>
+        <tr><th>Dia</th><th>Maxima</th><th>Recorrido</th></tr>
+      </thead>
+      <tbody>
+        ${table.offersToday
+          ? html`<tr class="sheet-today">
+              <td colspan="3" class="sheet-center">
+                <button type="button" class="btn btn-small" data-icon="eye" @click=${() => actions.today()}>
+                  <span class="btn-label">Calcular HOY</span>
+                </button>
+              </td>
+            </tr>`
+          : nothing}
+        ${table.days.map((day) => dayRows(day, actions))}
+      </tbody>
+      <tfoot>
+        <tr>
+          <td colspan="2" class="sheet-center"><b>Total de KLM Recorridos </b></td>
+          <td class="sheet-right"><b>${table.totalText}</b></td>
+        </tr>
+      </tfoot>
+    </table>
+    <table class="sheet-table sheet-averages">
+      <tbody>
+        <tr class="sheet-averages-head"><td>Promedios Recorridos</td><td>Prom(media)</td></tr>
+        <tr><td>Lunes A Viernes</td><td>${table.habiles} (${table.medianah}) km</td></tr>
+        <tr><td>Sabados y Domingos</td><td>${table.finde} (${table.medianaf}) km</td></tr>
+        <tr class="sheet-averages-total"><td>Mediana Total</td><td>${table.mediana} km</td></tr>
+      </tbody>
+    </table>`;
+}
