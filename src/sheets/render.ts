@@ -1,3 +1,4 @@
+import './sheets.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { AlarmHistoryTable, AlarmPlace } from './alarm-history';
 import type { FigurePair, StatisticsDay, StatisticsTable } from './statistics';
@@ -41,7 +42,7 @@ export function draw(area: HTMLElement, content: TemplateResult | string): void 
 export function alarmHistoryContent(table: AlarmHistoryTable, actions: AlarmHistoryActions): TemplateResult {
   return html`<table class="sheet-table sheet-alarms">
     <thead>
-      <tr><th>Cuando</th><th>Tap</th><th>Nombre</th><th><span class="visually-hidden">Mapa</span></th></tr>
+      <tr><th>Cuando</th><th>Tap</th><th>Nombre</th><td></td></tr>
     </thead>
     <tbody>
       ${table.rows.map(

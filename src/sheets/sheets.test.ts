@@ -98,7 +98,7 @@ describe('alarm history sheet', () => {
     await t.waiting[0]?.answer(accepted(ALARMS));
     expect(content.querySelectorAll('table')).toHaveLength(1);
     expect(rows(content)).toEqual([
-      ['Cuando', 'Tap', 'Nombre', 'Mapa'],
+      ['Cuando', 'Tap', 'Nombre', ''],
       ['F(2024-03-07 08:00:00)', 'VEL', 'Exceso de Velocidad', ''],
       ['A 95 km/h'],
       ['F(2024-03-06 18:00:00)', 'DET', 'Detención', ''],
@@ -130,7 +130,7 @@ describe('alarm history sheet', () => {
     const t = harness();
     void t.sheets.SetAlarmasMovil('9');
     await t.waiting[0]?.answer(accepted({ alarmas: [] }));
-    expect(rows(t.area('fichaalarmas_content'))).toEqual([['Cuando', 'Tap', 'Nombre', 'Mapa'], ['Total de Alarmas', '0']]);
+    expect(rows(t.area('fichaalarmas_content'))).toEqual([['Cuando', 'Tap', 'Nombre', ''], ['Total de Alarmas', '0']]);
   });
 
   it.each<[string, SheetOutcome]>([

@@ -1,3 +1,4 @@
+import './status.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { isFailed, type StatusItem } from './items';
 
