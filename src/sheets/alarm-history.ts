@@ -16,6 +16,8 @@ export interface AlarmHistoryRow {
   readonly etiqueta: string;
   /** "#" and the element's six hex digits, or null when `color` is not six hex digits. */
   readonly color: string | null;
+  /** The tag's colour is dark enough that its text reads better in white. */
+  readonly darkTag: boolean;
   readonly nombre: string;
   readonly detalle: string;
   readonly place: AlarmPlace;
@@ -29,6 +31,17 @@ export interface AlarmHistoryTable {
 const HEX6 = /^[0-9a-f]{6}$/i;
 
 /** The tag's background: only six hex digits make a colour; anything else leaves the cell white. */
+/** Whether a "#rrggbb" colour is dark (relative luminance below the middle grey's). */
+export function isDark(color: string | null): boolean {
+  if (!color) return false;
+  const channel = (at: number): number => {
+    const c = parseInt(color.slice(at, at + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+  return luminance < 0.18;
+}
+
 export function tagColor(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const digits = value.trim().replace(/^#/, '');
@@ -45,10 +58,12 @@ export function alarmHistoryTable(reply: Record<string, unknown>, formatTime: (c
   if (!alarms) return null;
   const rows = alarms.map((a): AlarmHistoryRow => {
     const cuando = sheetText(a.cuando);
+    const color = tagColor(a.color);
     return {
       cuando: cuando === '' ? '--' : formatTime(cuando),
       etiqueta: sheetText(a.etiqueta),
-      color: tagColor(a.color),
+      color,
+      darkTag: isDark(color),
       nombre: sheetText(a.nombre),
       detalle: sheetText(a.detalle),
       place: { id: a.id, equipo: a.equipo, cuando: a.cuando, latitud: a.latitud, longitud: a.longitud, nombre: a.nombre, detalle: a.detalle },

@@ -48,7 +48,7 @@ export function alarmHistoryContent(table: AlarmHistoryTable, actions: AlarmHist
       ${table.rows.map(
         (row) => html`<tr class="sheet-row">
             <td class="sheet-when">${row.cuando}</td>
-            <td class="sheet-tag" style=${row.color ? `background-color:${row.color}` : nothing}><b>${row.etiqueta}</b></td>
+            <td class=${row.darkTag ? 'sheet-tag sheet-tag-light' : 'sheet-tag'} style=${row.color ? `background-color:${row.color}` : nothing}><b>${row.etiqueta}</b></td>
             <td class="sheet-right">${row.nombre}</td>
             <td class="sheet-center">
               <button type="button" class="btn btn-icon btn-small" data-icon="location" aria-label="Mapa" title="Mapa"

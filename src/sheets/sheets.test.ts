@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AlarmPlace } from './alarm-history';
+import { isDark, tagColor, type AlarmPlace } from './alarm-history';
 import { createSheets, type SheetDeps, type SheetOutcome } from './sheets';
 
 /** A reply the test hands over when it chooses. */
@@ -303,5 +303,29 @@ describe('only the latest request of a sheet is shown', () => {
     await t.waiting[0]?.answer(accepted(ALARMS));
     void t.sheets.SetAlarmasMovil(2);
     expect(t.area('fichaalarmas_content').textContent).toBe('Cargando...');
+  });
+});
+
+describe('alarm tags', () => {
+  it.each([
+    ['ff0000', '#ff0000'],
+    ['#00AA11', '#00AA11'],
+    [' 123abc ', '#123abc'],
+    ['red', null],
+    ['ff000', null],
+    ['ff0000;x', null],
+    [255, null],
+  ])('colour %j gives %j', (color, expected) => {
+    expect(tagColor(color)).toBe(expected);
+  });
+
+  it.each([
+    ['#8e44ad', true],
+    ['#000000', true],
+    ['#ff851b', false],
+    ['#ffdc00', false],
+    [null, false],
+  ])('%s is dark: %s', (color, dark) => {
+    expect(isDark(color)).toBe(dark);
   });
 });
