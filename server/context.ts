@@ -61,6 +61,8 @@ export interface Route {
   path: string;
   /** Which fields carry the credentials: `u`/`c`, `usuario`/`clave`, or none. */
   auth: Auth;
+  /** A larger body limit than the common one, for uploads that carry a whole store. */
+  maxBodyBytes?: number;
   handle(ctx: ServerContext, req: RequestInfo & { account: Account }): unknown;
 }
 

@@ -47,7 +47,7 @@ async function handleApi(ctx: ServerContext, route: AnyRoute, req: IncomingMessa
   const fields = new Map<string, string>();
   for (const [k, v] of query) if (!fields.has(k)) fields.set(k, v);
   if (req.method === 'POST') {
-    const body = parseForm(await readBody(req));
+    const body = parseForm(await readBody(req, 'maxBodyBytes' in route ? route.maxBodyBytes : undefined));
     for (const [k, v] of body) fields.set(k, v);
   }
   const info: RequestInfo = { method: req.method ?? 'GET', path, fields, query, account: null };

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from './app';
 import { BadRequest, parseForm } from './http';
 import { formBody, startTestServer, type TestServer } from './testing/harness';
+import { LOG_BODY_LIMIT } from './routes/uploads';
 
 describe('form bodies', () => {
   it.each([
@@ -131,12 +132,28 @@ describe('the HTTP server', () => {
   });
 
   it('refuses a body over 1 MB with a reason and keeps serving', async () => {
-    const big = '&u=demo&c=demo&datas=' + 'x'.repeat(1024 * 1024 + 10);
-    const reply = await fetch(server.url + '/test/savelog.php', { method: 'POST', body: big, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+    const big = '&u=demo&c=demo&re=' + 'x'.repeat(1024 * 1024 + 10);
+    const reply = await fetch(server.url + '/test/save_rele.php', { method: 'POST', body: big, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
     expect(reply.status).toBe(413);
     expect(await reply.json()).toEqual({ respuesta: 'no', Razon: expect.any(String) });
     const after = await server.post('/dvx/serverside/activoj.php', {});
     expect(after.json).toEqual({ respuesta: 'alive' });
+  });
+
+  it('takes a diagnostics dump of several MB whole, and refuses one over its own limit', async () => {
+    const post = (datas: string) =>
+      fetch(server.url + '/test/savelog.php', {
+        method: 'POST',
+        body: '&v=1&u=demo&c=demo&datas=' + datas,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      });
+    const dump = 'movil_1%3A%7B%7D%0A%0D'.repeat(150_000);
+    const reply = await post(dump);
+    expect(await reply.json()).toEqual({ respuesta: 'si' });
+    const stored = server.db.prepare('SELECT datas FROM logs ORDER BY id DESC LIMIT 1').get() as { datas: string };
+    expect(stored.datas).toBe('movil_1:{}\n\r'.repeat(150_000));
+    const tooBig = await post('x'.repeat(LOG_BODY_LIMIT + 1));
+    expect(tooBig.status).toBe(413);
   });
 
   it('refuses a malformed body with a reason', async () => {

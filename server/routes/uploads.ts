@@ -1,9 +1,13 @@
 import type { Route } from '../context';
 import { readJsonObject, refusal } from '../http';
 
+/** A diagnostics dump carries the client's whole store: 2,000 vehicles come to about 2 MB as a form. */
+export const LOG_BODY_LIMIT = 32 * 1024 * 1024;
+
 export const logUploadRoute: Route = {
   path: '/test/savelog.php',
   auth: 'common',
+  maxBodyBytes: LOG_BODY_LIMIT,
   handle(ctx, req) {
     const datas = req.fields.get('datas');
     if (datas === undefined) return refusal('Falta el volcado (datas)');
