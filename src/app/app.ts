@@ -1,16 +1,16 @@
-import { CONSOLE_OPERATIONS } from '../console/api';
+import type { Failure } from '../console/api';
+import { installConsole } from '../console/index';
 import { absentApi } from '../core/absent';
 import type { AppContext, LiveCredentials } from '../core/context';
 import { createRunState } from '../core/run-state';
-import { GEOCODING_OPERATIONS } from '../geocoding/api';
+import { installGeocoding } from '../geocoding/index';
 import { MAP_OPERATIONS } from '../map/api';
 import { installMonitor } from '../monitor/index';
 import type { AppConfig, Platform } from '../platform/types';
 import { installPush } from '../push/index';
-import { SHEETS_OPERATIONS } from '../sheets/api';
-import type { Failure } from '../shell/api';
+import { installSheets } from '../sheets/index';
 import { installShell, type ShellOptions } from '../shell/index';
-import { STATUS_OPERATIONS } from '../status/api';
+import { installStatus } from '../status/index';
 import { createRecordStore } from '../store/record-store';
 import { timeStamp } from '../store/time';
 import { installSurvey } from '../survey/index';
@@ -73,7 +73,6 @@ export function createApp(platform: Platform, config: AppConfig, doc: Document, 
   // is an absent API whose operations do nothing.
   const apis = {} as AppApis;
   apis.shell = installShell(ctx, needs(apis, 'sync', 'monitor', 'map', 'tracking', 'push', 'status', 'console'), {
-    replaceConsole: (markup) => consoleAreas.replaceConsole(markup),
     runtime: options.shellRuntime,
   });
   apis.sync = installSync(ctx, needs(apis, 'monitor', 'map', 'push'), options.syncState);
@@ -81,10 +80,10 @@ export function createApp(platform: Platform, config: AppConfig, doc: Document, 
   apis.map = absentApi('map', MAP_OPERATIONS);
   apis.tracking = installTracking(ctx, needs(apis, 'sync'));
   apis.push = installPush(ctx, needs(apis, 'sync', 'monitor', 'tracking'));
-  apis.sheets = absentApi('sheets', SHEETS_OPERATIONS);
-  apis.status = absentApi('status', STATUS_OPERATIONS);
-  apis.console = absentApi('console', CONSOLE_OPERATIONS);
-  apis.geocoding = absentApi('geocoding', GEOCODING_OPERATIONS);
+  apis.sheets = installSheets(ctx, needs(apis, 'sync', 'monitor', 'map'));
+  apis.status = installStatus(ctx, needs(apis, 'sync'));
+  apis.console = installConsole(ctx, needs(apis, 'sync', 'map'), { replaceConsole: (markup) => consoleAreas.replaceConsole(markup) });
+  apis.geocoding = installGeocoding(ctx, needs(apis, 'sync'));
   apis.survey = installSurvey(ctx, needs(apis, 'sync', 'tracking', 'geocoding'));
 
   const shell = apis.shell;
@@ -97,12 +96,13 @@ export function createApp(platform: Platform, config: AppConfig, doc: Document, 
       if (started) return;
       started = true;
       shell.loadPhase();
-      options.failures?.listen((failure) => shell.reportFailure(failure));
+      // The error hook listens from here on, before the start sequence runs.
+      options.failures?.listen((failure) => apis.console.reportFailure(failure));
       const phone = shell.decideMode();
       if (phone && platform.shell) kit.setHistoryMode({ kind: 'phone', back: () => platform.shell?.historyBack() });
       else if (!phone && platform.browserHistoryBack) kit.setHistoryMode({ kind: 'browser', back: platform.browserHistoryBack });
       await shell.runWhenReady();
     },
-    reportFailure: (failure) => shell.reportFailure(failure),
+    reportFailure: (failure) => apis.console.reportFailure(failure),
   };
 }

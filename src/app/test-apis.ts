@@ -14,7 +14,7 @@ import type { AppApis } from './apis';
 
 const SHELL_OPERATIONS: OperationNames<ShellApi> = {
   onDeviceReady: true, captura_back_button: true, salir: true, exitFromApp: true, vaciar: true, reini: true,
-  Configuracion: true, loadPhase: true, decideMode: true, runWhenReady: true, reportFailure: true,
+  Configuracion: true, loadPhase: true, decideMode: true, runWhenReady: true,
 };
 const SYNC_OPERATIONS: OperationNames<SyncApi> = {
   EstoyOnline: true, Envio: true, SalvaSeguimiento: true, SalvaVisto: true, lastUpdate: true, stop: true,

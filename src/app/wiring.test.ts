@@ -14,14 +14,14 @@ describe('the composition root', () => {
       .filter(([, api]) => absentSubsystem(api) !== null)
       .map(([name, api]) => [name, absentSubsystem(api), Object.keys(api).sort()]);
     expect(absent).toEqual([
-      ['map', 'map', ['ActivaMapa', 'ActualizaMovil', 'LimpiaMapa', 'SetAlarma', 'SetMapaMovil', 'almapa', 'hideMapVeil']],
-      ['sheets', 'sheets', ['SetAlarmasMovil', 'SetEstadisticaMovil']],
-      ['status', 'status', ['AppStatus']],
-      ['console', 'console', ['ver']],
-      ['geocoding', 'geocoding', ['DondeEstoy', 'DondeQueda']],
+      [
+        'map',
+        'map',
+        ['ActivaMapa', 'ActualizaMovil', 'LimpiaMapa', 'SetAlarma', 'SetMapaMovil', 'SetRecorridoMovil', 'almapa', 'hideMapVeil', 'registrySlots'],
+      ],
     ]);
     const installed = Object.keys(t.apis).filter((name) => !absent.some(([absentName]) => absentName === name));
-    expect(installed).toEqual(['shell', 'sync', 'monitor', 'tracking', 'push', 'survey']);
+    expect(installed).toEqual(['shell', 'sync', 'monitor', 'tracking', 'push', 'sheets', 'status', 'console', 'geocoding', 'survey']);
   });
 
   it('installs every operation of the installed subsystems as a function', () => {

@@ -15,6 +15,7 @@ function harness(store: StoreEntry[] = [['usuario', 'demo'], ['clave', 'x'], ['m
     consoleText: () => consoleText,
     replaceConsole: (markup) => (consoleText = markup),
     listing: () => document.getElementById('itemList'),
+    make: document,
     uploadLog: (datas) =>
       new Promise((resolve) =>
         uploads.push({

@@ -1,3 +1,4 @@
+import type { ElementMaker } from '../ui/kit-types';
 import { diagnosticsDump, storeListing, type RegistrySlots, type StoreEntry } from './dump';
 import { errorHookEntry, type Failure } from './error-entry';
 import { createUploadGate, type GateTimers } from './upload-gate';
@@ -18,6 +19,7 @@ export interface ConsoleDeps {
   replaceConsole(markup: string): void;
   /** The store listing area `itemList`. */
   listing(): HTMLElement | null;
+  make: ElementMaker;
   uploadLog(datas: string): Promise<LogOutcome>;
   showStatus(message: { text: string; color: 'green' | 'red' }): void;
   /** The time and date of this moment, as `hora` and `fecha` texts. */
@@ -50,9 +52,8 @@ export function createConsole(deps: ConsoleDeps): DiagnosticsConsole {
   const list = (): void => {
     const area = deps.listing();
     if (!area) return;
-    const doc = area.ownerDocument;
     const items = storeListing(deps.entries()).map((text) => {
-      const item = doc.createElement('li');
+      const item = deps.make.createElement('li');
       item.textContent = cut(text);
       return item;
     });

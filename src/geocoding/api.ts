@@ -1,10 +1,10 @@
 import type { OperationNames } from '../core/absent';
 
-/** Place names for positions. */
+/** Street addresses for positions. */
 export interface GeocodingApi {
-  /** Writes the place of the position into the line with the given id. */
+  /** Writes the address of the position into the place line with the given id. */
   DondeQueda(lineId: string, latitud: unknown, longitud: unknown): void;
-  /** Fills the survey sheet's GPS field with the position and, unless one was typed, its address. */
+  /** Fills the survey sheet's position field and, unless the user typed one, its address. */
   DondeEstoy(latitud: number, longitud: number): void;
 }
 

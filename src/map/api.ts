@@ -16,6 +16,10 @@ export interface MapApi {
   almapa(which: 0 | 1): void;
   /** Takes away the veil that covers the map while it loads. */
   hideMapVeil(): void;
+  /** Draws a vehicle's route of a period (a statistics day's `grupo`); with `withEnds`, its start and end marks. */
+  SetRecorridoMovil(id: unknown, period: unknown, withEnds: boolean): void;
+  /** The marker and route registries as the diagnostics dump lists them, in its order. */
+  registrySlots(): Array<{ name: string; slots: string[] }>;
 }
 
 export const MAP_OPERATIONS: OperationNames<MapApi> = {
@@ -26,4 +30,6 @@ export const MAP_OPERATIONS: OperationNames<MapApi> = {
   SetAlarma: true,
   almapa: true,
   hideMapVeil: true,
+  SetRecorridoMovil: true,
+  registrySlots: true,
 };

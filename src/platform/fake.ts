@@ -352,6 +352,14 @@ export class FakePushService implements PushService {
   }
 }
 
+/** The app-store opener; it keeps the package identifiers it was asked to show. */
+export class FakeAppStore {
+  readonly opened: string[] = [];
+  open(packageId: string): void {
+    this.opened.push(packageId);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly storage: FakeStorage;
   readonly credentials: FakeCredentials;
@@ -359,6 +367,7 @@ export interface FakePlatform extends Platform {
   readonly timers: FakeTime;
   readonly clock: FakeTime;
   readonly audio: FakeAudio;
+  readonly appStore: FakeAppStore;
   readonly shell?: FakeShell;
   readonly vibrations: number[][];
   readonly browserBacks: { count: number };
@@ -389,6 +398,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     timers: time,
     clock: time,
     audio: new FakeAudio(),
+    appStore: new FakeAppStore(),
     shell: phone ? new FakeShell() : undefined,
     vibrate: phone ? (pattern: number[]) => vibrations.push([...pattern]) : undefined,
     vibrations,

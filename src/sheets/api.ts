@@ -1,9 +1,10 @@
 import type { OperationNames } from '../core/absent';
 
-/** The vehicle sheets: alarms of one vehicle, statistics of one vehicle. */
+/** The vehicle sheets: a vehicle's alarm history and its statistics, asked of the server at each opening. */
 export interface SheetsApi {
+  /** Fills the alarm history sheet of the vehicle. */
   SetAlarmasMovil(id: unknown): void;
-  /** `h` is the day offset of the statistics (0 today). */
+  /** Fills the statistics sheet of the vehicle: `h` 0 for the last period, 1 for today ("Calcular HOY"). */
   SetEstadisticaMovil(id: unknown, h: number): void;
 }
 

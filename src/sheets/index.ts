@@ -1,22 +1,46 @@
-import type { AppContext } from '../shell/context';
-import { request } from '../sync/index';
+import type { AppContext } from '../core/context';
+import type { MapApi } from '../map/api';
+import type { MonitorApi } from '../monitor/api';
+import type { Outcome, SyncApi } from '../sync/api';
+import type { SheetsApi } from './api';
 import { createSheets, type SheetOutcome } from './sheets';
 
-const sheetOutcome = (o: { kind: string; reply?: unknown }): SheetOutcome =>
-  o.kind === 'accepted' ? { kind: 'accepted', reply: o.reply as Record<string, unknown> } : o.kind === 'transportFailure' ? { kind: 'transportFailure' } : { kind: 'noise' };
+/** The subsystems the sheets call. */
+export interface SheetsDeps {
+  readonly sync: SyncApi;
+  readonly monitor: MonitorApi;
+  readonly map: MapApi;
+}
 
-export function installSheets(ctx: AppContext): void {
+function sheetOutcome(outcome: Outcome): SheetOutcome {
+  switch (outcome.kind) {
+    case 'accepted':
+      return { kind: 'accepted', reply: outcome.reply };
+    case 'transportFailure':
+      return { kind: 'transportFailure' };
+    default:
+      return { kind: outcome.kind };
+  }
+}
+
+/** Installs the alarm history and statistics sheets. */
+export function installSheets(ctx: AppContext, deps: SheetsDeps): SheetsApi {
   const sheets = createSheets({
-    alarmHistory: async (e) => sheetOutcome(await request(ctx, 'alarmHistory', { e }).outcome),
-    statistics: async (e, h) => sheetOutcome(await request(ctx, 'statistics', { e, h }).outcome),
+    alarmHistory: async (e) => sheetOutcome(await deps.sync.request('alarmHistory', { e }).outcome),
+    statistics: async (e, h) => sheetOutcome(await deps.sync.request('statistics', { e, h }).outcome),
     area: (id) => ctx.ui.byId(id),
+    make: ctx.ui.make,
     formatTime: (cuando) => ctx.timeStamp('fechayhora', cuando),
     enhance: (root) => ctx.ui.enhance(root),
-    gauge: (...args) => ctx.ops.gauge(...args),
-    SetAlarma: (p) => ctx.ops.SetAlarma(p.id, p.equipo, p.cuando, p.latitud, p.longitud, p.nombre, p.detalle),
-    SetRecorridoMovil: () => undefined,
+    gauge: (destino, base, valor, numeros) => deps.monitor.gauge(destino, base, valor, numeros),
+    SetAlarma: (p) => deps.map.SetAlarma(p.id, p.equipo, p.cuando, p.latitud, p.longitud, p.nombre, p.detalle),
+    SetRecorridoMovil: (id, grupo, mostrar) => deps.map.SetRecorridoMovil(id, grupo, mostrar),
     openMap: () => ctx.ui.open('displaymapa'),
   });
-  ctx.ops.SetAlarmasMovil = (id) => void sheets.SetAlarmasMovil(id);
-  ctx.ops.SetEstadisticaMovil = (id, h) => void sheets.SetEstadisticaMovil(id, h);
+  return {
+    // The tap opens the sheet at once; the reply fills it when it comes. A failure while
+    // handling the reply rejects, and so reaches the error hook.
+    SetAlarmasMovil: (id) => void sheets.SetAlarmasMovil(id),
+    SetEstadisticaMovil: (id, h) => void sheets.SetEstadisticaMovil(id, h),
+  };
 }

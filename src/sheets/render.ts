@@ -1,5 +1,6 @@
 import './sheets.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { ElementMaker } from '../ui/kit-types';
 import type { AlarmHistoryTable, AlarmPlace } from './alarm-history';
 import type { FigurePair, StatisticsDay, StatisticsTable } from './statistics';
 
@@ -30,10 +31,10 @@ export interface StatisticsActions {
  * Draws into a content area. Each drawing replaces the area's content, whatever was there
  * (the skeleton's first text included).
  */
-export function draw(area: HTMLElement, content: TemplateResult | string): void {
+export function draw(make: ElementMaker, area: HTMLElement, content: TemplateResult | string): void {
   // lit keeps its bookkeeping on the container; a fresh holder each time lets other code (or
   // the skeleton) have set the area's text in between.
-  const holder = area.ownerDocument.createElement('div');
+  const holder = make.createElement('div');
   holder.className = 'sheet';
   render(content, holder);
   area.replaceChildren(holder);

@@ -33,6 +33,7 @@ function harness() {
     alarmHistory: (e) => ask('alarms', e),
     statistics: (e, h) => ask('stats', e, h),
     area: (id) => document.getElementById(id),
+    make: document,
     formatTime: (cuando) => `F(${cuando})`,
     enhance: () => calls.push('enhance'),
     gauge: (destino, base, valor, numeros) => calls.push(`gauge(${destino},${String(base)},${String(valor)},${String(numeros)})`),

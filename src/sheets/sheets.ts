@@ -1,3 +1,4 @@
+import type { ElementMaker } from '../ui/kit-types';
 import type { AlarmPlace } from './alarm-history';
 import { alarmHistoryTable } from './alarm-history';
 import { latestOnly } from './latest';
@@ -24,6 +25,7 @@ export interface SheetDeps {
   statistics(e: string | number, h: number): Promise<SheetOutcome>;
   /** The content areas, by element id. */
   area(id: string): HTMLElement | null;
+  make: ElementMaker;
   /** A server time in the "fechayhora" form. */
   formatTime(cuando: string): string;
   /** Styles the buttons of new content and draws their icons. */
@@ -55,10 +57,10 @@ export function createSheets(deps: SheetDeps): SheetsController {
   const alarmTurn = latestOnly();
   const statisticsTurn = latestOnly();
 
-  const show = (areaId: string, content: Parameters<typeof draw>[1]): HTMLElement | null => {
+  const show = (areaId: string, content: Parameters<typeof draw>[2]): HTMLElement | null => {
     const area = deps.area(areaId);
     if (!area) return null;
-    draw(area, content);
+    draw(deps.make, area, content);
     deps.enhance(area);
     return area;
   };

@@ -1,7 +1,3 @@
-import type { Failure } from './error-hook';
-
-export type { Failure } from './error-hook';
-
 export type SettingsAction = 'leer' | 'guardar';
 
 /** The app's life: the start sequence, the back button, leaving and starting over, the settings. */
@@ -23,6 +19,4 @@ export interface ShellApi {
    * step; in phone mode the secure storage is only there once the shell is ready.
    */
   runWhenReady(): Promise<void>;
-  /** The error hook for one failure. */
-  reportFailure(failure: Failure): void;
 }

@@ -2,7 +2,6 @@ import type { AppContext } from '../core/context';
 import { isPhoneAddress } from '../core/paths';
 import type { ShellApi } from './api';
 import type { ShellContext, ShellDeps } from './context';
-import { handleFailure } from './error-hook';
 import {
   bindBackButton,
   createShellRuntime,
@@ -18,11 +17,8 @@ import { createSettings } from './settings';
 import { reportStorageFull } from './storage-full';
 
 export type { ShellDeps } from './context';
-export { errorHookEntry, type Failure } from './error-hook';
 
 export interface ShellOptions {
-  /** Replaces the console area's whole text; without it the entry is appended. */
-  replaceConsole?: (markup: string) => void;
   /** The shell's own runtime; a test may hand one in to look at it. */
   runtime?: ShellRuntime;
 }
@@ -33,7 +29,6 @@ export function installShell(ctx: AppContext, deps: ShellDeps, options: ShellOpt
   const shell: ShellContext = { ...ctx, self: api, deps };
   const settings = createSettings(shell);
   const runtime = options.runtime ?? createShellRuntime();
-  const replaceConsole = options.replaceConsole ?? ((markup: string) => ctx.consoleAreas.appendConsole(markup));
 
   const operations: ShellApi = {
     onDeviceReady: () => onDeviceReady(shell, runtime),
@@ -60,7 +55,6 @@ export function installShell(ctx: AppContext, deps: ShellDeps, options: ShellOpt
       if (ctx.state.isphone && phoneShell) phoneShell.onDeviceReady(() => void begin());
       else await begin();
     },
-    reportFailure: (failure) => handleFailure(shell, replaceConsole, failure),
   };
   Object.assign(api, operations);
   reportStorageFull(shell);

@@ -2,7 +2,7 @@ import type { OperationNames } from '../core/absent';
 
 /** The status screen. */
 export interface StatusApi {
-  /** Fills the status screen with the app's state of this moment. */
+  /** One check: the Internet liveness probe, then the tracking server's health items. */
   AppStatus(): void;
 }
 

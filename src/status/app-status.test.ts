@@ -28,6 +28,7 @@ function harness(options: { store?: boolean } = {}) {
     livenessProbe: () => ask('probe'),
     statusRequest: () => ask('status'),
     area: () => document.getElementById('statusitem'),
+    make: document,
     enhance: () => undefined,
     openStorePage: options.store === false ? null : () => opened.push('store'),
   };

@@ -1,3 +1,4 @@
+import type { ElementMaker } from '../ui/kit-types';
 import { INTERNET_DOWN, INTERNET_OK, SERVER_SILENT, WAITING_TEXT, readStatusReply, type StatusItem } from './items';
 import { drawStatus, statusListContent } from './render';
 
@@ -11,6 +12,7 @@ export interface StatusDeps {
   livenessProbe(): Promise<CheckOutcome>;
   statusRequest(): Promise<CheckOutcome>;
   area(): HTMLElement | null;
+  make: ElementMaker;
   enhance(root: Element): void;
   /** The app-store opener over the store package identifier; absent where the host has none. */
   openStorePage: (() => void) | null;
@@ -35,7 +37,7 @@ export async function runStatusCheck(deps: StatusDeps): Promise<void> {
   const draw = (update: (() => void) | null): void => {
     const target = deps.area();
     if (!target) return;
-    drawStatus(target, statusListContent(list, update));
+    drawStatus(deps.make, target, statusListContent(list, update));
     deps.enhance(target);
   };
 

@@ -1,5 +1,6 @@
 import './status.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { ElementMaker } from '../ui/kit-types';
 import { isFailed, type StatusItem } from './items';
 
 export const UPDATE_LABEL = 'Actualizar Aplicacion Ahora';
@@ -26,8 +27,8 @@ export function statusListContent(items: readonly StatusItem[], update: (() => v
 }
 
 /** Replaces the whole content of the area (the waiting text included). */
-export function drawStatus(area: HTMLElement, content: TemplateResult | string): void {
-  const holder = area.ownerDocument.createElement('div');
+export function drawStatus(make: ElementMaker, area: HTMLElement, content: TemplateResult | string): void {
+  const holder = make.createElement('div');
   holder.className = 'status-content';
   render(content, holder);
   area.replaceChildren(holder);
