@@ -1,0 +1,220 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../server/app';
+import { expect, startTestServer, test } from './support/fixtures';
+
+const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1366, height: 900 };
+
+async function logInAndPoll(page: Page, server: RunningServer): Promise<void> {
+  await page.goto(`${server.url}/index.html`);
+  await page.locator('#linkconfig').click();
+  await page.locator('#usuario').fill(server.demo.usuario);
+  await page.locator('#clave').fill(server.demo.clave);
+  await page.locator('#guardarconfiguracion').click();
+  await page.locator('#mapaglobal').click();
+  await page.locator('#cerrarmapa').click();
+  await expect(page.locator('#talarmas')).not.toContainText('?');
+}
+
+/** The vehicle with the most alarms of the last 30 days, and their count. */
+function busiestVehicle(server: RunningServer): { id: number; alarms: number } {
+  const since = Date.now() - 30 * 24 * 3600 * 1000;
+  const row = server.db
+    .prepare('SELECT vehicle_id AS id, COUNT(*) AS n FROM alarms WHERE ts >= ? GROUP BY vehicle_id ORDER BY n DESC, vehicle_id LIMIT 1')
+    .get(since) as { id: number; n: number } | undefined;
+  if (!row) throw new Error('the simulated fleet raised no alarm');
+  return { id: row.id, alarms: Math.min(row.n, 200) };
+}
+
+async function openFleet(page: Page): Promise<void> {
+  await page.locator('#colapsable_flota .collapsible-toggle').click();
+}
+
+/** Screenshots at phone and desktop sizes, once the needles have come to rest. */
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  for (const [size, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    await page.setViewportSize(viewport);
+    await page.screenshot({ path: resolve(ARTIFACTS, `${name}-${size}.png`) });
+  }
+}
+
+test('both sheets open from a vehicle card with the server\'s data', async ({ page, server }) => {
+  const { id, alarms } = busiestVehicle(server);
+  await logInAndPoll(page, server);
+  await openFleet(page);
+  const card = page.locator(`#li_movil_${id}`);
+
+  await card.getByRole('button', { name: 'Ficha de Alarmas' }).click();
+  const alarmSheet = page.locator('#fichaalarmas');
+  await expect(alarmSheet).toBeVisible();
+  const alarmTable = page.locator('#fichaalarmas_content table');
+  await expect(alarmTable.locator('tfoot')).toContainText(`Total de Alarmas ${alarms}`);
+  await expect(alarmTable.locator('tbody tr.sheet-row')).toHaveCount(alarms);
+  await expect(alarmTable.locator('tbody tr.sheet-row').first().locator('.sheet-tag')).toHaveText(/^(VEL|DET|PAN)$/);
+  await shoot(page, 'sheet-alarms');
+  await page.locator('#cerrarfichaalarmas').click();
+  await expect(alarmSheet).toBeHidden();
+
+  await page.setViewportSize(PHONE);
+  await card.getByRole('button', { name: 'Ficha Estadistica' }).click();
+  const stats = page.locator('#fichaestadistica_content');
+  await expect(stats.locator('table.sheet-days')).toBeVisible();
+  const days = await stats.locator('tbody tr.sheet-row').count();
+  expect(days).toBeGreaterThan(0);
+  await expect(stats.locator('#velocidadmaxima .gauge-dial')).toHaveCount(1);
+  await expect(stats.getByRole('button', { name: 'Calcular HOY' })).toBeVisible();
+  await shoot(page, 'sheet-statistics');
+
+  await page.setViewportSize(PHONE);
+  await stats.getByRole('button', { name: 'Calcular HOY' }).click();
+  await expect(stats.locator('table.sheet-days tbody tr.sheet-row')).toHaveCount(1);
+  await expect(stats.getByRole('button', { name: 'Calcular HOY' })).toHaveCount(0);
+});
+
+test('the status screen ends in each of its three states', async ({ page, server }) => {
+  await logInAndPoll(page, server);
+  const rows = page.locator('#statusitem li');
+  const open = async (): Promise<void> => {
+    await page.locator('#linkestado').click();
+    await expect(page.locator('#statusapp')).toBeVisible();
+  };
+
+  // Internet and the server answering
+  await open();
+  await expect(rows.first()).toHaveText(/Conectividad a Internet\s*Hay Conexion a Internet/);
+  expect(await rows.count()).toBeGreaterThan(1);
+  await shoot(page, 'status');
+  await page.locator('#cerrarstatus').click();
+
+  // Internet, server silent
+  server.faults.set({ mode: 'garbage', paths: ['/gps/statusj.php'] });
+  await open();
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(1)).toHaveClass(/status-row-no/);
+  await expect(rows.nth(1)).toContainText('No hay respuesta desde el Server Central');
+  await page.locator('#cerrarstatus').click();
+
+  // no Internet: the probe fails, the server is never asked
+  server.faults.set({ mode: 'drop', paths: ['/dvx/serverside/activoj.php'] });
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await open();
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toHaveClass(/status-row-no/);
+  await expect(rows.first()).toContainText('No hay Conexion a Internet Publica');
+  expect(asked.filter((p) => p === '/gps/statusj.php')).toEqual([]);
+  await shoot(page, 'status-offline');
+});
+
+test('a place line turns into an address', async ({ page, server }) => {
+  await logInAndPoll(page, server);
+  await openFleet(page);
+  const line = page.locator('#ulflota [id^="lugar_"]').first();
+  await expect(line).toHaveText('Toque aqui para Geolocalizar la Posicion Actual');
+  const id = (await line.getAttribute('id'))?.replace('lugar_', '') ?? '';
+  const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as { latitud: number; longitud: number }, `posicion_${id}`);
+  const expected = (await (await fetch(`${server.url}/reverse.php?format=json&lat=${stored.latitud}&lon=${stored.longitud}`)).json()) as { display_name: string };
+  expect(expected.display_name.length).toBeGreaterThan(0);
+  await line.click();
+  await expect(line).toHaveText(expected.display_name);
+  // the line asked once: a second tap asks nothing more
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await line.click();
+  await page.locator('#linkestado').click();
+  await expect(page.locator('#statusitem li').first()).toBeVisible();
+  expect(asked.filter((p) => p === '/reverse.php')).toEqual([]);
+});
+
+test('a failure inside a reply handler reaches the console and the server receives the dump', async ({ page, server }) => {
+  await logInAndPoll(page, server);
+  server.faults.set({ mode: 'noise', paths: ['/gps/statusj.php'], body: '{"respuesta":"si"}' });
+  await page.locator('#linkestado').click();
+  await expect(page.locator('#consolelog')).toContainText('Mensaje OBJ');
+  await expect(page.locator('#statusitem')).toHaveText('Recabando Informacion... Aguarde por favor.');
+  await page.locator('#linkconsola').click();
+  await expect(page.locator('#consolelog')).toContainText('La respuesta de estado no trae la lista "status"');
+  await expect(page.locator('#statusbar')).toHaveText('Log Enviado y Recibido');
+  const logs = server.db.prepare('SELECT datas FROM logs').all() as Array<{ datas: string }>;
+  expect(logs).toHaveLength(1);
+  expect(logs[0]?.datas.startsWith('Consola de Sistema:\n\r<b>Mensaje OBJ: ')).toBe(true);
+  expect(logs[0]?.datas).toContain('status');
+  expect(logs[0]?.datas).not.toContain(`\n\rclave:`);
+  expect(logs[0]?.datas).not.toContain(`c=${server.demo.clave}`);
+
+  await page.locator('#vermp').click();
+  const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k !== 'clave').length);
+  await expect(page.locator('#itemList li')).toHaveCount(stored);
+  await expect(page.locator('#itemList li').first()).toHaveText(/^1\) \S+ : /);
+  await shoot(page, 'console');
+});
+
+test('the status screen offers the update when the server knows a newer client', async ({ page }) => {
+  const server = await startTestServer({ newestClientVersion: '9.0.0' });
+  try {
+    await logInAndPoll(page, server);
+    await page.locator('#linkestado').click();
+    const update = page.getByRole('button', { name: 'Actualizar Aplicacion Ahora' });
+    await expect(update).toBeVisible();
+    await expect(page.locator('#statusitem li.status-row-no')).toContainText('Versión');
+    await shoot(page, 'status-update');
+  } finally {
+    await server.close();
+  }
+});
+
+test.describe('a large fleet', () => {
+  test('"Enviar MP" uploads the dump of a store of 2,000 vehicles whole', async ({ page }) => {
+    const server = await startTestServer({ vehicles: 2000 });
+    try {
+      await logInAndPoll(page, server);
+      const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('movil_')).length);
+      expect(stored).toBe(2000);
+      await page.locator('#linkestado').click();
+      await page.locator('#linkconsola').click();
+      await page.locator('#enviarmp').click();
+      await expect(page.locator('#statusbar')).toHaveText('Log Enviado y Recibido');
+      const log = server.db.prepare('SELECT datas FROM logs').get() as { datas: string };
+      console.log(`dump of 2,000 vehicles: ${log.datas.length} characters`);
+      expect(log.datas.match(/\rmovil_\d+:/g)?.length).toBe(2000);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+test('failures thrown in a loop reach the console, and the server gets two dumps, not hundreds', async ({ page, server }) => {
+  await page.clock.install();
+  await logInAndPoll(page, server);
+  const logs = (): Array<{ datas: string }> => server.db.prepare('SELECT datas FROM logs ORDER BY id').all() as Array<{ datas: string }>;
+  // A tap handler that fails every time, tapped 300 times in a row.
+  await page.evaluate(() => {
+    const button = document.createElement('button');
+    let turn = 0;
+    button.addEventListener('click', () => {
+      turn++;
+      throw new Error(`vuelta ${turn}`);
+    });
+    for (let i = 0; i < 300; i++) button.click();
+  });
+  await expect(page.locator('#consolelog')).toContainText('vuelta 300');
+  await expect.poll(() => logs().length).toBe(1);
+  expect(logs()[0]?.datas).toContain('vuelta 1');
+
+  await page.clock.fastForward(15_000);
+  await expect.poll(() => logs().length).toBe(2);
+  expect(logs()[1]?.datas).toContain('vuelta 300');
+
+  // The user's own upload comes after: nothing else went out in between.
+  await page.locator('#linkestado').click();
+  await page.locator('#linkconsola').click();
+  await page.locator('#enviarmp').click();
+  await expect.poll(() => logs().length).toBe(3);
+  expect(logs()[2]?.datas).toContain('vuelta 300');
+});
