@@ -18,7 +18,7 @@ const kindOf = (value: unknown): string => `(${typeof value})`;
 function fieldText(value: unknown): string {
   if (value === null || value === undefined || typeof value !== 'object') return String(value);
   try {
-    return JSON.stringify(value) ?? String(value);
+    return JSON.stringify(value) ?? Object.prototype.toString.call(value);
   } catch {
     return Object.prototype.toString.call(value);
   }

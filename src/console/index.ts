@@ -35,7 +35,7 @@ export function installConsole(ctx: AppContext, deps: ConsoleDeps, options: Cons
     entries: () => storeEntries(ctx),
     registries: () => registries(deps.map),
     consoleText: () => ctx.consoleAreas.consoleText(),
-    replaceConsole: options.replaceConsole,
+    replaceConsole: (markup) => options.replaceConsole(markup),
     listing: () => ctx.ui.byId('itemList'),
     make: ctx.ui.make,
     async uploadLog(datas) {

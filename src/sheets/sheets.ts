@@ -71,7 +71,7 @@ export function createSheets(deps: SheetDeps): SheetsController {
       show(ALARM_HISTORY_AREA, LOADING_TEXT);
       const outcome = await deps.alarmHistory(requestId(id));
       if (!alarmTurn.isCurrent(ticket) || outcome.kind === 'transportFailure') return;
-      const table = outcome.kind === 'accepted' ? alarmHistoryTable(outcome.reply, deps.formatTime) : null;
+      const table = outcome.kind === 'accepted' ? alarmHistoryTable(outcome.reply, (cuando) => deps.formatTime(cuando)) : null;
       if (!table) {
         show(ALARM_HISTORY_AREA, ALARM_HISTORY_FAILED);
         return;
