@@ -3,7 +3,12 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
+import { speedBandColor } from '../src/sheets/figures';
 import { expect, startTestServer, test } from './support/fixtures';
+
+/** "#RRGGBB" as the browser's computed colour reads it. */
+const rgb = (hex: string): string =>
+  `rgb(${parseInt(hex.slice(1, 3), 16)}, ${parseInt(hex.slice(3, 5), 16)}, ${parseInt(hex.slice(5, 7), 16)})`;
 
 const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const PHONE = { width: 390, height: 844 };
@@ -28,6 +33,15 @@ function busiestVehicle(server: RunningServer): { id: number; alarms: number } {
     .get(since) as { id: number; n: number } | undefined;
   if (!row) throw new Error('the simulated fleet raised no alarm');
   return { id: row.id, alarms: Math.min(row.n, 200) };
+}
+
+/** What the page's content policy refuses from now on (a style attribute, a script). */
+function policyRefusals(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refused.push(message.text());
+  });
+  return refused;
 }
 
 async function openFleet(page: Page): Promise<void> {
@@ -56,7 +70,10 @@ test('both sheets open from a vehicle card with the server\'s data', async ({ pa
   const alarmTable = page.locator('#fichaalarmas_content table');
   await expect(alarmTable.locator('tfoot')).toContainText(`Total de Alarmas ${alarms}`);
   await expect(alarmTable.locator('tbody tr.sheet-row')).toHaveCount(alarms);
-  await expect(alarmTable.locator('tbody tr.sheet-row').first().locator('.sheet-tag')).toHaveText(/^(VEL|DET|PAN)$/);
+  const firstTag = alarmTable.locator('tbody tr.sheet-row').first().locator('.sheet-tag');
+  await expect(firstTag).toHaveText(/^(VEL|DET|PAN)$/);
+  const tagColor = (server.db.prepare('SELECT color FROM alarms WHERE vehicle_id = ? ORDER BY ts DESC, id DESC LIMIT 1').get(id) as { color: string }).color;
+  await expect(firstTag).toHaveCSS('background-color', rgb(`#${tagColor.replace(/^#/, '')}`));
   await shoot(page, 'sheet-alarms');
   await page.locator('#cerrarfichaalarmas').click();
   await expect(alarmSheet).toBeHidden();
@@ -68,6 +85,11 @@ test('both sheets open from a vehicle card with the server\'s data', async ({ pa
   const days = await stats.locator('tbody tr.sheet-row').count();
   expect(days).toBeGreaterThan(0);
   await expect(stats.locator('#velocidadmaxima .gauge-dial')).toHaveCount(1);
+  await expect(stats.locator('#velocidadmaxima')).toHaveCSS('width', '192px');
+  await expect(stats.locator('#velocidadmaxima')).toHaveCSS('height', '100px');
+  for (const cell of await stats.locator('.sheet-speed').all()) {
+    await expect(cell).toHaveCSS('background-color', rgb(speedBandColor(await cell.textContent())));
+  }
   await expect(stats.getByRole('button', { name: 'Calcular HOY' })).toBeVisible();
   await shoot(page, 'sheet-statistics');
 
@@ -79,6 +101,8 @@ test('both sheets open from a vehicle card with the server\'s data', async ({ pa
 
 test('the status screen ends in each of its three states', async ({ page, server }) => {
   await logInAndPoll(page, server);
+  // From here on only the status screen draws.
+  const refused = policyRefusals(page);
   const rows = page.locator('#statusitem li');
   const open = async (): Promise<void> => {
     await page.locator('#linkestado').click();
@@ -110,6 +134,7 @@ test('the status screen ends in each of its three states', async ({ page, server
   await expect(rows.first()).toContainText('No hay Conexion a Internet Publica');
   expect(asked.filter((p) => p === '/gps/statusj.php')).toEqual([]);
   await shoot(page, 'status-offline');
+  expect(refused).toEqual([]);
 });
 
 test('a place line turns into an address', async ({ page, server }) => {

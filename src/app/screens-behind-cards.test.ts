@@ -43,7 +43,7 @@ describe('the screens behind the cards, in the whole app', () => {
     await t.settle();
     const content = t.el('fichaestadistica_content');
     expect(content.querySelector('#velocidadmaxima .gauge-dial')).not.toBeNull();
-    expect(content.querySelector('.sheet-speed')?.getAttribute('style')).toBe('background-color:#F5510A');
+    expect(content.querySelector<HTMLElement>('.sheet-speed')?.style.backgroundColor).toBe('#F5510A');
     const today = [...content.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Calcular HOY');
     expect(today?.getAttribute('data-icon')).toBe('eye');
     expect(today?.querySelector('svg.icon')).not.toBeNull();

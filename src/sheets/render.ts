@@ -7,7 +7,8 @@ import type { FigurePair, StatisticsDay, StatisticsTable } from './statistics';
 /**
  * The sheets' content as lit-html templates: every value from the reply goes in through a
  * binding, so it reaches the page as text (or through the style API, after its check), never
- * as markup.
+ * as markup. The page's policy refuses style attributes, so a template names its colours and
+ * sizes in data attributes and `draw` sets them through the style API.
  */
 
 export const LOADING_TEXT = 'Cargando...';
@@ -37,7 +38,15 @@ export function draw(make: ElementMaker, area: HTMLElement, content: TemplateRes
   const holder = make.createElement('div');
   holder.className = 'sheet';
   render(content, holder);
+  applyStyles(holder);
   area.replaceChildren(holder);
+}
+
+/** Background colours (checked before they reach a template) and pixel sizes, set one by one. */
+function applyStyles(root: HTMLElement): void {
+  for (const el of root.querySelectorAll<HTMLElement>('[data-bg]')) el.style.backgroundColor = el.dataset.bg ?? '';
+  for (const el of root.querySelectorAll<HTMLElement>('[data-width]')) el.style.width = `${el.dataset.width ?? 0}px`;
+  for (const el of root.querySelectorAll<HTMLElement>('[data-height]')) el.style.height = `${el.dataset.height ?? 0}px`;
 }
 
 export function alarmHistoryContent(table: AlarmHistoryTable, actions: AlarmHistoryActions): TemplateResult {
@@ -49,7 +58,7 @@ export function alarmHistoryContent(table: AlarmHistoryTable, actions: AlarmHist
       ${table.rows.map(
         (row) => html`<tr class="sheet-row">
             <td class="sheet-when">${row.cuando}</td>
-            <td class=${row.darkTag ? 'sheet-tag sheet-tag-light' : 'sheet-tag'} style=${row.color ? `background-color:${row.color}` : nothing}><b>${row.etiqueta}</b></td>
+            <td class=${row.darkTag ? 'sheet-tag sheet-tag-light' : 'sheet-tag'} data-bg=${row.color ?? nothing}><b>${row.etiqueta}</b></td>
             <td class="sheet-right">${row.nombre}</td>
             <td class="sheet-center">
               <button type="button" class="btn btn-icon btn-small" data-icon="location" aria-label="Mapa" title="Mapa"
@@ -78,7 +87,7 @@ function dayRows(day: StatisticsDay, actions: StatisticsActions): TemplateResult
           <span class="btn-label">${day.caption}</span>
         </button>
       </td>
-      <td class="sheet-speed" style=${`background-color:${day.band}`}><b>${day.maxima}</b></td>
+      <td class="sheet-speed" data-bg=${day.band}><b>${day.maxima}</b></td>
       <td class="sheet-right">${day.recorrido}</td>
     </tr>
     <tr class="sheet-figures">
@@ -94,7 +103,7 @@ export function statisticsContent(table: StatisticsTable, actions: StatisticsAct
   const { width, height } = PERIOD_GAUGE_SIZE;
   return html`<div class="sheet-gauge-band">
       <div class="sheet-gauge-cell">
-        <div id=${PERIOD_GAUGE_ID} class="sheet-gauge" style=${`width:${width}px;height:${height}px`}></div>
+        <div id=${PERIOD_GAUGE_ID} class="sheet-gauge" data-width=${width} data-height=${height}></div>
       </div>
       <div class="sheet-gauge-caption">Velocidad Máxima del ultimo periodo <b>${table.periodMaxText} kmh</b></div>
     </div>

@@ -108,7 +108,7 @@ describe('alarm history sheet', () => {
     ]);
     const tags = content.querySelectorAll<HTMLElement>('.sheet-tag');
     expect(tags[0]?.style.backgroundColor.toLowerCase()).toMatch(/#ff0000|rgb\(255, 0, 0\)/);
-    expect(tags[1]?.getAttribute('style')).toBeNull();
+    expect(tags[1]?.style.backgroundColor).toBe('');
     expect(tags[0]?.querySelector('b')?.textContent).toBe('VEL');
     expect(content.querySelector('tr.sheet-detail td')?.getAttribute('colspan')).toBe('4');
   });
@@ -195,8 +195,8 @@ describe('statistics sheet', () => {
       ['General30(28)Urbano22(20)Ruta70(72)'],
       ['Total de KLM Recorridos', '57.900000000000006'],
     ]);
-    const speeds = [...content.querySelectorAll<HTMLElement>('.sheet-speed')].map((cell) => cell.getAttribute('style'));
-    expect(speeds).toEqual(['background-color:#FFFF66', 'background-color:#F5510A']);
+    const speeds = [...content.querySelectorAll<HTMLElement>('.sheet-speed')].map((cell) => cell.style.backgroundColor);
+    expect(speeds).toEqual(['#FFFF66', '#F5510A']);
     expect(content.querySelectorAll('.sheet-figure')[1]?.className).toContain('sheet-figure-shaded');
     expect(rows(averages as HTMLElement)).toEqual([
       ['Promedios Recorridos', 'Prom(media)'],
@@ -240,10 +240,10 @@ describe('statistics sheet', () => {
     await t.waiting[0]?.answer(accepted({ ...STATS, recorrido: [DAY({ maxima: 0 }), DAY({ maxima: '-1' }), DAY({ maxima: 'n/d' })] }));
     expect(t.area('fichaestadistica_content').querySelector('.sheet-gauge-caption b')?.textContent).toBe('0 kmh');
     expect(t.calls.filter((c) => c.startsWith('gauge'))).toEqual(['gauge(velocidadmaxima,220,0,true)']);
-    expect([...t.area('fichaestadistica_content').querySelectorAll('.sheet-speed')].map((c) => c.getAttribute('style'))).toEqual([
-      'background-color:#FFFFFF',
-      'background-color:#FFFFFF',
-      'background-color:#FFFFFF',
+    expect([...t.area('fichaestadistica_content').querySelectorAll<HTMLElement>('.sheet-speed')].map((c) => c.style.backgroundColor)).toEqual([
+      '#FFFFFF',
+      '#FFFFFF',
+      '#FFFFFF',
     ]);
   });
 
