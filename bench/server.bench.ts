@@ -1,32 +1,94 @@
 /**
  * Benchmark of the local tracking server, on loopback only. Prints figures; asserts nothing.
  *
- *   npm run bench:server            (BENCH_SECONDS, BENCH_CLIENTS, BENCH_VEHICLES to change the load)
+ *   npm run bench:server
  *
- * The server runs in a child process so that the load generator does not share its event loop.
+ * Environment: BENCH_VEHICLES (5000), BENCH_CLIENTS (200), BENCH_SECONDS (15), BENCH_FLOODERS (50),
+ * BENCH_FLOOD_RATE (wrong requests per second over all flooders, 100), BENCH_FLOOD_SECONDS (10).
+ *
+ * The server runs in a child process (bench/server-process.ts) so that the load generator does
+ * not share its event loop, with a clock this script moves on: the change poll asks for what
+ * changed in the last two simulated minutes, so it carries real positions, not an empty reply.
+ *
+ * Sections:
+ * 1. One client: the initial load and the two-minute change poll, with and without gzip.
+ * 2. Wrong-password flood: a normal client polls on its own while flooders send wrong passwords
+ *    for the same account from other loopback addresses (127.0.0.2 …); the same client's polls
+ *    with no flood, measured just before, are the floor.
+ * 3. Concurrent clients: each makes an initial load, then two-minute change polls, for a while;
+ *    errors, connection resets and latency percentiles. The load generator's own event-loop
+ *    delay is printed beside it, since its latencies include it.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { setTimeout as delay } from 'node:timers/promises';
+import { gunzip } from 'node:zlib';
+import { promisify } from 'node:util';
 
-const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 1000);
+// Decompression in the load generator runs on its thread pool, off its event loop.
+process.env.UV_THREADPOOL_SIZE ??= '8';
+
+const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 5000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const SINGLE_RUNS = 40;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
+const FLOODERS = Number(process.env.BENCH_FLOODERS ?? 50);
+const FLOOD_RATE = Number(process.env.BENCH_FLOOD_RATE ?? 100);
+const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 10);
+const SINGLE_RUNS = 20;
+const TWO_MINUTES = 2 * 60_000;
 
-const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 8 });
+const unzip = promisify(gunzip);
 
-function post(url: string, body: string): Promise<{ status: number; text: string }> {
+interface Reply {
+  status: number;
+  ms: number;
+  wireBytes: number;
+  text: string;
+  encoding: string | undefined;
+}
+
+interface CallOptions {
+  agent: Agent;
+  gzip?: boolean;
+  localAddress?: string;
+}
+
+/** One POST; `ms` runs from the request to the last byte on the wire (before any decompression). */
+function post(url: string, body: string, options: CallOptions): Promise<Reply> {
   return new Promise((resolvePromise, reject) => {
     const u = new URL(url);
+    const started = performance.now();
     const req = request(
-      { host: u.hostname, port: u.port, path: u.pathname, method: 'POST', agent, headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) } },
+      {
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname,
+        method: 'POST',
+        agent: options.agent,
+        localAddress: options.localAddress,
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'Content-Length': Buffer.byteLength(body),
+          ...(options.gzip ? { 'Accept-Encoding': 'gzip' } : {}),
+        },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolvePromise({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () => {
+          const ms = performance.now() - started;
+          const wire = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          const decoded = encoding === 'gzip' ? unzip(wire) : Promise.resolve(wire);
+          decoded.then(
+            (buffer) => resolvePromise({ status: res.statusCode ?? 0, ms, wireBytes: wire.length, text: buffer.toString('utf8'), encoding }),
+            reject,
+          );
+        });
         res.on('error', reject);
       },
     );
@@ -38,105 +100,217 @@ function post(url: string, body: string): Promise<{ status: number; text: string
 const form = (fields: Record<string, string>) =>
   '&' + Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(v).replace(/%20/g, '+')}`).join('&');
 
-function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN;
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-function describe(label: string, samples: number[]): void {
+const fmt = (n: number) => n.toFixed(2).padStart(8);
+
+function describe(label: string, samples: readonly number[], note = ''): void {
   const s = [...samples].sort((a, b) => a - b);
-  const mean = s.reduce((a, b) => a + b, 0) / s.length;
+  const mean = s.reduce((a, b) => a + b, 0) / Math.max(1, s.length);
   console.log(
-    `  ${label.padEnd(34)} n=${String(s.length).padStart(6)}  mean ${mean.toFixed(2).padStart(8)} ms  p50 ${percentile(s, 50).toFixed(2).padStart(8)}  p90 ${percentile(s, 90).toFixed(2).padStart(8)}  p99 ${percentile(s, 99).toFixed(2).padStart(8)}  max ${(s[s.length - 1] ?? NaN).toFixed(2).padStart(8)}`,
+    `  ${label.padEnd(40)} n=${String(s.length).padStart(6)}  mean ${fmt(mean)} ms  p50 ${fmt(percentile(s, 50))}  p90 ${fmt(percentile(s, 90))}  p99 ${fmt(percentile(s, 99))}  max ${fmt(s[s.length - 1] ?? NaN)}${note}`,
   );
 }
 
-async function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string; startupMs: number }> {
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+interface Child {
+  process: ChildProcess;
+  url: string;
+  startupMs: number;
+  advance(ms: number): Promise<void>;
+}
+
+async function startChild(dataDir: string): Promise<Child> {
   const started = Date.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/main.ts'), '--fresh', '--port', '0', '--host', '127.0.0.1', '--vehicles', String(VEHICLES), '--history-days', '0', '--data', dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const child = fork(resolve('bench/server-process.ts'), [dataDir, String(VEHICLES)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const url = await new Promise<string>((resolveUrl, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m?.[1]) resolveUrl(m[1]);
+    child.on('message', (m: { url?: string }) => {
+      if (m.url) resolveUrl(m.url);
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-  return { child, url, startupMs: Date.now() - started };
+  const advance = (ms: number) =>
+    new Promise<void>((resolveAdvance) => {
+      const onMessage = (m: { advanced?: boolean }) => {
+        if (!m.advanced) return;
+        child.off('message', onMessage);
+        resolveAdvance();
+      };
+      child.on('message', onMessage);
+      child.send({ advanceMs: ms });
+    });
+  return { process: child, url, startupMs: Date.now() - started, advance };
+}
+
+interface PollBody {
+  respuesta?: string;
+  Razon?: string;
+  ultimaactualizacionvista?: string;
+  posiciones?: unknown[];
+  alarmas?: unknown[];
+}
+
+const parse = (text: string): PollBody => {
+  try {
+    return JSON.parse(text) as PollBody;
+  } catch {
+    return {};
+  }
+};
+
+/** Reads the envelope from the head of a reply, without parsing megabytes on the generator's loop. */
+function envelopeOf(text: string): { ok: boolean; uav?: string } {
+  const head = /^\{"respuesta":"si","ultimaactualizacionvista":"([^"]+)"/.exec(text.slice(0, 120));
+  return head ? { ok: text.endsWith('}'), uav: head[1] } : { ok: false };
+}
+
+function errorKind(err: unknown): string {
+  const code = (err as NodeJS.ErrnoException).code;
+  if (code) return code;
+  return err instanceof Error ? err.message : String(err);
 }
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fleet-bench-'));
-  const { child, url, startupMs } = await startChild(dataDir);
+  const server = await startChild(dataDir);
+  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 8 });
+  const floodAgent = new Agent({ keepAlive: true, maxSockets: FLOODERS + 8 });
   try {
-    console.log(`Local tracking server benchmark: ${VEHICLES} vehicles, ${url}`);
-    console.log(`  start-up with history backfill: ${startupMs} ms`);
+    console.log(`Local tracking server benchmark: ${VEHICLES} vehicles, ${server.url} (node ${process.version})`);
+    console.log(`  start-up with history backfill: ${server.startupMs} ms`);
     const credentials = { v: '1.0.4', u: 'demo', c: 'demo' };
-    const poll = `${url}/gps/checkrjg.php`;
+    const poll = `${server.url}/gps/checkrjg.php`;
+    const initialForm = form({ ...credentials, r: 'null', uav: 'null', inicializa: 'true' });
+    const changeForm = (uav: string) => form({ ...credentials, r: '', uav, inicializa: 'false' });
 
-    // Warm up (first password check, statement caches).
-    await post(poll, form({ ...credentials, r: 'null', uav: 'null', inicializa: 'true' }));
+    // Warm up (first password check, statement caches), then take the mark two minutes back.
+    await post(poll, initialForm, { agent, gzip: true });
+    const mark = parse((await post(poll, initialForm, { agent })).text).ultimaactualizacionvista ?? 'null';
+    await server.advance(TWO_MINUTES);
 
-    const initial: number[] = [];
-    let initialBytes = 0;
-    for (let i = 0; i < SINGLE_RUNS; i += 1) {
-      const t = performance.now();
-      const reply = await post(poll, form({ ...credentials, r: 'null', uav: 'null', inicializa: 'true' }));
-      initial.push(performance.now() - t);
-      initialBytes = reply.text.length;
+    console.log('\n1. One client, poll reply time (request to last byte):');
+    for (const gzip of [false, true]) {
+      const initial: number[] = [];
+      const change: number[] = [];
+      let initialReply: Reply | undefined;
+      let changeReply: Reply | undefined;
+      for (let i = 0; i < SINGLE_RUNS; i += 1) {
+        initialReply = await post(poll, initialForm, { agent, gzip });
+        initial.push(initialReply.ms);
+        changeReply = await post(poll, changeForm(mark), { agent, gzip });
+        change.push(changeReply.ms);
+      }
+      const encoding = gzip ? 'gzip asked' : 'no gzip';
+      const sizes = (r: Reply | undefined) => (r ? ` (${kib(Buffer.byteLength(r.text))} JSON, ${kib(r.wireBytes)} sent${r.encoding ? ' ' + r.encoding : ''})` : '');
+      const changed = parse(changeReply?.text ?? '');
+      describe(`initial load, ${encoding}`, initial, sizes(initialReply));
+      describe(`two-minute change poll, ${encoding}`, change, `${sizes(changeReply)} ${changed.posiciones?.length ?? 0} positions, ${changed.alarmas?.length ?? 0} alarms`);
     }
-    const first = JSON.parse((await post(poll, form({ ...credentials, r: 'null', uav: 'null', inicializa: 'true' }))).text) as { ultimaactualizacionvista: string };
-    const incremental: number[] = [];
-    let uav = first.ultimaactualizacionvista;
-    for (let i = 0; i < SINGLE_RUNS; i += 1) {
-      const t = performance.now();
-      const reply = JSON.parse((await post(poll, form({ ...credentials, r: '', uav, inicializa: 'false' }))).text) as { ultimaactualizacionvista: string };
-      incremental.push(performance.now() - t);
-      uav = reply.ultimaactualizacionvista;
-    }
-    console.log('\nOne client, poll reply time:');
-    describe(`initial load (${(initialBytes / 1024).toFixed(0)} KiB)`, initial);
-    describe('changes since the last poll', incremental);
 
-    console.log(`\n${CLIENTS} concurrent clients polling for ${SECONDS} s (each: initial load, then changes):`);
+    console.log(`\n2. Wrong-password flood: ${FLOODERS} flooders, about ${FLOOD_RATE} wrong requests/s in all, for ${FLOOD_SECONDS} s:`);
+    let own = parse((await post(poll, initialForm, { agent })).text).ultimaactualizacionvista ?? 'null';
+    const normalClient = async (until: number, samples: number[]) => {
+      while (performance.now() < until) {
+        const reply = await post(poll, changeForm(own), { agent, gzip: true });
+        const body = parse(reply.text);
+        if (body.respuesta === 'si' && body.ultimaactualizacionvista) own = body.ultimaactualizacionvista;
+        else samples.push(NaN);
+        samples.push(reply.ms);
+        await delay(20);
+      }
+    };
+    const quiet: number[] = [];
+    await normalClient(performance.now() + 3000, quiet);
+    const flooded: number[] = [];
+    const floodReplies = new Map<string, number>();
+    const floodDeadline = performance.now() + FLOOD_SECONDS * 1000;
+    const gap = (FLOODERS / FLOOD_RATE) * 1000;
+    const flooder = async (index: number) => {
+      const localAddress = `127.0.0.${2 + (index % 250)}`;
+      const body = form({ ...credentials, c: `wrong-${index}`, r: 'null', uav: 'null', inicializa: 'true' });
+      let next = performance.now() + Math.random() * gap;
+      while (performance.now() < floodDeadline) {
+        await delay(Math.max(0, next - performance.now()));
+        next += gap;
+        let kind: string;
+        try {
+          const reply = await post(poll, body, { agent: floodAgent, localAddress });
+          kind = parse(reply.text).Razon ?? `status ${reply.status}`;
+        } catch (err) {
+          kind = errorKind(err);
+        }
+        floodReplies.set(kind, (floodReplies.get(kind) ?? 0) + 1);
+      }
+    };
+    const floodStarted = performance.now();
+    await Promise.all([normalClient(floodDeadline, flooded), ...Array.from({ length: FLOODERS }, (_, i) => flooder(i))]);
+    const floodElapsed = (performance.now() - floodStarted) / 1000;
+    const sent = [...floodReplies.values()].reduce((a, b) => a + b, 0);
+    describe('normal client, no flood (floor)', quiet.filter((x) => !Number.isNaN(x)), refusedNote(quiet));
+    describe('normal client, during the flood', flooded.filter((x) => !Number.isNaN(x)), refusedNote(flooded));
+    console.log(`  flood: ${sent} wrong requests, ${(sent / floodElapsed).toFixed(0)}/s; replies: ${[...floodReplies].map(([k, n]) => `${n} "${k}"`).join(', ')}`);
+
+    console.log(`\n3. ${CLIENTS} concurrent clients for ${SECONDS} s, gzip asked (each: an initial load, then two-minute change polls):`);
     const latencies: number[] = [];
-    let errors = 0;
-    let bytes = 0;
+    const byKind = { initial: [] as number[], change: [] as number[] };
+    const errors = new Map<string, number>();
+    const countError = (kind: string) => errors.set(kind, (errors.get(kind) ?? 0) + 1);
+    let wire = 0;
+    let json = 0;
+    const loop = monitorEventLoopDelay({ resolution: 10 });
     const deadline = performance.now() + SECONDS * 1000;
     const client = async () => {
-      let since = 'null';
-      let init = 'true';
+      let first = true;
       while (performance.now() < deadline) {
         const t = performance.now();
         try {
-          const reply = await post(poll, form({ ...credentials, r: since === 'null' ? 'null' : '', uav: since, inicializa: init }));
-          const body = JSON.parse(reply.text) as { respuesta?: string; ultimaactualizacionvista?: string };
-          if (reply.status !== 200 || body.respuesta !== 'si' || !body.ultimaactualizacionvista) errors += 1;
-          else {
-            since = body.ultimaactualizacionvista;
-            init = 'false';
-          }
-          bytes += reply.text.length;
-        } catch {
-          errors += 1;
+          const reply = await post(poll, first ? initialForm : changeForm(mark), { agent, gzip: true });
+          if (reply.status !== 200) countError(`status ${reply.status}`);
+          else if (!envelopeOf(reply.text).ok) countError('not an accepted reply');
+          wire += reply.wireBytes;
+          json += Buffer.byteLength(reply.text);
+          latencies.push(reply.ms);
+          (first ? byKind.initial : byKind.change).push(reply.ms);
+        } catch (err) {
+          countError(errorKind(err));
+          latencies.push(performance.now() - t);
         }
-        latencies.push(performance.now() - t);
+        first = false;
       }
     };
+    loop.enable();
     const started = performance.now();
     await Promise.all(Array.from({ length: CLIENTS }, client));
     const elapsed = (performance.now() - started) / 1000;
-    console.log(`  requests ${latencies.length}, errors ${errors}, ${(latencies.length / elapsed).toFixed(0)} requests/s, ${(bytes / elapsed / 1024 / 1024).toFixed(1)} MiB/s`);
-    describe('latency', latencies);
+    loop.disable();
+    const errorCount = [...errors.values()].reduce((a, b) => a + b, 0);
+    const resets = (errors.get('ECONNRESET') ?? 0) + (errors.get('socket hang up') ?? 0) + (errors.get('EPIPE') ?? 0);
+    console.log(
+      `  requests ${latencies.length}, errors ${errorCount}, connection resets ${resets}${errors.size ? ` (${[...errors].map(([k, n]) => `${n} ${k}`).join(', ')})` : ''}, ${(latencies.length / elapsed).toFixed(0)} requests/s, ${(wire / elapsed / 1024 / 1024).toFixed(1)} MiB/s on the wire (${(json / elapsed / 1024 / 1024).toFixed(1)} MiB/s of JSON)`,
+    );
+    describe('latency, all requests', latencies);
+    describe('latency, initial loads', byKind.initial);
+    describe('latency, two-minute change polls', byKind.change);
+    console.log(`  load generator event-loop delay: p50 ${(loop.percentile(50) / 1e6).toFixed(1)} ms, p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms`);
   } finally {
     agent.destroy();
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    floodAgent.destroy();
+    server.process.kill('SIGTERM');
+    await new Promise((r) => server.process.once('exit', r));
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+function refusedNote(samples: readonly number[]): string {
+  const refused = samples.filter((x) => Number.isNaN(x)).length;
+  return refused ? `  (${refused} refused)` : '';
 }
 
 main().catch((err: unknown) => {

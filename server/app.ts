@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { AccountChecker } from './accounts';
+import { LOGIN_LIMITS } from './login-limiter';
 import type { ServerContext, Settings } from './context';
 import { openDatabase, readMeta, statementCache, writeMeta } from './db';
 import { Faults, type FaultSpec } from './faults';
@@ -81,7 +82,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     settings,
     store,
     simulator,
-    accounts: new AccountChecker(db),
+    accounts: new AccountChecker(db, clock, { ...LOGIN_LIMITS, ...options.loginLimits }),
     clock,
     catchUp() {
       const t = clock();

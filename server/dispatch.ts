@@ -54,11 +54,12 @@ async function handleApi(ctx: ServerContext, route: AnyRoute, req: IncomingMessa
   if (route.auth !== 'none') {
     const user = fields.get(route.auth === 'push' ? 'usuario' : 'u') ?? '';
     const password = fields.get(route.auth === 'push' ? 'clave' : 'c') ?? '';
-    const account = user === '' ? null : ctx.accounts.check(user, password);
-    if (!account) {
-      sendJson(res, 200, { ...refusal(BAD_CREDENTIALS), ...REFUSAL_EXTRAS[path] });
+    const checked = user === '' ? { refused: BAD_CREDENTIALS } : await ctx.accounts.check(user, password, req.socket.remoteAddress ?? '');
+    if ('refused' in checked) {
+      sendJson(res, 200, { ...refusal(checked.refused), ...REFUSAL_EXTRAS[path]?.(checked.refused) });
       return;
     }
+    const account = checked.account;
     info.account = account;
     const reply = await route.handle(ctx, info as RequestInfo & { account: typeof account });
     sendJson(res, 200, reply);

@@ -7,7 +7,9 @@ let server: TestServer;
 let alarmId: number;
 
 beforeAll(async () => {
-  server = await startTestServer({ vehicles: 6, historyDays: 1 });
+  // Hundreds of wrong pairs come from this one address on purpose (the credential fields of the
+  // injection table); the wrong-password limits have tests of their own.
+  server = await startTestServer({ vehicles: 6, historyDays: 1, loginLimits: { perAccount: 10_000, perAddress: 10_000 } });
   alarmId = (server.db.prepare('SELECT id FROM alarms ORDER BY id LIMIT 1').get() as { id: number }).id;
 });
 afterAll(() => server.close());

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Settings } from './context';
 import type { FaultSpec } from './faults';
+import type { LoginLimits } from './login-limiter';
 
 export interface ServerOptions {
   host?: string;
@@ -32,6 +33,8 @@ export interface ServerOptions {
   browserMap?: boolean;
   /** Alarms the simulation raises are announced to the owner's devices (tests may turn it off). */
   alarmPush?: boolean;
+  /** Caps on wrong-password attempts (defaults in login-limiter.ts). */
+  loginLimits?: Partial<LoginLimits>;
 }
 
 /** The client's version as package.json holds it: the newest the server knows of, unless told. */

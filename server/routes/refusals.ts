@@ -7,8 +7,8 @@ export const BAD_CREDENTIALS = 'Usuario o clave incorrectos';
  */
 export const BAD_CREDENTIALS_ITEM = { item: 'Credenciales', status: 'NO', detalle: BAD_CREDENTIALS };
 
-/** Extra fields a refusal of bad credentials carries, per endpoint. */
-export const REFUSAL_EXTRAS: Record<string, Record<string, unknown>> = {
-  '/gps/statusj.php': { status: [BAD_CREDENTIALS_ITEM], actualizar: 'no' },
-  '/gps/saverjv.php': { log: `saverjv: ${BAD_CREDENTIALS}` },
+/** Extra fields a refusal of the credentials carries, per endpoint, for the reason given. */
+export const REFUSAL_EXTRAS: Record<string, (reason: string) => Record<string, unknown>> = {
+  '/gps/statusj.php': (reason) => ({ status: [{ ...BAD_CREDENTIALS_ITEM, detalle: reason }], actualizar: 'no' }),
+  '/gps/saverjv.php': (reason) => ({ log: `saverjv: ${reason}` }),
 };

@@ -1,0 +1,44 @@
+/**
+ * The local tracking server as the server benchmark runs it: a child process of its own, with
+ * a clock the benchmark can move forward (over the IPC channel) so that a poll can carry the
+ * changes of simulated minutes without waiting for them in real time.
+ *
+ * Messages in: {advanceMs: number} moves the clock and the fleet on, then answers {advanced: true}.
+ * Messages out: {url} once listening.
+ */
+import { startServer } from '../server/app';
+
+interface Advance {
+  advanceMs?: unknown;
+}
+
+async function main(): Promise<void> {
+  const [dataDir, vehicles] = process.argv.slice(2);
+  if (!dataDir || !vehicles || !process.send) throw new Error('usage: server-process.ts <data folder> <vehicles> (as a child with IPC)');
+  let offset = 0;
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    fresh: true,
+    vehicles: Number(vehicles),
+    historyDays: 0,
+    quiet: true,
+    clock: () => Date.now() + offset,
+  });
+  process.on('message', (message: Advance) => {
+    if (typeof message.advanceMs !== 'number') return;
+    offset += message.advanceMs;
+    server.tick();
+    process.send?.({ advanced: true });
+  });
+  process.on('SIGTERM', () => {
+    server.close().then(() => process.exit(0), () => process.exit(1));
+  });
+  process.send({ url: server.url });
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
