@@ -1,4 +1,3 @@
-import type { IncomingMessage } from 'node:http';
 import type { ServerContext } from './context';
 import { MAX_TILE_ZOOM } from './tile-geometry';
 import { TILE_TEMPLATE } from './tiles';
@@ -8,22 +7,20 @@ export function cityTiles(base: string): { url: string; attribution: string; max
   return { url: base + TILE_TEMPLATE, attribution: 'Ciudad simulada del servidor local', maxZoom: MAX_TILE_ZOOM };
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 /**
- * The address the client should call back: the host the browser used to reach us (so a
- * phone on the local network that opened http://192.168.x.y:8080 talks to that address),
- * or the address we listen on when the Host header is missing or odd.
+ * The address the client should call back: the configured public address when there is one
+ * (a phone on the local network needs the machine's LAN address), else the address the
+ * server listens on. Never the request's Host header, which whoever sends the request
+ * chooses: a page served under another name (DNS rebinding) must not be able to point the
+ * client's settings at an address of its own.
  */
-export function baseFor(ctx: ServerContext, req: IncomingMessage): string {
-  const host = req.headers.host;
-  if (typeof host === 'string' && HOST_HEADER.test(host)) return `http://${host}`;
-  return ctx.publicUrl ?? `http://${ctx.settings.host}:${ctx.settings.port}`;
+export function baseFor(ctx: ServerContext): string {
+  return ctx.settings.publicUrl ?? ctx.publicUrl ?? `http://${ctx.settings.host}:${ctx.settings.port}`;
 }
 
 /** The runtime settings of the served client, pointing every address at this server. */
-export function configScript(ctx: ServerContext, req: IncomingMessage): string {
-  const base = baseFor(ctx, req);
+export function configScript(ctx: ServerContext): string {
+  const base = baseFor(ctx);
   const config = {
     serverBase: base,
     pushRegistrationBase: base,

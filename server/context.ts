@@ -24,6 +24,8 @@ export interface Settings {
   browserMap: boolean;
   /** How often every listening device gets the untitled notification that makes it poll; 0 never. */
   pushEveryMs: number;
+  /** The address written into config.js for the client to call back, when set. */
+  publicUrl: string | undefined;
 }
 
 /** What every route handler may use. */

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AnyRoute, RequestInfo, ServerContext } from './context';
 import type { Faults, FaultSpec } from './faults';
-import { BadRequest, corsHeaders, parseForm, readBody, refusal, sendJson, sendText } from './http';
+import { BadRequest, SECURITY_HEADERS, corsHeaders, parseForm, readBody, refusal, sendJson, sendText } from './http';
 import { adminRoutes, isFromWebPage, isLoopback } from './routes/admin';
 import { apiRoutes } from './routes';
 import { servePicture } from './pictures';
@@ -71,6 +71,8 @@ async function handleApi(ctx: ServerContext, route: AnyRoute, req: IncomingMessa
 export async function handleRequest(ctx: ServerContext, faults: Faults, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const { path, query } = splitUrl(req.url);
   const method = req.method ?? 'GET';
+  // Set before any handler runs, so that every reply carries them whoever writes it.
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
   try {
     if (method === 'OPTIONS') {
       res.writeHead(204, corsHeaders());
@@ -96,7 +98,7 @@ export async function handleRequest(ctx: ServerContext, faults: Faults, req: Inc
     }
     if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 404, refusal('No encontrado'));
     if (path === '/config.js') {
-      return sendText(res, 200, 'text/javascript; charset=utf-8', configScript(ctx, req), { 'Cache-Control': 'no-store' });
+      return sendText(res, 200, 'text/javascript; charset=utf-8', configScript(ctx), { 'Cache-Control': 'no-store' });
     }
     if (servePicture(res, path, query)) return;
     if (serveTile(res, path)) return;

@@ -20,6 +20,15 @@ export function corsHeaders(): Record<string, string> {
   };
 }
 
+/**
+ * Sent with every reply: no other site may show these pages in a frame (clickjacking), and
+ * no browser may guess a type other than the one declared (a JSON reply read as a script).
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+};
+
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? '0');
@@ -121,7 +130,7 @@ export function refuseUnreadableRequest(err: NodeJS.ErrnoException, socket: Dupl
   const body = JSON.stringify(refusal(reason));
   const head = [
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
-    ...Object.entries(corsHeaders()).map(([k, v]) => `${k}: ${v}`),
+    ...Object.entries({ ...corsHeaders(), ...SECURITY_HEADERS }).map(([k, v]) => `${k}: ${v}`),
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
     'Connection: close',

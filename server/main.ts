@@ -8,6 +8,10 @@ const USAGE = `Local tracking server with a simulated fleet.
   tsx server/main.ts [--fresh] [--vehicles N] [--seed N] [--port N] [--host H]
                      [--data DIR] [--client DIR] [--history-days N] [--fault JSON]
                      [--push-every SECONDS] [--browser-map]
+                     [--public-url http://ADDRESS:PORT]
+
+  --public-url is the address the served client calls back (written into config.js): set it
+  when phones on the local network use the server (with --host 0.0.0.0).
 
   --fault '{"mode":"noise","paths":["/gps/checkrjg.php"]}' starts with a fault; modes: refuse,
   noise, garbage, delay (delayMs), drop. While running, from this machine only:
@@ -15,7 +19,7 @@ const USAGE = `Local tracking server with a simulated fleet.
     POST /admin/push    {"usuario" | "registrationId", "payload": {"tap", "titulo", "cuerpo", "funcion"}}
 
 Environment: PORT, HOST, FLEET_DATA_DIR, FLEET_SEED, FLEET_VEHICLES, FLEET_DEMO_USER,
-FLEET_DEMO_PASSWORD, FLEET_APP_TOKEN, FLEET_NEWEST_VERSION, FLEET_HISTORY_DAYS,
+FLEET_DEMO_PASSWORD, FLEET_APP_TOKEN, FLEET_NEWEST_VERSION, FLEET_HISTORY_DAYS, FLEET_PUBLIC_URL,
 FLEET_PUSH_EVERY (seconds between the untitled notifications that make phones poll),
 FLEET_BROWSER_MAP (1: the map in desktop browsers too), or a JSON
 file named by FLEET_CONFIG (default ./fleet-server.json) with the same settings.
@@ -41,6 +45,7 @@ function parseArgs(argv: string[]): ServerOptions {
       case '--host': options.host = argv[++i]; break;
       case '--data': options.dataDir = argv[++i]; break;
       case '--client': options.clientDir = argv[++i]; break;
+      case '--public-url': options.publicUrl = argv[++i]; break;
       case '--fault': options.fault = parseFault(JSON.parse(argv[++i] ?? 'null')) ?? undefined; break;
       case '--help': case '-h': process.stdout.write(USAGE); process.exit(0); break;
       default: throw new Error(`unknown option ${arg}\n\n${USAGE}`);

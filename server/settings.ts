@@ -33,6 +33,8 @@ export interface ServerOptions {
   browserMap?: boolean;
   /** Alarms the simulation raises are announced to the owner's devices (tests may turn it off). */
   alarmPush?: boolean;
+  /** The address the served client calls back (config.js), e.g. http://192.168.1.20:8080. */
+  publicUrl?: string;
   /** Caps on wrong-password attempts (defaults in login-limiter.ts). */
   loginLimits?: Partial<LoginLimits>;
 }
@@ -107,7 +109,23 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     historyDays: whole(env.FLEET_HISTORY_DAYS, file.historyDays),
     pushEveryMs: seconds(whole(env.FLEET_PUSH_EVERY, file.pushEverySeconds)),
     browserMap: flag(env.FLEET_BROWSER_MAP, file.browserMap),
+    publicUrl: text(env.FLEET_PUBLIC_URL, file.publicUrl),
   };
+}
+
+/** An http(s) origin (scheme, host, port), as config.js hands it to the client; throws otherwise. */
+export function publicOrigin(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  const bare = url && (url.pathname === '/' || url.pathname === '') && !url.search && !url.hash && !url.username && !url.password;
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || !bare) {
+    throw new Error(`The public address must be a bare http(s) address such as http://192.168.1.20:8080, not ${JSON.stringify(text)}`);
+  }
+  return url.origin;
 }
 
 export function resolveSettings(options: ServerOptions): Settings {
@@ -129,5 +147,6 @@ export function resolveSettings(options: ServerOptions): Settings {
     pushEveryMs: options.pushEveryMs ?? DEFAULTS.pushEveryMs,
     browserMap: options.browserMap ?? false,
     alarmPush: options.alarmPush ?? true,
+    publicUrl: options.publicUrl === undefined ? undefined : publicOrigin(options.publicUrl),
   };
 }

@@ -17,9 +17,22 @@ function ensurePhoneVehicle(ctx: ServerContext, accountId: number, usuario: stri
   return id;
 }
 
-function finiteNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+/** Digits with an optional minus sign and decimal part: no blanks, exponent, hex or sign "+". */
+const PLAIN_DECIMAL = /^-?\d+(?:\.\d+)?$/;
+
+/**
+ * A number as the phone writes it: a JSON number, or a text holding a plain decimal number
+ * (the speed is sent as text, "43.20"). Anything else (a blank-padded or empty text, "0x1",
+ * "1e3", "Infinity", true, a list) is not a number; null when so.
+ */
+export function plainNumber(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && PLAIN_DECIMAL.test(value) ? Number(value) : NaN;
   return Number.isFinite(n) ? n : null;
+}
+
+/** An optional field: absent (or null) gives the fallback, present it must be a number. */
+function optionalNumber(value: unknown, fallback: number): number | null {
+  return value === undefined || value === null ? fallback : plainNumber(value);
 }
 
 export const phoneReportRoute: Route = {
@@ -30,14 +43,20 @@ export const phoneReportRoute: Route = {
     const parsed = readJsonObject(text, 'El reporte de posición');
     if ('refused' in parsed) return parsed.refused;
     const r = parsed.record;
-    const lat = finiteNumber(r.latitud);
-    const lon = finiteNumber(r.longitud);
+    const lat = plainNumber(r.latitud);
+    const lon = plainNumber(r.longitud);
     if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) return refusal('Posición inválida');
+    // The phone writes "0.00" for a fix without speed and null for one without heading.
+    const reportedSpeed = optionalNumber(r.velocidad, 0);
+    if (reportedSpeed === null) return refusal('Velocidad inválida');
+    const heading = optionalNumber(r.sentido, 0);
+    if (heading === null) return refusal('Rumbo inválido');
     const now = ctx.clock();
-    const touch = finiteNumber(r.touch);
-    const ts = touch !== null && touch > now - TOUCH_PAST_LIMIT && touch < now + TOUCH_FUTURE_LIMIT ? Math.round(touch) : now;
-    const speed = Math.max(0, finiteNumber(r.velocidad) ?? 0);
-    const heading = finiteNumber(r.sentido) ?? 0;
+    const touch = optionalNumber(r.touch, now);
+    if (touch === null) return refusal('Hora del reporte inválida');
+    // A fix time too far off (a phone clock that is wrong) is replaced by the time of arrival.
+    const ts = touch > now - TOUCH_PAST_LIMIT && touch < now + TOUCH_FUTURE_LIMIT ? Math.round(touch) : now;
+    const speed = Math.max(0, reportedSpeed);
     const vehicleId = ensurePhoneVehicle(ctx, req.account.id, req.account.usuario);
     ctx.db.transaction(() => {
       // Kept as sent: writing the parsed value out again would recurse through every level
