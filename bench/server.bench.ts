@@ -4,18 +4,24 @@
  *   npm run bench:server
  *
  * Environment: BENCH_VEHICLES (5000), BENCH_CLIENTS (200), BENCH_SECONDS (15), BENCH_FLOODERS (50),
- * BENCH_FLOOD_RATE (wrong requests per second over all flooders, 100), BENCH_FLOOD_SECONDS (10).
+ * BENCH_FLOOD_RATE (wrong requests per second over all flooders, 100), BENCH_FLOOD_SECONDS (10),
+ * BENCH_SECTIONS (which sections to run, "1234"), BENCH_SERVER_NODE_ARGS (more Node flags for the
+ * server process, e.g. "--cpu-prof --cpu-prof-dir=prof" to profile it).
  *
  * The server runs in a child process (bench/server-process.ts) so that the load generator does
  * not share its event loop, with a clock this script moves on: the change poll asks for what
  * changed in the last two simulated minutes, so it carries real positions, not an empty reply.
  *
  * Sections:
- * 1. One client: the initial load and the two-minute change poll, with and without gzip.
+ * 1. One client: the initial load and the two-minute change poll, with and without gzip, each
+ *    in a second of its own (the server shares a reply between identical requests of a second).
  * 2. Wrong-password flood: a normal client polls on its own while flooders send wrong passwords
  *    for the same account from other loopback addresses (127.0.0.2 …); the same client's polls
  *    with no flood, measured just before, are the floor.
- * 3. Concurrent clients: each makes an initial load, then two-minute change polls, for a while;
+ * 3. Concurrent clients: each makes an initial load (all alike, as for one account), then change
+ *    polls, each from the mark of its previous reply as the client does, for a while;
+ * 4. The same with heavy replies: every change poll from a mark of the client's own (none alike)
+ *    minutes back;
  *    errors, connection resets and latency percentiles. The load generator's own event-loop
  *    delay is printed beside it, since its latencies include it.
  */
@@ -38,6 +44,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
 const FLOODERS = Number(process.env.BENCH_FLOODERS ?? 50);
 const FLOOD_RATE = Number(process.env.BENCH_FLOOD_RATE ?? 100);
 const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 10);
+const SECTIONS = process.env.BENCH_SECTIONS ?? '1234';
 const SINGLE_RUNS = 20;
 const TWO_MINUTES = 2 * 60_000;
 
@@ -47,8 +54,10 @@ interface Reply {
   status: number;
   ms: number;
   wireBytes: number;
-  text: string;
+  body: Buffer;
   encoding: string | undefined;
+  /** The body as text (decoded on first use: megabytes a second would load the generator). */
+  readonly text: string;
 }
 
 interface CallOptions {
@@ -85,7 +94,17 @@ function post(url: string, body: string, options: CallOptions): Promise<Reply> {
           const encoding = res.headers['content-encoding'];
           const decoded = encoding === 'gzip' ? unzip(wire) : Promise.resolve(wire);
           decoded.then(
-            (buffer) => resolvePromise({ status: res.statusCode ?? 0, ms, wireBytes: wire.length, text: buffer.toString('utf8'), encoding }),
+            (body) =>
+              resolvePromise({
+                status: res.statusCode ?? 0,
+                ms,
+                wireBytes: wire.length,
+                body,
+                encoding,
+                get text() {
+                  return body.toString('utf8');
+                },
+              }),
             reject,
           );
         });
@@ -127,7 +146,7 @@ interface Child {
 async function startChild(dataDir: string): Promise<Child> {
   const started = Date.now();
   const child = fork(resolve('bench/server-process.ts'), [dataDir, String(VEHICLES)], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean)],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const url = await new Promise<string>((resolveUrl, reject) => {
@@ -165,10 +184,13 @@ const parse = (text: string): PollBody => {
   }
 };
 
-/** Reads the envelope from the head of a reply, without parsing megabytes on the generator's loop. */
-function envelopeOf(text: string): { ok: boolean; uav?: string } {
-  const head = /^\{"respuesta":"si","ultimaactualizacionvista":"([^"]+)"/.exec(text.slice(0, 120));
-  return head ? { ok: text.endsWith('}'), uav: head[1] } : { ok: false };
+/**
+ * The last-update mark of an accepted reply, null for any other, read from the head of the
+ * reply without parsing megabytes on the generator's loop.
+ */
+function acceptedMark(body: Buffer): string | null {
+  const head = /^\{"respuesta":"si","ultimaactualizacionvista":"([^"]+)"/.exec(body.subarray(0, 120).toString('utf8'));
+  return head && body[body.length - 1] === 0x7d ? (head[1] ?? null) : null;
 }
 
 function errorKind(err: unknown): string {
@@ -182,38 +204,53 @@ async function main(): Promise<void> {
   const server = await startChild(dataDir);
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 8 });
   const floodAgent = new Agent({ keepAlive: true, maxSockets: FLOODERS + 8 });
+  const credentials = { v: '1.0.4', u: 'demo', c: 'demo' };
+  const poll = `${server.url}/gps/checkrjg.php`;
+  const initialForm = form({ ...credentials, r: 'null', uav: 'null', inicializa: 'true' });
+  const changeForm = (uav: string) => form({ ...credentials, r: '', uav, inicializa: 'false' });
+  let mark = 'null';
   try {
     console.log(`Local tracking server benchmark: ${VEHICLES} vehicles, ${server.url} (node ${process.version})`);
     console.log(`  start-up with history backfill: ${server.startupMs} ms`);
-    const credentials = { v: '1.0.4', u: 'demo', c: 'demo' };
-    const poll = `${server.url}/gps/checkrjg.php`;
-    const initialForm = form({ ...credentials, r: 'null', uav: 'null', inicializa: 'true' });
-    const changeForm = (uav: string) => form({ ...credentials, r: '', uav, inicializa: 'false' });
 
     // Warm up (first password check, statement caches), then take the mark two minutes back.
     await post(poll, initialForm, { agent, gzip: true });
-    const mark = parse((await post(poll, initialForm, { agent })).text).ultimaactualizacionvista ?? 'null';
+    mark = parse((await post(poll, initialForm, { agent })).text).ultimaactualizacionvista ?? 'null';
     await server.advance(TWO_MINUTES);
 
-    console.log('\n1. One client, poll reply time (request to last byte):');
-    for (const gzip of [false, true]) {
+    if (SECTIONS.includes('1')) console.log('\n1. One client, poll reply time (request to last byte):');
+    for (const gzip of SECTIONS.includes('1') ? [false, true] : []) {
       const initial: number[] = [];
       const change: number[] = [];
       let initialReply: Reply | undefined;
       let changeReply: Reply | undefined;
       for (let i = 0; i < SINGLE_RUNS; i += 1) {
+        // A second later each time: the server shares a reply only within one second.
+        await server.advance(1000);
         initialReply = await post(poll, initialForm, { agent, gzip });
         initial.push(initialReply.ms);
         changeReply = await post(poll, changeForm(mark), { agent, gzip });
         change.push(changeReply.ms);
       }
       const encoding = gzip ? 'gzip asked' : 'no gzip';
-      const sizes = (r: Reply | undefined) => (r ? ` (${kib(Buffer.byteLength(r.text))} JSON, ${kib(r.wireBytes)} sent${r.encoding ? ' ' + r.encoding : ''})` : '');
+      const sizes = (r: Reply | undefined) => (r ? ` (${kib(r.body.length)} JSON, ${kib(r.wireBytes)} sent${r.encoding ? ' ' + r.encoding : ''})` : '');
       const changed = parse(changeReply?.text ?? '');
       describe(`initial load, ${encoding}`, initial, sizes(initialReply));
       describe(`two-minute change poll, ${encoding}`, change, `${sizes(changeReply)} ${changed.posiciones?.length ?? 0} positions, ${changed.alarmas?.length ?? 0} alarms`);
     }
 
+    if (SECTIONS.includes('2')) await flood();
+    if (SECTIONS.includes('3')) await concurrent('follow', '3');
+    if (SECTIONS.includes('4')) await concurrent('old marks', '4');
+  } finally {
+    agent.destroy();
+    floodAgent.destroy();
+    server.process.kill('SIGTERM');
+    await new Promise((r) => server.process.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  async function flood(): Promise<void> {
     console.log(`\n2. Wrong-password flood: ${FLOODERS} flooders, about ${FLOOD_RATE} wrong requests/s in all, for ${FLOOD_SECONDS} s:`);
     let own = parse((await post(poll, initialForm, { agent })).text).ultimaactualizacionvista ?? 'null';
     const normalClient = async (until: number, samples: number[]) => {
@@ -257,25 +294,52 @@ async function main(): Promise<void> {
     describe('normal client, during the flood', flooded.filter((x) => !Number.isNaN(x)), refusedNote(flooded));
     console.log(`  flood: ${sent} wrong requests, ${(sent / floodElapsed).toFixed(0)}/s; replies: ${[...floodReplies].map(([k, n]) => `${n} "${k}"`).join(', ')}`);
 
-    console.log(`\n3. ${CLIENTS} concurrent clients for ${SECONDS} s, gzip asked (each: an initial load, then two-minute change polls):`);
+  }
+
+  /**
+   * `follow`: each change poll sends the mark of the client's previous reply, as the client does
+   * (replies carry what changed meanwhile, and a whole round of the fleet every 30 s).
+   * `old marks`: each client keeps a mark of its own from minutes back, so every reply is heavy.
+   */
+  async function concurrent(mode: 'follow' | 'old marks', label: string): Promise<void> {
+    const marks: string[] = [];
+    let last = mark;
+    if (mode === 'old marks') {
+      // One second apart, the newest two minutes back: no two change polls ask for the same thing.
+      for (let i = 0; i < CLIENTS; i += 1) {
+        last = parse((await post(poll, changeForm(last), { agent })).text).ultimaactualizacionvista ?? last;
+        marks.push(last);
+        await server.advance(1000);
+      }
+      await server.advance(TWO_MINUTES);
+    } else {
+      for (let i = 0; i < CLIENTS; i += 1) marks.push('null');
+    }
+    console.log(`\n${label}. ${CLIENTS} concurrent clients for ${SECONDS} s, gzip asked; each: an initial load, then change polls ${
+      mode === 'follow' ? 'from the mark of its previous reply' : `from a mark of its own, 2 to ${(2 + CLIENTS / 60).toFixed(1)} minutes back`}:`);
     const latencies: number[] = [];
     const byKind = { initial: [] as number[], change: [] as number[] };
     const errors = new Map<string, number>();
     const countError = (kind: string) => errors.set(kind, (errors.get(kind) ?? 0) + 1);
     let wire = 0;
     let json = 0;
+    let changeJson = 0;
     const loop = monitorEventLoopDelay({ resolution: 10 });
     const deadline = performance.now() + SECONDS * 1000;
-    const client = async () => {
+    const client = async (start: string) => {
+      let own = start;
       let first = true;
       while (performance.now() < deadline) {
         const t = performance.now();
         try {
-          const reply = await post(poll, first ? initialForm : changeForm(mark), { agent, gzip: true });
+          const reply = await post(poll, first ? initialForm : changeForm(own), { agent, gzip: true });
+          const next = acceptedMark(reply.body);
           if (reply.status !== 200) countError(`status ${reply.status}`);
-          else if (!envelopeOf(reply.text).ok) countError('not an accepted reply');
+          else if (next === null) countError('not an accepted reply');
+          else if (mode === 'follow') own = next;
           wire += reply.wireBytes;
-          json += Buffer.byteLength(reply.text);
+          json += reply.body.length;
+          if (!first) changeJson += reply.body.length;
           latencies.push(reply.ms);
           (first ? byKind.initial : byKind.change).push(reply.ms);
         } catch (err) {
@@ -287,24 +351,18 @@ async function main(): Promise<void> {
     };
     loop.enable();
     const started = performance.now();
-    await Promise.all(Array.from({ length: CLIENTS }, client));
+    await Promise.all(marks.map(client));
     const elapsed = (performance.now() - started) / 1000;
     loop.disable();
     const errorCount = [...errors.values()].reduce((a, b) => a + b, 0);
     const resets = (errors.get('ECONNRESET') ?? 0) + (errors.get('socket hang up') ?? 0) + (errors.get('EPIPE') ?? 0);
     console.log(
-      `  requests ${latencies.length}, errors ${errorCount}, connection resets ${resets}${errors.size ? ` (${[...errors].map(([k, n]) => `${n} ${k}`).join(', ')})` : ''}, ${(latencies.length / elapsed).toFixed(0)} requests/s, ${(wire / elapsed / 1024 / 1024).toFixed(1)} MiB/s on the wire (${(json / elapsed / 1024 / 1024).toFixed(1)} MiB/s of JSON)`,
+      `  requests ${latencies.length}, errors ${errorCount}, connection resets ${resets}${errors.size ? ` (${[...errors].map(([k, n]) => `${n} ${k}`).join(', ')})` : ''}, ${(latencies.length / elapsed).toFixed(0)} requests/s, ${(wire / elapsed / 1024 / 1024).toFixed(1)} MiB/s on the wire (${(json / elapsed / 1024 / 1024).toFixed(1)} MiB/s of JSON; change replies ${kib(changeJson / Math.max(1, byKind.change.length))} of JSON on average)`,
     );
     describe('latency, all requests', latencies);
     describe('latency, initial loads', byKind.initial);
-    describe('latency, two-minute change polls', byKind.change);
+    describe('latency, change polls', byKind.change);
     console.log(`  load generator event-loop delay: p50 ${(loop.percentile(50) / 1e6).toFixed(1)} ms, p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms`);
-  } finally {
-    agent.destroy();
-    floodAgent.destroy();
-    server.process.kill('SIGTERM');
-    await new Promise((r) => server.process.once('exit', r));
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -38,9 +38,12 @@ export interface RunningServer {
   /** The database, for assertions in tests. */
   db: Db;
   settings: Settings;
-  /** Moves the simulated fleet on to the present at once (instead of waiting for the tick). */
+  /** Moves the simulated fleet on to the present at once, whatever its size (instead of waiting for the tick). */
   tick(): void;
 }
+
+/** Vehicles moved per slice when a large fleet's round is moved between requests. */
+export const SIMULATION_SLICE = 500;
 
 /** Samples the whole history may hold at the first start, over all vehicles. */
 const BACKFILL_SAMPLE_BUDGET = 600_000;
@@ -72,6 +75,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   simulator.ensureStarted(historyStart);
   simulator.advanceTo(now);
 
+  // A large fleet's round of samples (5,000 vehicles: over 100 ms of writes) moves in slices
+  // with requests answered in between; a small one at once, as a request finds it due.
+  let slicing = false;
+  let stopped = false;
+  const moveInSlices = (target: number) => {
+    if (slicing) return;
+    slicing = true;
+    const step = () => {
+      if (stopped) return;
+      let done = true;
+      try {
+        done = simulator.advanceSome(target, SIMULATION_SLICE);
+      } catch (err) {
+        if (!settings.quiet) console.error('simulation step failed:', err);
+      }
+      if (done) slicing = false;
+      else setImmediate(step);
+    };
+    setImmediate(step);
+  };
+
   const faults = new Faults();
   if (options.fault) faults.set(options.fault);
   const push = new PushHub();
@@ -86,7 +110,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clock,
     catchUp() {
       const t = clock();
-      if (simulator.nextSampleDue <= t) simulator.advanceTo(t);
+      if (simulator.nextSampleDue > t) return;
+      if (fleet.length <= SIMULATION_SLICE) simulator.advanceTo(t);
+      else moveInSlices(t);
     },
     demoAccountId,
     push,
@@ -159,10 +185,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sendPush: (target, payload) => push.send(ctx, target, payload),
     db,
     settings,
-    tick: () => ctx.catchUp(),
+    tick: () => {
+      const t = clock();
+      if (simulator.nextSampleDue <= t) simulator.advanceTo(t);
+    },
     async close() {
       if (closed) return;
       closed = true;
+      stopped = true;
       clearInterval(ticker);
       announcer.stop();
       push.close();

@@ -38,7 +38,11 @@ export interface ServerContext {
   simulator: Simulator;
   accounts: AccountChecker;
   clock: () => number;
-  /** Brings the simulated fleet up to the present before data is read. */
+  /**
+   * Brings the simulated fleet up to the present before data is read: at once for a small
+   * fleet; a large one moves in slices between requests, so what is read may be up to one
+   * round behind (the rest comes with the next poll, by revision).
+   */
   catchUp(): void;
   /** The account of the demo user (owner of the simulated fleet). */
   demoAccountId: number;

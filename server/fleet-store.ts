@@ -70,6 +70,7 @@ export class FleetStore {
   /** A mirror of the `latest` table: every poll reads all of it, and rows are costly to build. */
   private readonly latest = new Map<number, LatestRow>();
   private readonly owners = new Map<number, number>();
+  private readonly latestLists = new Map<number, { rev: number; rows: readonly LatestRow[] }>();
   private readonly ownerStmt;
   private readonly insertAlarmStmt;
 
@@ -81,9 +82,10 @@ export class FleetStore {
     this.ownerStmt = db.prepare('SELECT account_id FROM vehicles WHERE id = ?');
     for (const row of db.prepare('SELECT * FROM latest ORDER BY vehicle_id').all() as LatestRow[]) this.latest.set(row.vehicle_id, row);
     for (const row of db.prepare('SELECT id, account_id FROM vehicles').all() as { id: number; account_id: number }[]) this.owners.set(row.id, row.account_id);
+    // Positional parameters: binding an object by names costs more than the write itself.
     this.upsertLatestStmt = db.prepare(`
       INSERT INTO latest (vehicle_id, ts, lat, lon, speed, heading, event, alarm, day, day_max, rev, changed_at)
-      VALUES (@vehicle_id, @ts, @lat, @lon, @speed, @heading, @event, @alarm, @day, @day_max, @rev, @changed_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
       ON CONFLICT(vehicle_id) DO UPDATE SET ts = excluded.ts, lat = excluded.lat, lon = excluded.lon,
         speed = excluded.speed, heading = excluded.heading, event = excluded.event, alarm = excluded.alarm,
         day = excluded.day, day_max = excluded.day_max, rev = excluded.rev, changed_at = excluded.changed_at`);
@@ -102,11 +104,19 @@ export class FleetStore {
     return owner;
   }
 
-  /** The last position of every vehicle of an account, by vehicle id. */
-  latestOf(accountId: number): LatestRow[] {
+  /**
+   * The last position of every vehicle of an account, by vehicle id. Every poll asks for it, so
+   * the list is kept until the next write (any write moves the revision on); callers must not
+   * change it.
+   */
+  latestOf(accountId: number): readonly LatestRow[] {
+    const kept = this.latestLists.get(accountId);
+    if (kept && kept.rev === this.rev) return kept.rows;
     const rows: LatestRow[] = [];
     for (const row of this.latest.values()) if (this.accountOf(row.vehicle_id) === accountId) rows.push(row);
-    return rows.sort((a, b) => a.vehicle_id - b.vehicle_id);
+    rows.sort((a, b) => a.vehicle_id - b.vehicle_id);
+    this.latestLists.set(accountId, { rev: this.rev, rows });
+    return rows;
   }
 
   get revision(): number {
@@ -144,7 +154,9 @@ export class FleetStore {
       rev: this.bump(),
       changed_at: this.clock(),
     };
-    this.upsertLatestStmt.run(row);
+    this.upsertLatestStmt.run(
+      row.vehicle_id, row.ts, row.lat, row.lon, row.speed, row.heading, row.event, row.alarm, row.day, row.day_max, row.rev, row.changed_at,
+    );
     this.latest.set(row.vehicle_id, row);
   }
 

@@ -1,5 +1,6 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { GZIP_MIN_BYTES, JsonBody, acceptsGzip, gzipAsync } from './compression';
 
 /** Bodies larger than this are refused before they are read to the end. */
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -87,24 +88,38 @@ export function parseForm(text: string): Map<string, string> {
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    ...corsHeaders(),
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Content-Length': Buffer.byteLength(text),
-  });
-  res.end(text);
+  const prepared = body instanceof JsonBody ? body : JsonBody.of(JSON.stringify(body));
+  sendBody(res, status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }, prepared);
 }
 
 export function sendText(res: ServerResponse, status: number, contentType: string, body: string | Buffer, extra: Record<string, string> = {}): void {
-  res.writeHead(status, {
-    ...corsHeaders(),
-    'Content-Type': contentType,
-    'Content-Length': Buffer.byteLength(body),
-    ...extra,
-  });
-  res.end(body);
+  sendBody(res, status, { 'Content-Type': contentType, ...extra }, body);
+}
+
+/**
+ * Writes a whole reply, gzipped on the thread pool when the request accepts it and the body
+ * is large enough to gain from it. A client that hung up meanwhile gets nothing.
+ */
+function sendBody(res: ServerResponse, status: number, headers: Record<string, string>, body: string | Buffer | JsonBody): void {
+  const plain = body instanceof JsonBody ? body.buffer : typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  const writePlain = () => {
+    res.writeHead(status, { ...corsHeaders(), ...headers, 'Content-Length': plain.length });
+    res.end(plain);
+  };
+  if (plain.length < GZIP_MIN_BYTES) return writePlain();
+  res.setHeader('Vary', 'Accept-Encoding');
+  if (!acceptsGzip(res.req)) return writePlain();
+  const zipped = body instanceof JsonBody ? body.gzipped() : gzipAsync(plain);
+  zipped.then(
+    (out) => {
+      if (res.destroyed || res.headersSent) return;
+      res.writeHead(status, { ...corsHeaders(), ...headers, 'Content-Encoding': 'gzip', 'Content-Length': out.length });
+      res.end(out);
+    },
+    () => {
+      if (!res.destroyed && !res.headersSent) writePlain();
+    },
+  );
 }
 
 /** The envelope of a refusal. */

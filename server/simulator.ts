@@ -275,6 +275,17 @@ export class Simulator {
 
   /** Moves every vehicle to `now`, writing positions and alarms in one transaction. */
   advanceTo(now: number): void {
+    this.advanceSome(now, Infinity);
+  }
+
+  /**
+   * Moves at most `limit` of the vehicles that are due on to `now`, in fleet order, in one
+   * transaction; true when no vehicle is left behind `now`. A large fleet moves in slices so
+   * that requests are answered between them: the simulation is deterministic per vehicle, so
+   * slices write the same positions and alarms as one step would (the ids of a round's alarms
+   * follow time within each slice).
+   */
+  advanceSome(now: number, limit: number): boolean {
     // Alarms are written after the positions, in time order, so their ids follow time.
     const alarms: AlarmInput[] = [];
     const raised: RaisedAlarm[] = [];
@@ -282,19 +293,27 @@ export class Simulator {
       position: (p) => this.store.addPosition(p),
       alarm: (a) => alarms.push(a),
     };
+    let moved = 0;
+    let caughtUp = true;
     this.db.transaction(() => {
       for (const car of this.fleet) {
         const state = this.states.get(car.id);
         if (!state || state.lastSample + SAMPLE_MS > now) continue;
+        if (moved >= limit) {
+          caughtUp = false;
+          break;
+        }
         advanceVehicle(this.seed, car, state, now, sink);
         this.saveState.run(car.id, JSON.stringify(state));
+        moved += 1;
       }
       alarms.sort((a, b) => a.ts - b.ts || a.vehicleId - b.vehicleId);
       for (const alarm of alarms) raised.push({ ...alarm, id: this.store.addAlarm(alarm) });
       this.store.persistRevision();
-      writeMeta(this.db, 'simulated_until', String(now));
+      if (caughtUp) writeMeta(this.db, 'simulated_until', String(now));
     })();
     if (raised.length > 0) this.onAlarms?.(raised);
+    return caughtUp;
   }
 
   /** The next moment at which some vehicle has something to report. */

@@ -1,6 +1,9 @@
 import type { ServerContext, Route } from '../context';
 import type { AlarmRow } from '../fleet-store';
-import { alarmObject, pointObject, positionObject, vehicleObject, type PointRow, type VehicleRow } from '../replies';
+import type { Account } from '../accounts';
+import { JsonBody } from '../compression';
+import { PollReplies } from '../poll-replies';
+import { alarmObject, pointObject, vehicleObject, type PointRow, type VehicleRow } from '../replies';
 import { freshness } from '../status';
 import { HOUR, parseStamp, stamp } from '../time';
 
@@ -30,56 +33,89 @@ function changedSince(row: { rev: number; changed_at: number }, since: Since): b
   return since.rev !== null ? row.rev > since.rev : row.changed_at >= since.ts;
 }
 
+const replyPieces = new WeakMap<object, PollReplies>();
+
+function repliesOf(ctx: ServerContext): PollReplies {
+  let replies = replyPieces.get(ctx.db);
+  if (!replies) {
+    replies = new PollReplies(ctx.db);
+    replyPieces.set(ctx.db, replies);
+  }
+  return replies;
+}
+
+/** A field of the reply: `,"name":` followed by the value as JSON. */
+const field = (name: string, json: string) => `,${JSON.stringify(name)}:${json}`;
+
+function buildReply(ctx: ServerContext, replies: PollReplies, account: Account, initial: boolean, since: Since | null, now: number, uav: string): JsonBody {
+  const pieces: Buffer[] = [];
+  let text = `{"respuesta":"si"${field('ultimaactualizacionvista', JSON.stringify(uav))}`;
+  if (initial) {
+    const lists = replies.accountLists(account.id, () => {
+      const vehicles = ctx.sql('SELECT * FROM vehicles WHERE account_id = ? ORDER BY id').all(account.id) as VehicleRow[];
+      const points = ctx.sql('SELECT * FROM points WHERE account_id = ? ORDER BY id').all(account.id) as PointRow[];
+      return { vehicles: JSON.stringify(vehicles.map(vehicleObject)), points: JSON.stringify(points.map(pointObject)) };
+    });
+    text += field('nombre', JSON.stringify(account.nombre));
+    text += field('crosscode', JSON.stringify(account.crosscode));
+    text += field('empresa', JSON.stringify(account.empresa));
+    pieces.push(Buffer.from(`${text},"moviles":`), lists.vehicles, Buffer.from(',"points":'), lists.points);
+    text = '';
+  }
+
+  const latest = ctx.store.latestOf(account.id);
+  const texts = replies.positionTexts(latest, now, uav);
+  pieces.push(Buffer.from(`${text},"posiciones":[`));
+  let first = true;
+  latest.forEach((row, i) => {
+    // A position that did not change is sent again when its staleness band did, so the
+    // card's delay colour does not stay green for a vehicle that fell silent.
+    if (since !== null && !changedSince(row, since) && freshness(since.ts - row.ts) === freshness(now - row.ts)) return;
+    const rowText = texts[i];
+    if (!rowText) return;
+    pieces.push(first ? rowText.subarray(1) : rowText);
+    first = false;
+  });
+
+  let alarms: AlarmRow[];
+  if (since === null) {
+    alarms = (ctx
+      .sql(`SELECT a.* FROM alarms a JOIN vehicles v ON v.id = a.vehicle_id
+                WHERE v.account_id = ? AND a.ts >= ? ORDER BY a.ts DESC, a.id DESC LIMIT ?`)
+      .all(account.id, now - INITIAL_ALARM_HOURS * HOUR, INITIAL_ALARMS) as AlarmRow[]).reverse();
+  } else if (since.rev !== null) {
+    alarms = ctx
+      // CROSS JOIN keeps the revision index as the outer loop: few alarms are newer than a poll.
+      .sql(`SELECT a.* FROM alarms a CROSS JOIN vehicles v ON v.id = a.vehicle_id
+                WHERE a.rev > ? AND v.account_id = ? ORDER BY a.ts, a.id LIMIT ?`)
+      .all(since.rev, account.id, MAX_CHANGED_ALARMS) as AlarmRow[];
+  } else {
+    alarms = ctx
+      .sql(`SELECT a.* FROM alarms a JOIN vehicles v ON v.id = a.vehicle_id
+                WHERE v.account_id = ? AND a.changed_at >= ? ORDER BY a.ts, a.id LIMIT ?`)
+      .all(account.id, since.ts, MAX_CHANGED_ALARMS) as AlarmRow[];
+  }
+  pieces.push(Buffer.from(`]${field('alarmas', JSON.stringify(alarms.map(alarmObject)))}}`));
+  return new JsonBody(Buffer.concat(pieces));
+}
+
+/**
+ * The reply is written out from cached pieces (see PollReplies), in the order of fields the
+ * client reads.
+ */
 export const pollRoute: Route = {
   path: '/gps/checkrjg.php',
   auth: 'common',
   handle(ctx, req) {
     ctx.catchUp();
     const now = ctx.clock();
-    const account = req.account;
     const since = readSince(ctx, req.fields.get('uav'));
-    const reply: Record<string, unknown> = { respuesta: 'si' };
     const uav = stamp(now);
     ctx.sql('INSERT OR IGNORE INTO poll_marks (stamp, rev, ts) VALUES (?, ?, ?)').run(uav, ctx.store.revision, now);
-    reply.ultimaactualizacionvista = uav;
-
-    if (req.fields.get('inicializa') === 'true') {
-      reply.nombre = account.nombre;
-      reply.crosscode = account.crosscode;
-      reply.empresa = account.empresa;
-      const vehicles = ctx.sql('SELECT * FROM vehicles WHERE account_id = ? ORDER BY id').all(account.id) as VehicleRow[];
-      reply.moviles = vehicles.map(vehicleObject);
-      const points = ctx.sql('SELECT * FROM points WHERE account_id = ? ORDER BY id').all(account.id) as PointRow[];
-      reply.points = points.map(pointObject);
-    }
-
-    const latest = ctx.store.latestOf(account.id);
-    // A position that did not change is sent again when its staleness band did, so the
-    // card's delay colour does not stay green for a vehicle that fell silent.
-    const positions = since === null
-      ? latest
-      : latest.filter((row) => changedSince(row, since) || freshness(since.ts - row.ts) !== freshness(now - row.ts));
-    reply.posiciones = positions.map((row) => positionObject(row, now));
-
-    let alarms: AlarmRow[];
-    if (since === null) {
-      alarms = (ctx
-        .sql(`SELECT a.* FROM alarms a JOIN vehicles v ON v.id = a.vehicle_id
-                  WHERE v.account_id = ? AND a.ts >= ? ORDER BY a.ts DESC, a.id DESC LIMIT ?`)
-        .all(account.id, now - INITIAL_ALARM_HOURS * HOUR, INITIAL_ALARMS) as AlarmRow[]).reverse();
-    } else if (since.rev !== null) {
-      alarms = ctx
-        // CROSS JOIN keeps the revision index as the outer loop: few alarms are newer than a poll.
-        .sql(`SELECT a.* FROM alarms a CROSS JOIN vehicles v ON v.id = a.vehicle_id
-                  WHERE a.rev > ? AND v.account_id = ? ORDER BY a.ts, a.id LIMIT ?`)
-        .all(since.rev, account.id, MAX_CHANGED_ALARMS) as AlarmRow[];
-    } else {
-      alarms = ctx
-        .sql(`SELECT a.* FROM alarms a JOIN vehicles v ON v.id = a.vehicle_id
-                  WHERE v.account_id = ? AND a.changed_at >= ? ORDER BY a.ts, a.id LIMIT ?`)
-        .all(account.id, since.ts, MAX_CHANGED_ALARMS) as AlarmRow[];
-    }
-    reply.alarmas = alarms.map(alarmObject);
-    return reply;
+    const initial = req.fields.get('inicializa') === 'true';
+    const replies = repliesOf(ctx);
+    // Everything the reply is made of: who asks, what for, since when, and the state of the data.
+    const key = [req.account.id, initial, since?.rev ?? '', since?.ts ?? '', ctx.store.revision, initial ? replies.listsVersion() : ''].join('|');
+    return replies.shared(uav, key, () => buildReply(ctx, replies, req.account, initial, since, now, uav));
   },
 };
