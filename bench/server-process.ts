@@ -3,13 +3,15 @@
  * a clock the benchmark can move forward (over the IPC channel) so that a poll can carry the
  * changes of simulated minutes without waiting for them in real time.
  *
- * Messages in: {advanceMs: number} moves the clock and the fleet on, then answers {advanced: true}.
+ * Messages in: {advanceMs: number, tick?: false} moves the clock on, and the fleet with it unless
+ * `tick` is false (then the server's own requests and timer move it), then answers {advanced: true}.
  * Messages out: {url} once listening.
  */
 import { startServer } from '../server/app';
 
 interface Advance {
   advanceMs?: unknown;
+  tick?: unknown;
 }
 
 async function main(): Promise<void> {
@@ -29,7 +31,7 @@ async function main(): Promise<void> {
   process.on('message', (message: Advance) => {
     if (typeof message.advanceMs !== 'number') return;
     offset += message.advanceMs;
-    server.tick();
+    if (message.tick !== false) server.tick();
     process.send?.({ advanced: true });
   });
   process.on('SIGTERM', () => {

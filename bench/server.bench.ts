@@ -47,6 +47,8 @@ const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 10);
 const SECTIONS = process.env.BENCH_SECTIONS ?? '1234';
 const SINGLE_RUNS = 20;
 const TWO_MINUTES = 2 * 60_000;
+/** The simulated fleet samples every vehicle this often. */
+const SAMPLE_MS = 30_000;
 
 const unzip = promisify(gunzip);
 
@@ -140,7 +142,8 @@ interface Child {
   process: ChildProcess;
   url: string;
   startupMs: number;
-  advance(ms: number): Promise<void>;
+  /** Moves the server's clock on; with `tick` false the fleet is left for the server to move. */
+  advance(ms: number, tick?: boolean): Promise<void>;
 }
 
 async function startChild(dataDir: string): Promise<Child> {
@@ -155,7 +158,7 @@ async function startChild(dataDir: string): Promise<Child> {
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-  const advance = (ms: number) =>
+  const advance = (ms: number, tick = true) =>
     new Promise<void>((resolveAdvance) => {
       const onMessage = (m: { advanced?: boolean }) => {
         if (!m.advanced) return;
@@ -163,7 +166,7 @@ async function startChild(dataDir: string): Promise<Child> {
         resolveAdvance();
       };
       child.on('message', onMessage);
-      child.send({ advanceMs: ms });
+      child.send({ advanceMs: ms, tick });
     });
   return { process: child, url, startupMs: Date.now() - started, advance };
 }
@@ -316,7 +319,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < CLIENTS; i += 1) marks.push('null');
     }
     console.log(`\n${label}. ${CLIENTS} concurrent clients for ${SECONDS} s, gzip asked; each: an initial load, then change polls ${
-      mode === 'follow' ? 'from the mark of its previous reply' : `from a mark of its own, 2 to ${(2 + CLIENTS / 60).toFixed(1)} minutes back`}:`);
+      mode === 'follow' ? 'from the mark of its previous reply (a round of the fleet falls due half-way)' : `from a mark of its own, 2 to ${(2 + CLIENTS / 60).toFixed(1)} minutes back`}:`);
     const latencies: number[] = [];
     const byKind = { initial: [] as number[], change: [] as number[] };
     const errors = new Map<string, number>();
@@ -351,7 +354,10 @@ async function main(): Promise<void> {
     };
     loop.enable();
     const started = performance.now();
-    await Promise.all(marks.map(client));
+    // Half-way, a round of the whole fleet falls due, as every 30 s in real time: the server
+    // moves it as requests come, and every client's next change poll carries it.
+    const round = mode === 'follow' ? delay((SECONDS * 1000) / 2).then(() => server.advance(SAMPLE_MS, false)) : Promise.resolve();
+    await Promise.all([...marks.map(client), round]);
     const elapsed = (performance.now() - started) / 1000;
     loop.disable();
     const errorCount = [...errors.values()].reduce((a, b) => a + b, 0);

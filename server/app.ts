@@ -42,6 +42,9 @@ export interface RunningServer {
   tick(): void;
 }
 
+/** How long an idle kept-alive connection stays open. */
+const KEEP_ALIVE_MS = 65_000;
+
 /** Vehicles moved per slice when a large fleet's round is moved between requests. */
 export const SIMULATION_SLICE = 500;
 
@@ -131,6 +134,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       res.end();
     });
   });
+  // Clients poll every few seconds or minutes over kept-alive connections; closing an idle
+  // one after Node's default 5 s races with a client that reuses it (its request is reset).
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
