@@ -157,11 +157,14 @@ describe('a large fleet', () => {
     return { simulator, written, close: () => db.close() };
   }
 
-  it('moved in slices writes what one step writes', () => {
+  it('moved in slices writes and announces what one step does', () => {
     const from = new Date(2026, 2, 11, 7, 0, 0).getTime();
     const until = from + 6 * HOUR;
     const whole = fleetIn(40, from);
     const sliced = fleetIn(40, from);
+    const announced = { whole: [] as number[][], sliced: [] as number[][] };
+    whole.simulator.onAlarms = (alarms) => announced.whole.push(alarms.map((a) => a.id));
+    sliced.simulator.onAlarms = (alarms) => announced.sliced.push(alarms.map((a) => a.id));
     try {
       whole.simulator.advanceTo(until);
       let slices = 0;
@@ -172,6 +175,10 @@ describe('a large fleet', () => {
       expect(a.alarms.length).toBeGreaterThan(0);
       expect(b).toEqual(a);
       expect(sliced.simulator.nextSampleDue).toBeGreaterThan(until);
+      // The round's alarms are announced once, all together, as one step announces them.
+      expect(announced.whole).toHaveLength(1);
+      expect(announced.sliced).toHaveLength(1);
+      expect(announced.sliced[0]).toHaveLength(a.alarms.length);
     } finally {
       whole.close();
       sliced.close();

@@ -272,6 +272,8 @@ export class Simulator {
 
   /** Told of the alarms each step raised, once they are stored (the push announcer listens). */
   onAlarms: ((alarms: RaisedAlarm[]) => void) | null = null;
+  /** Alarms stored by the slices of a round still under way: announced together when it ends. */
+  private raisedInRound: RaisedAlarm[] = [];
 
   /** Moves every vehicle to `now`, writing positions and alarms in one transaction. */
   advanceTo(now: number): void {
@@ -288,7 +290,7 @@ export class Simulator {
   advanceSome(now: number, limit: number): boolean {
     // Alarms are written after the positions, in time order, so their ids follow time.
     const alarms: AlarmInput[] = [];
-    const raised: RaisedAlarm[] = [];
+    const raised = this.raisedInRound;
     const sink: SimulationSink = {
       position: (p) => this.store.addPosition(p),
       alarm: (a) => alarms.push(a),
@@ -312,7 +314,11 @@ export class Simulator {
       this.store.persistRevision();
       if (caughtUp) writeMeta(this.db, 'simulated_until', String(now));
     })();
-    if (raised.length > 0) this.onAlarms?.(raised);
+    if (caughtUp) {
+      // One announcement per round, however many slices it took: its cap on notifications holds.
+      this.raisedInRound = [];
+      if (raised.length > 0) this.onAlarms?.(raised);
+    }
     return caughtUp;
   }
 
