@@ -1,5 +1,6 @@
 import type { MonitorContext } from './context';
 import { getPathMedia } from '../core/paths';
+import type { Sound } from '../platform/types';
 
 export const SOUND_FILES = {
   beeper: 'assets/audio/nuevo.mp3',
@@ -14,10 +15,19 @@ export const SOUND_FILES = {
  */
 export function makeBrowserSounds(ctx: MonitorContext, includeMessageTone: boolean): void {
   const audio = ctx.platform.audio;
-  ctx.sounds.beeper = audio.createBrowserSound(SOUND_FILES.beeper, false);
-  if (includeMessageTone) ctx.sounds.tonomensaje = audio.createBrowserSound(SOUND_FILES.tonomensaje, false);
-  ctx.sounds.alarma_offline = audio.createBrowserSound(SOUND_FILES.alarma_offline, true);
-  ctx.sounds.alarma_1 = audio.createBrowserSound(SOUND_FILES.alarma_1, true);
+  replaceSound(ctx, 'beeper', audio.createBrowserSound(SOUND_FILES.beeper, false));
+  if (includeMessageTone) replaceSound(ctx, 'tonomensaje', audio.createBrowserSound(SOUND_FILES.tonomensaje, false));
+  replaceSound(ctx, 'alarma_offline', audio.createBrowserSound(SOUND_FILES.alarma_offline, true));
+  replaceSound(ctx, 'alarma_1', audio.createBrowserSound(SOUND_FILES.alarma_1, true));
+}
+
+/**
+ * A sound object that is replaced is paused first: nothing else holds it any more, so a looping
+ * alarm it was playing could never be silenced again.
+ */
+function replaceSound(ctx: MonitorContext, name: keyof typeof SOUND_FILES, next: Sound): void {
+  ctx.sounds[name]?.pause();
+  ctx.sounds[name] = next;
 }
 
 /**
@@ -28,8 +38,8 @@ export function makePhoneSounds(ctx: MonitorContext): void {
   const create = ctx.platform.audio.createMediaSound?.bind(ctx.platform.audio);
   if (!create) return;
   const folder = getPathMedia(ctx.platform.pageAddress);
-  ctx.sounds.beeper = create(folder + SOUND_FILES.beeper);
-  ctx.sounds.tonomensaje = create(folder + SOUND_FILES.tonomensaje);
-  ctx.sounds.alarma_offline = create(folder + SOUND_FILES.alarma_offline);
-  ctx.sounds.alarma_1 = create(folder + SOUND_FILES.alarma_1);
+  replaceSound(ctx, 'beeper', create(folder + SOUND_FILES.beeper));
+  replaceSound(ctx, 'tonomensaje', create(folder + SOUND_FILES.tonomensaje));
+  replaceSound(ctx, 'alarma_offline', create(folder + SOUND_FILES.alarma_offline));
+  replaceSound(ctx, 'alarma_1', create(folder + SOUND_FILES.alarma_1));
 }

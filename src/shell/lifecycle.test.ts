@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeCredentials, FakeStorage } from '../platform/fake';
+import { FakeCredentials, FakeStorage, type FakeSound } from '../platform/fake';
 import { EMPTY_TIME } from '../store/time';
 import { unfold } from '../ui/folding';
-import { START_OVER_VIBRATION } from './lifecycle';
+import { START_OVER_VIBRATION, STOPPED_TEXT } from './lifecycle';
 import { buildTestApp, recordOps, type OperationName } from '../app/test-app';
 
 const START_OPS: OperationName[] = [
@@ -169,6 +169,9 @@ describe('back button and leaving', () => {
     t.tap('botonsalir');
     expect(calls).toEqual(['clearWatch']);
     expect(t.ctx.state.stopped).toBe(true);
+    // The page stays open: it says that it is stopped and how to start again.
+    expect(t.el('statusbar').textContent).toBe(STOPPED_TEXT);
+    expect(t.el('networkstatus').getAttribute('data-icon')).toBe('delete');
     expect(t.syncState.ciclohaypendientes).toBeNull();
     expect(t.kit.current()).toBe('puerta');
   });
@@ -224,6 +227,52 @@ describe('vaciar', () => {
     expect(t.syncState.inicializa).toBe(true);
     expect(t.syncState.ultimaactualizacionvista).toBeNull();
     expect(t.syncState.ultimasrecibidas).toBeNull();
+  });
+
+  it('a start step that throws stops nothing after it: vibration, history back, one failure', async () => {
+    const t = buildTestApp({ win: window, phone: true });
+    await t.start();
+    t.tap('linkestado');
+    t.tap('linkconsola');
+    await t.settle();
+    const broken = new Error('push plugin missing');
+    t.apis.push.registrar_fcm = () => {
+      throw broken;
+    };
+    const failures: unknown[] = [];
+    await t.apis.shell.vaciar().catch((error: unknown) => failures.push(error));
+    await t.settle();
+    expect(failures).toEqual([broken]);
+    expect(t.platform.vibrations).toEqual([START_OVER_VIBRATION]);
+    expect(t.kit.current()).toBe('statusapp');
+  });
+
+  it('a position watch that cannot start while the settings are saved again still lets the run restart', async () => {
+    const t = buildTestApp({ win: window });
+    await t.start();
+    t.setSwitch('geolocalizacion', true);
+    t.syncState.inicializa = false;
+    const broken = new Error('no position source');
+    t.apis.tracking.ActivaGPS = () => {
+      throw broken;
+    };
+    const calls = recordOps(t.apis, ['reini', 'onDeviceReady', 'Envio']);
+    const failures: unknown[] = [];
+    await t.apis.shell.vaciar().catch((error: unknown) => failures.push(error));
+    expect(failures).toEqual([broken]);
+    expect(calls).toEqual(['reini', 'onDeviceReady', 'Envio']);
+    // The next poll loads the whole fleet again.
+    expect(t.syncState.inicializa).toBe(true);
+  });
+
+  it('the old sound objects are paused before new ones replace them: a looping alarm stops', async () => {
+    const t = buildTestApp({ win: window });
+    await t.start();
+    const alarm = t.apis.monitor.sounds.alarma_1 as FakeSound;
+    alarm.play();
+    await t.apis.shell.vaciar();
+    expect(alarm.playing).toBe(false);
+    expect(t.apis.monitor.sounds.alarma_1).not.toBe(alarm);
   });
 
   it('browser mode: makes all four browser sounds again and does not vibrate', async () => {

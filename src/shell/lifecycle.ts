@@ -5,6 +5,9 @@ import type { SettingsKeeper } from './settings';
 /** The vibration that confirms a start over: on, off, on, off, on. */
 export const START_OVER_VIBRATION = [100, 20, 100, 20, 500];
 
+/** What a browser page shows once it was left: it stays open, inert, until it is loaded again. */
+export const STOPPED_TEXT = 'Aplicacion detenida: no se consulta ni se envia nada. Vuelva a cargar la pagina para iniciarla de nuevo.';
+
 export type BackTarget = 'salir' | 'exitFromApp';
 
 /** What the shell keeps for itself while the app runs. */
@@ -75,27 +78,47 @@ export function exitFromApp(ctx: ShellContext): void {
   ctx.deps.sync.stop();
   state.stopped = true;
   platform.shell?.exitApp();
+  // A page that stays open must not look alive with its last green check.
+  if (!state.isphone) {
+    ctx.ui.setNetworkIcon('delete');
+    ctx.ui.showStatus({ text: STOPPED_TEXT, bold: true });
+  }
 }
 
-/** Starts over: empties the store, stores the form's settings again and runs the start sequence. */
+/**
+ * Starts over: empties the store, stores the form's settings again and runs the start sequence.
+ * Each step runs even when one before it failed (a push plugin that throws in the start
+ * sequence, a position watch that cannot start while the settings are applied): a start over
+ * left half-way would keep an empty store that never loads again. The first failure is raised
+ * once every step ran, for the error hook.
+ */
 export async function vaciar(ctx: ShellContext, settings: SettingsKeeper): Promise<void> {
   const { state, platform, ui } = ctx;
-  const cleared = settings.fullClear();
-  ctx.deps.map.LimpiaMapa();
-  const saved = ctx.self.Configuracion('guardar');
-  ctx.self.reini();
-  ctx.self.onDeviceReady();
-  if (state.isphone) platform.vibrate?.(START_OVER_VIBRATION);
-  ui.back();
-  await Promise.all([cleared, saved]);
+  const steps = new FailureCollector();
+  const writes: Array<Promise<void>> = [];
+  steps.run(() => {
+    writes.push(settings.fullClear());
+  });
+  steps.run(() => ctx.deps.map.LimpiaMapa());
+  steps.run(() => {
+    writes.push(ctx.self.Configuracion('guardar'));
+  });
+  steps.run(() => ctx.self.reini());
+  steps.run(() => ctx.self.onDeviceReady());
+  if (state.isphone) steps.run(() => platform.vibrate?.(START_OVER_VIBRATION));
+  steps.run(() => ui.back());
+  await Promise.all(writes);
+  steps.rethrow();
 }
 
 /** Returns the run to its start values (timers, watches, `chequeando`, `congcm` stay) and redraws. */
 export function reini(ctx: ShellContext): void {
   const { state } = ctx;
-  ctx.deps.sync.resetRun();
-  ctx.deps.tracking.resetTracking();
-  if (!state.isphone) ctx.deps.monitor.makeBrowserSounds(true);
-  ctx.deps.monitor.ActivosOrd();
-  ctx.deps.monitor.Contar(true);
+  const steps = new FailureCollector();
+  steps.run(() => ctx.deps.sync.resetRun());
+  steps.run(() => ctx.deps.tracking.resetTracking());
+  if (!state.isphone) steps.run(() => ctx.deps.monitor.makeBrowserSounds(true));
+  steps.run(() => ctx.deps.monitor.ActivosOrd());
+  steps.run(() => ctx.deps.monitor.Contar(true));
+  steps.rethrow();
 }

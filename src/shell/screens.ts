@@ -73,8 +73,12 @@ export function wireScreens(ctx: ShellContext): void {
     button.hidden = true;
   });
   onTap('guardarconfiguracion', () => {
-    void ctx.self.Configuracion('guardar');
-    ui.back();
+    // The dialog closes even when applying the settings fails; the failure goes on to the hook.
+    try {
+      void ctx.self.Configuracion('guardar');
+    } finally {
+      ui.back();
+    }
   });
   onTap('cerrarfichaestadistica', back);
   onTap('cerrarfichaalarmas', back);

@@ -4,6 +4,7 @@ import type { SettingsAction } from './api';
 import type { ShellContext } from './context';
 import type { FlagText } from '../store/flags';
 import { showStorageFull } from './storage-full';
+import { FailureCollector } from '../core/failure-collector';
 
 /** The on/off settings in the order of the form; each key is also the slider's id. */
 export const SWITCH_KEYS = ['geolocalizacion', 'seguimiento', 'alarmaevento', 'vibrador', 'olvidados'] as const;
@@ -117,10 +118,12 @@ export function createSettings(ctx: ShellContext): SettingsKeeper {
 
   const save = (form: FormFields): Promise<void> => {
     const user = form.user?.value ?? '';
+    const password = form.password?.value ?? '';
     const storedUser = store.read(SETTINGS_KEYS.user);
+    const credentialsChanged = user !== (storedUser ?? '') || password !== (passwordMirror ?? '');
     if (storedUser !== null && user !== storedUser) void changeUser();
     let fitted = store.write(SETTINGS_KEYS.user, user);
-    const persisted = persistPassword(form.password?.value ?? '');
+    const persisted = persistPassword(password);
     const minutes = form.cycle ? readRange(form.cycle) : state.vtiempodeciclo;
     fitted = store.write(SETTINGS_KEYS.cycle, String(minutes)) && fitted;
     for (const [key, input] of form.switches) {
@@ -128,9 +131,14 @@ export function createSettings(ctx: ShellContext): SettingsKeeper {
       fitted = store.write(key, value) && fitted;
     }
     fitted = store.write(SETTINGS_KEYS.theme, state.tema) && fitted;
-    apply(form);
+    // A position watch that cannot start must not keep the new credentials from being used.
+    const steps = new FailureCollector();
+    steps.run(() => apply(form));
     // "Inicializando..." would hide the warning that the settings did not fit.
     if (!fitted) showStorageFull(ctx, 'la configuracion');
+    // New credentials are tried at once rather than at the retry of the last refusal.
+    if (credentialsChanged) steps.run(() => ctx.deps.sync.pollSoon());
+    steps.rethrow();
     return persisted;
   };
 

@@ -59,6 +59,14 @@ const FORMATS: ReadonlySet<string> = new Set(['stamp', 'date', 'fechayhora', 'fe
 export const NO_TIME_TEXT = '--';
 
 /**
+ * A date of year, month and day 0 ("0000-00-00", the empty time and its shorter forms) means
+ * never; read as a calendar date it would come out as 30/11/1899.
+ */
+function isZeroDate(text: string): boolean {
+  return piece(text, 0, 4) === 0 && piece(text, 5, 2) === 0 && piece(text, 8, 2) === 0;
+}
+
+/**
  * Formats the current local time (no source, null, or the text "null") or a time held as a
  * stamp text. An unknown format gives the empty text. The empty time and unreadable texts give
  * `NO_TIME_TEXT`, so no screen shows a made-up date.
@@ -67,8 +75,9 @@ export function timeStamp(as: string, source: string | null | undefined, now: ()
   if (!FORMATS.has(as)) return '';
   const fmt = as as TimeFormat;
   if (source === undefined || source === null || source === 'null') return format(now(), fmt);
-  const text = String(source);
-  if (text === EMPTY_TIME) return NO_TIME_TEXT;
+  // Blanks after a time are a writer's slip, not a part of it.
+  const text = String(source).trimEnd();
+  if (text === '' || isZeroDate(text)) return NO_TIME_TEXT;
   const date = readStamp(text);
   return date ? format(date, fmt) : NO_TIME_TEXT;
 }

@@ -17,6 +17,11 @@ export interface SyncApi {
   SalvaVisto(key: string, alarm: StoreRecord): void;
   /** The server's time of the data last received, as the server wrote it; null while none was. */
   lastUpdate(): string | null;
+  /**
+   * New credentials were saved: polls on the next turn of the event loop unless a poll is in
+   * flight, replacing the pending poll timer.
+   */
+  pollSoon(): void;
   /** Stops the poll timer and the outbox timer (leaving the app). */
   stop(): void;
   /** Returns the poll to its start values and closes its gate until the next outbox pass (a start over). */

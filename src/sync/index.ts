@@ -2,7 +2,7 @@ import type { AppContext } from '../core/context';
 import type { SyncApi } from './api';
 import type { SyncContext, SyncDeps } from './context';
 import { Envio, SalvaSeguimiento, SalvaVisto } from './outbox';
-import { EstoyOnline, stopTimers } from './poll';
+import { EstoyOnline, pollSoon, stopTimers } from './poll';
 import { request } from './request';
 import { createSyncState, resetForNewUser, resetRun, type SyncState } from './state';
 
@@ -22,6 +22,7 @@ export function installSync(ctx: AppContext, deps: SyncDeps, state: SyncState = 
     SalvaSeguimiento: (key, report) => SalvaSeguimiento(sync, key, report),
     SalvaVisto: (key, alarm) => SalvaVisto(sync, key, alarm),
     lastUpdate: () => state.ultimaactualizacionvista,
+    pollSoon: () => pollSoon(sync),
     stop: () => stopTimers(sync),
     resetRun: () => resetRun(state),
     resetForNewUser: () => resetForNewUser(state),

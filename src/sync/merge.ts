@@ -35,14 +35,20 @@ export function isPositiveId(id: unknown): id is number | string {
 const carried = (stored: StoreRecord | null, field: string, first: unknown): unknown =>
   stored !== null && stored[field] !== undefined ? stored[field] : first;
 
+/**
+ * Every merge tells whether all of its writes fitted in storage. A write that did not fit leaves
+ * what was stored before under its key; the poll then keeps its last-update time, so the next
+ * poll asks for the same data again.
+ */
+
 /** Account identity, the summary heading, vehicles and points of interest. */
-export function mergeFleet(ctx: SyncContext, reply: ReplyObject): void {
+export function mergeFleet(ctx: SyncContext, reply: ReplyObject): boolean {
   const nombre = replyText(reply.nombre);
   const crosscode = replyText(reply.crosscode);
   const empresa = replyText(reply.empresa);
-  ctx.store.write('nombre', nombre);
-  ctx.store.write('crosscode', crosscode);
-  ctx.store.write('empresa', empresa);
+  let fitted = ctx.store.write('nombre', nombre);
+  fitted = ctx.store.write('crosscode', crosscode) && fitted;
+  fitted = ctx.store.write('empresa', empresa) && fitted;
   const heading = ctx.ui.byId('datosdeusuario');
   if (heading) heading.textContent = `${empresa} (${crosscode}) ${nombre}`;
 
@@ -50,45 +56,50 @@ export function mergeFleet(ctx: SyncContext, reply: ReplyObject): void {
     if (!isUsableId(vehicle.id)) continue;
     const key = recordKey(RecordWord.vehicle, vehicle.id);
     const stored = ctx.store.readRecord(key);
-    ctx.store.writeRecord(key, {
+    fitted = ctx.store.writeRecord(key, {
       ...vehicle,
       // Featuring is the user's own choice and survives every reload of the fleet.
       destacado: carried(stored, 'destacado', 0),
       enmimapa: carried(stored, 'enmimapa', 1),
-    });
+    }) && fitted;
   }
 
   for (const point of objectsOf(reply.points)) {
     if (!isUsableId(point.id)) continue;
-    ctx.store.writeRecord(recordKey(RecordWord.point, point.id), point);
+    fitted = ctx.store.writeRecord(recordKey(RecordWord.point, point.id), point) && fitted;
   }
+  return fitted;
 }
 
 /** Last positions, each followed by a redraw of that vehicle's markers. */
-export function mergePositions(ctx: SyncContext, list: unknown, calls: FailureCollector): void {
+export function mergePositions(ctx: SyncContext, list: unknown, calls: FailureCollector): boolean {
+  let fitted = true;
   for (const position of objectsOf(list)) {
     const id = position.id;
     if (!isPositiveId(id)) continue;
-    ctx.store.writeRecord(recordKey(RecordWord.position, id), position);
+    fitted = ctx.store.writeRecord(recordKey(RecordWord.position, id), position) && fitted;
     calls.run(() => ctx.deps.map.ActualizaMovil(id));
   }
+  return fitted;
 }
 
 /**
  * Alarm events. The user's forget and seen marks and the time of the last send survive; the
  * state becomes 0, so a seen time still waiting to be sent is dropped (its `visto` stays).
  */
-export function mergeAlarms(ctx: SyncContext, list: unknown): void {
+export function mergeAlarms(ctx: SyncContext, list: unknown): boolean {
+  let fitted = true;
   for (const alarm of objectsOf(list)) {
     if (!isPositiveId(alarm.id)) continue;
     const key = recordKey(RecordWord.alarm, alarm.id);
     const stored = ctx.store.readRecord(key);
-    ctx.store.writeRecord(key, {
+    fitted = ctx.store.writeRecord(key, {
       ...alarm,
       olvido: carried(stored, 'olvido', 0),
       visto: carried(stored, 'visto', EMPTY_TIME),
       enviado: carried(stored, 'enviado', EMPTY_TIME),
       modificado: 0,
-    });
+    }) && fitted;
   }
+  return fitted;
 }

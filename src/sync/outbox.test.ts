@@ -214,18 +214,26 @@ describe('completions', () => {
     else expect(ctx.apis.monitor.Contar).not.toHaveBeenCalled();
   });
 
-  it("a refused acknowledgement's log reaches the console as text, never as markup", async () => {
+  it.each([
+    { log: 'Alarma <b>ya vista</b> por otro usuario', bold: ['ya vista'], rules: 1, text: 'Alarma ya vista por otro usuario' },
+    { log: '<script>alert(1)</script>', bold: [], rules: 1, text: '<script>alert(1)</script>' },
+    { log: '<img src=x onerror=alert(1)> a & b', bold: [], rules: 1, text: '<img src=x onerror=alert(1)> a & b' },
+    { log: '<b onclick=alert(1)>clic</b>', bold: [], rules: 1, text: '<b onclick=alert(1)>clic' },
+    { log: 'abierta <b>sin cerrar', bold: ['sin cerrar'], rules: 1, text: 'abierta sin cerrar' },
+    { log: 'cierre </b> suelto<hr>y regla', bold: [], rules: 2, text: 'cierre  sueltoy regla' },
+  ])("a refused acknowledgement's log $log: the four bare marks render, the rest stays text", async ({ log, bold, rules, text }) => {
     const ctx = started();
     ctx.apis.sync.SalvaVisto('alarmas_5', alarm(5));
-    last(ctx, SEEN).replyJson({ respuesta: 'no', log: '<hr><img src=x onerror=alert(1)> a & b' });
+    last(ctx, SEEN).replyJson({ respuesta: 'no', log });
     await flushAsync();
-    expect(ctx.consoleAreas.console).toBe('<hr>&lt;hr&gt;&lt;img src=x onerror=alert(1)&gt; a &amp; b');
-    // Rendered by the console: one rule, then the server's text as it was written.
+    // The console (and so the dump) carries the server's text as it came.
+    expect(ctx.consoleAreas.console).toBe(`<hr>${log}`);
     const area = document.createElement('div');
     renderMarks(area, ctx.consoleAreas.console);
-    expect(area.querySelectorAll('hr')).toHaveLength(1);
-    expect(area.querySelector('img')).toBeNull();
-    expect(area.textContent).toBe('<hr><img src=x onerror=alert(1)> a & b');
+    expect(area.querySelectorAll('hr')).toHaveLength(rules);
+    expect([...area.querySelectorAll('b')].map((b) => b.textContent)).toEqual(bold);
+    expect(area.querySelector('script, img, [onclick]')).toBeNull();
+    expect(area.textContent).toBe(text);
   });
 });
 

@@ -2,7 +2,6 @@ import type { SyncContext } from './context';
 import { flagIs } from '../store/flags';
 import { RecordWord, type StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
-import { escapeConsoleText } from '../ui/console-marks';
 import { cycleMinutes, cycleMs } from './cycle';
 import { FailureCollector } from '../core/failure-collector';
 import { replyText, type Outcome } from './outcome';
@@ -75,8 +74,9 @@ export function SalvaVisto(ctx: SyncContext, key: string, alarm: StoreRecord): v
         return;
       case 'refused':
       case 'noise':
-        // The server's text is escaped, so the console shows it as written and never as marks.
-        ctx.consoleAreas.appendConsole(`<hr>${escapeConsoleText(logOf(outcome))}`);
+        // The server writes its note with the console's own marks ("Alarma <b>ya vista</b>…");
+        // the console renders those four and shows any other markup as text.
+        ctx.consoleAreas.appendConsole(`<hr>${logOf(outcome)}`);
         writeBack(ctx, key, WAITING, EMPTY_TIME);
         ctx.ui.showStatus({ text: 'Fallo al enviar datos', color: 'red' });
         ctx.ui.setNetworkIcon('alert');

@@ -405,3 +405,95 @@ describe('after leaving the app', () => {
     expect(ctx.sync.chequeando).toBe(false);
   });
 });
+
+describe('a reply that belongs to other credentials', () => {
+  it('a late initial load of the previous user stores nothing; the new user gets an initial load at once', async () => {
+    const ctx = started();
+    ctx.credentials.user = 'ana';
+    startSequence(ctx);
+    const anaPoll = lastPoll(ctx);
+    expect(anaPoll.fields).toContainEqual(['u', 'ana']);
+    // "beto" is saved while ana's initial load is on its way: the store empties for him.
+    ctx.credentials.user = 'beto';
+    ctx.apis.sync.resetForNewUser();
+    await answer(anaPoll, accepted({ nombre: 'Ana', moviles: [{ id: 1, etiqueta: 'A1' }], posiciones: [{ id: 1, velocidad: 3 }] }));
+
+    expect(ctx.store.records()).toEqual([]);
+    expect(ctx.store.read('nombre')).toBeNull();
+    expect(ctx.apis.monitor.ActivosOrd).not.toHaveBeenCalled();
+    expect(ctx.apis.monitor.Contar).not.toHaveBeenCalled();
+    expect(ctx.ui.byId('datosdeusuario')?.textContent).toBe('Sin Datos');
+    const betoPoll = lastPoll(ctx);
+    expect(polls(ctx)).toHaveLength(2);
+    expect(betoPoll.fields).toContainEqual(['u', 'beto']);
+    expect(betoPoll.fields).toContainEqual(['inicializa', 'true']);
+
+    await answer(betoPoll, accepted({ nombre: 'Beto', moviles: [{ id: 7, etiqueta: 'B7' }] }));
+    expect(ctx.store.read('nombre')).toBe('Beto');
+    expect(ctx.store.readRecord('movil_7')).toMatchObject({ etiqueta: 'B7' });
+    expect(ctx.sync.inicializa).toBe(false);
+  });
+
+  it('a refusal of the old password is not waited out: the new one is tried at once', async () => {
+    const ctx = started();
+    ctx.credentials.password = 'vieja';
+    startSequence(ctx);
+    const old = lastPoll(ctx);
+    ctx.credentials.password = 'nueva';
+    await answer(old, { respuesta: 'no', Razon: 'Usuario o clave incorrectos' });
+    expect(ctx.ui.lastStatus?.text ?? '').not.toContain('Usuario o clave incorrectos');
+    expect(polls(ctx)).toHaveLength(2);
+    expect(lastPoll(ctx).fields).toContainEqual(['c', 'nueva']);
+  });
+});
+
+describe('saved credentials poll at once', () => {
+  it('replaces the retry of a refusal with one poll on the next turn, never two', async () => {
+    const ctx = started();
+    startSequence(ctx);
+    await answer(lastPoll(ctx), { respuesta: 'no', Razon: 'Usuario o clave incorrectos' });
+    expect(pollTimers(ctx).map((t) => t.delay)).toEqual([100 * 1000]);
+    ctx.apis.sync.pollSoon();
+    ctx.apis.sync.pollSoon();
+    expect(pollTimers(ctx).map((t) => t.delay)).toEqual([0]);
+    ctx.platform.timers.advance(0);
+    expect(polls(ctx)).toHaveLength(2);
+    expect(pollTimers(ctx)).toEqual([]);
+  });
+
+  it('with a poll in flight nothing more goes out', () => {
+    const ctx = started();
+    startSequence(ctx);
+    ctx.apis.sync.pollSoon();
+    ctx.platform.timers.advance(0);
+    expect(polls(ctx)).toHaveLength(1);
+    expect(pollTimers(ctx)).toEqual([]);
+  });
+});
+
+describe('a reply that does not fit in storage', () => {
+  it('keeps the red message, the last-update time and the initial-load flag; what was stored stays', async () => {
+    const ctx = started();
+    startSequence(ctx);
+    await answer(lastPoll(ctx), accepted({ ultimaactualizacionvista: '2024-03-07 08:00:00', moviles: [{ id: 1, modelo: 'Cruze' }] }));
+    expect(ctx.sync.inicializa).toBe(false);
+    ctx.apis.sync.resetForNewUser();
+    ctx.sync.ultimaactualizacionvista = '2024-03-07 08:00:00';
+    // Room for a little more than what is stored: the big vehicle records cannot fit.
+    const storage = ctx.platform.storage as import('../platform/fake').FakeStorage;
+    storage.capacity = [...storage.data].reduce((n, [k, v]) => n + k.length + v.length, 0) + 200;
+    ctx.platform.timers.advance(600000);
+    const big = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, modelo: `${'x'.repeat(1000)}${i}` }));
+    await answer(lastPoll(ctx), accepted({ ultimaactualizacionvista: '2024-03-07 09:00:00', moviles: big }));
+
+    expect(ctx.ui.lastStatus?.text).toBe('Memoria llena: no se pudo guardar todo lo recibido del servidor. Lo guardado antes se conserva.');
+    expect(ctx.ui.lastStatus?.color).toBe('red');
+    expect(ctx.apis.sync.lastUpdate()).toBe('2024-03-07 08:00:00');
+    expect(ctx.sync.inicializa).toBe(true);
+    expect(ctx.store.readRecord('movil_1')).toMatchObject({ modelo: 'Cruze' });
+
+    ctx.platform.timers.advance(600000);
+    expect(lastPoll(ctx).fields).toContainEqual(['uav', '2024-03-07 08:00:00']);
+    expect(lastPoll(ctx).fields).toContainEqual(['inicializa', 'true']);
+  });
+});

@@ -4,6 +4,7 @@ import { FailureCollector } from '../core/failure-collector';
 import { mergeAlarms, mergeFleet, mergePositions } from './merge';
 import type { Outcome, ReplyObject } from './outcome';
 import { request } from './request';
+import { storageFullText } from '../core/storage-full';
 
 /** Leaving the app: neither the poll timer nor the outbox timer fires again. */
 export function stopTimers(ctx: SyncContext): void {
@@ -47,9 +48,14 @@ function markUserOk(ctx: SyncContext): void {
 const lastData = (ctx: SyncContext): string =>
   ` Ultima Data: ${ctx.timeStamp('fechayhora', ctx.sync.ultimaactualizacionvista)}`;
 
+/** Shown as the poll's last word when part of an accepted reply did not fit in storage. */
+export const REPLY_NOT_STORED = storageFullText('todo lo recibido del servidor');
+
 function onAccepted(ctx: SyncContext, reply: ReplyObject, initialLoad: boolean): void {
   const { state, sync } = ctx;
   const calls = new FailureCollector();
+  let fitted = true;
+  const previousUpdate = sync.ultimaactualizacionvista;
   try {
     sync.ultimaactualizacionvista = lastUpdateOf(reply);
     ctx.ui.setNetworkIcon('check');
@@ -57,12 +63,13 @@ function onAccepted(ctx: SyncContext, reply: ReplyObject, initialLoad: boolean):
     sync.ultimasrecibidas = '';
     // Only a request that asked for the whole fleet may replace it: after starting over, the
     // reply to a poll sent before carries positions and alarms only.
-    if (initialLoad) {
-      mergeFleet(ctx, reply);
-      sync.inicializa = false;
-    }
-    mergePositions(ctx, reply.posiciones, calls);
-    mergeAlarms(ctx, reply.alarmas);
+    if (initialLoad) fitted = mergeFleet(ctx, reply);
+    fitted = mergePositions(ctx, reply.posiciones, calls) && fitted;
+    fitted = mergeAlarms(ctx, reply.alarmas) && fitted;
+    // What did not fit must be asked for again: the next poll goes out with the time (and the
+    // initial-load flag) of the data last stored whole.
+    if (!fitted) sync.ultimaactualizacionvista = previousUpdate;
+    else if (initialLoad) sync.inicializa = false;
   } finally {
     cancelPollTimer(ctx);
     // With push registered on a phone the server wakes the poll itself.
@@ -76,6 +83,8 @@ function onAccepted(ctx: SyncContext, reply: ReplyObject, initialLoad: boolean):
   }
   calls.run(() => ctx.deps.monitor.ActivosOrd());
   calls.run(() => ctx.deps.monitor.Contar(false));
+  // The recount's green line would read as if everything had been stored.
+  if (!fitted) ctx.ui.showStatus({ text: REPLY_NOT_STORED, color: 'red', bold: true });
   calls.rethrow();
 }
 
@@ -102,14 +111,33 @@ function onTransportFailure(ctx: SyncContext): void {
   ctx.sync.chequeando = false;
 }
 
+/** The credentials a request went out with, to tell whether a reply still belongs to the user. */
+interface SentFor {
+  usuario: string;
+  clave: string;
+}
+
+const sentFor = (ctx: SyncContext): SentFor => ({ usuario: ctx.credentials.usuario(), clave: ctx.credentials.clave() });
+
 /**
  * What the outcome of one poll request does. `initialLoad` is the flag that request carried.
- * A reply that arrives after the app was left is abandoned.
+ * A reply that arrives after the app was left is abandoned. A reply to a request made with other
+ * credentials than the ones in the settings now (another user saved while it was on its way)
+ * would fill the new user's store with the old user's fleet: it is dropped, and the new user's
+ * poll goes out at once.
  */
-export function handlePollOutcome(ctx: SyncContext, outcome: Outcome, initialLoad: boolean): void {
+export function handlePollOutcome(ctx: SyncContext, outcome: Outcome, initialLoad: boolean, askedFor?: SentFor): void {
   if (ctx.state.stopped) {
     ctx.sync.chequeando = false;
     return;
+  }
+  if (askedFor) {
+    const now = sentFor(ctx);
+    if (now.usuario !== askedFor.usuario || now.clave !== askedFor.clave) {
+      ctx.sync.chequeando = false;
+      ctx.self.EstoyOnline();
+      return;
+    }
   }
   switch (outcome.kind) {
     case 'accepted':
@@ -133,6 +161,7 @@ export function EstoyOnline(ctx: SyncContext): void {
   if (!sync.hayenviospendientes && !sync.chequeando) {
     sync.chequeando = true;
     const initialLoad = sync.inicializa;
+    const askedFor = sentFor(ctx);
     const pending = request(ctx, 'poll', {
       r: sync.ultimasrecibidas ?? 'null',
       uav: sync.ultimaactualizacionvista ?? 'null',
@@ -140,8 +169,19 @@ export function EstoyOnline(ctx: SyncContext): void {
     });
     // The back button cancels the active request; the cancellation ends as a transport failure.
     sync.activeRequest = pending;
-    void pending.outcome.then((outcome) => handlePollOutcome(ctx, outcome, initialLoad));
+    void pending.outcome.then((outcome) => handlePollOutcome(ctx, outcome, initialLoad, askedFor));
   }
   const refresh = ctx.ui.byId('refreshmap');
   if (refresh) ctx.ui.setIcon(refresh, 'refresh');
+}
+
+/**
+ * New credentials were saved: the poll goes out on the next turn of the event loop instead of
+ * when the pending timer (a refusal's retry, up to cycle × 10 s away) would fire. The pending
+ * timer is replaced, never doubled; with a poll in flight nothing changes, since its reply is
+ * dropped and followed by a poll at once when it was made with the old credentials.
+ */
+export function pollSoon(ctx: SyncContext): void {
+  if (ctx.state.stopped || ctx.sync.chequeando) return;
+  startPollTimer(ctx, 0);
 }
