@@ -106,6 +106,27 @@ describe('Configuracion("guardar")', () => {
     expect(t.el('statusbar').textContent).toBe('Inicializando...');
   });
 
+  it.each([
+    { name: 'the first save of an account', stored: false, user: 'flota', password: 'pw1', polls: 1 },
+    { name: 'another user', stored: true, user: 'otro', password: 'pw1', polls: 1 },
+    { name: 'a new password', stored: true, user: 'flota', password: 'pw2', polls: 1 },
+    { name: 'the same credentials again', stored: true, user: 'flota', password: 'pw1', polls: 0 },
+  ])('$name: polls at once, not at the next retry ($polls)', async ({ stored, user, password, polls }) => {
+    // Stored before: user "flota" with password "pw1".
+    const storage = new FakeStorage();
+    const credentials = new FakeCredentials();
+    if (stored) {
+      storage.setItem('usuario', 'flota');
+      credentials.data.set('clave', 'pw1');
+    }
+    const { t } = await started(storage, credentials);
+    const calls = recordOps(t.apis, ['pollSoon'], { inert: true });
+    t.type('usuario', user);
+    t.type('clave', password);
+    await t.apis.shell.Configuracion('guardar');
+    expect(calls).toHaveLength(polls);
+  });
+
   it('a new user name empties the store (records of every kind), rebuilds the lists and loads the new fleet', async () => {
     const storage = new FakeStorage();
     const credentials = new FakeCredentials();

@@ -35,7 +35,7 @@ describe('timeStamp', () => {
     expect(timeStamp('', undefined, now)).toBe('');
   });
 
-  it.each([[EMPTY_TIME], ['Sin Reporte'], ['ayer'], ['2024-xx-07']])('shows a placeholder for %s instead of a made-up date', (source) => {
+  it.each([[EMPTY_TIME], [''], ['   '], ['0000-00-00'], [`${EMPTY_TIME} `], ['0000-00-00 12:30:00'], ['Sin Reporte'], ['ayer'], ['2024-xx-07']])('shows a placeholder for %s instead of a made-up date', (source) => {
     expect(timeStamp('fechayhora', source, now)).toBe(NO_TIME_TEXT);
   });
 });
