@@ -17,7 +17,7 @@ const SHELL_OPERATIONS: OperationNames<ShellApi> = {
   Configuracion: true, loadPhase: true, decideMode: true, runWhenReady: true,
 };
 const SYNC_OPERATIONS: OperationNames<SyncApi> = {
-  EstoyOnline: true, Envio: true, SalvaSeguimiento: true, SalvaVisto: true, lastUpdate: true, stop: true,
+  EstoyOnline: true, Envio: true, SalvaSeguimiento: true, SalvaVisto: true, lastUpdate: true, pollSoon: true, stop: true,
   resetRun: true, resetForNewUser: true, request: true, requestActive: true, cancelActiveRequest: true,
 };
 const MONITOR_OPERATIONS: OperationNames<MonitorApi> = {

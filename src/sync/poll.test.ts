@@ -480,7 +480,7 @@ describe('a reply that does not fit in storage', () => {
     ctx.apis.sync.resetForNewUser();
     ctx.sync.ultimaactualizacionvista = '2024-03-07 08:00:00';
     // Room for a little more than what is stored: the big vehicle records cannot fit.
-    const storage = ctx.platform.storage as import('../platform/fake').FakeStorage;
+    const storage = ctx.platform.storage;
     storage.capacity = [...storage.data].reduce((n, [k, v]) => n + k.length + v.length, 0) + 200;
     ctx.platform.timers.advance(600000);
     const big = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, modelo: `${'x'.repeat(1000)}${i}` }));
