@@ -240,7 +240,8 @@ test.describe('browser mode', () => {
 
     await page.getByRole('button', { name: 'Guardar Configuracion' }).click();
     await expect(dialog).toBeHidden();
-    await expect(page.locator('#statusbar')).toHaveText('Inicializando...');
+    // New credentials poll at once: "Inicializando..." gives way to the fleet's arrival.
+    await expect(page.locator('#statusbar')).toContainText('Ultima Actualizacion: ');
 
     await page.reload();
     await started(page);
