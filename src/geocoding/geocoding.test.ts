@@ -74,8 +74,10 @@ describe('place lines', () => {
     await t.asked[0]?.reply.answer(address(`<img src=x onerror=alert(1)>${'a'.repeat(100_000)}`));
     const line = document.getElementById('lugar_3');
     expect(line?.querySelector('img')).toBeNull();
-    expect(line?.textContent?.length).toBe(ADDRESS_LIMIT + 1);
+    expect(line?.textContent?.length).toBe(ADDRESS_LIMIT);
     expect(line?.textContent?.startsWith('<img src=x onerror=alert(1)>aaa')).toBe(true);
+    expect(line?.textContent?.endsWith('…')).toBe(true);
+    expect(line?.title.length).toBe(100_000 + '<img src=x onerror=alert(1)>'.length);
   });
 
   it('a position that is no number asks nothing', async () => {

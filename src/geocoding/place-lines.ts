@@ -1,3 +1,5 @@
+import { setShownText } from '../ui/shown-text';
+
 /** The place lines of the cards: a tap asks the reverse geocoder for the address of a position. */
 
 export const SEARCHING_TEXT = 'Buscando...';
@@ -22,11 +24,10 @@ export function coordinateValue(value: unknown): string | number | null {
   return null;
 }
 
-/** The address of a Nominatim reply, cut to the display limit, or null when it names none. */
+/** The address of a Nominatim reply, or null when it names none. */
 export function addressOf(reply: Record<string, unknown>): string | null {
   const name = reply.display_name;
-  if (typeof name !== 'string' || name.trim() === '') return null;
-  return name.length > ADDRESS_LIMIT ? `${name.slice(0, ADDRESS_LIMIT)}…` : name;
+  return typeof name === 'string' && name.trim() !== '' ? name : null;
 }
 
 export interface PlaceLines {
@@ -56,7 +57,8 @@ export function createPlaceLines(deps: PlaceLineDeps): PlaceLines {
       line.textContent = SEARCHING_TEXT;
       const outcome = await deps.reverseGeocode(lat, lon);
       if (!line.isConnected || asked.get(line) !== ticket || line.textContent !== SEARCHING_TEXT) return;
-      line.textContent = (outcome.kind === 'accepted' ? addressOf(outcome.reply) : null) ?? NOT_GEOCODED;
+      // A long address is cut on screen, the whole of it a hover or a tap away.
+      setShownText(line, (outcome.kind === 'accepted' ? addressOf(outcome.reply) : null) ?? NOT_GEOCODED, ADDRESS_LIMIT);
     },
   };
 }
