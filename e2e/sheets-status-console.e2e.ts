@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 import { speedBandColor } from '../src/sheets/figures';
 import { expect, startTestServer, test } from './support/fixtures';
+import { makePhoneCopy, openPhone } from './support/phone-copy';
 
 /** "#RRGGBB" as the browser's computed colour reads it. */
 const rgb = (hex: string): string =>
@@ -14,8 +15,9 @@ const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1366, height: 900 };
 
-async function logInAndPoll(page: Page, server: RunningServer): Promise<void> {
-  await page.goto(`${server.url}/index.html`);
+async function logInAndPoll(page: Page, server: RunningServer, open?: () => Promise<void>): Promise<void> {
+  if (open) await open();
+  else await page.goto(`${server.url}/index.html`);
   await page.locator('#linkconfig').click();
   await page.locator('#usuario').fill(server.demo.usuario);
   await page.locator('#clave').fill(server.demo.clave);
@@ -242,4 +244,33 @@ test('failures thrown in a loop reach the console, and the server gets two dumps
   await page.locator('#enviarmp').click();
   await expect.poll(() => logs().length).toBe(3);
   expect(logs()[2]?.datas).toContain('vuelta 300');
+});
+
+test('in phone mode, from file://: a sheet from a card, the status screen, and a failure that reaches the server', async ({ page, server }) => {
+  const copy = await makePhoneCopy(server.url);
+  try {
+    await logInAndPoll(page, server, () => openPhone(page, copy));
+    expect(page.url().startsWith('file://')).toBe(true);
+    await openFleet(page);
+    const card = page.locator('#ulflota > li').first();
+    await card.getByRole('button', { name: 'Ficha de Alarmas' }).click();
+    await expect(page.locator('#fichaalarmas_content tfoot')).toContainText('Total de Alarmas ');
+    await page.locator('#cerrarfichaalarmas').click();
+
+    await page.locator('#linkestado').click();
+    await expect(page.locator('#statusitem li').first()).toContainText('Hay Conexion a Internet');
+    await expect(page.locator('#statusitem li').nth(1)).toContainText('Conectividad al Server Central');
+
+    const logs = (): number => (server.db.prepare('SELECT COUNT(*) AS n FROM logs').get() as { n: number }).n;
+    await page.evaluate(() => {
+      // A reply handler that fails, as one of a poll or a push would.
+      void Promise.resolve().then(() => {
+        throw new TypeError('fallo en el telefono');
+      });
+    });
+    await expect(page.locator('#consolelog')).toContainText('fallo en el telefono');
+    await expect.poll(logs).toBe(1);
+  } finally {
+    copy.remove();
+  }
 });

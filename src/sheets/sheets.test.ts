@@ -298,6 +298,17 @@ describe('only the latest request of a sheet is shown', () => {
     expect(t.area('fichaestadistica_content').textContent).toContain('Hoy');
   });
 
+  it('a new opening starts at the top of the sheet', async () => {
+    document.body.innerHTML = '<dialog id="ficha" open style="height:50px;overflow:auto"><div id="fichaalarmas_content"></div></dialog>';
+    const t = harness();
+    void t.sheets.SetAlarmasMovil(1);
+    await t.waiting[0]?.answer(accepted(ALARMS));
+    const dialog = document.getElementById('ficha') as HTMLDialogElement;
+    dialog.scrollTop = 40;
+    void t.sheets.SetAlarmasMovil(2);
+    expect(dialog.scrollTop).toBe(0);
+  });
+
   it('a sheet opened while a reply is on its way shows "Cargando..." until its own reply', async () => {
     const t = harness();
     void t.sheets.SetAlarmasMovil(1);

@@ -60,6 +60,11 @@ export function createSheets(deps: SheetDeps): SheetsController {
   const show = (areaId: string, content: Parameters<typeof draw>[2]): HTMLElement | null => {
     const area = deps.area(areaId);
     if (!area) return null;
+    // A new opening starts at the top, not where the last vehicle's sheet was left.
+    if (content === LOADING_TEXT) {
+      const sheet = area.closest('dialog');
+      if (sheet) sheet.scrollTop = 0;
+    }
     draw(deps.make, area, content);
     deps.enhance(area);
     return area;
