@@ -191,6 +191,17 @@ describe('push in the client', () => {
     expect(t.ctx.consoleAreas.pushLogText()).toContain(body);
   });
 
+  it('a message while a poll is in flight leaves that poll alone, and still rebuilds the lists and shows itself', async () => {
+    const { t, push } = await phone();
+    const outstanding = t.platform.http.to(POLL).filter((e) => !e.settled);
+    expect(outstanding).toHaveLength(1);
+    const rebuilds = recordOps(t.apis, ['ActivosOrd']);
+    push.deliver({ titulo: 'En camino', cuerpo: 'x', tap: true });
+    expect(t.platform.http.to(POLL).filter((e) => !e.settled)).toEqual(outstanding);
+    expect(rebuilds).toEqual(['ActivosOrd']);
+    expect(t.kit.current()).toBe('mensajero');
+  });
+
   it('a second message while the first shows replaces it in place: " OK " still returns to the main screen', async () => {
     const { t, push } = await phone();
     push.deliver({ titulo: 'Primero', cuerpo: 'uno', tap: true });

@@ -46,7 +46,7 @@ describe('starting and stopping the watch', () => {
     expect(t.motion.periods()).toEqual([30000]);
   });
 
-  it('clearWatch stops both watches; stopped, it does nothing; a new start continues the total', () => {
+  it('clearWatch stops both watches; stopped, it does nothing; a new start continues the total and the last report', () => {
     const t = setup({ seguimiento: '0' });
     t.tracker.clearWatch();
     t.tracker.ActivaGPS(5000);
@@ -58,6 +58,15 @@ describe('starting and stopping the watch', () => {
     expect(t.motion.periods()).toEqual([30000]);
     t.positions.fix({ timestamp: BASE + 2000 });
     expect(t.shown.line).toBe('GPS 1.081km 0.00km/h (TR 2.162km)');
+    t.settings.seguimiento = '1';
+    t.positions.fix({ speed: 10, heading: 45, timestamp: BASE + 3000 });
+    t.tracker.clearWatch();
+    t.tracker.ActivaGPS(30000);
+    const { ultimatoma, ultimoangulo, ultimavelocidad } = t.tracker.state;
+    expect([ultimatoma, ultimoangulo, ultimavelocidad]).toEqual([BASE + 3000, 45, 36]);
+    // One second on, same heading and speed: the kept last report holds this fix back.
+    t.positions.fix({ speed: 10, heading: 45, timestamp: BASE + 4000 });
+    expect(t.sent).toHaveLength(1);
   });
 
   it('browser mode subscribes to device motion once, and stopping keeps the subscription', () => {
