@@ -3,6 +3,7 @@ import { EMPTY_TIME } from '../store/time';
 import { COUNTER_KEY } from './counter';
 import { Texts } from './messages';
 import { SURVEY_FIELDS } from './record';
+import { FakeStorage } from '../platform/fake';
 import { createHarness, type Harness } from './test-harness';
 
 const SENT_AT = '2024-03-07 09:06:00';
@@ -125,6 +126,26 @@ describe('the counter and the record', () => {
     h.tap('rele_tomar');
     expect(h.raw(COUNTER_KEY)).toBe(String(expected));
     expect(h.stored(`relevamiento_${String(expected)}`)?.clave).toBe(expected);
+  });
+});
+
+describe('a store too full for the sheet', () => {
+  it('keeps the sheet open with what was typed, says so, and uploads nothing', () => {
+    const h = createHarness({ storage: new FakeStorage(400) });
+    fillNewSheet(h, 'Cliente con un nombre que ya no cabe en la memoria del telefono');
+    h.type('rele_observaciones', 'x'.repeat(300));
+    h.tap('rele_tomar');
+    expect(h.alerts).toHaveLength(1);
+    expect(h.alerts[0]).toContain('Memoria llena');
+    expect(h.stored('relevamiento_1')).toBeNull();
+    expect(h.uploads).toHaveLength(0);
+    expect(h.byId<HTMLInputElement>('rele_nombre').value).toBe('Cliente con un nombre que ya no cabe en la memoria del telefono');
+    // Saved again once there is room, it is still a new sheet, with the next number.
+    h.storage.capacity = Number.POSITIVE_INFINITY;
+    h.tap('rele_tomar');
+    expect(h.surveyKeys()).toEqual(['relevamiento_2']);
+    expect(h.stored('relevamiento_2')?.clave).toBe(2);
+    expect(h.uploads).toHaveLength(1);
   });
 });
 

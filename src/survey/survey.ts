@@ -180,8 +180,8 @@ export function createSurvey(ports: SurveyPorts): Survey {
       const record = buildSurveyRecord({ clave, fecha: ports.stamp(), texts, colores, choices });
       const key = surveyKey(clave);
       if (!store.writeRecord(key, record as unknown as StoreRecord)) {
-        // Nothing is lost yet: the sheet stays open with what was typed.
-        if (sheet) sheet.setText('claver', String(clave));
+        // Nothing is lost yet: the sheet stays open with what was typed. A new sheet stays new
+        // and takes the next number when it is saved again (numbers are never given twice).
         void ports.alert(storageFullText); // the box closes on its own tap
         return;
       }
