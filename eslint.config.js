@@ -106,10 +106,11 @@ export default tseslint.config(
     files: ['public/**/*.js', 'tools/phone-shell/**/*.js'],
     languageOptions: { sourceType: 'script' },
   },
-  // Host globals: every folder of src/ except the platform layer and the page entry.
+  // Host globals: every folder of src/ except the platform layer and the page entry (and the
+  // entries of the files loaded later, which hand their contents to the page on a global).
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/main.ts', ...TEST_FILES],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/*-entry.ts', ...TEST_FILES],
     rules: {
       'no-restricted-globals': ['error', ...hostGlobals],
       'no-restricted-properties': [

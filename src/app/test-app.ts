@@ -9,6 +9,7 @@ import { createShellRuntime, type ShellRuntime } from '../shell/lifecycle';
 import { createSyncState, type SyncState } from '../sync/state';
 import { createApp, type App } from './app';
 import type { AppApis } from './apis';
+import { testScriptLoader } from './test-scripts';
 
 /**
  * A whole client over the fake platform, on the screens of index.html, for unit tests:
@@ -95,7 +96,7 @@ export function buildTestApp(options: TestAppOptions): TestApp {
       win.history.back();
     };
   }
-  const platform: FakePlatform = fake.browserHistoryBack
+  const withHistory: FakePlatform = fake.browserHistoryBack
     ? {
         ...fake,
         browserHistoryBack: () => {
@@ -104,6 +105,8 @@ export function buildTestApp(options: TestAppOptions): TestApp {
         },
       }
     : fake;
+  // The files the client loads later come from this build's own modules.
+  const platform: FakePlatform = { ...withHistory, scripts: testScriptLoader() };
   const syncState = createSyncState();
   const runtime = createShellRuntime();
   const app = createApp(platform, options.config ?? TEST_CONFIG, doc, { syncState, shellRuntime: runtime });

@@ -1,6 +1,7 @@
 import { createPageMessageBox } from './message-box';
 import type { AppStoreOpener, Platform } from './types';
 import { createHtmlSound } from './web-audio';
+import { createScriptLoader } from './web-scripts';
 import { createCameraCodeReader } from './web-code-reader';
 import { pageCredentials } from './web-credentials';
 import { createFetchHttp } from './web-http';
@@ -38,6 +39,7 @@ export function createBrowserPlatform(win: Window): Platform {
     positions: geolocation ? createGeolocationWatch(geolocation) : undefined,
     motion: 'DeviceMotionEvent' in win ? createDeviceMotionSource(win) : undefined,
     appStore: createWebStoreOpener(win),
+    scripts: createScriptLoader(doc),
     messageBox: createPageMessageBox(win),
     codeReader: createCameraCodeReader(win),
     browserHistoryBack: () => win.history.back(),

@@ -13,6 +13,7 @@ import type {
   Sound,
 } from './types';
 import { createHtmlSound } from './web-audio';
+import { createScriptLoader } from './web-scripts';
 import { createFetchHttp } from './web-http';
 import { positionErrorKind } from './web-sensors';
 import { pageStorage } from './web-storage';
@@ -55,6 +56,7 @@ export function createPhonePlatform(win: Window, shell: PhoneShell, extras: Phon
     maps: shell.nativeMap ?? extras.maps,
     push: shell.push ? createShellPush(shell.push) : undefined,
     appStore: appStore ? { open: (packageId) => appStore.open(packageId) } : undefined,
+    scripts: createScriptLoader(doc),
     messageBox: createPageMessageBox(win),
     codeReader: codeReader ? { scan: () => codeReader.scan() } : undefined,
   };

@@ -195,6 +195,12 @@ export interface MapFactory {
   create(container: HTMLElement): MapView;
 }
 
+/** Adds a classic script or a style sheet of the app's own files to the page. */
+export interface ScriptLoader {
+  /** Resolves with the value the script leaves on the global `globalName`; rejects when it fails to load. */
+  loadScript(src: string, globalName: string): Promise<unknown>;
+}
+
 export interface AppStoreOpener {
   open(packageId: string): void;
 }
@@ -222,6 +228,8 @@ export interface Platform {
   readonly positions?: PositionWatch;
   readonly motion?: MotionSource;
   readonly maps?: MapFactory;
+  /** Loads parts of the client kept out of the main bundle (the map, the survey sheets). */
+  readonly scripts?: ScriptLoader;
   readonly push?: PushService;
   readonly appStore?: AppStoreOpener;
   readonly messageBox?: MessageBox;

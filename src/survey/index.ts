@@ -2,9 +2,9 @@ import type { AppContext } from '../core/context';
 import { RecordWord } from '../store/record-store';
 import type { SyncApi } from '../sync/api';
 import type { SurveyApi } from './api';
-import { readSurveyCatalog } from './catalog';
+import { asSurveyChunk, SURVEY_CHUNK_GLOBAL, SURVEY_CHUNK_SCRIPT } from './chunk';
 import { Texts } from './messages';
-import { createSurvey, type Place, type Survey, type SurveyPorts } from './survey';
+import type { Place, Survey, SurveyPorts } from './survey';
 import type { UploadEnd } from './upload';
 
 /**
@@ -32,8 +32,8 @@ function currentPlace(deps: SurveyDeps): Place | null {
   return latitud === null || longitud === null ? null : { latitud, longitud };
 }
 
-/** The survey's ports over the app context and the APIs it was handed. */
-export function surveyPorts(ctx: AppContext, deps: SurveyDeps): SurveyPorts {
+/** The survey's ports over the app context and the APIs it was handed (the catalog aside, which the survey's file reads). */
+export function surveyPorts(ctx: AppContext, deps: SurveyDeps): Omit<SurveyPorts, 'catalog'> {
   const { ui, store, platform } = ctx;
   const codeReader = platform.codeReader;
   return {
@@ -46,7 +46,6 @@ export function surveyPorts(ctx: AppContext, deps: SurveyDeps): SurveyPorts {
       keys: () => store.keys(),
       surveyRecords: () => store.records(RecordWord.survey),
     },
-    catalog: readSurveyCatalog(ctx.config.survey),
     element: (id) => ui.byId(id),
     enhance: (root) => ui.enhance(root),
     setIcon: (button, icon) => ui.setIcon(button, icon),
@@ -74,28 +73,64 @@ export function surveyPorts(ctx: AppContext, deps: SurveyDeps): SurveyPorts {
 }
 
 /**
- * Installs the survey sheets and their page: the footer button opens the page and draws the
- * list, the page's own buttons close it and clear the sent sheets.
+ * Installs the survey sheets and their page. The sheet, its list and its uploads live in a file
+ * of their own, loaded the first time the page opens (or an operation is called); the footer
+ * button opens the page at once and draws the list as soon as the file is there. A file that
+ * fails to load says so on the page, and the next opening tries again.
  */
 export function installSurvey(ctx: AppContext, deps: SurveyDeps): SurveyApi {
-  const survey: Survey = createSurvey(surveyPorts(ctx, deps));
   const { ui } = ctx;
+  let survey: Survey | null = null;
+  let loading: Promise<Survey> | null = null;
+
+  const load = (): Promise<Survey> => {
+    if (survey) return Promise.resolve(survey);
+    if (loading) return loading;
+    const scripts = ctx.platform.scripts;
+    const started = scripts ? scripts.loadScript(SURVEY_CHUNK_SCRIPT, SURVEY_CHUNK_GLOBAL) : Promise.reject(new Error('no script loader'));
+    const attempt = started.then((value) => {
+      const chunk = asSurveyChunk(value);
+      if (!chunk) throw new Error(`${SURVEY_CHUNK_SCRIPT} did not offer the survey`);
+      survey = chunk.createSurvey({ ...surveyPorts(ctx, deps), catalog: chunk.readSurveyCatalog(ctx.config.survey) });
+      return survey;
+    });
+    loading = attempt;
+    // A failed load is forgotten, so the next call tries again; the caller hears of the failure.
+    attempt.catch(() => (loading = null));
+    return attempt;
+  };
+
+  const showLoadFailure = (): void => {
+    const line = ui.byId('relevamiento_estado');
+    if (!line) return;
+    line.textContent = Texts.loadFailed;
+    line.setAttribute('data-color', 'red');
+    line.hidden = false;
+  };
+
+  /** Runs an operation of the survey once its file is there. */
+  const whenLoaded = (run: (loaded: Survey) => void): void => {
+    void load().then(run, showLoadFailure); // a tap's work ends here; nothing waits for it
+  };
+
   const onTap = (id: string, action: () => void): void => ui.byId(id)?.addEventListener('click', action);
   onTap('linkrelevamiento', () => {
     ui.open('relevamiento');
-    survey.carga_rele();
+    whenLoaded((loaded) => loaded.carga_rele());
   });
   onTap('cerrarrelevamiento', () => ui.back());
-  onTap('vaciarrelevados', () => survey.vaciar_rele());
+  onTap('vaciarrelevados', () => whenLoaded((loaded) => loaded.vaciar_rele()));
+
   return {
-    rele_formulario: (n) => survey.rele_formulario(n),
-    rele_editar: (n) => survey.rele_editar(n),
-    arma_colores: () => survey.arma_colores(),
-    rele_registra: (n, texts, colores) => survey.rele_registra(n, texts, colores),
-    carga_rele: () => survey.carga_rele(),
-    SalvaRelevamiento: (key, record) => survey.SalvaRelevamiento(key, record),
-    vaciar_rele: () => survey.vaciar_rele(),
-    rele_quita: (n) => survey.rele_quita(n),
-    CodeBar: (fieldId) => survey.CodeBar(fieldId),
+    rele_formulario: (n) => whenLoaded((loaded) => loaded.rele_formulario(n)),
+    rele_editar: (n) => whenLoaded((loaded) => loaded.rele_editar(n)),
+    // Only a loaded survey can have an open sheet with boxes to read.
+    arma_colores: () => survey?.arma_colores() ?? [],
+    rele_registra: (n, texts, colores) => whenLoaded((loaded) => loaded.rele_registra(n, texts, colores)),
+    carga_rele: () => whenLoaded((loaded) => loaded.carga_rele()),
+    SalvaRelevamiento: async (key, record) => (await load()).SalvaRelevamiento(key, record),
+    vaciar_rele: () => whenLoaded((loaded) => loaded.vaciar_rele()),
+    rele_quita: (n) => whenLoaded((loaded) => loaded.rele_quita(n)),
+    CodeBar: async (fieldId) => (await load()).CodeBar(fieldId),
   };
 }

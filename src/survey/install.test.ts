@@ -22,6 +22,12 @@ async function surveyApp(): Promise<TestApp & { geocoded: Array<[number, number]
   return Object.assign(t, { geocoded });
 }
 
+/** The footer button; the survey's file comes in before the list is drawn. */
+async function openPage(t: TestApp): Promise<void> {
+  t.tap('linkrelevamiento');
+  await t.settle();
+}
+
 function saveSheet(t: TestApp, nombre: string): void {
   t.tap('rele_nueva');
   const field = t.el<HTMLInputElement>('rele_nombre');
@@ -50,11 +56,37 @@ describe('the survey in the whole client', () => {
     expect(t.kit.current()).toBe('paginaprincipal');
   });
 
+  it('loads its file once, and says so on the page when it cannot, trying again at the next opening', async () => {
+    const t = await surveyApp();
+    const loads: string[] = [];
+    let fail = true;
+    const scripts = t.platform.scripts;
+    Object.assign(t.platform, {
+      scripts: {
+        loadScript: (src: string, name: string) => {
+          loads.push(src);
+          return fail ? Promise.reject(new Error('offline')) : scripts?.loadScript(src, name);
+        },
+      },
+    });
+    await openPage(t);
+    expect(t.el('relevamiento_estado').textContent).toBe(Texts.loadFailed);
+    expect(t.doc.getElementById('rele_nueva')).toBeNull();
+    t.tap('cerrarrelevamiento');
+    await t.settle();
+    fail = false;
+    await openPage(t);
+    await openPage(t);
+    expect(t.el('rele_nueva').textContent).toContain('Nueva Ficha');
+    expect(t.el('relevamiento_estado').hidden).toBe(true);
+    expect(loads).toEqual(['survey/survey.js', 'survey/survey.js']);
+  });
+
   it('uploads a saved sheet to the survey address with its fields in order, and lists it as sent', async () => {
     const t = await surveyApp();
     t.type('usuario', 'flota');
     t.type('clave', 'p&ss=word+%');
-    t.tap('linkrelevamiento');
+    await openPage(t);
     saveSheet(t, 'Almacén "La Esquina"');
     expect(t.geocoded).toEqual([[-34.6037221, -58.3815922]]);
 
@@ -80,7 +112,7 @@ describe('the survey in the whole client', () => {
     ['lost on the way', (t: TestApp) => uploads(t)[0]?.fail('timeout'), 'yellow'],
   ] as const)('an upload %s stays pending, says so in %s, and nothing sends it again on its own', async (_, answer, colour) => {
     const t = await surveyApp();
-    t.tap('linkrelevamiento');
+    await openPage(t);
     saveSheet(t, 'Kiosco');
     answer(t);
     await t.settle();
@@ -105,7 +137,7 @@ describe('the survey in the whole client', () => {
     t.ctx.state.geolocalizacion = '1';
     const asked: Array<[number, number]> = [];
     t.apis.geocoding.DondeEstoy = (latitud, longitud) => void asked.push([latitud, longitud]);
-    t.tap('linkrelevamiento');
+    await openPage(t);
     t.tap('rele_nueva');
     t.tap('rele_gps');
     expect(t.el('statusbar').textContent).toBe(Texts.noFixYet);
@@ -120,7 +152,7 @@ describe('the survey in the whole client', () => {
   it('says "No esta activo el GPS" with the GPS setting off, and saves nothing without a reading', async () => {
     const t = await surveyApp();
     t.ctx.state.geolocalizacion = '0';
-    t.tap('linkrelevamiento');
+    await openPage(t);
     saveSheet(t, 'Sin GPS');
     expect(t.geocoded).toEqual([]);
     expect(t.el('statusbar').textContent).toBe(Texts.needGps);
@@ -131,12 +163,13 @@ describe('the survey in the whole client', () => {
 
   it('clears the sent sheets from the page\'s own control', async () => {
     const t = await surveyApp();
-    t.tap('linkrelevamiento');
+    await openPage(t);
     saveSheet(t, 'Uno');
     saveSheet(t, 'Dos');
     uploads(t)[0]?.replyJson({ respuesta: 'si' });
     await t.settle();
     t.tap('vaciarrelevados');
+    await t.settle();
     expect(t.ctx.store.keys().filter((k) => k.startsWith('relevamiento_'))).toEqual(['relevamiento_2']);
     expect(rowStates(t)).toEqual([Texts.pending]);
   });

@@ -190,6 +190,8 @@ export function createSurvey(ports: SurveyPorts): Survey {
     },
 
     carga_rele() {
+      // A message about an earlier upload (or opening) gives way to what comes next.
+      showLine('');
       const container = ports.element('formu_relevamiento');
       if (container) {
         sheetGeneration++;
