@@ -21,7 +21,8 @@ const SHARED_REPLIES = 16;
  * held the event loop for tens of milliseconds a poll. So:
  * - the vehicle and point lists of an account are written out once, and again only after
  *   their tables changed;
- * - each latest position is written out once per second (its delay text depends on the time);
+ * - each latest position is written out once per second (its delay text depends on the time),
+ *   and the positions that changed since a given revision are joined once per second;
  * - the clock text of a reply has a one-second grain, so two requests of the same second with
  *   the same account, flags, last-update mark and data revision get the same reply: it is
  *   built (and compressed) once and sent to both.
@@ -32,6 +33,7 @@ export class PollReplies {
   private second = '';
   private rowTexts = new WeakMap<LatestRow, Buffer>();
   private listTexts = new WeakMap<readonly LatestRow[], readonly Buffer[]>();
+  private joined = new WeakMap<readonly LatestRow[], Map<string, Buffer>>();
   private readonly replies = new Map<string, JsonBody>();
 
   constructor(db: Db) {
@@ -76,6 +78,30 @@ export class PollReplies {
     return texts;
   }
 
+  /**
+   * The texts of the rows `pick` keeps, joined, each after its comma: made once per second for
+   * each list of rows and `key` (what the rows are compared with, e.g. a poll's revision), so
+   * that clients whose last polls reached the same revision share the copying.
+   */
+  joinedTexts(rows: readonly LatestRow[], texts: readonly Buffer[], key: string, pick: (row: LatestRow) => boolean): Buffer {
+    let byKey = this.joined.get(rows);
+    if (!byKey) {
+      byKey = new Map();
+      this.joined.set(rows, byKey);
+    }
+    let joined = byKey.get(key);
+    if (!joined) {
+      const parts: Buffer[] = [];
+      rows.forEach((row, i) => {
+        const text = texts[i];
+        if (text && pick(row)) parts.push(text);
+      });
+      joined = Buffer.concat(parts);
+      if (byKey.size < SHARED_REPLIES * 4) byKey.set(key, joined);
+    }
+    return joined;
+  }
+
   /** The reply under `key` in the second `second`: the one already built, or `build()`'s. */
   shared(second: string, key: string, build: () => JsonBody): JsonBody {
     this.enter(second);
@@ -93,6 +119,7 @@ export class PollReplies {
     this.second = second;
     this.rowTexts = new WeakMap();
     this.listTexts = new WeakMap();
+    this.joined = new WeakMap();
     this.replies.clear();
   }
 }

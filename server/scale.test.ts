@@ -137,6 +137,33 @@ describe('poll replies built from kept pieces', () => {
   });
 });
 
+describe('change polls of one second', () => {
+  it('each get what changed since their own mark, in vehicle order', async () => {
+    const clock = manualClock(START);
+    server = await startTestServer({ clock: clock.now, vehicles: 6, historyDays: 0 });
+    const s = server;
+    const poll = (uav: string) => s.post(POLL, s.common({ r: uav === 'null' ? 'null' : '', uav, inicializa: uav === 'null' ? 'true' : 'false' })).then((r) => r.json as PollReply);
+    const markOf = (uav: string) => s.db.prepare('SELECT rev FROM poll_marks WHERE stamp = ?').pluck().get(uav) as number;
+    const older = (await poll('null')).ultimaactualizacionvista;
+    clock.advance(1000);
+    const gp = JSON.stringify({ latitud: -34.61, longitud: -58.42, velocidad: '0.00', touch: START + 500 });
+    expect((await s.post('/test/guardaposicionj.php', { v: '1.0.4', gp, u: 'demo', c: 'demo', clock: '' })).json).toEqual({ respuesta: 'si' });
+    const newer = (await poll(older)).ultimaactualizacionvista;
+    clock.advance(SAMPLE_MS);
+    s.tick();
+
+    const truth = (uav: string) => (s.db.prepare('SELECT vehicle_id FROM latest WHERE rev > ? ORDER BY vehicle_id').pluck().all(markOf(uav)) as number[]);
+    const sinceOlder = await poll(older);
+    const sinceNewer = await poll(newer);
+    expect(sinceNewer.ultimaactualizacionvista).toBe(sinceOlder.ultimaactualizacionvista);
+    expect(sinceOlder.posiciones.map((p) => p.id)).toEqual(truth(older));
+    expect(sinceNewer.posiciones.map((p) => p.id)).toEqual(truth(newer));
+    expect(truth(older)).toContain(100001);
+    expect(truth(newer)).not.toContain(100001);
+    expect(truth(newer).length).toBeGreaterThan(0);
+  });
+});
+
 describe('a large fleet', () => {
   function fleetIn(vehicles: number, start: number) {
     const dir = mkdtempSync(join(tmpdir(), 'fleet-slices-'));

@@ -66,16 +66,21 @@ function buildReply(ctx: ServerContext, replies: PollReplies, account: Account, 
   const latest = ctx.store.latestOf(account.id);
   const texts = replies.positionTexts(latest, now, uav);
   pieces.push(Buffer.from(`${text},"posiciones":[`));
-  let first = true;
-  latest.forEach((row, i) => {
-    // A position that did not change is sent again when its staleness band did, so the
-    // card's delay colour does not stay green for a vehicle that fell silent.
-    if (since !== null && !changedSince(row, since) && freshness(since.ts - row.ts) === freshness(now - row.ts)) return;
-    const rowText = texts[i];
-    if (!rowText) return;
-    pieces.push(first ? rowText.subarray(1) : rowText);
-    first = false;
-  });
+  // What changed since the mark, in vehicle order; many clients' marks share a revision.
+  const changed = since === null
+    ? replies.joinedTexts(latest, texts, 'all', () => true)
+    : replies.joinedTexts(latest, texts, since.rev !== null ? `rev ${since.rev}` : `time ${since.ts}`, (row) => changedSince(row, since));
+  const listed: Buffer[] = changed.length > 0 ? [changed] : [];
+  if (since !== null) {
+    // Then a position that did not change but whose staleness band did, so the card's delay
+    // colour does not stay green for a vehicle that fell silent.
+    latest.forEach((row, i) => {
+      const rowText = texts[i];
+      if (rowText && !changedSince(row, since) && freshness(since.ts - row.ts) !== freshness(now - row.ts)) listed.push(rowText);
+    });
+  }
+  // Every text starts with its comma; the list's first drops it.
+  listed.forEach((rowText, i) => pieces.push(i === 0 ? rowText.subarray(1) : rowText));
 
   let alarms: AlarmRow[];
   if (since === null) {
