@@ -24,8 +24,9 @@ const SHARED_REPLIES = 16;
  * - each latest position is written out once per second (its delay text depends on the time),
  *   and the positions that changed since a given revision are joined once per second;
  * - the clock text of a reply has a one-second grain, so two requests of the same second with
- *   the same account, flags, last-update mark and data revision get the same reply: it is
- *   built (and compressed) once and sent to both.
+ *   the same account and flags, whose marks reached the same revision, with the same positions
+ *   sent again for their colour and the same data, get the same reply: it is built (and
+ *   compressed) once and sent to both.
  */
 export class PollReplies {
   private readonly versions: TableVersions;

@@ -1,5 +1,5 @@
 import type { ServerContext, Route } from '../context';
-import type { AlarmRow } from '../fleet-store';
+import type { AlarmRow, LatestRow } from '../fleet-store';
 import type { Account } from '../accounts';
 import { JsonBody } from '../compression';
 import { PollReplies } from '../poll-replies';
@@ -47,7 +47,22 @@ function repliesOf(ctx: ServerContext): PollReplies {
 /** A field of the reply: `,"name":` followed by the value as JSON. */
 const field = (name: string, json: string) => `,${JSON.stringify(name)}:${json}`;
 
-function buildReply(ctx: ServerContext, replies: PollReplies, account: Account, initial: boolean, since: Since | null, now: number, uav: string): JsonBody {
+/** What a change poll compares rows with: the mark's revision, or its time when it is no mark. */
+const sinceKey = (since: Since | null) => (since === null ? 'all' : since.rev !== null ? `rev ${since.rev}` : `time ${since.ts}`);
+
+interface Request {
+  account: Account;
+  initial: boolean;
+  since: Since | null;
+  now: number;
+  uav: string;
+  latest: readonly LatestRow[];
+  texts: readonly Buffer[];
+  /** Rows that did not change but are sent again because their staleness band did. */
+  again: readonly Buffer[];
+}
+
+function buildReply(ctx: ServerContext, replies: PollReplies, { account, initial, since, now, uav, latest, texts, again }: Request): JsonBody {
   const pieces: Buffer[] = [];
   let text = `{"respuesta":"si"${field('ultimaactualizacionvista', JSON.stringify(uav))}`;
   if (initial) {
@@ -63,22 +78,11 @@ function buildReply(ctx: ServerContext, replies: PollReplies, account: Account, 
     text = '';
   }
 
-  const latest = ctx.store.latestOf(account.id);
-  const texts = replies.positionTexts(latest, now, uav);
   pieces.push(Buffer.from(`${text},"posiciones":[`));
-  // What changed since the mark, in vehicle order; many clients' marks share a revision.
-  const changed = since === null
-    ? replies.joinedTexts(latest, texts, 'all', () => true)
-    : replies.joinedTexts(latest, texts, since.rev !== null ? `rev ${since.rev}` : `time ${since.ts}`, (row) => changedSince(row, since));
-  const listed: Buffer[] = changed.length > 0 ? [changed] : [];
-  if (since !== null) {
-    // Then a position that did not change but whose staleness band did, so the card's delay
-    // colour does not stay green for a vehicle that fell silent.
-    latest.forEach((row, i) => {
-      const rowText = texts[i];
-      if (rowText && !changedSince(row, since) && freshness(since.ts - row.ts) !== freshness(now - row.ts)) listed.push(rowText);
-    });
-  }
+  // What changed since the mark, in vehicle order; many clients' marks share a revision. Then
+  // the positions sent again for their delay colour.
+  const changed = replies.joinedTexts(latest, texts, sinceKey(since), (row) => since === null || changedSince(row, since));
+  const listed: Buffer[] = changed.length > 0 ? [changed, ...again] : [...again];
   // Every text starts with its comma; the list's first drops it.
   listed.forEach((rowText, i) => pieces.push(i === 0 ? rowText.subarray(1) : rowText));
 
@@ -119,8 +123,22 @@ export const pollRoute: Route = {
     ctx.sql('INSERT OR IGNORE INTO poll_marks (stamp, rev, ts) VALUES (?, ?, ?)').run(uav, ctx.store.revision, now);
     const initial = req.fields.get('inicializa') === 'true';
     const replies = repliesOf(ctx);
+    const latest = ctx.store.latestOf(req.account.id);
+    const texts = replies.positionTexts(latest, now, uav);
+    // A position that did not change is sent again when its staleness band did, so the card's
+    // delay colour does not stay green for a vehicle that fell silent.
+    const again: Buffer[] = [];
+    const againIds: number[] = [];
+    if (since !== null) {
+      latest.forEach((row, i) => {
+        const rowText = texts[i];
+        if (!rowText || changedSince(row, since) || freshness(since.ts - row.ts) === freshness(now - row.ts)) return;
+        again.push(rowText);
+        againIds.push(row.vehicle_id);
+      });
+    }
     // Everything the reply is made of: who asks, what for, since when, and the state of the data.
-    const key = [req.account.id, initial, since?.rev ?? '', since?.ts ?? '', ctx.store.revision, initial ? replies.listsVersion() : ''].join('|');
-    return replies.shared(uav, key, () => buildReply(ctx, replies, req.account, initial, since, now, uav));
+    const key = [req.account.id, initial, sinceKey(since), againIds.join(','), ctx.store.revision, initial ? replies.listsVersion() : ''].join('|');
+    return replies.shared(uav, key, () => buildReply(ctx, replies, { account: req.account, initial, since, now, uav, latest, texts, again }));
   },
 };
