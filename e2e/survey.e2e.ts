@@ -134,6 +134,10 @@ test.describe('browser mode', () => {
     await typeSheet(page);
     await readGps(page);
     const domicilio = await page.locator('#rele_domicilio').inputValue();
+    // The page's content policy lets the look through: the sheet's style sheet, the brand colours.
+    await expect(page.locator('#rele_ficha .survey-group')).toHaveCSS('display', 'grid');
+    await expect(page.locator('label.survey-brand', { hasText: 'Andes Gas' })).toHaveCSS('background-color', 'rgb(192, 57, 43)');
+    await expect(page.locator('#rele_15')).toHaveCSS('grid-column-start', 'span 2');
     await shoot(page, 'sheet');
 
     await page.getByRole('button', { name: 'Tomar Datos' }).click();

@@ -1,3 +1,6 @@
+// The page's look comes with the main style sheet: the content policy takes style sheets only
+// from the app's own files, and the survey's file is a script.
+import './survey.css';
 import type { AppContext } from '../core/context';
 import { RecordWord } from '../store/record-store';
 import type { SyncApi } from '../sync/api';

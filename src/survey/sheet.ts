@@ -1,5 +1,4 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { brandBoxId } from './brands';
 import { offeredBrands, OWN_BRAND, type Brand, type SurveyCatalog } from './catalog';
 import { Texts } from './messages';
@@ -83,13 +82,17 @@ function inkOn(hex: string): string {
   return luminance > 0.35 ? '#1d2630' : '#ffffff';
 }
 
-const brandBox = (code: number, label: string, colour: string | null, ticked: boolean): TemplateResult => {
-  const look = colour ? { background: `#${colour}`, color: inkOn(colour) } : { background: '#ffffff', color: '#1d2630' };
-  return html`<label class="survey-brand" style=${styleMap(look)}>
-    <input type="checkbox" id=${brandBoxId(code)} .checked=${ticked} />
-    <span class="survey-brand-name">${label}</span>
-  </label>`;
-};
+/**
+ * Colours and grid spans are set through the style API once the sheet is drawn (`applyLooks`):
+ * the page's content policy refuses style attributes, and only checked colours get this far.
+ */
+const brandBox = (code: number, label: string, colour: string | null, ticked: boolean): TemplateResult => html`<label
+  class="survey-brand"
+  data-colour=${colour ?? 'ffffff'}
+>
+  <input type="checkbox" id=${brandBoxId(code)} .checked=${ticked} />
+  <span class="survey-brand-name">${label}</span>
+</label>`;
 
 const brandBoxes = (catalog: SurveyCatalog, ticked: ReadonlySet<number>): TemplateResult => html`<div class="survey-brands">
   ${brandBox(OWN_BRAND, 'Propias', 'ffffff', ticked.has(OWN_BRAND))}
@@ -103,13 +106,11 @@ const productBox = (flag: ProductFlag): TemplateResult => html`<label class="sur
 
 /** The quantity grid: the headings, then one field `bloque` columns wide per kind asked for. */
 function quantityGrid(catalog: SurveyCatalog): TemplateResult {
-  const span = styleMap({ gridColumn: `span ${String(catalog.bloque)}` });
-  const grid = styleMap({ gridTemplateColumns: `repeat(${String(catalog.columnas)}, minmax(0, 1fr))` });
-  return html`<div class="survey-quantities" style=${grid}>
-    ${catalog.titulos_gas.map((title) => html`<span class="survey-quantity-title" style=${span}>${title}</span>`)}
+  return html`<div class="survey-quantities" data-columns=${catalog.columnas}>
+    ${catalog.titulos_gas.map((title) => html`<span class="survey-quantity-title" data-span=${catalog.bloque}>${title}</span>`)}
     ${CONTAINER_KINDS.map((kind) =>
       catalog.packages[kind]
-        ? html`<input type="text" class="survey-quantity" id=${quantityFieldId(kind)} style=${span}
+        ? html`<input type="text" class="survey-quantity" id=${quantityFieldId(kind)} data-span=${catalog.bloque}
             inputmode="numeric" pattern="[0-9]*" autocomplete="off" aria-label=${`Envases ${kind} kg`} />`
         : html`<input type="hidden" id=${quantityFieldId(kind)} />`,
     )}
@@ -213,6 +214,27 @@ export function sheetTemplate(model: SheetModel, actions: SheetActions): Templat
   </form>`;
 }
 
+const HEX_COLOUR = /^[0-9a-f]{6}$/i;
+const wholeNumber = (text: string | null): number | null => (text !== null && /^\d{1,2}$/.test(text) ? Number(text) : null);
+
+/** Brand colours and the quantity grid's layout, written through the style API. */
+export function applyLooks(root: HTMLElement): void {
+  for (const label of root.querySelectorAll<HTMLElement>('[data-colour]')) {
+    const colour = label.getAttribute('data-colour') ?? '';
+    if (!HEX_COLOUR.test(colour)) continue;
+    label.style.backgroundColor = `#${colour}`;
+    label.style.color = inkOn(colour);
+  }
+  for (const grid of root.querySelectorAll<HTMLElement>('[data-columns]')) {
+    const columns = wholeNumber(grid.getAttribute('data-columns'));
+    if (columns !== null) grid.style.gridTemplateColumns = `repeat(${String(columns)}, minmax(0, 1fr))`;
+  }
+  for (const cell of root.querySelectorAll<HTMLElement>('[data-span]')) {
+    const span = wholeNumber(cell.getAttribute('data-span'));
+    if (span !== null) cell.style.gridColumn = `span ${String(span)}`;
+  }
+}
+
 /**
  * Draws a template into the sheet container as new elements. The container is emptied first,
  * so a sheet opened again never keeps what was typed into the one before.
@@ -220,6 +242,7 @@ export function sheetTemplate(model: SheetModel, actions: SheetActions): Templat
 export function renderFresh(container: HTMLElement, template: TemplateResult): void {
   render(nothing, container);
   render(template, container);
+  applyLooks(container);
 }
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;

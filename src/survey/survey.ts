@@ -1,4 +1,3 @@
-import './survey.css';
 import { html } from 'lit-html';
 import { RecordWord, type StoreRecord } from '../store/record-store';
 import type { SheetNumber, SurveyApi } from './api';
