@@ -219,7 +219,7 @@ test.describe('browser mode', () => {
     // before it uploads it: with the message shown, an empty store means nothing was sent.
     await expect(page.locator('#ulrelevados li')).toHaveCount(0);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('relevamiento')))).toEqual([]);
-    await shoot(page, 'sheet');
+    await shoot(page, 'sheet-without-reading');
   });
 });
 
