@@ -17,6 +17,7 @@ import {
   type GaugeFrame,
   type GaugeGeometry,
 } from './gauge-geometry';
+import type { GaugeTips } from './gauge-tip';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -232,7 +233,7 @@ function reference(doc: ElementMaker, symbolId: string): SVGUseElement {
  * Draws gauges into areas of one document. Each distinct dial (area size, full scale, numbers)
  * and each needle size is one symbol in the document; a gauge is a few references to them.
  */
-export function createGaugeDrawer(page: GaugePage): GaugeDrawer {
+export function createGaugeDrawer(page: GaugePage, tips?: GaugeTips): GaugeDrawer {
   const doc = page.make;
   const ensure = (id: string, build: () => SVGSymbolElement): string => {
     if (!page.byId(id)) sharedDefs(page).append(build());
@@ -282,6 +283,7 @@ export function createGaugeDrawer(page: GaugePage): GaugeDrawer {
       }
       area.classList.add('gauge-area');
       area.replaceChildren(...layers);
+      tips?.attach(area, needle ? needle.value : null);
     },
     swing(area) {
       // A needle put back into the document has no style from before, so its transition starts

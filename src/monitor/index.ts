@@ -4,6 +4,7 @@ import { ActivosOrd, Agregar, Agregar_alarma, createCardFactory } from './cards'
 import type { MonitorContext, MonitorDeps } from './context';
 import { ApagoAlarma, Contar } from './counters';
 import { createGaugeDrawer } from './gauge';
+import { createGaugeTips } from './gauge-tip';
 import { MarcaAlarma, MarcaDestacado, PurgarAlarmas } from './marking';
 import { makeBrowserSounds, makePhoneSounds } from './sounds';
 
@@ -15,7 +16,7 @@ export type { MonitorDeps } from './context';
  * and cloned.
  */
 export function installMonitor(ctx: AppContext, deps: MonitorDeps): MonitorApi {
-  const gauges = createGaugeDrawer(ctx.ui);
+  const gauges = createGaugeDrawer(ctx.ui, createGaugeTips(ctx.ui.make, ctx.platform.timers));
   const cards = createCardFactory(ctx.ui.make, gauges);
   const sounds: SoundSet = {};
   const api = {} as MonitorApi;

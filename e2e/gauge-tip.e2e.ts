@@ -1,0 +1,64 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../server/app';
+import { expect, test } from './support/fixtures';
+
+/**
+ * The gauge's value tip on a touch screen: a tap on a card's gauge shows the needle's value
+ * over it for a few seconds (a touch never shows an SVG title), and so does focus from the
+ * keyboard. The page clock runs the tip's time, so nothing waits for real.
+ */
+
+const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
+
+test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+
+async function logInWithFleet(page: Page, server: RunningServer): Promise<void> {
+  await page.goto(`${server.url}/index.html`);
+  await page.locator('#linkconfig').tap();
+  await page.locator('#usuario').fill(server.demo.usuario);
+  await page.locator('#clave').fill(server.demo.clave);
+  await page.locator('#guardarconfiguracion').tap();
+  await page.locator('#mapaglobal').tap();
+  await page.locator('#cerrarmapa').tap();
+  await expect(page.locator('#talarmas')).not.toContainText('?');
+}
+
+test('a tap on a gauge shows its value for a few seconds; focus shows it too', async ({ page, server }) => {
+  await page.clock.install();
+  await logInWithFleet(page, server);
+  await page.locator('#colapsable_flota .collapsible-toggle').tap();
+  const card = page.locator('#ulflota > li').first();
+  const speed = card.locator('[id^="velocimetro_"]');
+  await expect(speed).toBeVisible();
+  // the card's own speed line says what the needle shows, as "<n> kmh" with the decimals cut
+  const said = (await card.locator('.at-speed-text').innerText()).trim();
+  const value = String(Math.trunc(parseFloat(said)));
+  const tip = speed.locator('.gauge-tip');
+  await expect(tip).toHaveCount(0);
+
+  await speed.tap();
+  await expect(tip).toBeVisible();
+  await expect(tip).toHaveText(`${value} kmh`);
+  await expect(speed).toHaveAttribute('aria-label', `${value} kmh`);
+  // the tip stays inside the gauge, where the gauge's own clip cannot cut it
+  const [area, shown] = [await speed.boundingBox(), await tip.boundingBox()];
+  expect(shown && area && shown.x >= area.x && shown.x + shown.width <= area.x + area.width && shown.y >= area.y).toBe(true);
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await card.screenshot({ path: resolve(ARTIFACTS, 'gauge-tip-tapped.png') });
+
+  await page.clock.runFor(2_500);
+  await expect(tip).toBeVisible();
+  await page.clock.runFor(600);
+  await expect(tip).toHaveCount(0);
+
+  // the other gauge of the card, reached from the keyboard
+  const max = card.locator('[id^="maxima_"]');
+  await max.focus();
+  const maxSaid = (await card.locator('.at-max-text').innerText()).trim();
+  await expect(max.locator('.gauge-tip')).toHaveText(`${Math.trunc(parseFloat(maxSaid))} kmh`);
+  await page.clock.runFor(3_100);
+  await expect(max.locator('.gauge-tip')).toHaveCount(0);
+});
