@@ -4,6 +4,7 @@ import { RecordWord, recordKey, type StoreRecord } from '../store/record-store';
 import type { ElementMaker } from '../ui/kit-types';
 import type { MonitorContext } from './context';
 import { arrange } from './arrange';
+import { inkOn } from './colors';
 import type { GaugeDrawer } from './gauge';
 import { coordinate, pictureAddress, safeColor, textOf } from './safe';
 import { buildSkeleton, el, words, type ElementSpec, type Skeleton } from './skeleton';
@@ -202,6 +203,13 @@ function setText(node: Text, text: string): void {
   if (node.data !== text) node.data = text;
 }
 
+/** A pill's text is black or white by its background, so it reads on any vehicle colour. */
+function setPill(node: HTMLElement, color: string | null): void {
+  setColor(node, 'background-color', color);
+  if (inkOn(color) === 'light') node.setAttribute('data-ink', 'light');
+  else node.removeAttribute('data-ink');
+}
+
 /** A checked colour, or none: a colour that stopped passing the check leaves no trace. */
 function setColor(node: HTMLElement, property: 'background-color' | 'border-color', color: string | null): void {
   if (color) {
@@ -239,7 +247,7 @@ function writeIdentity(
   changed: Changed<IdentityFacts>,
 ): void {
   if (changed('label')) setText(texts.label, facts.label);
-  if (changed('labelColor')) setColor(slots.label, 'background-color', facts.labelColor);
+  if (changed('labelColor')) setPill(slots.label, facts.labelColor);
   if (changed('icon')) setPicture(make, slots.icon, facts.icon, 48, 'Movil');
   if (changed('plate')) setText(texts.plate, facts.plate);
   if (changed('model')) setText(texts.model, facts.model);
@@ -411,7 +419,7 @@ function makeVehicleCard(ctx: MonitorContext, factory: CardFactory, key: string,
     if (changed('border')) setColor(root, 'border-color', f.border);
     if (changed('time')) setText(texts.time, f.time);
     if (changed('delay')) setText(texts.delay, f.delay);
-    if (changed('delayColor')) setColor(slots.delay, 'background-color', f.delayColor);
+    if (changed('delayColor')) setPill(slots.delay, f.delayColor);
     writeIdentity(ui.make, slots, texts, f, changed);
     if (changed('id')) {
       slots.maxGauge.id = `maxima_${f.id}`;
