@@ -14,7 +14,7 @@ function badges(t: ReturnType<typeof createMonitorTestContext>) {
     fleet: t.doc.getElementById('tflota')?.textContent,
     alarms: alarms.textContent,
     red: red?.textContent,
-    redColor: red?.style.color,
+    redTone: red?.classList.contains('tone-red'),
   };
 }
 
@@ -27,7 +27,7 @@ describe('Contar: badges', () => {
     t.seed(referenceStore());
     t.ctx.state.olvidados = olvidados;
     t.apis.monitor.Contar(false);
-    expect(badges(t)).toEqual({ featured: `${NB}2${NB}`, fleet: `${NB}3${NB}`, alarms, red: '2', redColor: 'red' });
+    expect(badges(t)).toEqual({ featured: `${NB}2${NB}`, fleet: `${NB}3${NB}`, alarms, red: '2', redTone: true });
   });
 
   it('counts nothing from values that are not records, and replaces the start texts', () => {

@@ -38,8 +38,7 @@ function writeBadges(ctx: MonitorContext, counts: Counts): void {
   const alarms = ctx.ui.byId(BADGE_IDS.alarms);
   if (alarms) {
     const fresh = ctx.ui.make.createElement('span');
-    fresh.className = 'badge-new';
-    fresh.style.color = 'red';
+    fresh.className = 'badge-new tone-red';
     fresh.textContent = String(counts.newAlarms);
     alarms.replaceChildren(`${counts.listedAlarms}${NBSP2}`, fresh);
   }

@@ -1,0 +1,219 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import type { AxeResults, Result } from 'axe-core';
+import type { RunningServer } from '../server/app';
+import { expect, test } from './support/fixtures';
+import { makePhoneCopy, openPhone, pressBack, type PhoneCopy } from './support/phone-copy';
+
+/**
+ * Every screen of the client, in browser mode (http://) and phone mode (file:// with the phone
+ * shell stand-in), after the fleet arrived, checked with axe: no serious or critical violation
+ * anywhere; moderate and minor ones are printed. On the same screens every button and tappable
+ * line on show is at least 44 × 44 CSS pixels.
+ */
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+/** The smallest target a finger hits reliably. */
+const TARGET = 44;
+
+type Mode = 'browser' | 'phone';
+
+/** One screen: how to reach it from the main screen with every section folded, and back. */
+interface Screen {
+  name: string;
+  /** The element that holds the screen; only its buttons are measured. */
+  root: string;
+  modes?: readonly Mode[];
+  open(page: Page): Promise<void>;
+  leave(page: Page): Promise<void>;
+}
+
+const toggle = (section: string) => (page: Page) => page.locator(`#${section} > .collapsible-heading .collapsible-toggle`).click();
+const openSection = (section: string) => async (page: Page) => {
+  await toggle(section)(page);
+  await expect(page.locator(`#${section}`)).toHaveClass(/is-open/);
+};
+const closeSection = (section: string) => async (page: Page) => {
+  await toggle(section)(page);
+  await expect(page.locator(`#${section}`)).not.toHaveClass(/is-open/);
+};
+const tap = (selector: string) => (page: Page) => page.locator(selector).click();
+const showing = (page: Page, screen: string) => expect(page.locator('#app')).toHaveAttribute('data-screen-showing', screen);
+
+/** Opens a card's sheet from the first vehicle card of the fleet list, and closes the list again. */
+const fromFirstCard = (label: string, screen: string) => async (page: Page) => {
+  await openSection('colapsable_flota')(page);
+  await page.locator('#ulflota > li').first().getByRole('button', { name: label }).click();
+  await showing(page, screen);
+};
+const closeSheet = (closer: string) => async (page: Page) => {
+  await page.locator(closer).click();
+  await showing(page, 'paginaprincipal');
+  await closeSection('colapsable_flota')(page);
+};
+
+/**
+ * The screens, one row each. A screen that joins the client joins this table: how to open it
+ * from the folded main screen and how to get back there.
+ */
+const SCREENS: readonly Screen[] = [
+  { name: 'main screen', root: '#paginaprincipal', open: async () => undefined, leave: async () => undefined },
+  { name: 'main screen, summary open', root: '#paginaprincipal', open: openSection('colapsable_resumen'), leave: closeSection('colapsable_resumen') },
+  { name: 'main screen, featured open', root: '#paginaprincipal', open: openSection('colapsable_destacados'), leave: closeSection('colapsable_destacados') },
+  { name: 'main screen, fleet open', root: '#paginaprincipal', open: openSection('colapsable_flota'), leave: closeSection('colapsable_flota') },
+  { name: 'main screen, alarms open', root: '#paginaprincipal', open: openSection('colapsable_alarmas'), leave: closeSection('colapsable_alarmas') },
+  {
+    name: 'map',
+    root: '#displaymapa',
+    open: async (page) => (await tap('#mapaglobal')(page), await showing(page, 'displaymapa')),
+    leave: async (page) => (await tap('#cerrarmapa')(page), await showing(page, 'paginaprincipal')),
+  },
+  {
+    name: 'settings',
+    root: '#configuracion',
+    open: async (page) => {
+      await tap('#linkconfig')(page);
+      await showing(page, 'configuracion');
+    },
+    leave: async (page) => (await tap('#cerrarconfiguracion')(page), await showing(page, 'paginaprincipal')),
+  },
+  {
+    name: 'settings, options open',
+    root: '#configuracion',
+    open: async (page) => (await tap('#linkconfig')(page), await openSection('colapsable_opciones')(page)),
+    leave: async (page) => (await tap('#cerrarconfiguracion')(page), await showing(page, 'paginaprincipal')),
+  },
+  {
+    name: 'settings, tools open',
+    root: '#configuracion',
+    open: async (page) => (await tap('#linkconfig')(page), await openSection('colapsable_herramientas')(page)),
+    leave: async (page) => (await tap('#cerrarconfiguracion')(page), await showing(page, 'paginaprincipal')),
+  },
+  {
+    name: 'system status',
+    root: '#statusapp',
+    open: async (page) => (await tap('#linkestado')(page), await showing(page, 'statusapp')),
+    leave: async (page) => (await tap('#cerrarstatus')(page), await showing(page, 'paginaprincipal')),
+  },
+  {
+    name: 'console',
+    root: '#consolelogp',
+    open: async (page) => {
+      await tap('#linkestado')(page);
+      await tap('#linkconsola')(page);
+      await showing(page, 'consolelogp');
+    },
+    leave: async (page) => {
+      await tap('#cerrarconsola')(page);
+      await tap('#cerrarstatus')(page);
+      await showing(page, 'paginaprincipal');
+    },
+  },
+  {
+    name: 'messages',
+    root: '#mensajero',
+    open: async (page) => (await tap('#linkmensajero')(page), await showing(page, 'mensajero')),
+    leave: async (page) => (await tap('#mensajerook')(page), await showing(page, 'paginaprincipal')),
+  },
+  {
+    name: 'exit confirmation',
+    root: '#puerta',
+    open: async (page) => (await tap('#linkpuerta')(page), await showing(page, 'puerta')),
+    leave: async (page) => (await tap('#puertavolver')(page), await showing(page, 'paginaprincipal')),
+  },
+  {
+    name: 'back confirmation',
+    root: '#puerta_back',
+    modes: ['phone'],
+    open: async (page) => {
+      expect(await pressBack(page)).toBe(true);
+      await showing(page, 'puerta_back');
+    },
+    leave: async (page) => (await tap('#puertabackvolver')(page), await showing(page, 'paginaprincipal')),
+  },
+  { name: 'alarm history sheet', root: '#fichaalarmas', open: fromFirstCard('Ficha de Alarmas', 'fichaalarmas'), leave: closeSheet('#cerrarfichaalarmas') },
+  { name: 'statistics sheet', root: '#fichaestadistica', open: fromFirstCard('Ficha Estadistica', 'fichaestadistica'), leave: closeSheet('#cerrarfichaestadistica') },
+];
+
+async function axe(page: Page): Promise<AxeResults> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(() => (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { resultTypes: ['violations'] }));
+}
+
+const describe = (v: Result): string => `${v.impact ?? 'none'} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`;
+
+/** Buttons and tappable elements on show in `root` smaller than a finger. */
+function smallTargets(page: Page, root: string): Promise<string[]> {
+  return page.evaluate(
+    ([selector, min]) => {
+      const holder = document.querySelector(selector);
+      if (!holder) return [`${selector} is missing`];
+      const small: string[] = [];
+      for (const el of holder.querySelectorAll<HTMLElement>('button, [role="button"], a[href], summary')) {
+        // off-screen cards skip their layout, so only what is drawn can be measured
+        if (!el.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true })) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width < min - 0.01 || box.height < min - 0.01) {
+          const name = el.id ? `#${el.id}` : `${el.tagName.toLowerCase()}.${el.className}[${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? ''}]`;
+          small.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+        }
+      }
+      return small;
+    },
+    [root, TARGET] as const,
+  );
+}
+
+/** Logs in with the demo account and waits until the fleet and its alarms are counted. */
+async function logInWithFleet(page: Page, server: RunningServer): Promise<void> {
+  await page.locator('#linkconfig').click();
+  await page.locator('#usuario').fill(server.demo.usuario);
+  await page.locator('#clave').fill(server.demo.clave);
+  await page.locator('#guardarconfiguracion').click();
+  await showing(page, 'paginaprincipal');
+  // "Mapa Global" polls at once
+  await page.locator('#mapaglobal').click();
+  await page.locator('#cerrarmapa').click();
+  await expect(page.locator('#talarmas')).not.toContainText('?');
+  await expect(page.locator('#ulflota > li').first()).toBeAttached();
+  // one featured vehicle, so the featured section has a card to check
+  await openSection('colapsable_flota')(page);
+  await page.locator('#ulflota > li').first().getByRole('button', { name: 'Destacar' }).click();
+  await expect(page.locator('#uldestacados > li')).toHaveCount(1);
+  await closeSection('colapsable_flota')(page);
+}
+
+async function checkEveryScreen(page: Page, mode: Mode): Promise<void> {
+  const faults: string[] = [];
+  for (const screen of SCREENS) {
+    if (screen.modes && !screen.modes.includes(mode)) continue;
+    await screen.open(page);
+    const results = await axe(page);
+    for (const v of results.violations) {
+      const line = `[${mode}] ${screen.name}: ${describe(v)}`;
+      if (v.impact === 'serious' || v.impact === 'critical') faults.push(line);
+      else console.log(line);
+    }
+    for (const small of await smallTargets(page, screen.root)) faults.push(`[${mode}] ${screen.name}: target below ${TARGET} px: ${small}`);
+    await screen.leave(page);
+  }
+  expect(faults, faults.join('\n')).toEqual([]);
+}
+
+test('every screen in browser mode has no serious accessibility fault and finger-sized targets', async ({ page, server }) => {
+  await page.goto(`${server.url}/index.html`);
+  await logInWithFleet(page, server);
+  await checkEveryScreen(page, 'browser');
+});
+
+test('every screen in phone mode has no serious accessibility fault and finger-sized targets', async ({ page, server }) => {
+  const copy: PhoneCopy = await makePhoneCopy(server.url);
+  try {
+    await openPhone(page, copy);
+    await logInWithFleet(page, server);
+    await checkEveryScreen(page, 'phone');
+  } finally {
+    copy.remove();
+  }
+});
