@@ -1,0 +1,82 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../server/app';
+import { expect, test } from './support/fixtures';
+
+/**
+ * The main screen at a phone's size and at two desk sizes: from about 1,000 px the cards of the
+ * open section stand in columns and the header, status bar and footer span the window; below,
+ * one column as on a phone. Either way the sections fold one at a time. Each size leaves a
+ * screenshot in e2e/artifacts.
+ */
+
+const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
+
+async function logInWithFleet(page: Page, server: RunningServer): Promise<void> {
+  await page.goto(`${server.url}/index.html`);
+  await page.locator('#linkconfig').click();
+  await page.locator('#usuario').fill(server.demo.usuario);
+  await page.locator('#clave').fill(server.demo.clave);
+  await page.locator('#guardarconfiguracion').click();
+  await page.locator('#mapaglobal').click();
+  await page.locator('#cerrarmapa').click();
+  await expect(page.locator('#talarmas')).not.toContainText('?');
+}
+
+/** Waits until no needle swings any more, so the screenshot shows the gauges at rest. */
+async function animationsDone(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length), { timeout: 10_000 }).toBe(0);
+}
+
+/** The distinct left edges of the cards on show in a list: one per column. */
+function columns(page: Page, list: string): Promise<number> {
+  return page.evaluate((id) => {
+    const lefts = new Set<number>();
+    for (const li of document.querySelectorAll(`#${id} > li`)) {
+      const box = li.getBoundingClientRect();
+      if (box.bottom > 0 && box.top < window.innerHeight) lefts.add(Math.round(box.left));
+    }
+    return lefts.size;
+  }, list);
+}
+
+const width = async (page: Page, selector: string): Promise<number> => (await page.locator(selector).boundingBox())?.width ?? 0;
+
+const SIZES = [
+  { width: 390, height: 844, columns: [1, 1] },
+  { width: 1366, height: 900, columns: [3, 3] },
+  { width: 1920, height: 1080, columns: [5, 5] },
+] as const;
+
+for (const size of SIZES) {
+  test(`main screen at ${size.width} × ${size.height}`, async ({ page, server }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await logInWithFleet(page, server);
+    const inner = await page.evaluate(() => document.documentElement.clientWidth);
+
+    await page.locator('#colapsable_flota .collapsible-toggle').click();
+    await expect(page.locator('#ulflota > li').first()).toBeVisible();
+    expect(await columns(page, 'ulflota')).toBeGreaterThanOrEqual(size.columns[0]);
+    if (size.width < 1000) expect(await columns(page, 'ulflota')).toBe(1);
+
+    // the bars span the window on a desk as on a phone
+    for (const bar of ['#paginaprincipal > .bar', '#pieprincipal']) expect(Math.abs((await width(page, bar)) - inner), bar).toBeLessThan(1);
+    const status = await width(page, '#statusbar');
+    expect(status).toBeGreaterThan(inner - 64);
+
+    await animationsDone(page);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: resolve(ARTIFACTS, `desk-${size.width}x${size.height}-fleet.png`) });
+
+    // opening the alarms folds the fleet: one section at a time at every size
+    await page.locator('#colapsable_alarmas .collapsible-toggle').click();
+    await expect(page.locator('#cuerpo_flota')).toBeHidden();
+    await expect(page.locator('#ulalarmas > li').first()).toBeVisible();
+    expect(await columns(page, 'ulalarmas')).toBeGreaterThanOrEqual(size.columns[1]);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await animationsDone(page);
+    await page.screenshot({ path: resolve(ARTIFACTS, `desk-${size.width}x${size.height}-alarms.png`) });
+  });
+}
