@@ -113,11 +113,12 @@ test.describe('browser mode', () => {
     expect(footer && viewport && Math.round(footer.y + footer.height)).toBe(viewport?.height);
     await page.screenshot({ path: `${ART}/shell-main.png`, animations: 'disabled' });
 
-    // On a desktop the column keeps a phone's width, centred, with the footer under it.
+    // On a desk the client takes the window's width, with the footer across it.
     await page.setViewportSize({ width: 1280, height: 800 });
     const column = await page.locator('#app').boundingBox();
-    expect(column && Math.round(column.x * 2 + column.width)).toBe(1280);
-    expect(column?.width).toBeLessThanOrEqual(560);
+    const inner = await page.evaluate(() => document.documentElement.clientWidth);
+    expect(column && [Math.round(column.x), Math.round(column.width)]).toEqual([0, inner]);
+    expect(Math.round((await page.locator('#pieprincipal').boundingBox())?.width ?? 0)).toBe(inner);
     await page.screenshot({ path: `${ART}/shell-main-desktop.png`, animations: 'disabled' });
   });
 

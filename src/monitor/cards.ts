@@ -4,7 +4,7 @@ import { RecordWord, recordKey, type StoreRecord } from '../store/record-store';
 import type { ElementMaker } from '../ui/kit-types';
 import type { MonitorContext } from './context';
 import { arrange } from './arrange';
-import { inkOn } from './colors';
+import { inkOn } from '../ui/colors';
 import type { GaugeDrawer } from './gauge';
 import { coordinate, pictureAddress, safeColor, textOf } from './safe';
 import { buildSkeleton, el, words, type ElementSpec, type Skeleton } from './skeleton';

@@ -13,7 +13,7 @@ export function statusListContent(items: readonly StatusItem[], update: (() => v
         return html`<li class=${failed ? 'status-row status-row-no' : 'status-row status-row-ok'}>
           <span class="status-icon" data-icon=${failed ? 'delete' : 'check'} aria-hidden="true"></span>
           <div class="status-text">
-            <h3 class="status-title">${item.item}</h3>
+            <h2 class="status-title">${item.item}</h2>
             <p class="status-detail">${item.detalle}</p>
           </div>
         </li>`;

@@ -51,6 +51,9 @@ const NAMED = new Map<string, string>();
   for (let i = 0; i + 1 < words.length; i += 2) NAMED.set(words[i] ?? '', words[i + 1] ?? '');
 }
 
+/** The colour keywords, `transparent` included. */
+export const NAMED_COLOR_WORDS: readonly string[] = [...NAMED.keys(), 'transparent'];
+
 /** A CSS colour keyword (lower case), `transparent` included. */
 export const isNamedColor = (word: string): boolean => word === 'transparent' || NAMED.has(word);
 

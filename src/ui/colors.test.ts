@@ -1,9 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { inkOn, parseColor } from './colors';
-import { safeColor } from './safe';
-import { createMonitorTestContext } from './test-context';
-import { position, vehicle } from './test-fixtures';
 
 /** WCAG relative luminance of an opaque #rrggbb, worked out here on its own. */
 function luminance(hex: string): number {
@@ -41,12 +38,6 @@ describe('reading colours', () => {
     expect(parseColor(text)).toBeNull();
   });
 
-  it('reads every colour the colour check lets through as a keyword', () => {
-    for (const word of ['black', 'white', 'navy', 'lightgoldenrodyellow', 'darkslategrey', 'yellowgreen']) {
-      expect(safeColor(word)).toBe(word);
-      expect(parseColor(word)).not.toBeNull();
-    }
-  });
 });
 
 describe('pill ink', () => {
@@ -74,27 +65,5 @@ describe('pill ink', () => {
       }),
       { numRuns: 2000 },
     );
-  });
-});
-
-describe('card pills', () => {
-  const pills = (t: ReturnType<typeof createMonitorTestContext>) => {
-    const card = t.doc.getElementById('li_movil_1');
-    return [card?.querySelector('.card-label'), card?.querySelector('.card-delay')].map((pill) => pill?.getAttribute('data-ink') ?? 'dark');
-  };
-
-  it('carry white text on a dark colour and black on a light one, also after an update', () => {
-    const t = createMonitorTestContext();
-    t.seed({ movil_1: vehicle(1, { color: 'maroon' }), posicion_1: position(1, { colorestado: '#ffeb3b' }) });
-    t.apis.monitor.ActivosOrd();
-    expect(pills(t)).toEqual(['light', 'dark']);
-    t.seed({ movil_1: vehicle(1, { color: '#fff59d' }), posicion_1: position(1, { colorestado: 'rgb(20, 20, 80)' }) });
-    t.apis.monitor.ActivosOrd();
-    expect(pills(t)).toEqual(['dark', 'light']);
-    // a colour the check refuses leaves the pill grey, with black text
-    t.seed({ movil_1: vehicle(1, { color: 'url(javascript:x)' }) });
-    t.apis.monitor.ActivosOrd();
-    expect(pills(t)[0]).toBe('dark');
-    expect((t.doc.querySelector('#li_movil_1 .card-label') as HTMLElement).style.backgroundColor).toBe('');
   });
 });
