@@ -1,27 +1,9 @@
+import { isNamedColor } from '../ui/colors';
+
 /**
  * Guards for what the server or the store hands the cards: colours, picture file names and
  * texts. Whatever fails a check is dropped, never passed on in the hope that it is harmless.
  */
-
-const NAMED_COLORS = new Set(
-  (
-    'aliceblue antiquewhite aqua aquamarine azure beige bisque black blanchedalmond blue blueviolet brown ' +
-    'burlywood cadetblue chartreuse chocolate coral cornflowerblue cornsilk crimson cyan darkblue darkcyan ' +
-    'darkgoldenrod darkgray darkgreen darkgrey darkkhaki darkmagenta darkolivegreen darkorange darkorchid ' +
-    'darkred darksalmon darkseagreen darkslateblue darkslategray darkslategrey darkturquoise darkviolet ' +
-    'deeppink deepskyblue dimgray dimgrey dodgerblue firebrick floralwhite forestgreen fuchsia gainsboro ' +
-    'ghostwhite gold goldenrod gray green greenyellow grey honeydew hotpink indianred indigo ivory khaki ' +
-    'lavender lavenderblush lawngreen lemonchiffon lightblue lightcoral lightcyan lightgoldenrodyellow ' +
-    'lightgray lightgreen lightgrey lightpink lightsalmon lightseagreen lightskyblue lightslategray ' +
-    'lightslategrey lightsteelblue lightyellow lime limegreen linen magenta maroon mediumaquamarine ' +
-    'mediumblue mediumorchid mediumpurple mediumseagreen mediumslateblue mediumspringgreen mediumturquoise ' +
-    'mediumvioletred midnightblue mintcream mistyrose moccasin navajowhite navy oldlace olive olivedrab ' +
-    'orange orangered orchid palegoldenrod palegreen paleturquoise palevioletred papayawhip peachpuff peru ' +
-    'pink plum powderblue purple rebeccapurple red rosybrown royalblue saddlebrown salmon sandybrown ' +
-    'seagreen seashell sienna silver skyblue slateblue slategray slategrey snow springgreen steelblue tan ' +
-    'teal thistle tomato turquoise violet wheat white whitesmoke yellow yellowgreen transparent'
-  ).split(' '),
-);
 
 const NUM = String.raw`[+-]?(?:\d{1,3}(?:\.\d+)?|\.\d+)`;
 const PCT = String.raw`${NUM}%?`;
@@ -48,7 +30,7 @@ export function safeColor(value: unknown): string | null {
   if (text.length === 0 || text.length > 64) return null;
   if (HEX.test(text) || RGB.test(text) || HSL.test(text)) return text;
   const word = text.toLowerCase();
-  return NAMED_COLORS.has(word) ? word : null;
+  return isNamedColor(word) ? word : null;
 }
 
 /**
