@@ -2,8 +2,9 @@
  * Survey page benchmark: the built client in headless Chromium against the local tracking
  * server, with a store holding many saved survey sheets (long texts, every field filled).
  *
- * Prints, as the median of several taps, the time from a tap to the next frame for:
- * - the footer's "Relevamiento" button: the page opens and the list is drawn from the store;
+ * Prints, as the median of several taps, the time from a tap to the frame that shows its result:
+ * - the footer's "Relevamiento" button the first time, when the survey's own file loads first;
+ * - the same button again: the page opens and the list is drawn from the store;
  * - a row's "Editar": the sheet is built and filled from its record;
  * - "Cancelar": the sheet closes and the list is drawn again;
  * - the floor: a tap on a row's upload-state button, which does nothing, on the same page, so
@@ -24,16 +25,28 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-/** Taps the element and resolves with the milliseconds until the frame after the tap has run. */
-async function tapToFrame(page: Page, selector: string): Promise<number> {
-  return page.evaluate(async (sel) => {
-    const target = document.querySelector<HTMLElement>(sel);
-    if (!target) throw new Error(`nothing matches ${sel}`);
-    const start = performance.now();
-    target.click();
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    return performance.now() - start;
-  }, selector);
+/**
+ * Taps the element and resolves with the milliseconds until the frame after the one in which
+ * `done` (a selector) first matches: what the user waits for, from the tap to the result on
+ * screen.
+ */
+async function tapToFrame(page: Page, selector: string, done: string): Promise<number> {
+  return page.evaluate(
+    async ([sel, until]) => {
+      const target = document.querySelector<HTMLElement>(sel);
+      if (!target) throw new Error(`nothing matches ${sel}`);
+      // Written inline: a named helper here would not survive the trip into the page.
+      const start = performance.now();
+      target.click();
+      for (;;) {
+        const shown = document.querySelector(until) !== null;
+        await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        if (shown) break;
+      }
+      return performance.now() - start;
+    },
+    [selector, done] as const,
+  );
 }
 
 function sheetRecord(n: number): string {
@@ -52,7 +65,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
     console.log(`survey page, ${TAPS} taps each, median ms from tap to the next frame (${VIEWPORT.width}×${VIEWPORT.height})`);
-    console.log('sheets  open page+list  Editar  Cancelar  floor (no-op tap)');
+    console.log('sheets  first open (file loads)  open page+list  Editar  Cancelar  floor (no-op tap)');
     for (const sheets of SHEETS) {
       const page = await browser.newPage({ viewport: VIEWPORT });
       await page.goto(`${server.url}/index.html`);
@@ -65,16 +78,18 @@ async function main(): Promise<void> {
       const edit: number[] = [];
       const cancel: number[] = [];
       const floor: number[] = [];
+      const listed = `#ulrelevados li:nth-child(${sheets})`;
+      const first = await tapToFrame(page, '#linkrelevamiento', listed);
       for (let i = 0; i < TAPS; i++) {
-        open.push(await tapToFrame(page, '#linkrelevamiento'));
-        floor.push(await tapToFrame(page, '#ulrelevados li:nth-child(2) .survey-state'));
-        edit.push(await tapToFrame(page, `#ulrelevados li:nth-child(${(i % sheets) + 1}) .survey-edit`));
-        cancel.push(await tapToFrame(page, '#rele_cancelar'));
+        if (i > 0) open.push(await tapToFrame(page, '#linkrelevamiento', listed));
+        floor.push(await tapToFrame(page, '#ulrelevados li:nth-child(2) .survey-state', 'body'));
+        edit.push(await tapToFrame(page, `#ulrelevados li:nth-child(${(i % sheets) + 1}) .survey-edit`, '#rele_ficha'));
+        cancel.push(await tapToFrame(page, '#rele_cancelar', '#rele_nueva'));
         await page.evaluate(() => document.getElementById('cerrarrelevamiento')?.click());
         await page.waitForSelector('#paginaprincipal:not([hidden])');
       }
       const f = (v: number[]): string => median(v).toFixed(1).padStart(8);
-      console.log(`${String(sheets).padStart(6)}  ${f(open)}      ${f(edit)} ${f(cancel)}  ${f(floor)}`);
+      console.log(`${String(sheets).padStart(6)}  ${first.toFixed(1).padStart(8)}    ${f(open)}      ${f(edit)} ${f(cancel)}  ${f(floor)}`);
       await page.close();
     }
   } finally {
