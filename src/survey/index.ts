@@ -94,7 +94,7 @@ export function installSurvey(ctx: AppContext, deps: SurveyDeps): SurveyApi {
     const attempt = started.then((value) => {
       const chunk = asSurveyChunk(value);
       if (!chunk) throw new Error(`${SURVEY_CHUNK_SCRIPT} did not offer the survey`);
-      survey = chunk.createSurvey({ ...surveyPorts(ctx, deps), catalog: chunk.readSurveyCatalog(ctx.config.survey) });
+      survey = chunk.createSurvey({ ...surveyPorts(ctx, deps), catalog: chunk.readSurveyCatalog(ctx.config.survey), self: api });
       return survey;
     });
     loading = attempt;
@@ -111,9 +111,10 @@ export function installSurvey(ctx: AppContext, deps: SurveyDeps): SurveyApi {
     line.hidden = false;
   };
 
-  /** Runs an operation of the survey once its file is there. */
+  /** Runs an operation of the survey at once when its file is there, else once it has loaded. */
   const whenLoaded = (run: (loaded: Survey) => void): void => {
-    void load().then(run, showLoadFailure); // a tap's work ends here; nothing waits for it
+    if (survey) run(survey);
+    else void load().then(run, showLoadFailure); // a tap's work ends here; nothing waits for it
   };
 
   const onTap = (id: string, action: () => void): void => ui.byId(id)?.addEventListener('click', action);
@@ -124,16 +125,17 @@ export function installSurvey(ctx: AppContext, deps: SurveyDeps): SurveyApi {
   onTap('cerrarrelevamiento', () => ui.back());
   onTap('vaciarrelevados', () => whenLoaded((loaded) => loaded.vaciar_rele()));
 
-  return {
+  const api: SurveyApi = {
     rele_formulario: (n) => whenLoaded((loaded) => loaded.rele_formulario(n)),
     rele_editar: (n) => whenLoaded((loaded) => loaded.rele_editar(n)),
     // Only a loaded survey can have an open sheet with boxes to read.
     arma_colores: () => survey?.arma_colores() ?? [],
     rele_registra: (n, texts, colores) => whenLoaded((loaded) => loaded.rele_registra(n, texts, colores)),
     carga_rele: () => whenLoaded((loaded) => loaded.carga_rele()),
-    SalvaRelevamiento: async (key, record) => (await load()).SalvaRelevamiento(key, record),
+    SalvaRelevamiento: (key, record) => (survey ? survey.SalvaRelevamiento(key, record) : load().then((loaded) => loaded.SalvaRelevamiento(key, record))),
     vaciar_rele: () => whenLoaded((loaded) => loaded.vaciar_rele()),
     rele_quita: (n) => whenLoaded((loaded) => loaded.rele_quita(n)),
-    CodeBar: async (fieldId) => (await load()).CodeBar(fieldId),
+    CodeBar: (fieldId) => (survey ? survey.CodeBar(fieldId) : load().then((loaded) => loaded.CodeBar(fieldId))),
   };
+  return api;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../app/test-app';
+import { buildTestApp, recordOps, type TestApp } from '../app/test-app';
 import { EMPTY_TIME } from '../store/time';
 import { Texts } from './messages';
 
@@ -80,6 +80,15 @@ describe('the survey in the whole client', () => {
     expect(t.el('rele_nueva').textContent).toContain('Nueva Ficha');
     expect(t.el('relevamiento_estado').hidden).toBe(true);
     expect(loads).toEqual(['survey/survey.js', 'survey/survey.js']);
+  });
+
+  it('calls its own operations through its API, in the order of a save', async () => {
+    const t = await surveyApp();
+    await openPage(t);
+    const calls = recordOps(t.apis, ['rele_formulario', 'rele_registra', 'carga_rele', 'SalvaRelevamiento']);
+    saveSheet(t, 'Por la API');
+    expect(calls.map((call) => call.replace(/\(.*$/s, ''))).toEqual(['rele_formulario', 'rele_registra', 'carga_rele', 'SalvaRelevamiento']);
+    expect(uploads(t)).toHaveLength(1);
   });
 
   it('uploads a saved sheet to the survey address with its fields in order, and lists it as sent', async () => {

@@ -62,6 +62,11 @@ export interface SurveyPorts {
   DondeEstoy(latitud: number, longitud: number): void;
   /** The camera code reader, when this device has one. */
   readCode?: () => Promise<CodeReading>;
+  /**
+   * The survey's API as the rest of the client holds it. The survey calls its own operations
+   * through it, so whatever stands in for one of them (in a test) sees every call.
+   */
+  self?: SurveyApi;
 }
 
 /** The survey's operations, and what its own screen and tests drive besides. */
@@ -85,6 +90,7 @@ export function createSurvey(ports: SurveyPorts): Survey {
   /** Counts the sheets built, so an answer for a sheet since closed is not written into another. */
   let sheetGeneration = 0;
   let sheet: OpenSheet | null = null;
+  const self = (): SurveyApi => ports.self ?? survey;
 
   const showLine = (text: string, color?: 'red' | 'yellow'): void => {
     const line = ports.element('relevamiento_estado');
@@ -112,11 +118,11 @@ export function createSurvey(ports: SurveyPorts): Survey {
 
   const sheetActions: SheetActions = {
     gps: () => survey.gpsReading(),
-    scan: () => void survey.CodeBar(TEXT_FIELD_IDS.qrafip), // the reading ends on its own; nothing waits for it
-    cancel: () => survey.carga_rele(),
+    scan: () => void self().CodeBar(TEXT_FIELD_IDS.qrafip), // the reading ends on its own; nothing waits for it
+    cancel: () => self().carga_rele(),
     save: () => survey.takeData(),
     remove: () => {
-      if (sheet) survey.rele_quita(sheet.number());
+      if (sheet) self().rele_quita(sheet.number());
     },
   };
 
@@ -146,7 +152,7 @@ export function createSurvey(ports: SurveyPorts): Survey {
     },
 
     rele_editar(n) {
-      survey.rele_formulario(n);
+      self().rele_formulario(n);
       const record = store.readRecord(surveyKey(n));
       if (!sheet || !record) return;
       sheet.setText('claver', String(n));
@@ -184,8 +190,8 @@ export function createSurvey(ports: SurveyPorts): Survey {
         void ports.alert(storageFullText); // the box closes on its own tap
         return;
       }
-      survey.carga_rele();
-      void survey.SalvaRelevamiento(key, record); // the reply is stored whenever it comes
+      self().carga_rele();
+      void self().SalvaRelevamiento(key, record); // the reply is stored whenever it comes
     },
 
     carga_rele() {
@@ -198,7 +204,7 @@ export function createSurvey(ports: SurveyPorts): Survey {
         renderFresh(
           container,
           html`<div class="button-group survey-new" role="group">
-            <button type="button" id="rele_nueva" class="btn btn-primary" data-icon="edit" @click=${() => survey.rele_formulario(0)}>
+            <button type="button" id="rele_nueva" class="btn btn-primary" data-icon="edit" @click=${() => self().rele_formulario(0)}>
               ${Texts.newSheet}
             </button>
           </div>`,
@@ -207,7 +213,7 @@ export function createSurvey(ports: SurveyPorts): Survey {
       }
       const list = ports.element('ulrelevados');
       if (list) {
-        renderList(list, listRows(), { edit: (key) => survey.rele_editar(key.slice(RecordWord.survey.length + 1)) });
+        renderList(list, listRows(), { edit: (key) => self().rele_editar(key.slice(RecordWord.survey.length + 1)) });
         ports.enhance(list);
       }
     },
@@ -218,13 +224,13 @@ export function createSurvey(ports: SurveyPorts): Survey {
       // The keys are collected first, so removing them cannot make the pass skip one.
       const sent = store.surveyRecords().filter(({ record }) => isSentAtRest(record)).map(({ key }) => key);
       for (const key of sent) store.remove(key);
-      survey.carga_rele();
+      self().carga_rele();
     },
 
     rele_quita(n) {
       const key = surveyKey(n);
       if (store.read(key) !== null) store.remove(key);
-      survey.carga_rele();
+      self().carga_rele();
     },
 
     async CodeBar(fieldId) {
@@ -266,7 +272,7 @@ export function createSurvey(ports: SurveyPorts): Survey {
         void ports.alert(Texts.needGps); // the sheet stays as it is
         return;
       }
-      survey.rele_registra(open.number(), texts, survey.arma_colores());
+      self().rele_registra(open.number(), texts, self().arma_colores());
     },
 
     openSheet: () => sheet,
