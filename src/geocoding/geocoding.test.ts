@@ -80,6 +80,22 @@ describe('place lines', () => {
     expect(line?.title.length).toBe(100_000 + '<img src=x onerror=alert(1)>'.length);
   });
 
+  it('a line that showed a long address and was built anew asks again and shows the new one', async () => {
+    const t = lines();
+    const line = document.getElementById('lugar_3') as HTMLElement;
+    // The card's own tap, bound before anything else, as the card binds it.
+    line.addEventListener('click', () => void t.places.DondeQueda('lugar_3', 1, 2));
+    line.click();
+    await t.asked[0]?.reply.answer(address(`Avenida ${'x'.repeat(1000)}`));
+    expect(line.textContent?.endsWith('…')).toBe(true);
+    line.textContent = 'Toque';
+    line.click();
+    expect(line.textContent).toBe('Buscando...');
+    expect(line.title).toBe('');
+    await t.asked[1]?.reply.answer(address('Florida 100'));
+    expect(line.textContent).toBe('Florida 100');
+  });
+
   it('a position that is no number asks nothing', async () => {
     const t = lines();
     await t.places.DondeQueda('lugar_3', 'x', 2);

@@ -48,13 +48,15 @@ export function createPlaceLines(deps: PlaceLineDeps): PlaceLines {
       if (!line) return;
       const lat = coordinateValue(latitud);
       const lon = coordinateValue(longitud);
+      // Through the shown-text helper, so a long address shown here before lets go of its
+      // tap (which would bring it back) and of its title.
       if (lat === null || lon === null) {
-        line.textContent = NOT_GEOCODED;
+        setShownText(line, NOT_GEOCODED);
         return;
       }
       const ticket = ++tickets;
       asked.set(line, ticket);
-      line.textContent = SEARCHING_TEXT;
+      setShownText(line, SEARCHING_TEXT);
       const outcome = await deps.reverseGeocode(lat, lon);
       if (!line.isConnected || asked.get(line) !== ticket || line.textContent !== SEARCHING_TEXT) return;
       // A long address is cut on screen, the whole of it a hover or a tap away.
