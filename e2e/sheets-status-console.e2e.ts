@@ -159,6 +159,24 @@ test('a place line turns into an address', async ({ page, server }) => {
   expect(asked.filter((p) => p === '/reverse.php')).toEqual([]);
 });
 
+test('a geocoder reply without an address, and one of 100,000 characters, are shown as the line can', async ({ page, server }) => {
+  await logInAndPoll(page, server);
+  await openFleet(page);
+  const long = `<img src=x onerror="document.body.dataset.hit=1">${'Avenida '.repeat(12_500)}`;
+  let turn = 0;
+  await page.route('**/reverse.php?*', async (route) => {
+    turn++;
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(turn === 1 ? { error: 'Unable to geocode' } : { display_name: long }) });
+  });
+  const lines = page.locator('#ulflota [id^="lugar_"]');
+  await lines.nth(0).click();
+  await expect(lines.nth(0)).toHaveText('No se pudo GeoCodificar la Posicion');
+  await lines.nth(1).click();
+  await expect(lines.nth(1)).toHaveText(/^<img src=x onerror="document\.body\.dataset\.hit=1">Avenida .*…$/);
+  expect((await lines.nth(1).textContent())?.length).toBeLessThanOrEqual(300);
+  expect(await page.evaluate(() => document.body.dataset.hit ?? null)).toBeNull();
+});
+
 test('a failure inside a reply handler reaches the console and the server receives the dump', async ({ page, server }) => {
   await logInAndPoll(page, server);
   server.faults.set({ mode: 'noise', paths: ['/gps/statusj.php'], body: '{"respuesta":"si"}' });
