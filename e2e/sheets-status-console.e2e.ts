@@ -66,6 +66,8 @@ test('both sheets open from a vehicle card with the server\'s data', async ({ pa
   await openFleet(page);
   const card = page.locator(`#li_movil_${id}`);
 
+  // The tables arrive as a file of their own, the first time a sheet has one to show.
+  expect(await page.evaluate(() => 'fleetSheetsChunk' in window)).toBe(false);
   await card.getByRole('button', { name: 'Ficha de Alarmas' }).click();
   const alarmSheet = page.locator('#fichaalarmas');
   await expect(alarmSheet).toBeVisible();

@@ -1,7 +1,6 @@
-import './sheets.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ElementMaker } from '../ui/kit-types';
-import type { AlarmHistoryTable, AlarmPlace } from './alarm-history';
+import type { AlarmHistoryTable } from './alarm-history';
 import type { FigurePair, StatisticsDay, StatisticsTable } from './statistics';
 
 /**
@@ -11,28 +10,13 @@ import type { FigurePair, StatisticsDay, StatisticsTable } from './statistics';
  * sizes in data attributes and `draw` sets them through the style API.
  */
 
-export const LOADING_TEXT = 'Cargando...';
-export const ALARM_HISTORY_FAILED = 'falló la lectura de datos';
-export const STATISTICS_FAILED = 'fallo la lectura de datos';
-
-/** The id of the statistics sheet's large gauge area. */
-export const PERIOD_GAUGE_ID = 'velocidadmaxima';
-export const PERIOD_GAUGE_SIZE = { width: 192, height: 100 } as const;
-
-export interface AlarmHistoryActions {
-  showOnMap(place: AlarmPlace): void;
-}
-
-export interface StatisticsActions {
-  showRoute(grupo: unknown): void;
-  today(): void;
-}
+import { PERIOD_GAUGE_ID, PERIOD_GAUGE_SIZE, type AlarmHistoryActions, type SheetRenderer, type StatisticsActions } from './chunk';
 
 /**
  * Draws into a content area. Each drawing replaces the area's content, whatever was there
  * (the skeleton's first text included).
  */
-export function draw(make: ElementMaker, area: HTMLElement, content: TemplateResult | string): void {
+function draw(make: ElementMaker, area: HTMLElement, content: TemplateResult): void {
   // lit keeps its bookkeeping on the container; a fresh holder each time lets other code (or
   // the skeleton) have set the area's text in between.
   const holder = make.createElement('div');
@@ -49,7 +33,7 @@ function applyStyles(root: HTMLElement): void {
   for (const el of root.querySelectorAll<HTMLElement>('[data-height]')) el.style.height = `${el.dataset.height ?? 0}px`;
 }
 
-export function alarmHistoryContent(table: AlarmHistoryTable, actions: AlarmHistoryActions): TemplateResult {
+function alarmHistoryContent(table: AlarmHistoryTable, actions: AlarmHistoryActions): TemplateResult {
   return html`<table class="sheet-table sheet-alarms">
     <thead>
       <tr><th>Cuando</th><th>Tap</th><th>Nombre</th><td></td></tr>
@@ -99,7 +83,7 @@ function dayRows(day: StatisticsDay, actions: StatisticsActions): TemplateResult
     </tr>`;
 }
 
-export function statisticsContent(table: StatisticsTable, actions: StatisticsActions): TemplateResult {
+function statisticsContent(table: StatisticsTable, actions: StatisticsActions): TemplateResult {
   const { width, height } = PERIOD_GAUGE_SIZE;
   return html`<div class="sheet-gauge-band">
       <div class="sheet-gauge-cell">
@@ -139,3 +123,9 @@ export function statisticsContent(table: StatisticsTable, actions: StatisticsAct
       </tbody>
     </table>`;
 }
+
+/** The tables of the sheets, drawn into their content areas. */
+export const sheetRenderer: SheetRenderer = {
+  drawAlarmHistory: (make, area, table, actions) => draw(make, area, alarmHistoryContent(table, actions)),
+  drawStatistics: (make, area, table, actions) => draw(make, area, statisticsContent(table, actions)),
+};

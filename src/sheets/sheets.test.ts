@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isDark, tagColor, type AlarmPlace } from './alarm-history';
+import { sheetRenderer } from './render';
 import { createSheets, type SheetDeps, type SheetOutcome } from './sheets';
 
 /** A reply the test hands over when it chooses. */
@@ -11,10 +12,10 @@ interface Waiting {
 }
 
 const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-function harness() {
+function harness(options: { renderer?: SheetDeps['renderer'] } = {}) {
   const waiting: Waiting[] = [];
   const calls: string[] = [];
   const ask = (kind: Waiting['kind'], e: string | number, h?: number): Promise<SheetOutcome> =>
@@ -32,6 +33,7 @@ function harness() {
   const deps: SheetDeps = {
     alarmHistory: (e) => ask('alarms', e),
     statistics: (e, h) => ask('stats', e, h),
+    renderer: options.renderer ?? (async () => sheetRenderer),
     area: (id) => document.getElementById(id),
     make: document,
     formatTime: (cuando) => `F(${cuando})`,
@@ -267,6 +269,26 @@ describe('statistics sheet', () => {
     await t.waiting[0]?.answer(outcome);
     expect(t.area('fichaestadistica_content').textContent).toBe('fallo la lectura de datos');
     expect(t.calls.some((c) => c.startsWith('gauge'))).toBe(false);
+  });
+});
+
+describe('the tables\' own file', () => {
+  it('that cannot be loaded leaves the failure text and rejects, for the error hook', async () => {
+    const t = harness({ renderer: () => Promise.reject(new Error('sheets/sheets.js could not be loaded')) });
+    const opening = t.sheets.SetEstadisticaMovil(3, 0);
+    expect(t.area('fichaestadistica_content').textContent).toBe('Cargando...');
+    const failed = expect(opening).rejects.toThrow('could not be loaded');
+    await t.waiting[0]?.answer(accepted(STATS));
+    await failed;
+    expect(t.area('fichaestadistica_content').textContent).toBe('fallo la lectura de datos');
+  });
+
+  it('is not waited for when the request fails', async () => {
+    const t = harness({ renderer: () => Promise.reject(new Error('sin archivo')) });
+    const opening = t.sheets.SetAlarmasMovil(3);
+    await t.waiting[0]?.answer({ kind: 'transportFailure' });
+    await expect(opening).resolves.toBeUndefined();
+    expect(t.area('fichaalarmas_content').textContent).toBe('Cargando...');
   });
 });
 

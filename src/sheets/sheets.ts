@@ -1,17 +1,12 @@
 import type { ElementMaker } from '../ui/kit-types';
-import type { AlarmPlace } from './alarm-history';
-import { alarmHistoryTable } from './alarm-history';
+import { alarmHistoryTable, type AlarmPlace } from './alarm-history';
+import { PERIOD_GAUGE_ID, type SheetRenderer } from './chunk';
 import { latestOnly } from './latest';
-import {
-  ALARM_HISTORY_FAILED,
-  LOADING_TEXT,
-  PERIOD_GAUGE_ID,
-  STATISTICS_FAILED,
-  alarmHistoryContent,
-  draw,
-  statisticsContent,
-} from './render';
 import { statisticsTable } from './statistics';
+
+export const LOADING_TEXT = 'Cargando...';
+export const ALARM_HISTORY_FAILED = 'falló la lectura de datos';
+export const STATISTICS_FAILED = 'fallo la lectura de datos';
 
 /** How a sheet request ended, as far as a sheet cares. */
 export type SheetOutcome =
@@ -23,6 +18,8 @@ export type SheetOutcome =
 export interface SheetDeps {
   alarmHistory(e: string | number): Promise<SheetOutcome>;
   statistics(e: string | number, h: number): Promise<SheetOutcome>;
+  /** The tables' drawing, loaded on first use; rejects when it cannot be had. */
+  renderer(): Promise<SheetRenderer>;
   /** The content areas, by element id. */
   area(id: string): HTMLElement | null;
   make: ElementMaker;
@@ -52,67 +49,90 @@ export interface SheetsController {
 /**
  * The two vehicle sheets. Each opening asks the server again and draws only if it is still the
  * latest request of its sheet. A failed request leaves "Cargando..." and reports nothing else.
+ * The tables' drawing loads while the request is on its way.
  */
 export function createSheets(deps: SheetDeps): SheetsController {
   const alarmTurn = latestOnly();
   const statisticsTurn = latestOnly();
 
-  const show = (areaId: string, content: Parameters<typeof draw>[2]): HTMLElement | null => {
+  const showText = (areaId: string, text: string): void => {
     const area = deps.area(areaId);
-    if (!area) return null;
+    if (!area) return;
     // A new opening starts at the top, not where the last vehicle's sheet was left.
-    if (content === LOADING_TEXT) {
+    if (text === LOADING_TEXT) {
       const sheet = area.closest('dialog');
       if (sheet) sheet.scrollTop = 0;
     }
-    draw(deps.make, area, content);
-    deps.enhance(area);
-    return area;
+    area.textContent = text;
+  };
+
+  /** Starts loading the drawing; a failure is heard where the drawing is awaited. */
+  const startRenderer = (): Promise<SheetRenderer> => {
+    const loading = deps.renderer();
+    loading.catch(() => undefined);
+    return loading;
+  };
+
+  /**
+   * The drawing, once loaded. Without it the sheet cannot show its table: it says the read
+   * failed, and the failure goes on to the error hook.
+   */
+  const rendererFor = async (rendering: Promise<SheetRenderer>, areaId: string, failedText: string): Promise<SheetRenderer> => {
+    try {
+      return await rendering;
+    } catch (error) {
+      showText(areaId, failedText);
+      throw error;
+    }
   };
 
   const sheets: SheetsController = {
     async SetAlarmasMovil(id) {
       const ticket = alarmTurn.take();
-      show(ALARM_HISTORY_AREA, LOADING_TEXT);
+      showText(ALARM_HISTORY_AREA, LOADING_TEXT);
+      const rendering = startRenderer();
       const outcome = await deps.alarmHistory(requestId(id));
       if (!alarmTurn.isCurrent(ticket) || outcome.kind === 'transportFailure') return;
       const table = outcome.kind === 'accepted' ? alarmHistoryTable(outcome.reply, (cuando) => deps.formatTime(cuando)) : null;
       if (!table) {
-        show(ALARM_HISTORY_AREA, ALARM_HISTORY_FAILED);
+        showText(ALARM_HISTORY_AREA, ALARM_HISTORY_FAILED);
         return;
       }
-      show(
-        ALARM_HISTORY_AREA,
-        alarmHistoryContent(table, {
-          showOnMap: (place) => {
-            deps.SetAlarma(place);
-            deps.openMap();
-          },
-        }),
-      );
+      const renderer = await rendererFor(rendering, ALARM_HISTORY_AREA, ALARM_HISTORY_FAILED);
+      const area = deps.area(ALARM_HISTORY_AREA);
+      if (!alarmTurn.isCurrent(ticket) || !area) return;
+      renderer.drawAlarmHistory(deps.make, area, table, {
+        showOnMap: (place) => {
+          deps.SetAlarma(place);
+          deps.openMap();
+        },
+      });
+      deps.enhance(area);
     },
 
     async SetEstadisticaMovil(id, h) {
       const ticket = statisticsTurn.take();
-      show(STATISTICS_AREA, LOADING_TEXT);
+      showText(STATISTICS_AREA, LOADING_TEXT);
+      const rendering = startRenderer();
       const outcome = await deps.statistics(requestId(id), h);
       if (!statisticsTurn.isCurrent(ticket) || outcome.kind === 'transportFailure') return;
       const table = outcome.kind === 'accepted' ? statisticsTable(outcome.reply, h) : null;
       if (!table) {
-        show(STATISTICS_AREA, STATISTICS_FAILED);
+        showText(STATISTICS_AREA, STATISTICS_FAILED);
         return;
       }
-      show(
-        STATISTICS_AREA,
-        statisticsContent(table, {
-          showRoute: (grupo) => {
-            deps.SetRecorridoMovil(id, grupo, true);
-            deps.openMap();
-          },
-          // The tap only starts the request; its reply draws when it comes.
-          today: () => void sheets.SetEstadisticaMovil(id, 1),
-        }),
-      );
+      const renderer = await rendererFor(rendering, STATISTICS_AREA, STATISTICS_FAILED);
+      const area = deps.area(STATISTICS_AREA);
+      if (!statisticsTurn.isCurrent(ticket) || !area) return;
+      renderer.drawStatistics(deps.make, area, table, {
+        showRoute: (grupo) => {
+          deps.SetRecorridoMovil(id, grupo, true);
+          deps.openMap();
+        },
+        // The tap only starts the request; its reply draws when it comes.
+        today: () => void sheets.SetEstadisticaMovil(id, 1),
+      });
+      deps.enhance(area);
       deps.gauge(PERIOD_GAUGE_ID, PERIOD_GAUGE_SCALE, table.periodMax, true);
     },
   };

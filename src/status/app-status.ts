@@ -1,6 +1,6 @@
 import type { ElementMaker } from '../ui/kit-types';
 import { INTERNET_DOWN, INTERNET_OK, SERVER_SILENT, WAITING_TEXT, readStatusReply, type StatusItem } from './items';
-import { drawStatus, statusListContent } from './render';
+import { drawStatus } from './render';
 
 /** How a request of the status screen ended, as far as the screen cares. */
 export type CheckOutcome =
@@ -37,7 +37,7 @@ export async function runStatusCheck(deps: StatusDeps): Promise<void> {
   const draw = (update: (() => void) | null): void => {
     const target = deps.area();
     if (!target) return;
-    drawStatus(deps.make, target, statusListContent(list, update));
+    drawStatus(deps.make, target, list, update);
     deps.enhance(target);
   };
 

@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite';
+import { offlineAppFiles } from './tools/offline-app-files';
+
+/**
+ * The sheets' own file, built after the main bundle into dist/sheets/: a classic script (IIFE,
+ * so it also loads from file://) holding the sheets' tables and their template library. Their
+ * style sheet stays in the main one. Built last, it writes the service worker's list of the
+ * app's files again, so every file built before it (this one included) is kept for offline use.
+ */
+export default defineConfig({
+  base: './',
+  publicDir: false,
+  plugins: [offlineAppFiles()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: false,
+    modulePreload: false,
+    assetsInlineLimit: 0,
+    copyPublicDir: false,
+    rollupOptions: {
+      input: 'src/sheets-entry.ts',
+      output: {
+        format: 'iife',
+        entryFileNames: 'sheets/sheets.js',
+        assetFileNames: 'sheets/[name][extname]',
+      },
+    },
+  },
+});
