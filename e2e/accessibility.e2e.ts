@@ -132,6 +132,31 @@ const SCREENS: readonly Screen[] = [
     },
     leave: async (page) => (await tap('#puertabackvolver')(page), await showing(page, 'paginaprincipal')),
   },
+  {
+    name: 'survey page',
+    root: '#relevamiento',
+    open: async (page) => {
+      await tap('#linkrelevamiento')(page);
+      await showing(page, 'relevamiento');
+      await expect(page.locator('#rele_nueva')).toBeVisible();
+    },
+    leave: async (page) => (await tap('#cerrarrelevamiento')(page), await showing(page, 'paginaprincipal')),
+  },
+  {
+    name: 'survey sheet, every section open',
+    root: '#relevamiento',
+    open: async (page) => {
+      await tap('#linkrelevamiento')(page);
+      await tap('#rele_nueva')(page);
+      await openSection('rele_marcas')(page);
+      await openSection('rele_envases')(page);
+    },
+    leave: async (page) => {
+      await tap('#rele_cancelar')(page);
+      await tap('#cerrarrelevamiento')(page);
+      await showing(page, 'paginaprincipal');
+    },
+  },
   { name: 'alarm history sheet', root: '#fichaalarmas', open: fromFirstCard('Ficha de Alarmas', 'fichaalarmas'), leave: closeSheet('#cerrarfichaalarmas') },
   { name: 'statistics sheet', root: '#fichaestadistica', open: fromFirstCard('Ficha Estadistica', 'fichaestadistica'), leave: closeSheet('#cerrarfichaestadistica') },
 ];

@@ -72,14 +72,16 @@ export interface SheetModel {
   removable: boolean;
 }
 
-/** Black or white, whichever reads better on the brand's colour. */
+/** Black or white, whichever stands out more from the brand's colour (at least 4.6 : 1 for any colour). */
 function inkOn(hex: string): string {
   const channel = (i: number): number => {
     const c = parseInt(hex.slice(i, i + 2), 16) / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   };
   const luminance = 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
-  return luminance > 0.35 ? '#1d2630' : '#ffffff';
+  const againstWhite = 1.05 / (luminance + 0.05);
+  const againstBlack = (luminance + 0.05) / 0.05;
+  return againstBlack > againstWhite ? '#000000' : '#ffffff';
 }
 
 /**
