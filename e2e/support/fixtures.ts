@@ -15,6 +15,9 @@ export function startTestServer(options: Partial<ServerOptions> = {}): Promise<T
   return startServerForTests({ fresh: true, clientDir: DIST, quiet: false, ...options });
 }
 
+/** What the page reported of its Content-Security-Policy refusing something. */
+const VIOLATION_MARK = 'content-security-policy violation:';
+
 export const test = base.extend<{ server: TestServer }>({
   // Playwright reads the fixture's dependencies from the destructuring pattern, so it must stay.
   // eslint-disable-next-line no-empty-pattern
@@ -22,6 +25,21 @@ export const test = base.extend<{ server: TestServer }>({
     const server = await startTestServer();
     await use(server);
     await server.close();
+  },
+  // Every test runs under the page's policy and fails on anything the policy refused: a refusal
+  // is a script, style or request of ours that a real deployment would lose.
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    await page.addInitScript((mark) => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`${mark} ${event.effectiveDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}:${event.columnNumber} ${event.sample}`);
+      });
+    }, VIOLATION_MARK);
+    page.on('console', (message) => {
+      if (message.text().startsWith(VIOLATION_MARK)) violations.push(message.text());
+    });
+    await use(page);
+    expect(violations, 'refused by the Content-Security-Policy').toEqual([]);
   },
 });
 

@@ -42,7 +42,11 @@ type Attrs = Record<string, string | number>;
 
 function svgElement<K extends keyof SVGElementTagNameMap>(doc: ElementMaker, tag: K, attrs: Attrs = {}): SVGElementTagNameMap[K] {
   const el = doc.createElementNS(SVG_NS, tag);
-  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, String(value));
+  for (const [name, value] of Object.entries(attrs)) {
+    // A style attribute set as markup is refused by the page's content policy; the CSSOM is not.
+    if (name === 'style') el.style.cssText = String(value);
+    else el.setAttribute(name, String(value));
+  }
   return el;
 }
 

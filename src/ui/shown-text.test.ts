@@ -27,6 +27,14 @@ describe('texts cut for display', () => {
     expect(node.textContent?.length).toBe(DISPLAY_LIMIT);
   });
 
+  it('folding a text back cuts it at the limit it was set with', () => {
+    const node = document.createElement('span');
+    setShownText(node, 'z'.repeat(500), 50);
+    node.click();
+    node.click();
+    expect(node.textContent?.length).toBe(50);
+  });
+
   it('a text that fits after a cut one leaves no title, no tap and no mark behind', () => {
     const node = document.createElement('span');
     setShownText(node, 'y'.repeat(1000));

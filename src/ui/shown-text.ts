@@ -24,14 +24,14 @@ export function cutForDisplay(whole: string, limit: number = DISPLAY_LIMIT): Sho
   return { shown: whole.slice(0, end) + ELLIPSIS, cut: true };
 }
 
-const wholeTexts = new WeakMap<HTMLElement, string>();
+const wholeTexts = new WeakMap<HTMLElement, { whole: string; limit: number }>();
 
 function toggleWhole(event: Event): void {
   const node = event.currentTarget as HTMLElement;
-  const whole = wholeTexts.get(node);
-  if (whole === undefined) return;
+  const kept = wholeTexts.get(node);
+  if (kept === undefined) return;
   const expanded = node.dataset.expanded === 'true';
-  node.textContent = expanded ? cutForDisplay(whole).shown : whole;
+  node.textContent = expanded ? cutForDisplay(kept.whole, kept.limit).shown : kept.whole;
   node.dataset.expanded = String(!expanded);
 }
 
@@ -52,7 +52,7 @@ export function setShownText(node: HTMLElement, whole: string, limit: number = D
     return;
   }
   if (!wholeTexts.has(node)) node.addEventListener('click', toggleWhole);
-  wholeTexts.set(node, whole);
+  wholeTexts.set(node, { whole, limit });
   node.title = whole;
   node.classList.add('text-cut');
   node.dataset.expanded = 'false';
