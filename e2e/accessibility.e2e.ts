@@ -211,9 +211,12 @@ async function logInWithFleet(page: Page, server: RunningServer): Promise<void> 
 
 async function checkEveryScreen(page: Page, mode: Mode): Promise<void> {
   const faults: string[] = [];
+  // screens of the other mode only count as visited, so that the page's screens can be matched
+  const visited = new Set(SCREENS.filter((screen) => screen.modes && !screen.modes.includes(mode)).map((screen) => screen.root.slice(1)));
   for (const screen of SCREENS) {
     if (screen.modes && !screen.modes.includes(mode)) continue;
     await screen.open(page);
+    visited.add((await page.locator('#app').getAttribute('data-screen-showing')) ?? '');
     const results = await axe(page);
     for (const v of results.violations) {
       const line = `[${mode}] ${screen.name}: ${describe(v)}`;
@@ -224,6 +227,9 @@ async function checkEveryScreen(page: Page, mode: Mode): Promise<void> {
     await screen.leave(page);
   }
   expect(faults, faults.join('\n')).toEqual([]);
+  // a screen of the page that the table does not reach is a screen left unchecked
+  const screens = await page.evaluate(() => [...document.querySelectorAll('[data-screen]')].map((el) => el.id));
+  expect(screens.filter((id) => !visited.has(id)), 'screens missing from the table').toEqual([]);
 }
 
 test('every screen in browser mode has no serious accessibility fault and finger-sized targets', async ({ page, server }) => {
