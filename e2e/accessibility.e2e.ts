@@ -1,5 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
 import type { RunningServer } from '../server/app';
@@ -14,6 +16,7 @@ import { makePhoneCopy, openPhone, pressBack, type PhoneCopy } from './support/p
  */
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
 /** The smallest target a finger hits reliably. */
 const TARGET = 44;
 
@@ -211,6 +214,7 @@ async function logInWithFleet(page: Page, server: RunningServer): Promise<void> 
 
 async function checkEveryScreen(page: Page, mode: Mode): Promise<void> {
   const faults: string[] = [];
+  mkdirSync(ARTIFACTS, { recursive: true });
   // screens of the other mode only count as visited, so that the page's screens can be matched
   const visited = new Set(SCREENS.filter((screen) => screen.modes && !screen.modes.includes(mode)).map((screen) => screen.root.slice(1)));
   for (const screen of SCREENS) {
@@ -224,6 +228,7 @@ async function checkEveryScreen(page: Page, mode: Mode): Promise<void> {
       else console.log(line);
     }
     for (const small of await smallTargets(page, screen.root)) faults.push(`[${mode}] ${screen.name}: target below ${TARGET} px: ${small}`);
+    await page.screenshot({ path: resolve(ARTIFACTS, `a11y-${mode}-${screen.name.replace(/[^a-z0-9]+/gi, '-')}.png`) });
     await screen.leave(page);
   }
   expect(faults, faults.join('\n')).toEqual([]);

@@ -80,3 +80,31 @@ for (const size of SIZES) {
     await page.screenshot({ path: resolve(ARTIFACTS, `desk-${size.width}x${size.height}-alarms.png`) });
   });
 }
+
+test('the other screens at 1366 × 900: bars across the window, content in a readable column', async ({ page, server }) => {
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await logInWithFleet(page, server);
+  const inner = await page.evaluate(() => document.documentElement.clientWidth);
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const pages = [
+    { screen: 'statusapp', open: ['#linkestado'], close: ['#cerrarstatus'] },
+    { screen: 'consolelogp', open: ['#linkestado', '#linkconsola'], close: ['#cerrarconsola', '#cerrarstatus'] },
+    { screen: 'relevamiento', open: ['#linkrelevamiento'], close: ['#cerrarrelevamiento'] },
+  ];
+  for (const { screen, open, close } of pages) {
+    for (const button of open) await page.locator(button).click();
+    await expect(page.locator('#app')).toHaveAttribute('data-screen-showing', screen);
+    expect(Math.abs((await width(page, `#${screen} > .bar`)) - inner)).toBeLessThan(1);
+    const content = await page.locator(`#${screen} > .content`).boundingBox();
+    expect(content && content.width).toBeLessThanOrEqual(1040);
+    expect(content && Math.abs(content.x * 2 + content.width - inner)).toBeLessThan(2);
+    await page.screenshot({ path: resolve(ARTIFACTS, `desk-1366x900-${screen}.png`) });
+    for (const button of close) await page.locator(button).click();
+  }
+  // dialogs keep a phone's width in the middle of the window
+  await page.locator('#linkconfig').click();
+  const dialog = await page.locator('#configuracion').boundingBox();
+  expect(dialog && dialog.width).toBeLessThanOrEqual(560);
+  expect(dialog && Math.abs(dialog.x * 2 + dialog.width - inner)).toBeLessThan(2);
+  await page.screenshot({ path: resolve(ARTIFACTS, 'desk-1366x900-configuracion.png') });
+});
