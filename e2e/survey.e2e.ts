@@ -158,6 +158,13 @@ test.describe('browser mode', () => {
     await expect(page.getByLabel('Sus Comentarios:')).toHaveValue(TYPED.observaciones);
     await expect(page.getByLabel('Nombre')).toHaveValue(TYPED.nombre);
     await expect(page.getByRole('button', { name: 'Borrar Ficha' })).toHaveCount(0);
+
+    // Clearing the sent sheets takes it off the phone; the server keeps it.
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByRole('button', { name: 'Quitar Fichas Enviadas' }).click();
+    await expect(page.locator('#ulrelevados li')).toHaveCount(0);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('relevamiento')))).toEqual([]);
+    expect(storedSurveys(server)).toHaveLength(1);
   });
 
   test('with the server refusing, the sheet stays pending; saved again after it heals, it is sent', async ({ page, server }) => {

@@ -82,6 +82,16 @@ describe('the survey in the whole client', () => {
     expect(loads).toEqual(['survey/survey.js', 'survey/survey.js']);
   });
 
+  it("the phone's back button leaves the page for the main screen", async () => {
+    const t = buildTestApp({ win: window, phone: true });
+    await t.start();
+    await openPage(t);
+    expect(t.kit.current()).toBe('relevamiento');
+    t.platform.shell?.backHandler?.();
+    await t.settle();
+    expect(t.kit.current()).toBe('paginaprincipal');
+  });
+
   it('calls its own operations through its API, in the order of a save', async () => {
     const t = await surveyApp();
     await openPage(t);
