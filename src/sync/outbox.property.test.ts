@@ -109,10 +109,14 @@ class World {
       case 'markSeen':
         this.mark(a.alarm, (alarm) => (alarm.visto = ctx.timeStamp('stamp')));
         break;
-      case 'forget':
-        this.forgotten.add(`alarmas_${a.alarm}`);
+      case 'forget': {
+        // Only an alarm on the list can be forgotten: one purged a moment ago has no card to
+        // tap, and when a poll brings it back it is a new alarm, unmarked.
+        const key = `alarmas_${a.alarm}`;
+        if (ctx.store.readRecord(key)) this.forgotten.add(key);
         this.mark(a.alarm, (alarm) => (alarm.olvido = 1));
         break;
+      }
       case 'pass':
         ctx.apis.sync.Envio();
         break;
