@@ -158,6 +158,25 @@ describe('Configuracion("guardar")', () => {
     expect(t.el('datosdeusuario').textContent).toBe('Sin Datos');
   });
 
+  it.each([
+    { name: 'the first save of an account', stored: false, password: 'pw1', registrations: 1 },
+    { name: 'a new password', stored: true, password: 'pw2', registrations: 1 },
+    { name: 'the same credentials again', stored: true, password: 'pw1', registrations: 0 },
+  ])('in phone mode $name registers for push under them ($registrations)', async ({ stored, password, registrations }) => {
+    const storage = new FakeStorage();
+    const credentials = new FakeCredentials();
+    if (stored) {
+      storage.setItem('usuario', 'flota');
+      credentials.data.set('clave', 'pw1');
+    }
+    const { t } = await started(storage, credentials, true);
+    const calls = recordOps(t.apis, ['registrar_fcm'], { inert: true });
+    t.type('usuario', 'flota');
+    t.type('clave', password);
+    await t.apis.shell.Configuracion('guardar');
+    expect(calls).toHaveLength(registrations);
+  });
+
   it('in phone mode a new user registers for push again', async () => {
     const storage = new FakeStorage();
     storage.setItem('usuario', 'flota');

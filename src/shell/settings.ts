@@ -121,7 +121,8 @@ export function createSettings(ctx: ShellContext): SettingsKeeper {
     const password = form.password?.value ?? '';
     const storedUser = store.read(SETTINGS_KEYS.user);
     const credentialsChanged = user !== (storedUser ?? '') || password !== (passwordMirror ?? '');
-    if (storedUser !== null && user !== storedUser) void changeUser();
+    const userChanged = storedUser !== null && user !== storedUser;
+    if (userChanged) void changeUser();
     let fitted = store.write(SETTINGS_KEYS.user, user);
     const persisted = persistPassword(password);
     const minutes = form.cycle ? readRange(form.cycle) : state.vtiempodeciclo;
@@ -138,6 +139,10 @@ export function createSettings(ctx: ShellContext): SettingsKeeper {
     if (!fitted) showStorageFull(ctx, 'la configuracion');
     // New credentials are tried at once rather than at the retry of the last refusal.
     if (credentialsChanged) steps.run(() => ctx.deps.sync.pollSoon());
+    // The push registration at start went out with the credentials of then (none, at the very
+    // first start): the server only sends to a device registered under the account. A change of
+    // user registers again already.
+    if (credentialsChanged && !userChanged && state.isphone) steps.run(() => ctx.deps.push.registrar_fcm());
     steps.rethrow();
     return persisted;
   };
