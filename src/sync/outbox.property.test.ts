@@ -201,5 +201,6 @@ describe('outbox under random interleavings', () => {
       }),
       { numRuns: 300 },
     );
-  });
+    // Three hundred whole runs take a few seconds alone and more beside the other test files.
+  }, 60_000);
 });
