@@ -34,6 +34,8 @@ export default defineConfig({
     },
   },
   test: {
+    // Files run side by side on every core; a test that takes 1 s alone can take several then.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
