@@ -40,6 +40,7 @@ export function readAppConfig(raw: unknown): ConfigReading {
       },
       // Checked part by part by the survey, which falls back to its defaults.
       ...(source.survey !== undefined ? { survey: source.survey } : {}),
+      browserMap: source.browserMap === true,
     },
   };
 }

@@ -155,44 +155,114 @@ export interface LatLng {
   lng: number;
 }
 
-export interface MarkerOptions {
+export interface MapIcon {
+  /** Picture address. */
+  url: string;
+  /** Size the picture is shown at, in CSS pixels; absent means the picture's own size. */
+  size?: { width: number; height: number };
+}
+
+/** A marker as the map is asked to place it. */
+export interface MapMarkerOptions {
   position: LatLng;
-  icon?: { url: string; size?: { width: number; height: number } };
+  /** The text its info window shows; lines are separated by line feeds. */
   title?: string;
-  snippet?: string;
+  /** Absent means the map's default marker. */
+  icon?: MapIcon;
+  /** Lies on the map (centred on its position) instead of standing on it. */
   flat?: boolean;
+  /** Shown at once (true when absent). */
   visible?: boolean;
   draggable?: boolean;
-  animation?: 'bounce' | 'drop';
-  rotation?: number;
-  zIndex?: number;
+  animation?: 'bounce' | 'none';
+  /** Pixels, or a share of the map's width such as "80%". */
+  infoWindowMaxWidth?: number | string;
 }
 
 export interface MapMarker {
-  setPosition(position: LatLng): void;
-  setIcon(icon: { url: string; size?: { width: number; height: number } }): void;
+  remove(): void;
   setVisible(visible: boolean): void;
   showInfoWindow(): void;
-  remove(): void;
 }
 
 export interface MapShape {
   remove(): void;
 }
 
+export interface MapCircleOptions {
+  center: LatLng;
+  radiusMetres: number;
+  strokeColor: string;
+  strokeWidth: number;
+  fillColor: string;
+}
+
+export interface MapPolygonOptions {
+  points: LatLng[];
+  strokeColor: string;
+  strokeWidth: number;
+  fillColor: string;
+}
+
+export interface MapPolylineOptions {
+  points: LatLng[];
+  color: string;
+  width: number;
+  /** Each stretch follows the great circle instead of a straight line on the flat map. */
+  geodesic?: boolean;
+}
+
+export interface CameraMove {
+  /** A point, or a list of points whose bounds the camera should show. */
+  target: LatLng | LatLng[];
+  zoom: number;
+  /** Accepted for the native map's sake; a flat web map ignores it. */
+  tilt?: number;
+  /** Accepted for the native map's sake; a flat web map ignores it. */
+  bearing?: number;
+  durationMs: number;
+}
+
+/** The phone's location as the map's location service gives it. */
+export interface MyLocation {
+  latitude: number;
+  longitude: number;
+  altitude: number | null;
+  /** Milliseconds since 1970-01-01 UTC. */
+  time: number;
+  bearing: number | null;
+  accuracy: number;
+}
+
+/** A failed location query, with the W3C codes (1 denied, 2 unavailable, 3 time-out). */
+export interface MyLocationError {
+  code: number;
+  message: string;
+}
+
+/**
+ * A map view. Every addition is asynchronous: the object exists for the caller from its
+ * confirmation on. A camera move that another move cuts short never arrives.
+ */
 export interface MapView {
-  addMarker(options: MarkerOptions): MapMarker;
-  addCircle(options: { center: LatLng; radiusMetres: number; strokeColor?: string; fillColor?: string }): MapShape;
-  addPolygon(options: { points: LatLng[]; strokeColor?: string; fillColor?: string }): MapShape;
-  addPolyline(options: { points: LatLng[]; color?: string; width?: number }): MapShape;
-  animateCamera(options: { target: LatLng | LatLng[]; zoom?: number; tilt?: number; bearing?: number; durationMs?: number }, done?: () => void): void;
-  getMyLocation(): Promise<LatLng | null>;
+  addMarker(options: MapMarkerOptions, confirmed: (marker: MapMarker) => void): void;
+  addCircle(options: MapCircleOptions, confirmed: (shape: MapShape) => void): void;
+  addPolygon(options: MapPolygonOptions, confirmed: (shape: MapShape) => void): void;
+  addPolyline(options: MapPolylineOptions, confirmed: (shape: MapShape) => void): void;
+  animateCamera(move: CameraMove, arrived: () => void): void;
+  getMyLocation(found: (location: MyLocation) => void, failed: (error: MyLocationError) => void): void;
+  /** Removes every marker and shape. */
   clear(): void;
-  onReady(callback: () => void): void;
+}
+
+export interface MapCreateOptions {
+  backgroundColor: string;
+  /** Called once, when the view can take markers and camera moves. */
+  onReady: (view: MapView) => void;
 }
 
 export interface MapFactory {
-  create(container: HTMLElement): MapView;
+  create(container: HTMLElement, options: MapCreateOptions): void;
 }
 
 /** Adds a classic script or a style sheet of the app's own files to the page. */
@@ -227,6 +297,7 @@ export interface Platform {
   readonly vibrate?: (pattern: number[]) => void;
   readonly positions?: PositionWatch;
   readonly motion?: MotionSource;
+  /** A native map view offered by the phone shell; without it the client draws its web map. */
   readonly maps?: MapFactory;
   /** Loads parts of the client kept out of the main bundle (the map, the survey sheets). */
   readonly scripts?: ScriptLoader;
@@ -251,4 +322,6 @@ export interface AppConfig {
   mapTiles: { url: string; attribution: string; maxZoom?: number };
   /** The survey sheet's brand list, package flags and quantity grid, as config.js gives them. */
   survey?: unknown;
+  /** Browser mode draws the map only when this is true. */
+  browserMap?: boolean;
 }

@@ -1,0 +1,20 @@
+/**
+ * Entry of the map's own file (dist/map/map.js), a classic script the client adds to the page
+ * when the map is first needed, so the main bundle carries neither the map library nor the
+ * map's operations. It leaves its entry points on one global.
+ */
+import 'leaflet/dist/leaflet.css';
+import './platform/web-map.css';
+import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
+import iconUrl from 'leaflet/dist/images/marker-icon.png';
+import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import { MAP_CHUNK_GLOBAL, type MapChunk } from './map/chunk';
+import { createMapEngine } from './map/engine';
+import { createWebMapFactory } from './platform/web-map';
+
+const chunk: MapChunk = {
+  createMapEngine,
+  createWebMapFactory: (settings) => createWebMapFactory(window, { ...settings, defaultMarker: { iconUrl, iconRetinaUrl, shadowUrl } }),
+};
+
+(window as unknown as Record<string, unknown>)[MAP_CHUNK_GLOBAL] = chunk;

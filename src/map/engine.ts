@@ -1,0 +1,305 @@
+import type { LatLng, MapMarker, MapShape, MapView, MyLocation, MyLocationError } from '../platform/types';
+import { flagIs, recordKey, RecordWord, type StoreRecord } from '../store/record-store';
+import { safeColor } from '../monitor/safe';
+import { cameraMove, MARKER_STYLES, type MarkerDisplay } from './displays';
+import { addMarkers, markerOptions, type MarkerItem } from './markers';
+import { eventIconAddress, vehicleMarkerAddress } from './pictures';
+import { readNumber } from './polygon';
+import { Registry, type RegistrySlots } from './registry';
+import { routePoints, routeShapes } from './route';
+import { alarmText, myLocationText, vehicleText, type TimeStampFn } from './texts';
+
+/** What the map's operations need from the rest of the client. */
+export interface MapEngineDeps {
+  store: { readRecord(key: string): StoreRecord | null; scan(word: typeof RecordWord.position): string[] };
+  serverBase: string;
+  timeStamp: TimeStampFn;
+  /** A modal message box. */
+  alert(message: string): void;
+  /**
+   * Sends the route request for a vehicle and a period as the app's active request; resolves
+   * with the accepted reply, or null when it was refused, noisy, failed, timed out or cancelled.
+   */
+  requestRoute(id: string, period: string): Promise<Record<string, unknown> | null>;
+  showVeil(): void;
+  hideVeil(): void;
+}
+
+/** A marker as the registries hold it: the map's marker and where it was placed. */
+export interface PlacedOnMap {
+  marker: MapMarker;
+  at: LatLng;
+}
+
+interface ShapeOnMap {
+  shape: MapShape;
+  text: string;
+}
+
+/** The operations of the map once the map view exists. */
+export interface MapEngine {
+  LimpiaMapa(): void;
+  almapa(all: 0 | 1): void;
+  SetMapaMovil(id: unknown, day: string): void;
+  SetAlarma(id: unknown, equipo: unknown, cuando: unknown, latitud: unknown, longitud: unknown, nombre: unknown, detalle: unknown): void;
+  ActualizaMovil(id: unknown): void;
+  SetRecorridoMovil(id: unknown, period: unknown, withEnds: boolean): void;
+  onBtnClicked(): void;
+  dondeestoy(location: MyLocation): void;
+  fallo(error: unknown): void;
+  addMarkers: typeof addMarkers;
+  registrySlots(): RegistrySlots[];
+}
+
+/** Default route colour where a vehicle's colour is not a colour. */
+export const FALLBACK_ROUTE_COLOR = '#1f6fd1';
+
+const placeText = (kind: string, at: LatLng): string => `${kind} ${at.lat.toFixed(6)} ${at.lng.toFixed(6)}`;
+
+function positionOf(record: StoreRecord): LatLng | null {
+  const lat = readNumber(record.latitud);
+  const lng = readNumber(record.longitud);
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
+export function createMapEngine(view: MapView, deps: MapEngineDeps): MapEngine {
+  const marcadores = new Registry<PlacedOnMap>('marcadores', (e) => placeText('movil', e.at));
+  const marcadoresb = new Registry<PlacedOnMap>('marcadoresb', (e) => placeText('evento', e.at));
+  const recorridos = new Registry<ShapeOnMap>('recorridos', (e) => e.text);
+  const recorridosi = new Registry<ShapeOnMap>('recorridosi', (e) => e.text);
+  const recorridose = new Registry<ShapeOnMap>('recorridose', (e) => e.text);
+  const registries = [marcadores, marcadoresb, recorridos, recorridosi, recorridose] as const;
+
+  // Every clear of the map starts a new display. Confirmations and camera arrivals of a display
+  // that a clear has ended put nothing back on the map, so a closed map stays empty.
+  let display = 0;
+  // The latest poll update of each vehicle; an older one that is confirmed later gives way.
+  const updates = new Map<string, number>();
+  let updateCount = 0;
+
+  const readVehicle = (id: unknown): StoreRecord | null => deps.store.readRecord(recordKey(RecordWord.vehicle, id));
+  const readPosition = (id: unknown): StoreRecord | null => deps.store.readRecord(recordKey(RecordWord.position, id));
+
+  function vehicleMarker(display: MarkerDisplay, vehicle: StoreRecord, position: StoreRecord, at: LatLng) {
+    const picture = vehicleMarkerAddress(deps.serverBase, vehicle, position.conalarma);
+    return markerOptions(MARKER_STYLES[display], at, vehicleText(vehicle, position, deps.timeStamp), picture);
+  }
+
+  /** The event marker's options, or null when its picture name was refused. */
+  function eventMarker(display: MarkerDisplay, position: StoreRecord, at: LatLng) {
+    const picture = eventIconAddress(deps.serverBase, position);
+    return picture === null ? null : markerOptions(MARKER_STYLES[display], at, undefined, picture);
+  }
+
+  /** Runs `then` with the marker while its display lasts; a marker confirmed too late is taken off. */
+  const whileShown =
+    (turn: number, then: (marker: MapMarker) => void) =>
+    (marker: MapMarker): void => {
+      if (turn !== display) marker.remove();
+      else then(marker);
+    };
+
+  function LimpiaMapa(): void {
+    display++;
+    updates.clear();
+    view.clear();
+    for (const registry of registries) registry.clear();
+  }
+
+  function almapa(all: 0 | 1): void {
+    LimpiaMapa();
+    const turn = display;
+    const points: LatLng[] = [];
+    const events: MarkerItem[] = [];
+    const vehicles: MarkerItem[] = [];
+    for (const key of deps.store.scan(RecordWord.position)) {
+      const position = deps.store.readRecord(key);
+      if (!position) continue;
+      const id = position.id ?? key.slice(RecordWord.position.length + 1);
+      const vehicle = readVehicle(id);
+      if (!vehicle) continue;
+      if (all !== 1 && !flagIs(vehicle.destacado, 1)) continue;
+      const at = positionOf(position);
+      if (!at) continue;
+      points.push(at);
+      const event = eventMarker('globalEvent', position, at);
+      if (event) events.push({ key: String(id), options: event });
+      vehicles.push({ key: String(id), options: vehicleMarker('globalVehicle', vehicle, position, at) });
+    }
+    if (points.length === 0) return;
+
+    const addVehicles = (): void =>
+      addMarkers(view, vehicles, (placed) => {
+        if (turn !== display) return placed.forEach((p) => p.marker.remove());
+        for (const p of placed) marcadores.set(p.item.key, { marker: p.marker, at: p.item.options.position });
+        view.animateCamera(cameraMove('global', points), () => undefined);
+      });
+    // An empty batch never completes, so with no event picture to show the vehicles go on at once.
+    if (events.length === 0) return addVehicles();
+    addMarkers(view, events, (placed) => {
+      if (turn !== display) return placed.forEach((p) => p.marker.remove());
+      for (const p of placed) marcadoresb.set(p.item.key, { marker: p.marker, at: p.item.options.position });
+      addVehicles();
+    });
+  }
+
+  function SetMapaMovil(id: unknown, day: string): void {
+    const period = day === '' ? deps.timeStamp('date') : day;
+    LimpiaMapa();
+    const turn = display;
+    const position = readPosition(id);
+    const vehicle = readVehicle(id);
+    if (!vehicle) return;
+    SetRecorridoMovil(id, period, false);
+    if (!position) return;
+    const at = positionOf(position);
+    if (!at) return;
+
+    let eventShown: MapMarker | null = null;
+    let arrived = false;
+    const event = eventMarker('vehicleEvent', position, at);
+    if (event) {
+      view.addMarker(
+        event,
+        whileShown(turn, (marker) => {
+          marcadoresb.set(id, { marker, at });
+          eventShown = marker;
+          if (arrived) marker.setVisible(true);
+        }),
+      );
+    }
+    view.animateCamera(cameraMove('vehicle', at), () => {
+      if (turn !== display) return;
+      arrived = true;
+      eventShown?.setVisible(true);
+      view.addMarker(
+        vehicleMarker('vehicleVehicle', vehicle, position, at),
+        whileShown(turn, (marker) => {
+          marcadores.set(id, { marker, at });
+          marker.showInfoWindow();
+        }),
+      );
+    });
+  }
+
+  function SetAlarma(_id: unknown, equipo: unknown, cuando: unknown, latitud: unknown, longitud: unknown, nombre: unknown, detalle: unknown): void {
+    const vehicle = readVehicle(equipo);
+    LimpiaMapa();
+    const turn = display;
+    const at = positionOf({ latitud, longitud });
+    if (!at) return;
+    view.animateCamera(cameraMove('alarm', at), () => {
+      if (turn !== display || !vehicle) return;
+      const picture = vehicleMarkerAddress(deps.serverBase, vehicle, 0);
+      const options = markerOptions(MARKER_STYLES.alarm, at, alarmText(cuando, nombre, detalle, deps.timeStamp), picture);
+      // The alarm marker goes into no registry, so polls leave it alone.
+      view.addMarker(options, whileShown(turn, (marker) => marker.showInfoWindow()));
+    });
+  }
+
+  function ActualizaMovil(id: unknown): void {
+    const key = String(id);
+    if (!marcadores.has(key)) return;
+    marcadores.get(key)?.marker.remove();
+    marcadoresb.get(key)?.marker.remove();
+    const position = readPosition(id);
+    const vehicle = readVehicle(id);
+    if (!position || !vehicle) return;
+    const at = positionOf(position);
+    if (!at) return;
+    const turn = display;
+    const update = ++updateCount;
+    updates.set(key, update);
+    // Two polls close together: the marker of the older update gives way to the newer one.
+    const current = (then: (marker: MapMarker) => void) =>
+      whileShown(turn, (marker) => {
+        if (updates.get(key) !== update) marker.remove();
+        else then(marker);
+      });
+    const event = eventMarker('pollEvent', position, at);
+    if (event) view.addMarker(event, current((marker) => marcadoresb.set(key, { marker, at })));
+    view.addMarker(
+      vehicleMarker('pollVehicle', vehicle, position, at),
+      current((marker) => marcadores.set(key, { marker, at })),
+    );
+  }
+
+  function SetRecorridoMovil(id: unknown, period: unknown, withEnds: boolean): void {
+    const vehicle = readVehicle(id);
+    if (!vehicle) return;
+    const color = safeColor(vehicle.color) ?? FALLBACK_ROUTE_COLOR;
+    const key = String(id);
+    recorridos.get(key)?.shape.remove();
+    recorridosi.get(key)?.shape.remove();
+    recorridose.get(key)?.shape.remove();
+    if (withEnds) LimpiaMapa();
+    deps.showVeil();
+    const asked = deps.requestRoute(key, typeof period === 'string' ? period : String(period ?? ''));
+    void asked.then(
+      (reply) => {
+        deps.hideVeil();
+        if (reply && typeof reply.respuesta === 'string' && reply.respuesta.trim() === 'si') drawRoute(key, reply.recorrido, color, withEnds);
+      },
+      () => deps.hideVeil(),
+    );
+  }
+
+  /**
+   * A route reply is drawn when it arrives, also when the map has moved on to another display
+   * meanwhile, in the colour read when it was asked for.
+   */
+  function drawRoute(key: string, recorrido: unknown, color: string, withEnds: boolean): void {
+    const shapes = routeShapes(routePoints(recorrido), color, withEnds, deps.alert);
+    if (!shapes) return;
+    for (const stop of shapes.stops) view.addCircle(stop, () => undefined);
+    if (shapes.start) {
+      const at = shapes.start.center;
+      view.addCircle(shapes.start, (shape) => recorridosi.set(key, { shape, text: placeText('inicio', at) }));
+    }
+    if (shapes.end) {
+      const at = shapes.last;
+      view.addPolygon(shapes.end, (shape) => recorridose.set(key, { shape, text: placeText('fin', at) }));
+    }
+    const count = shapes.line.points.length;
+    view.addPolyline(shapes.line, (shape) => {
+      recorridos.set(key, { shape, text: `linea ${count} puntos` });
+      view.animateCamera(cameraMove('route', shapes.last), () => undefined);
+    });
+  }
+
+  function dondeestoy(location: MyLocation): void {
+    const turn = display;
+    const at = { lat: location.latitude, lng: location.longitude };
+    if (!positionOf({ latitud: at.lat, longitud: at.lng })) return;
+    view.animateCamera(cameraMove('myLocation', at), () => {
+      if (turn !== display) return;
+      // The map is not cleared first, and the marker goes into no registry.
+      view.addMarker(markerOptions(MARKER_STYLES.myLocation, at, myLocationText(location), null), whileShown(turn, (m) => m.showInfoWindow()));
+    });
+  }
+
+  function fallo(error: unknown): void {
+    let text: string;
+    try {
+      text = JSON.stringify(error) ?? String(error);
+    } catch {
+      text = String(error);
+    }
+    deps.alert(text);
+  }
+
+  return {
+    LimpiaMapa,
+    almapa,
+    SetMapaMovil,
+    SetAlarma,
+    ActualizaMovil,
+    SetRecorridoMovil,
+    onBtnClicked: () => view.getMyLocation(dondeestoy, (error: MyLocationError) => fallo(error)),
+    dondeestoy,
+    fallo,
+    addMarkers,
+    registrySlots: () => registries.map((r) => ({ name: r.name, slots: r.slots() })),
+  };
+}

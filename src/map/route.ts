@@ -1,0 +1,81 @@
+import type { LatLng, MapCircleOptions, MapPolygonOptions, MapPolylineOptions } from '../platform/types';
+import { calc_poli, readNumber } from './polygon';
+
+export const STOP_RADIUS_METRES = 25;
+export const END_TRIANGLE_RADIUS_DEGREES = 0.0005;
+export const ROUTE_LINE_WIDTH = 5;
+const BLACK = '#000000';
+
+/** One point of a route reply that could be read. */
+export interface RoutePoint extends LatLng {
+  stop: boolean;
+  dir: unknown;
+}
+
+/** The shapes of one route, in the order the map receives them. */
+export interface RouteShapes {
+  stops: MapCircleOptions[];
+  start: MapCircleOptions | null;
+  end: MapPolygonOptions | null;
+  line: MapPolylineOptions;
+  last: LatLng;
+}
+
+/** A point stands when its speed is not above 0, or is missing. */
+export function isStop(vel: unknown): boolean {
+  const speed = readNumber(vel);
+  return speed === null || !(speed > 0);
+}
+
+/**
+ * The points of a reply's `recorrido` in route order. Elements that are not objects, or whose
+ * `lat` or `lng` do not read as numbers, cannot be drawn and are passed over.
+ */
+export function routePoints(recorrido: unknown): RoutePoint[] {
+  if (!Array.isArray(recorrido)) return [];
+  const points: RoutePoint[] = [];
+  for (const item of recorrido as unknown[]) {
+    if (item === null || typeof item !== 'object') continue;
+    const p = item as Record<string, unknown>;
+    const lat = readNumber(p.lat);
+    const lng = readNumber(p.lng);
+    if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) continue;
+    points.push({ lat, lng, stop: isStop(p.vel), dir: p.dir });
+  }
+  return points;
+}
+
+/**
+ * The shapes of a route in the route's colour: a stop circle at every point where the vehicle
+ * stood (once per place: a vehicle parked for hours reports the same place many times, and the
+ * circles would lie one on another), with end points a start circle and an end triangle, and
+ * the line through every point. Null when there is no point to draw.
+ */
+export function routeShapes(points: readonly RoutePoint[], color: string, withEnds: boolean, tell: (message: string) => void): RouteShapes | null {
+  const first = points[0];
+  const last = points[points.length - 1];
+  if (!first || !last) return null;
+  const stops: MapCircleOptions[] = [];
+  const stopPlaces = new Set<string>();
+  for (const p of points) {
+    if (!p.stop) continue;
+    const place = `${p.lat} ${p.lng}`;
+    if (stopPlaces.has(place)) continue;
+    stopPlaces.add(place);
+    stops.push({ center: { lat: p.lat, lng: p.lng }, radiusMetres: STOP_RADIUS_METRES, strokeColor: BLACK, strokeWidth: 2, fillColor: color });
+  }
+  let start: MapCircleOptions | null = null;
+  let end: MapPolygonOptions | null = null;
+  if (withEnds) {
+    start = { center: { lat: first.lat, lng: first.lng }, radiusMetres: STOP_RADIUS_METRES, strokeColor: color, strokeWidth: 2, fillColor: BLACK };
+    const triangle = calc_poli(last.lat, last.lng, 3, END_TRIANGLE_RADIUS_DEGREES, last.dir, tell);
+    if (triangle) end = { points: triangle, strokeColor: color, strokeWidth: 5, fillColor: BLACK };
+  }
+  return {
+    stops,
+    start,
+    end,
+    line: { points: points.map((p) => ({ lat: p.lat, lng: p.lng })), color, width: ROUTE_LINE_WIDTH, geodesic: true },
+    last: { lat: last.lat, lng: last.lng },
+  };
+}

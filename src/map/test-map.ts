@@ -1,0 +1,87 @@
+/** A map engine over the recording map view, a store in memory and a route request the test answers. */
+import { FakeMapView } from '../platform/fake-map';
+import { FakeCredentials, FakeStorage } from '../platform/fake';
+import { createRecordStore, type StoreRecord } from '../store/record-store';
+import { timeStamp } from '../store/time';
+import { createMapEngine, type MapEngine } from './engine';
+
+export const SERVER = 'http://fleet.test';
+export const TODAY = new Date(2024, 2, 7, 9, 5, 2);
+
+export interface RouteAsk {
+  id: string;
+  period: string;
+  answer(reply: Record<string, unknown> | null): void;
+}
+
+export interface TestMap {
+  engine: MapEngine;
+  view: FakeMapView;
+  storage: FakeStorage;
+  routes: RouteAsk[];
+  alerts: string[];
+  veil: string[];
+  put(key: string, record: StoreRecord): void;
+}
+
+export function testMap(records: Record<string, StoreRecord> = {}): TestMap {
+  const storage = new FakeStorage();
+  const store = createRecordStore(storage, new FakeCredentials());
+  const put = (key: string, record: StoreRecord): void => void store.writeRecord(key, record);
+  for (const [key, record] of Object.entries(records)) put(key, record);
+  const view = new FakeMapView();
+  const routes: RouteAsk[] = [];
+  const alerts: string[] = [];
+  const veil: string[] = [];
+  const engine = createMapEngine(view, {
+    store,
+    serverBase: SERVER,
+    timeStamp: (format, source) => timeStamp(format, source, () => TODAY),
+    alert: (message) => alerts.push(message),
+    requestRoute: (id, period) =>
+      new Promise((resolve) => {
+        routes.push({ id, period, answer: resolve });
+      }),
+    showVeil: () => veil.push('show'),
+    hideVeil: () => veil.push('hide'),
+  });
+  return { engine, view, storage, routes, alerts, veil, put };
+}
+
+export const vehicle = (id: number | string, extra: StoreRecord = {}): StoreRecord => ({
+  id,
+  etiqueta: `M${id}`,
+  color: '#1e88e5',
+  icono: 'camion.png',
+  dominio: `AB${id}CD`,
+  modelo: 'Iveco Daily',
+  destacado: 0,
+  ...extra,
+});
+
+export const position = (id: number | string, extra: StoreRecord = {}): StoreRecord => ({
+  id,
+  momento: '2024-03-07 08:59:00',
+  tevento: 'En movimiento',
+  ievento: 'evento12.png',
+  velocidad: '45.9',
+  latitud: -34.6 - Number(id) / 1000,
+  longitud: -58.38 + Number(id) / 1000,
+  conalarma: 0,
+  ...extra,
+});
+
+/** A fleet of vehicles with positions, the given ones featured. */
+export function fleet(ids: number[], featured: number[] = []): Record<string, StoreRecord> {
+  const records: Record<string, StoreRecord> = {};
+  for (const id of ids) {
+    records[`movil_${id}`] = vehicle(id, { destacado: featured.includes(id) ? '1' : 0 });
+    records[`posicion_${id}`] = position(id);
+  }
+  return records;
+}
+
+/** Lets promise callbacks (route replies) run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}

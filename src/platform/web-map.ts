@@ -1,0 +1,317 @@
+import * as L from 'leaflet';
+import { geodesicPoints } from './geodesic';
+import { infoWindowContent, infoWindowWidth } from './info-window';
+import type {
+  CameraMove,
+  LatLng,
+  MapCreateOptions,
+  MapFactory,
+  MapMarker,
+  MapMarkerOptions,
+  MapShape,
+  MapView,
+  MyLocation,
+  MyLocationError,
+  PositionErrorKind,
+  PositionWatch,
+} from './types';
+
+/** The pictures of the library's default marker, as the build emitted them. */
+export interface DefaultMarkerPictures {
+  iconUrl: string;
+  iconRetinaUrl: string;
+  shadowUrl: string;
+}
+
+export interface WebMapOptions {
+  /** Tile address template with its attribution; null draws the map on its plain background. */
+  tiles: { url: string; attribution: string; maxZoom?: number } | null;
+  /** Where "my location" comes from; absent, every location query fails as unavailable. */
+  positions?: PositionWatch;
+  defaultMarker: DefaultMarkerPictures;
+  /** How long a location query waits for a fix. */
+  locationTimeoutMs?: number;
+}
+
+const START_VIEW: L.LatLngExpression = [0, 0];
+const START_ZOOM = 2;
+const BOUNDS_PADDING: L.PointExpression = [48, 48];
+const DEFAULT_LOCATION_TIMEOUT_MS = 30_000;
+
+const ERROR_CODES: Record<PositionErrorKind, number> = {
+  'permission-denied': 1,
+  'position-unavailable': 2,
+  timeout: 3,
+  other: 2,
+};
+
+type LayerState = 'shown' | 'hidden' | 'removed';
+
+/**
+ * The map view on Leaflet, inside the page. It offers what the app asks of a native map:
+ * markers with a picture, size, flat, visible, draggable, bounce and an info window; circles in
+ * metres, polygons and (geodesic) polylines; camera moves with a duration and an arrival; the
+ * phone's location. Tilt and bearing are accepted and ignored: the web map is flat and north up.
+ *
+ * Markers are DOM markers: measured with 2,000 markers, placing them costs about as much as the
+ * library's own markers, and panning moves one layer, whatever the number of markers.
+ */
+export function createWebMapFactory(win: Window, options: WebMapOptions): MapFactory {
+  return {
+    create(container: HTMLElement, create: MapCreateOptions): void {
+      const view = createWebMapView(win, container, create.backgroundColor, options);
+      // Ready comes after the call that asked for the map, as a native map's event does.
+      win.queueMicrotask(() => create.onReady(view));
+    },
+  };
+}
+
+export function createWebMapView(win: Window, container: HTMLElement, backgroundColor: string, options: WebMapOptions): MapView {
+  const doc = win.document;
+  container.style.background = backgroundColor;
+  container.classList.add('web-map');
+
+  const map = L.map(container, {
+    center: START_VIEW,
+    zoom: START_ZOOM,
+    zoomControl: false,
+    attributionControl: false,
+    worldCopyJump: false,
+    maxZoom: options.tiles?.maxZoom ?? 19,
+  });
+  L.control.zoom({ position: 'bottomright', zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
+  if (options.tiles) {
+    const attribution = L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(map);
+    // The tile address and its attribution belong to the deployment's config.js, as the page does.
+    L.tileLayer(options.tiles.url, { maxZoom: options.tiles.maxZoom ?? 19, attribution: options.tiles.attribution }).addTo(map);
+    void attribution;
+  }
+
+  const reducedMotion = (): boolean => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  const layers = new Set<L.Layer>();
+  const popup = L.popup({ autoPanPadding: [24, 24], className: 'map-info-window' });
+  let popupOwner: L.Marker | null = null;
+  popup.on('remove', () => (popupOwner = null));
+  const defaultIcon = L.icon({
+    ...options.defaultMarker,
+    iconSize: [25, 41],
+    iconAnchor: [12, 41],
+    popupAnchor: [1, -34],
+    tooltipAnchor: [16, -28],
+    shadowSize: [41, 41],
+  });
+
+  // A hidden page has no size; the map learns its size when the page shows, and a camera move
+  // asked for meanwhile waits for it.
+  let pendingCamera: (() => void) | null = null;
+  const hasSize = (): boolean => container.clientWidth > 0 && container.clientHeight > 0;
+  const resized = (): void => {
+    if (!hasSize()) return;
+    map.invalidateSize({ pan: false });
+    const run = pendingCamera;
+    pendingCamera = null;
+    run?.();
+  };
+  if (typeof ResizeObserver === 'function') new ResizeObserver(resized).observe(container);
+  else win.addEventListener('resize', resized);
+
+  const confirm = <T>(done: (value: T) => void, value: T): void => win.queueMicrotask(() => done(value));
+
+  function track<T extends L.Layer>(layer: T): { layer: T; state: () => LayerState; set: (s: LayerState) => void } {
+    let state: LayerState = 'shown';
+    return {
+      layer,
+      state: () => (layers.has(layer) ? state : 'removed'),
+      set: (s) => (state = s),
+    };
+  }
+
+  function markerIcon(o: MapMarkerOptions): L.Icon | L.DivIcon {
+    if (!o.icon) return defaultIcon;
+    const width = o.icon.size?.width ?? 32;
+    const height = o.icon.size?.height ?? 32;
+    const picture = doc.createElement('img');
+    picture.src = o.icon.url;
+    picture.width = width;
+    picture.height = height;
+    picture.alt = '';
+    picture.draggable = false;
+    picture.decoding = 'async';
+    if (o.animation === 'bounce' && !reducedMotion()) picture.className = 'map-bounce';
+    const flat = o.flat === true;
+    return L.divIcon({
+      html: picture,
+      className: flat ? 'map-marker map-marker-flat' : 'map-marker',
+      iconSize: [width, height],
+      // A flat marker lies centred on its point; a standing one stands on it.
+      iconAnchor: flat ? [width / 2, height / 2] : [width / 2, height],
+      popupAnchor: flat ? [0, -height / 2] : [0, -height + 2],
+    });
+  }
+
+  function addMarker(o: MapMarkerOptions, confirmed: (marker: MapMarker) => void): void {
+    const text = o.title ?? '';
+    const interactive = text !== '' || o.draggable === true;
+    const marker = L.marker([o.position.lat, o.position.lng], {
+      icon: markerIcon(o),
+      draggable: o.draggable === true,
+      interactive,
+      keyboard: interactive,
+      title: text,
+      riseOnHover: interactive,
+      autoPan: o.draggable === true,
+    });
+    const tracked = track(marker);
+    const openInfo = (): void => {
+      if (tracked.state() !== 'shown' || text === '') return;
+      const width = infoWindowWidth(o.infoWindowMaxWidth, map.getSize().x);
+      const anchor = (marker.options.icon?.options.popupAnchor as L.PointTuple | undefined) ?? [0, 0];
+      popup.options.maxWidth = width;
+      popup.options.offset = L.point(anchor[0], anchor[1]);
+      popupOwner = marker;
+      popup.setLatLng(marker.getLatLng()).setContent(infoWindowContent(doc, text)).openOn(map);
+    };
+    if (interactive) {
+      marker.on('click', openInfo);
+      marker.on('keypress', (e) => {
+        if ((e as L.LeafletKeyboardEvent).originalEvent.key === 'Enter') openInfo();
+      });
+    }
+    layers.add(marker);
+    if (o.visible === false) tracked.set('hidden');
+    else marker.addTo(map);
+    confirm(confirmed, {
+      remove() {
+        if (tracked.state() === 'removed') return;
+        tracked.set('removed');
+        layers.delete(marker);
+        marker.remove();
+        if (popupOwner === marker) map.closePopup(popup);
+      },
+      setVisible(visible) {
+        const state = tracked.state();
+        if (state === 'removed') return;
+        if (visible && state === 'hidden') {
+          tracked.set('shown');
+          marker.addTo(map);
+        } else if (!visible && state === 'shown') {
+          tracked.set('hidden');
+          marker.remove();
+        }
+      },
+      showInfoWindow: openInfo,
+    } satisfies MapMarker);
+  }
+
+  function shape(layer: L.Layer, confirmed: (shape: MapShape) => void): void {
+    layers.add(layer);
+    layer.addTo(map);
+    confirm(confirmed, {
+      remove() {
+        if (!layers.delete(layer)) return;
+        layer.remove();
+      },
+    });
+  }
+
+  const toLatLngs = (points: readonly LatLng[]): L.LatLngTuple[] => points.map((p) => [p.lat, p.lng]);
+
+  let cameraTurn = 0;
+  function animateCamera(move: CameraMove, arrived: () => void): void {
+    const turn = ++cameraTurn;
+    const targets = Array.isArray(move.target) ? move.target : [move.target];
+    const run = (): void => {
+      if (turn !== cameraTurn) return; // a later move took over before this one could start
+      const animate = move.durationMs > 0 && !reducedMotion();
+      const duration = Math.max(0.01, move.durationMs / 1000);
+      map.once('moveend', () => {
+        // A move that a later one cut short never arrives.
+        if (turn === cameraTurn) win.queueMicrotask(arrived);
+      });
+      const only = targets.length === 1 ? targets[0] : undefined;
+      if (only) {
+        map.flyTo([only.lat, only.lng], move.zoom, { animate, duration });
+      } else {
+        const bounds = L.latLngBounds(toLatLngs(targets));
+        map.flyToBounds(bounds, { maxZoom: move.zoom, padding: BOUNDS_PADDING, animate, duration });
+      }
+    };
+    if (targets.length === 0) return;
+    if (hasSize()) run();
+    else pendingCamera = run;
+  }
+
+  function getMyLocation(found: (location: MyLocation) => void, failed: (error: MyLocationError) => void): void {
+    const positions = options.positions;
+    if (!positions) {
+      confirm(failed, { code: 2, message: 'Position unavailable' });
+      return;
+    }
+    let finished = false;
+    let watchId: number | null = null;
+    const finish = (): boolean => {
+      if (finished) return false;
+      finished = true;
+      win.clearTimeout(timer);
+      if (watchId !== null) positions.clear(watchId);
+      return true;
+    };
+    const timer = win.setTimeout(() => {
+      if (finish()) failed({ code: 3, message: 'Timeout expired' });
+    }, options.locationTimeoutMs ?? DEFAULT_LOCATION_TIMEOUT_MS);
+    watchId = positions.watch(
+      (fix) => {
+        if (!finish()) return;
+        found({
+          latitude: fix.latitude,
+          longitude: fix.longitude,
+          altitude: fix.altitude,
+          time: fix.timestamp,
+          bearing: fix.heading,
+          accuracy: fix.accuracy,
+        });
+      },
+      (message, kind) => {
+        if (finish()) failed({ code: ERROR_CODES[kind ?? 'other'], message });
+      },
+    );
+    if (finished) positions.clear(watchId);
+  }
+
+  return {
+    addMarker,
+    addCircle(o, confirmed) {
+      shape(
+        L.circle([o.center.lat, o.center.lng], {
+          radius: o.radiusMetres,
+          color: o.strokeColor,
+          weight: o.strokeWidth,
+          fillColor: o.fillColor,
+          fillOpacity: 1,
+          interactive: false,
+        }),
+        confirmed,
+      );
+    },
+    addPolygon(o, confirmed) {
+      shape(
+        L.polygon(toLatLngs(o.points), { color: o.strokeColor, weight: o.strokeWidth, fillColor: o.fillColor, fillOpacity: 1, interactive: false }),
+        confirmed,
+      );
+    },
+    addPolyline(o, confirmed) {
+      const points = o.geodesic ? geodesicPoints(o.points) : o.points;
+      shape(
+        L.polyline(toLatLngs(points), { color: o.color, weight: o.width, opacity: 0.9, lineJoin: 'round', interactive: false }),
+        confirmed,
+      );
+    },
+    animateCamera,
+    getMyLocation,
+    clear() {
+      for (const layer of layers) layer.remove();
+      layers.clear();
+      map.closePopup(popup);
+    },
+  };
+}
