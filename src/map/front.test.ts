@@ -1,0 +1,124 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeMapFactory } from '../platform/fake-map';
+import { FakeCredentials, FakeStorage } from '../platform/fake';
+import type { ScriptLoader } from '../platform/types';
+import { createRecordStore } from '../store/record-store';
+import { timeStamp } from '../store/time';
+import { MAP_CHUNK_GLOBAL, MAP_CHUNK_SCRIPT, type MapChunk } from './chunk';
+import { createMapEngine } from './engine';
+import { createMapFront, type MapFrontDeps } from './front';
+import { fleet, flush, TODAY } from './test-map';
+
+function setup(options: { hasMap?: boolean; loads?: 'ok' | 'fail' | 'wrong' } = {}) {
+  const factory = new FakeMapFactory();
+  const chunk: MapChunk = { createMapEngine, createWebMapFactory: () => factory };
+  const loads: string[] = [];
+  let outcome = options.loads ?? 'ok';
+  const scripts: ScriptLoader = {
+    loadScript: vi.fn(async (src: string, name: string) => {
+      loads.push(`${src} ${name}`);
+      if (outcome === 'fail') throw new Error(`${src} could not be loaded`);
+      return outcome === 'wrong' ? { something: 1 } : chunk;
+    }),
+  };
+  const storage = new FakeStorage();
+  const store = createRecordStore(storage, new FakeCredentials());
+  for (const [key, record] of Object.entries(fleet([1, 2]))) store.writeRecord(key, record);
+  const events: string[] = [];
+  const container = document.createElement('div');
+  const deps: MapFrontDeps = {
+    hasMap: () => options.hasMap ?? true,
+    scripts,
+    tiles: null,
+    container: () => container,
+    setVeil: (shown) => events.push(shown ? 'veil shown' : 'veil hidden'),
+    onReady: () => events.push('ready'),
+    refresh: () => events.push('refresh'),
+    failed: (reason) => events.push(`failed: ${reason}`),
+    store,
+    serverBase: 'http://fleet.test',
+    timeStamp: (format, source) => timeStamp(format, source, () => TODAY),
+    alert: (message) => events.push(`alert ${message}`),
+    requestRoute: async () => null,
+  };
+  const front = createMapFront(deps);
+  return { front, factory, loads, events, container, setOutcome: (o: 'ok' | 'fail') => (outcome = o) };
+}
+
+describe('the map front', () => {
+  it('without a map does nothing: no file loaded, no request, no veil', async () => {
+    const t = setup({ hasMap: false });
+    t.front.ActivaMapa();
+    t.front.almapa(1);
+    t.front.SetMapaMovil(1, '');
+    t.front.SetAlarma(1, 1, '', 1, 2, 'a', 'b');
+    t.front.SetRecorridoMovil(1, '2024-03-07', true);
+    t.front.ActualizaMovil(1);
+    t.front.LimpiaMapa();
+    t.front.onRefreshmap();
+    await flush();
+    expect([t.loads, t.factory.created, t.events]).toEqual([[], [], []]);
+    expect(t.front.registrySlots().map((r) => [r.name, r.slots])).toEqual([
+      ['marcadores', []],
+      ['marcadoresb', []],
+      ['recorridos', []],
+      ['recorridosi', []],
+      ['recorridose', []],
+    ]);
+  });
+
+  it('loads the map file once, makes one black map in its page, and runs the calls made meanwhile in order', async () => {
+    const t = setup();
+    t.front.LimpiaMapa(); // before anything loads there is nothing to clear, and nothing starts
+    t.front.ActualizaMovil(1);
+    await flush();
+    expect(t.loads).toEqual([]);
+
+    t.front.ActivaMapa();
+    t.front.almapa(1);
+    t.front.ActivaMapa();
+    t.front.LimpiaMapa();
+    t.front.SetMapaMovil(2, '2024-03-01');
+    await flush();
+    expect(t.loads).toEqual([`${MAP_CHUNK_SCRIPT} ${MAP_CHUNK_GLOBAL}`]);
+    expect(t.factory.created.map((c) => [c.container === t.container, c.backgroundColor])).toEqual([[true, '#000000']]);
+    expect(t.front.ready).toBe(false);
+    t.factory.fireReady();
+    expect(t.front.ready).toBe(true);
+    const view = t.factory.view!;
+    expect(view.calls.map((c) => c.op).slice(0, 5)).toEqual(['clear', 'add', 'add', 'clear', 'clear']);
+    view.settle();
+    await flush();
+    expect(view.live('marker')).toHaveLength(2);
+    expect(t.events).toEqual(['ready', 'veil shown', 'veil hidden']);
+  });
+
+  it('gives the refresh button its action only once the map is ready', async () => {
+    const t = setup();
+    t.front.onRefreshmap();
+    t.front.ActivaMapa();
+    await flush();
+    t.front.onRefreshmap();
+    expect(t.events).toEqual([]);
+    t.factory.fireReady();
+    t.front.onRefreshmap();
+    expect(t.events).toEqual(['ready', 'refresh']);
+  });
+
+  it.each([
+    ['cannot be loaded', 'fail', 'failed: map/map.js could not be loaded'],
+    ['is not the map', 'wrong', 'failed: map/map.js did not offer the map'],
+  ] as const)('says so when the map file %s, drops the waiting calls, and tries again next time', async (_case, loads, message) => {
+    const t = setup({ loads });
+    t.front.almapa(1);
+    await flush();
+    expect(t.events).toEqual([message]);
+    expect(t.factory.created).toEqual([]);
+    t.setOutcome('ok');
+    t.front.almapa(0);
+    await flush();
+    t.factory.fireReady();
+    expect(t.loads).toHaveLength(2);
+    expect(t.factory.view?.calls.map((c) => c.op)).toEqual(['clear']);
+  });
+});
