@@ -242,7 +242,7 @@ export interface MyLocationError {
 
 /**
  * A map view. Every addition is asynchronous: the object exists for the caller from its
- * confirmation on. A camera move that another move cuts short never arrives.
+ * confirmation on. A camera move that another move cuts short ends there, as arrived.
  */
 export interface MapView {
   addMarker(options: MapMarkerOptions, confirmed: (marker: MapMarker) => void): void;

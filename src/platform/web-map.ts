@@ -126,22 +126,18 @@ export function createWebMapView(win: Window, container: HTMLElement, background
     };
   }
 
-  function markerIcon(o: MapMarkerOptions): L.Icon | L.DivIcon {
+  function markerIcon(o: MapMarkerOptions): L.Icon {
     if (!o.icon) return defaultIcon;
     const width = o.icon.size?.width ?? 32;
     const height = o.icon.size?.height ?? 32;
-    const picture = doc.createElement('img');
-    picture.src = o.icon.url;
-    picture.width = width;
-    picture.height = height;
-    picture.alt = '';
-    picture.draggable = false;
-    picture.decoding = 'async';
-    if (o.animation === 'bounce' && !reducedMotion()) picture.className = 'map-bounce';
     const flat = o.flat === true;
-    return L.divIcon({
-      html: picture,
-      className: flat ? 'map-marker map-marker-flat' : 'map-marker',
+    const classes = ['map-marker'];
+    if (flat) classes.push('map-marker-flat');
+    // The bounce moves the picture with `translate`, which adds to the `transform` that places it.
+    if (o.animation === 'bounce' && !reducedMotion()) classes.push('map-bounce');
+    return L.icon({
+      iconUrl: o.icon.url,
+      className: classes.join(' '),
       iconSize: [width, height],
       // A flat marker lies centred on its point; a standing one stands on it.
       iconAnchor: flat ? [width / 2, height / 2] : [width / 2, height],
@@ -216,28 +212,47 @@ export function createWebMapView(win: Window, container: HTMLElement, background
 
   const toLatLngs = (points: readonly LatLng[]): L.LatLngTuple[] => points.map((p) => [p.lat, p.lng]);
 
-  let cameraTurn = 0;
+  // The move under way; a later move ends it where it was, and it counts as arrived.
+  let currentMove: { finish(): void } | null = null;
   function animateCamera(move: CameraMove, arrived: () => void): void {
-    const turn = ++cameraTurn;
+    currentMove?.finish();
     const targets = Array.isArray(move.target) ? move.target : [move.target];
-    const run = (): void => {
-      if (turn !== cameraTurn) return; // a later move took over before this one could start
-      const animate = move.durationMs > 0 && !reducedMotion();
-      const duration = Math.max(0.01, move.durationMs / 1000);
-      map.once('moveend', () => {
-        // A move that a later one cut short never arrives.
-        if (turn === cameraTurn) win.queueMicrotask(arrived);
-      });
-      const only = targets.length === 1 ? targets[0] : undefined;
-      if (only) {
-        map.flyTo([only.lat, only.lng], move.zoom, { animate, duration });
-      } else {
-        const bounds = L.latLngBounds(toLatLngs(targets));
-        map.flyToBounds(bounds, { maxZoom: move.zoom, padding: BOUNDS_PADDING, animate, duration });
-      }
+    let finished = false;
+    let fallback: number | undefined;
+    let startedAt = 0;
+    const entry = {
+      finish(): void {
+        if (finished) return;
+        finished = true;
+        win.clearTimeout(fallback);
+        map.off('moveend', onMoveEnd);
+        if (currentMove === entry) currentMove = null;
+        if (pendingCamera === run) pendingCamera = null;
+        win.queueMicrotask(arrived);
+      },
     };
-    if (targets.length === 0) return;
-    if (hasSize()) run();
+    // A resize or a tap also ends a movement of the map; the flight's own end comes at its duration.
+    const onMoveEnd = (): void => {
+      if (win.performance.now() - startedAt >= move.durationMs * 0.9) entry.finish();
+    };
+    const run = (): void => {
+      if (finished) return;
+      const animate = move.durationMs > 0 && !reducedMotion();
+      const options = { animate, duration: Math.max(0.01, move.durationMs / 1000) };
+      startedAt = win.performance.now();
+      if (animate) {
+        map.on('moveend', onMoveEnd);
+        // Should the flight be stopped without an end of its own, it still ends, a little late.
+        fallback = win.setTimeout(() => entry.finish(), move.durationMs + 750);
+      }
+      const only = targets.length === 1 ? targets[0] : undefined;
+      if (only) map.flyTo([only.lat, only.lng], move.zoom, options);
+      else map.flyToBounds(L.latLngBounds(toLatLngs(targets)), { ...options, maxZoom: move.zoom, padding: BOUNDS_PADDING });
+      if (!animate) entry.finish();
+    };
+    currentMove = entry;
+    if (targets.length === 0) entry.finish();
+    else if (hasSize()) run();
     else pendingCamera = run;
   }
 
