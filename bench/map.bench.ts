@@ -24,6 +24,47 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { servePicture } from '../server/pictures';
+import type * as Leaflet from 'leaflet';
+import type { MapChunk } from '../src/map/chunk';
+import type { MapEngine } from '../src/map/engine';
+import type { MapMarker, MapView } from '../src/platform/types';
+import type { RecordEntry, StoreRecord } from '../src/store/record-store';
+
+interface PageStore {
+  readRecord(key: string): StoreRecord | null;
+  records(word: string): RecordEntry[];
+  write(key: string, value: StoreRecord): void;
+}
+
+interface Probe {
+  confirmations: number;
+  target: number;
+  reached: () => void;
+}
+
+/** What the page holds for the benchmark, on `window`. */
+interface BenchWindow {
+  fleetMapChunk: MapChunk;
+  L: typeof Leaflet;
+  __bench: { engine: MapEngine; store: PageStore; probe: Probe; floorMap: Leaflet.Map; L: typeof Leaflet };
+  __painted(): Promise<number>;
+  __frames: number[];
+  __framing: boolean;
+}
+
+/** Fields of the bench's own records, as the page reads them back. */
+interface BenchPosition extends StoreRecord {
+  id: number;
+  latitud: number;
+  longitud: number;
+  ievento: string;
+  conalarma: number;
+}
+interface BenchVehicle extends StoreRecord {
+  etiqueta: string;
+  color: string;
+  icono: string;
+}
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -80,7 +121,7 @@ interface Figures {
 async function preparePage(page: Page): Promise<void> {
   await page.evaluate(
     async ({ vehicles }) => {
-      const w = window as unknown as Record<string, any>;
+      const w = window as unknown as BenchWindow;
       await new Promise<void>((ok, fail) => {
         const script = document.createElement('script');
         script.src = '/map/map.js';
@@ -97,27 +138,29 @@ async function preparePage(page: Page): Promise<void> {
         records.set(`posicion_${i}`, JSON.stringify({ id: i, latitud: -34.55 - ((i * 37) % 200) / 1000, longitud: -58.35 - ((i * 53) % 250) / 1000, momento: '2024-03-07 08:59:00', tevento: 'En movimiento', velocidad: 40, ievento: events[i % events.length], conalarma: i % 9 === 0 ? 1 : 0 }));
       }
       const store = {
-        readRecord: (key: string) => {
+        readRecord: (key: string): StoreRecord | null => {
           const text = records.get(key);
-          return text === undefined ? null : JSON.parse(text);
+          return text === undefined ? null : (JSON.parse(text) as StoreRecord);
         },
-        scan: (word: string) => [...records.keys()].filter((k) => k.startsWith(word)),
-        write: (key: string, value: unknown) => records.set(key, JSON.stringify(value)),
+        records: (word: string): RecordEntry[] =>
+          [...records.keys()]
+            .filter((k) => k.startsWith(word))
+            .map((key) => ({ key, word: 'posicion', record: JSON.parse(records.get(key) ?? '{}') as StoreRecord })),
+        write: (key: string, value: StoreRecord) => void records.set(key, JSON.stringify(value)),
       };
       const chunk = w.fleetMapChunk;
       const factory = chunk.createWebMapFactory({ tiles: null });
-      const real: any = await new Promise((ok) => factory.create(document.getElementById('engine'), { backgroundColor: '#000', onReady: ok }));
-      const probe = { confirmations: 0, target: 0, reached: () => undefined as void, cameraAt: 0 };
+      const real = await new Promise<MapView>((ok) => factory.create(document.getElementById('engine') as HTMLElement, { backgroundColor: '#000', onReady: ok }));
+      const probe: Probe = { confirmations: 0, target: 0, reached: () => undefined };
       // The same map view, watched: the camera jumps at once, confirmations are counted.
-      const view = {
+      const view: MapView = {
         ...real,
-        addMarker: (o: unknown, done: (m: unknown) => void) =>
-          real.addMarker(o, (m: unknown) => {
+        addMarker: (o, done) =>
+          real.addMarker(o, (m: MapMarker) => {
             done(m);
             if (++probe.confirmations === probe.target) probe.reached();
           }),
-        animateCamera: (move: Record<string, unknown>, done: () => void) => {
-          probe.cameraAt = performance.now();
+        animateCamera: (move, done) => {
           real.animateCamera({ ...move, durationMs: 0 }, done);
           probe.reached();
         },
@@ -125,7 +168,7 @@ async function preparePage(page: Page): Promise<void> {
       const engine = chunk.createMapEngine(view, {
         store,
         serverBase: location.origin,
-        timeStamp: (_f: string, s?: string) => s ?? '',
+        timeStamp: (_f: string, s?: string | null) => s ?? '',
         alert: () => undefined,
         requestRoute: async () => null,
         showVeil: () => undefined,
@@ -147,7 +190,8 @@ const PAGE_HELPERS = `
 
 async function globalMap(page: Page): Promise<{ ms: number; markers: number }> {
   return page.evaluate(async () => {
-    const b = (window as any).__bench;
+    const w = window as unknown as BenchWindow;
+    const b = w.__bench;
     document.getElementById('engine')!.classList.remove('off');
     document.getElementById('floor')!.classList.add('off');
     b.engine.LimpiaMapa();
@@ -156,22 +200,22 @@ async function globalMap(page: Page): Promise<{ ms: number; markers: number }> {
     const t0 = performance.now();
     b.engine.almapa(1);
     await reached;
-    const end: number = await (window as any).__painted();
+    const end = await w.__painted();
     return { ms: end - t0, markers: document.querySelectorAll('#engine .leaflet-marker-icon').length };
   });
 }
 
 async function floorMap(page: Page): Promise<{ ms: number; markers: number }> {
   return page.evaluate(async () => {
-    const b = (window as any).__bench;
-    const { L, floorMap: map, store } = b;
+    const w = window as unknown as BenchWindow;
+    const { L, floorMap: map, store } = w.__bench;
     document.getElementById('floor')!.classList.remove('off');
     document.getElementById('engine')!.classList.add('off');
-    map.eachLayer((layer: any) => map.removeLayer(layer));
+    map.eachLayer((layer) => void map.removeLayer(layer));
     // Records read beforehand: the floor is the library's own work of placing the markers.
-    const points = store.scan('posicion').map((key: string) => {
-      const p = store.readRecord(key);
-      const v = store.readRecord(`movil_${p.id}`);
+    const points = store.records('posicion').map(({ record }) => {
+      const p = record as BenchPosition;
+      const v = store.readRecord(`movil_${p.id}`) as BenchVehicle;
       return { p, v };
     });
     await new Promise((ok) => requestAnimationFrame(ok));
@@ -187,7 +231,7 @@ async function floorMap(page: Page): Promise<{ ms: number; markers: number }> {
       L.marker([p.latitud, p.longitud], { icon: L.icon({ iconUrl: `${base}/map/dorvex/moviles/marker2.php?${q}`, iconSize: [32, 32], iconAnchor: [16, 32] }), draggable: true, title: v.etiqueta }).addTo(map);
     }
     map.fitBounds(bounds, { maxZoom: 12, animate: false, padding: [48, 48] });
-    const end: number = await (window as any).__painted();
+    const end = await w.__painted();
     return { ms: end - t0, markers: document.querySelectorAll('#floor .leaflet-marker-icon').length };
   });
 }
@@ -195,9 +239,10 @@ async function floorMap(page: Page): Promise<{ ms: number; markers: number }> {
 async function pollMove(page: Page): Promise<number> {
   return page.evaluate(
     async ({ moved }) => {
-      const b = (window as any).__bench;
+      const w = window as unknown as BenchWindow;
+      const b = w.__bench;
       for (let i = 1; i <= moved; i++) {
-        const p = b.store.readRecord(`posicion_${i * 7}`);
+        const p = b.store.readRecord(`posicion_${i * 7}`) as BenchPosition;
         b.store.write(`posicion_${i * 7}`, { ...p, latitud: p.latitud + 0.002, longitud: p.longitud + 0.002 });
       }
       await new Promise((ok) => requestAnimationFrame(ok));
@@ -207,7 +252,7 @@ async function pollMove(page: Page): Promise<number> {
       const t0 = performance.now();
       for (let i = 1; i <= moved; i++) b.engine.ActualizaMovil(i * 7);
       await reached;
-      const end: number = await (window as any).__painted();
+      const end = await w.__painted();
       b.probe.target = 0;
       return end - t0;
     },
@@ -219,7 +264,7 @@ async function pollMove(page: Page): Promise<number> {
 async function panFrames(page: Page, stage: 'engine' | 'floor'): Promise<{ mean: number; p95: number; worst: number }> {
   await page.evaluate((id) => {
     for (const s of ['engine', 'floor']) document.getElementById(s)!.classList.toggle('off', s !== id);
-    const w = window as any;
+    const w = window as unknown as BenchWindow;
     w.__frames = [];
     let last = performance.now();
     w.__framing = true;
@@ -240,9 +285,9 @@ async function panFrames(page: Page, stage: 'engine' | 'floor'): Promise<{ mean:
   }
   await page.mouse.up();
   const frames = await page.evaluate(() => {
-    const w = window as any;
+    const w = window as unknown as BenchWindow;
     w.__framing = false;
-    return (w.__frames as number[]).slice(2);
+    return w.__frames.slice(2);
   });
   const sorted = [...frames].sort((a, b) => a - b);
   return {

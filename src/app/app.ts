@@ -1,10 +1,9 @@
 import type { Failure } from '../console/api';
 import { installConsole } from '../console/index';
-import { absentApi } from '../core/absent';
 import type { AppContext, LiveCredentials } from '../core/context';
 import { createRunState } from '../core/run-state';
 import { installGeocoding } from '../geocoding/index';
-import { MAP_OPERATIONS } from '../map/api';
+import { installMap } from '../map/index';
 import { installMonitor } from '../monitor/index';
 import type { AppConfig, Platform } from '../platform/types';
 import { installPush } from '../push/index';
@@ -77,7 +76,7 @@ export function createApp(platform: Platform, config: AppConfig, doc: Document, 
   });
   apis.sync = installSync(ctx, needs(apis, 'monitor', 'map', 'push'), options.syncState);
   apis.monitor = installMonitor(ctx, needs(apis, 'sync', 'map', 'sheets', 'geocoding'));
-  apis.map = absentApi('map', MAP_OPERATIONS);
+  apis.map = installMap(ctx, needs(apis, 'sync'));
   apis.tracking = installTracking(ctx, needs(apis, 'sync'));
   apis.push = installPush(ctx, needs(apis, 'sync', 'monitor', 'tracking'));
   apis.sheets = installSheets(ctx, needs(apis, 'sync', 'monitor', 'map'));

@@ -19,6 +19,7 @@ const SHELL_OPERATIONS: OperationNames<ShellApi> = {
 const SYNC_OPERATIONS: OperationNames<SyncApi> = {
   EstoyOnline: true, Envio: true, SalvaSeguimiento: true, SalvaVisto: true, lastUpdate: true, pollSoon: true, stop: true,
   resetRun: true, resetForNewUser: true, request: true, requestActive: true, cancelActiveRequest: true,
+  pollInFlight: true,
 };
 const MONITOR_OPERATIONS: OperationNames<MonitorApi> = {
   ActivosOrd: true, Agregar: true, Agregar_alarma: true, Contar: true, ApagoAlarma: true, MarcaAlarma: true,

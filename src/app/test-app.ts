@@ -7,6 +7,7 @@ import type { AppContext } from '../core/context';
 import { TEST_CONFIG } from '../core/test-context';
 import { createShellRuntime, type ShellRuntime } from '../shell/lifecycle';
 import { createSyncState, type SyncState } from '../sync/state';
+import type { FakeMapFactory } from '../platform/fake-map';
 import { createApp, type App } from './app';
 import type { AppApis } from './apis';
 import { testScriptLoader } from './test-scripts';
@@ -35,6 +36,8 @@ export interface TestAppOptions {
   positions?: FakePlatformOptions['positions'];
   motion?: FakePlatformOptions['motion'];
   push?: FakePlatformOptions['push'];
+  /** The map's file as the host loads it, drawing on this recording map (absent: no map can load). */
+  map?: FakeMapFactory;
 }
 
 export interface TestApp {
@@ -105,8 +108,9 @@ export function buildTestApp(options: TestAppOptions): TestApp {
         },
       }
     : fake;
-  // The files the client loads later come from this build's own modules.
-  const platform: FakePlatform = { ...withHistory, scripts: testScriptLoader() };
+  // The files the client loads later come from this build's own modules; the map draws on the
+  // recording map the test gives.
+  const platform: FakePlatform = { ...withHistory, scripts: testScriptLoader({ map: options.map }) };
   const syncState = createSyncState();
   const runtime = createShellRuntime();
   const app = createApp(platform, options.config ?? TEST_CONFIG, doc, { syncState, shellRuntime: runtime });

@@ -13,15 +13,9 @@ describe('the composition root', () => {
     const absent = Object.entries(t.apis)
       .filter(([, api]) => absentSubsystem(api) !== null)
       .map(([name, api]) => [name, absentSubsystem(api), Object.keys(api).sort()]);
-    expect(absent).toEqual([
-      [
-        'map',
-        'map',
-        ['ActivaMapa', 'ActualizaMovil', 'LimpiaMapa', 'SetAlarma', 'SetMapaMovil', 'SetRecorridoMovil', 'almapa', 'hideMapVeil', 'registrySlots'],
-      ],
-    ]);
+    expect(absent).toEqual([]);
     const installed = Object.keys(t.apis).filter((name) => !absent.some(([absentName]) => absentName === name));
-    expect(installed).toEqual(['shell', 'sync', 'monitor', 'tracking', 'push', 'sheets', 'status', 'console', 'geocoding', 'survey']);
+    expect(installed).toEqual(['shell', 'sync', 'monitor', 'map', 'tracking', 'push', 'sheets', 'status', 'console', 'geocoding', 'survey']);
   });
 
   it('installs every operation of the installed subsystems as a function', () => {
@@ -34,7 +28,7 @@ describe('the composition root', () => {
     }
   });
 
-  it('runs the start sequence over the absent subsystems: their operations do nothing and return nothing', async () => {
+  it('runs the start sequence in phone mode through the subsystems\' APIs', async () => {
     const t = buildTestApp({ win: window, phone: true });
     await t.start();
     expect(t.apis.map.ActivaMapa()).toBeUndefined();

@@ -1,6 +1,15 @@
 import type { OperationNames } from '../core/absent';
+import type { MyLocation } from '../platform/types';
+import type { MarkerItem, PlacedMarker } from './markers';
+import type { RegistrySlots } from './registry';
 
-/** The map page: markers of the fleet, of one vehicle and of one alarm. */
+export type { MarkerItem, PlacedMarker, RegistrySlots };
+
+/**
+ * The map page: markers of the fleet, of one vehicle and of one alarm, the phone's own place
+ * and a vehicle's route. Without a map (browser mode unless config.js sets `browserMap`)
+ * every operation does nothing and sends nothing.
+ */
 export interface MapApi {
   /** Prepares the map view (once the map page can show it). */
   ActivaMapa(): void;
@@ -20,6 +29,16 @@ export interface MapApi {
   SetRecorridoMovil(id: unknown, period: unknown, withEnds: boolean): void;
   /** The marker and route registries as the diagnostics dump lists them, in its order. */
   registrySlots(): Array<{ name: string; slots: string[] }>;
+  /** Asks the map for the phone's location: `dondeestoy` on success, `fallo` on failure. */
+  onBtnClicked(): void;
+  /** Moves the camera to the phone's location and places the my-location marker there. */
+  dondeestoy(location: MyLocation): void;
+  /** Shows a failure (of the location query) as JSON text in a message box. */
+  fallo(error: unknown): void;
+  /** The map page's refresh: the clock icon, and a poll unless one is in flight. */
+  onRefreshmap(): void;
+  /** Adds every marker of the list; `done` gets them all once every one is confirmed (never for an empty list). */
+  addMarkers(list: readonly MarkerItem[], done: (placed: PlacedMarker[]) => void): void;
 }
 
 export const MAP_OPERATIONS: OperationNames<MapApi> = {
@@ -32,4 +51,9 @@ export const MAP_OPERATIONS: OperationNames<MapApi> = {
   hideMapVeil: true,
   SetRecorridoMovil: true,
   registrySlots: true,
+  onBtnClicked: true,
+  dondeestoy: true,
+  fallo: true,
+  onRefreshmap: true,
+  addMarkers: true,
 };

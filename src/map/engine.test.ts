@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeMapObject } from '../platform/fake-map';
 import type { MapMarkerOptions } from '../platform/types';
 import { CAMERA_MOVES } from './displays';
+import { FALLBACK_ROUTE_COLOR } from './engine';
 import { addMarkers } from './markers';
 import { POLYGON_MESSAGES } from './polygon';
 import { fleet, flush, position, SERVER, testMap, vehicle, type TestMap } from './test-map';
@@ -503,7 +504,7 @@ describe('routes', () => {
   ])('draws nothing, shows no message and hides the veil when the reply is %s', async (_case, answer) => {
     const t = testMap(fleet([5]));
     t.engine.SetRecorridoMovil(5, '2024-03-01', false);
-    t.routes[0]?.answer(answer as Record<string, unknown> | null);
+    t.routes[0]?.answer(answer);
     await flush();
     t.view.settle();
     expect([t.view.live(), t.view.cameraMoves(), t.alerts, t.veil]).toEqual([[], [], [], ['show', 'hide']]);
@@ -551,6 +552,17 @@ describe('routes', () => {
     t.view.settle();
     expect(t.view.live('polyline')[0]?.options.points).toHaveLength(20_000);
     expect(t.view.live('circle')).toHaveLength(5_001);
+  });
+
+  it.each([['red; stroke: url(x)'], ['url(#a)'], [42], ['#12345g']])('of a vehicle whose colour is %j is drawn in the default colour', async (color) => {
+    const t = testMap({ ...fleet([5]), 'movil_5': vehicle(5, { color }) });
+    t.engine.SetRecorridoMovil(5, 'd', false);
+    t.routes[0]?.answer({ respuesta: 'si', recorrido: [{ lat: -34.6, lng: -58.4, vel: 0 }] });
+    await flush();
+    expect(t.view.live().map((o) => (o.kind === 'circle' ? (o.options as { fillColor: string }).fillColor : (o.options as { color: string }).color))).toEqual([
+      FALLBACK_ROUTE_COLOR,
+      FALLBACK_ROUTE_COLOR,
+    ]);
   });
 
   it('of a vehicle without a record sends no request', () => {

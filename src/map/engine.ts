@@ -1,17 +1,17 @@
 import type { LatLng, MapMarker, MapShape, MapView, MyLocation, MyLocationError } from '../platform/types';
-import { flagIs, recordKey, RecordWord, type StoreRecord } from '../store/record-store';
-import { safeColor } from '../monitor/safe';
+import { flagIs } from '../store/flags';
+import { recordKey, RecordWord, type RecordStore, type StoreRecord } from '../store/record-store';
 import { cameraMove, MARKER_STYLES, type MarkerDisplay } from './displays';
 import { addMarkers, markerOptions, type MarkerItem } from './markers';
 import { eventIconAddress, vehicleMarkerAddress } from './pictures';
 import { readNumber } from './polygon';
 import { Registry, type RegistrySlots } from './registry';
-import { routePoints, routeShapes } from './route';
-import { alarmText, myLocationText, vehicleText, type TimeStampFn } from './texts';
+import { routeColor, routePoints, routeShapes } from './route';
+import { alarmText, fieldText, myLocationText, vehicleText, type TimeStampFn } from './texts';
 
 /** What the map's operations need from the rest of the client. */
 export interface MapEngineDeps {
-  store: { readRecord(key: string): StoreRecord | null; scan(word: typeof RecordWord.position): string[] };
+  store: Pick<RecordStore, 'readRecord' | 'records'>;
   serverBase: string;
   timeStamp: TimeStampFn;
   /** A modal message box. */
@@ -23,6 +23,11 @@ export interface MapEngineDeps {
   requestRoute(id: string, period: string): Promise<Record<string, unknown> | null>;
   showVeil(): void;
   hideVeil(): void;
+  /**
+   * The map's own operations as the rest of the client reaches them; the displays call the
+   * clear and the route through here, so whoever watches the API sees those calls too.
+   */
+  self?: { LimpiaMapa(): void; SetRecorridoMovil(id: unknown, period: unknown, withEnds: boolean): void };
 }
 
 /** A marker as the registries hold it: the map's marker and where it was placed. */
@@ -107,15 +112,17 @@ export function createMapEngine(view: MapView, deps: MapEngineDeps): MapEngine {
     for (const registry of registries) registry.clear();
   }
 
+  const clear = (): void => (deps.self ? deps.self.LimpiaMapa() : LimpiaMapa());
+  const route = (id: unknown, period: unknown, withEnds: boolean): void =>
+    deps.self ? deps.self.SetRecorridoMovil(id, period, withEnds) : SetRecorridoMovil(id, period, withEnds);
+
   function almapa(all: 0 | 1): void {
-    LimpiaMapa();
+    clear();
     const turn = display;
     const points: LatLng[] = [];
     const events: MarkerItem[] = [];
     const vehicles: MarkerItem[] = [];
-    for (const key of deps.store.scan(RecordWord.position)) {
-      const position = deps.store.readRecord(key);
-      if (!position) continue;
+    for (const { key, record: position } of deps.store.records(RecordWord.position)) {
       const id = position.id ?? key.slice(RecordWord.position.length + 1);
       const vehicle = readVehicle(id);
       if (!vehicle) continue;
@@ -124,8 +131,8 @@ export function createMapEngine(view: MapView, deps: MapEngineDeps): MapEngine {
       if (!at) continue;
       points.push(at);
       const event = eventMarker('globalEvent', position, at);
-      if (event) events.push({ key: String(id), options: event });
-      vehicles.push({ key: String(id), options: vehicleMarker('globalVehicle', vehicle, position, at) });
+      if (event) events.push({ key: fieldText(id), options: event });
+      vehicles.push({ key: fieldText(id), options: vehicleMarker('globalVehicle', vehicle, position, at) });
     }
     if (points.length === 0) return;
 
@@ -146,12 +153,12 @@ export function createMapEngine(view: MapView, deps: MapEngineDeps): MapEngine {
 
   function SetMapaMovil(id: unknown, day: string): void {
     const period = day === '' ? deps.timeStamp('date') : day;
-    LimpiaMapa();
+    clear();
     const turn = display;
     const position = readPosition(id);
     const vehicle = readVehicle(id);
     if (!vehicle) return;
-    SetRecorridoMovil(id, period, false);
+    route(id, period, false);
     if (!position) return;
     const at = positionOf(position);
     if (!at) return;
@@ -185,7 +192,7 @@ export function createMapEngine(view: MapView, deps: MapEngineDeps): MapEngine {
 
   function SetAlarma(_id: unknown, equipo: unknown, cuando: unknown, latitud: unknown, longitud: unknown, nombre: unknown, detalle: unknown): void {
     const vehicle = readVehicle(equipo);
-    LimpiaMapa();
+    clear();
     const turn = display;
     const at = positionOf({ latitud, longitud });
     if (!at) return;
@@ -228,14 +235,14 @@ export function createMapEngine(view: MapView, deps: MapEngineDeps): MapEngine {
   function SetRecorridoMovil(id: unknown, period: unknown, withEnds: boolean): void {
     const vehicle = readVehicle(id);
     if (!vehicle) return;
-    const color = safeColor(vehicle.color) ?? FALLBACK_ROUTE_COLOR;
+    const color = routeColor(vehicle.color) ?? FALLBACK_ROUTE_COLOR;
     const key = String(id);
     recorridos.get(key)?.shape.remove();
     recorridosi.get(key)?.shape.remove();
     recorridose.get(key)?.shape.remove();
-    if (withEnds) LimpiaMapa();
+    if (withEnds) clear();
     deps.showVeil();
-    const asked = deps.requestRoute(key, typeof period === 'string' ? period : String(period ?? ''));
+    const asked = deps.requestRoute(key, fieldText(period));
     void asked.then(
       (reply) => {
         deps.hideVeil();
@@ -250,7 +257,7 @@ export function createMapEngine(view: MapView, deps: MapEngineDeps): MapEngine {
    * meanwhile, in the colour read when it was asked for.
    */
   function drawRoute(key: string, recorrido: unknown, color: string, withEnds: boolean): void {
-    const shapes = routeShapes(routePoints(recorrido), color, withEnds, deps.alert);
+    const shapes = routeShapes(routePoints(recorrido), color, withEnds, (message) => deps.alert(message));
     if (!shapes) return;
     for (const stop of shapes.stops) view.addCircle(stop, () => undefined);
     if (shapes.start) {

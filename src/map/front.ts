@@ -88,7 +88,7 @@ export function createMapFront(deps: MapFrontDeps): MapFront {
               view = ready;
               engine = chunk.createMapEngine(ready, { ...deps, showVeil: () => deps.setVeil(true), hideVeil: () => deps.setVeil(false) });
               starting = false;
-              deps.onReady({ onBtnClicked: front.onBtnClicked, onRefreshmap: front.onRefreshmap });
+              deps.onReady({ onBtnClicked: () => front.onBtnClicked(), onRefreshmap: () => front.onRefreshmap() });
               const calls = waiting;
               waiting = [];
               for (const call of calls) call(engine);

@@ -1,4 +1,4 @@
-import { safeFileName } from '../monitor/safe';
+import { safeFileName } from '../ui/file-names';
 import type { StoreRecord } from '../store/record-store';
 import { fieldText } from './texts';
 

@@ -21,6 +21,13 @@ export interface RouteShapes {
   last: LatLng;
 }
 
+/** A vehicle's colour as the route is drawn in it: "#" and three or six hex digits, else null. */
+export function routeColor(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(text) ? text : null;
+}
+
 /** A point stands when its speed is not above 0, or is missing. */
 export function isStop(vel: unknown): boolean {
   const speed = readNumber(vel);

@@ -169,8 +169,8 @@ export function createWebMapView(win: Window, container: HTMLElement, background
     };
     if (interactive) {
       marker.on('click', openInfo);
-      marker.on('keypress', (e) => {
-        if ((e as L.LeafletKeyboardEvent).originalEvent.key === 'Enter') openInfo();
+      marker.on('keypress', (e: L.LeafletKeyboardEvent) => {
+        if (e.originalEvent.key === 'Enter') openInfo();
       });
     }
     layers.add(marker);

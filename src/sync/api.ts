@@ -37,4 +37,6 @@ export interface SyncApi {
   requestActive<N extends EndpointName>(name: N, fields: CallerFields<N>): PendingRequest;
   /** Cancels the active request if it is still on its way (the back button). */
   cancelActiveRequest(): void;
+  /** True while a poll request is on its way (the in-flight flag `chequeando`). */
+  pollInFlight(): boolean;
 }

@@ -36,6 +36,7 @@ export function installSync(ctx: AppContext, deps: SyncDeps, state: SyncState = 
       const active = state.activeRequest;
       if (active && !active.settled) active.cancel();
     },
+    pollInFlight: () => state.chequeando,
   };
   return Object.assign(api, operations);
 }
