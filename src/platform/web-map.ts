@@ -36,6 +36,11 @@ export interface WebMapOptions {
 const START_VIEW: L.LatLngExpression = [0, 0];
 const START_ZOOM = 2;
 const BOUNDS_PADDING: L.PointExpression = [48, 48];
+/**
+ * A camera move to bounds shows every point as large as the map allows, up to street level;
+ * the zoom asked for beside the bounds is kept as the least of that limit.
+ */
+const BOUNDS_MAX_ZOOM = 16;
 const DEFAULT_LOCATION_TIMEOUT_MS = 30_000;
 
 const ERROR_CODES: Record<PositionErrorKind, number> = {
@@ -77,6 +82,8 @@ export function createWebMapView(win: Window, container: HTMLElement, background
     zoomControl: false,
     attributionControl: false,
     worldCopyJump: false,
+    // Half steps let the fleet's bounds fill the screen better than whole zoom levels do.
+    zoomSnap: 0.5,
     maxZoom: options.tiles?.maxZoom ?? 19,
   });
   L.control.zoom({ position: 'bottomright', zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
@@ -237,6 +244,8 @@ export function createWebMapView(win: Window, container: HTMLElement, background
     };
     const run = (): void => {
       if (finished) return;
+      // The page may have just been shown: the map learns its size before it computes the view.
+      map.invalidateSize({ pan: false });
       const animate = move.durationMs > 0 && !reducedMotion();
       const options = { animate, duration: Math.max(0.01, move.durationMs / 1000) };
       startedAt = win.performance.now();
@@ -247,7 +256,7 @@ export function createWebMapView(win: Window, container: HTMLElement, background
       }
       const only = targets.length === 1 ? targets[0] : undefined;
       if (only) map.flyTo([only.lat, only.lng], move.zoom, options);
-      else map.flyToBounds(L.latLngBounds(toLatLngs(targets)), { ...options, maxZoom: move.zoom, padding: BOUNDS_PADDING });
+      else map.flyToBounds(L.latLngBounds(toLatLngs(targets)), { ...options, maxZoom: Math.max(move.zoom, BOUNDS_MAX_ZOOM), padding: BOUNDS_PADDING });
       if (!animate) entry.finish();
     };
     currentMove = entry;
