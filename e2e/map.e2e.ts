@@ -222,28 +222,24 @@ test.describe('phone mode', () => {
 });
 
 test.describe('browser mode', () => {
-  /** The server's config.js, with `browserMap` set as asked. */
-  async function serveConfig(page: Page, serverUrl: string, browserMap: boolean): Promise<void> {
-    await page.route(`${serverUrl}/config.js`, async (route) => {
-      const reply = await route.fetch();
-      await route.fulfill({ response: reply, body: `${await reply.text()}\nwindow.appConfig.browserMap = ${browserMap};\n` });
-    });
-  }
-
-  test('with browserMap the same global map, its library loaded only when the map is first needed', async ({ page, server }) => {
-    await serveConfig(page, server.url, true);
-    await page.setViewportSize(DESKTOP);
-    await page.goto(`${server.url}/index.html`);
-    await started(page);
-    await logIn(page, server.demo.usuario, server.demo.clave);
-    expect(await page.evaluate(() => 'fleetMapChunk' in window || document.querySelector('script[src*="map/map.js"]') !== null)).toBe(false);
-    const vehicles = await storedPositions(page);
-    const loaded = page.waitForResponse((r) => r.url().endsWith(MAP_FILE));
-    await page.getByRole('button', { name: 'Mapa Global' }).click();
-    await loaded;
-    await expect(vehicleMarkers(page)).toHaveCount(vehicles);
-    await expect(eventMarkers(page)).toHaveCount(vehicles);
-    await shoot(page, 'map-global-desktop');
+  test('with browserMap the same global map, its library loaded only when the map is first needed', async ({ page }) => {
+    const server = await startTestServer({ browserMap: true });
+    try {
+      await page.setViewportSize(DESKTOP);
+      await page.goto(`${server.url}/index.html`);
+      await started(page);
+      await logIn(page, server.demo.usuario, server.demo.clave);
+      expect(await page.evaluate(() => 'fleetMapChunk' in window || document.querySelector('script[src*="map/map.js"]') !== null)).toBe(false);
+      const vehicles = await storedPositions(page);
+      const loaded = page.waitForResponse((r) => r.url().endsWith(MAP_FILE));
+      await page.getByRole('button', { name: 'Mapa Global' }).click();
+      await loaded;
+      await expect(vehicleMarkers(page)).toHaveCount(vehicles);
+      await expect(eventMarkers(page)).toHaveCount(vehicles);
+      await shoot(page, 'map-global-desktop');
+    } finally {
+      await server.close();
+    }
   });
 
   test('without browserMap no map file and no route request; the map page is empty', async ({ page, server }) => {

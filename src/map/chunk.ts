@@ -4,6 +4,8 @@ import type { MapView } from '../platform/types';
 
 /** The map's own file: the map library, the web map and the map's operations. */
 export const MAP_CHUNK_SCRIPT = 'map/map.js';
+/** The style sheet of the map library and of the web map. */
+export const MAP_CHUNK_STYLE = 'map/map.css';
 /** The global the map's file leaves its entry points on. */
 export const MAP_CHUNK_GLOBAL = 'fleetMapChunk';
 

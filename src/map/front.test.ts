@@ -4,7 +4,7 @@ import { FakeCredentials, FakeStorage } from '../platform/fake';
 import type { ScriptLoader } from '../platform/types';
 import { createRecordStore } from '../store/record-store';
 import { timeStamp } from '../store/time';
-import { MAP_CHUNK_GLOBAL, MAP_CHUNK_SCRIPT, type MapChunk } from './chunk';
+import { MAP_CHUNK_GLOBAL, MAP_CHUNK_SCRIPT, MAP_CHUNK_STYLE, type MapChunk } from './chunk';
 import { createMapEngine } from './engine';
 import { createMapFront, type MapFrontDeps } from './front';
 import { fleet, flush, TODAY } from './test-map';
@@ -20,6 +20,7 @@ function setup(options: { hasMap?: boolean; loads?: 'ok' | 'fail' | 'wrong' } = 
       if (outcome === 'fail') throw new Error(`${src} could not be loaded`);
       return outcome === 'wrong' ? { something: 1 } : chunk;
     }),
+    loadStyle: async (href: string) => void loads.push(`${href} style`),
   };
   const storage = new FakeStorage();
   const store = createRecordStore(storage, new FakeCredentials());
@@ -80,7 +81,7 @@ describe('the map front', () => {
     t.front.LimpiaMapa();
     t.front.SetMapaMovil(2, '2024-03-01');
     await flush();
-    expect(t.loads).toEqual([`${MAP_CHUNK_SCRIPT} ${MAP_CHUNK_GLOBAL}`]);
+    expect(t.loads).toEqual([`${MAP_CHUNK_SCRIPT} ${MAP_CHUNK_GLOBAL}`, `${MAP_CHUNK_STYLE} style`]);
     expect(t.factory.created.map((c) => [c.container === t.container, c.backgroundColor])).toEqual([[true, '#000000']]);
     expect(t.front.ready).toBe(false);
     t.factory.fireReady();
@@ -118,7 +119,7 @@ describe('the map front', () => {
     t.front.almapa(0);
     await flush();
     t.factory.fireReady();
-    expect(t.loads).toHaveLength(2);
+    expect(t.loads).toHaveLength(4);
     expect(t.factory.view?.calls.map((c) => c.op)).toEqual(['clear']);
   });
 });

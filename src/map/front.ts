@@ -1,5 +1,5 @@
 import type { MapFactory, MapView, MyLocation, PositionWatch, ScriptLoader } from '../platform/types';
-import { asMapChunk, MAP_CHUNK_GLOBAL, MAP_CHUNK_SCRIPT, type MapChunk } from './chunk';
+import { asMapChunk, MAP_CHUNK_GLOBAL, MAP_CHUNK_SCRIPT, MAP_CHUNK_STYLE, type MapChunk } from './chunk';
 import type { MapEngine, MapEngineDeps } from './engine';
 import type { MarkerItem, PlacedMarker } from './markers';
 import type { RegistrySlots } from './registry';
@@ -61,7 +61,9 @@ export function createMapFront(deps: MapFrontDeps): MapFront {
 
   async function loadChunk(): Promise<MapChunk> {
     if (!deps.scripts) throw new Error('this host cannot load the map');
-    const chunk = asMapChunk(await deps.scripts.loadScript(MAP_CHUNK_SCRIPT, MAP_CHUNK_GLOBAL));
+    // The library lays the map out with its style sheet, so the map is made once both are in.
+    const [loaded] = await Promise.all([deps.scripts.loadScript(MAP_CHUNK_SCRIPT, MAP_CHUNK_GLOBAL), deps.scripts.loadStyle(MAP_CHUNK_STYLE)]);
+    const chunk = asMapChunk(loaded);
     if (!chunk) throw new Error(`${MAP_CHUNK_SCRIPT} did not offer the map`);
     return chunk;
   }

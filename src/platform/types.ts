@@ -265,10 +265,12 @@ export interface MapFactory {
   create(container: HTMLElement, options: MapCreateOptions): void;
 }
 
-/** Adds a classic script or a style sheet of the app's own files to the page. */
+/** Adds classic scripts and style sheets of the app's own files to the page. */
 export interface ScriptLoader {
   /** Resolves with the value the script leaves on the global `globalName`; rejects when it fails to load. */
   loadScript(src: string, globalName: string): Promise<unknown>;
+  /** Adds a style sheet file; resolves once it applies, rejects when it fails to load. */
+  loadStyle(href: string): Promise<void>;
 }
 
 export interface AppStoreOpener {

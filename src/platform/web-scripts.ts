@@ -7,7 +7,26 @@ import type { ScriptLoader } from './types';
  */
 export function createScriptLoader(doc: Document): ScriptLoader {
   const loads = new Map<string, Promise<unknown>>();
+  const styles = new Map<string, Promise<void>>();
   return {
+    loadStyle(href) {
+      const known = styles.get(href);
+      if (known) return known;
+      const loading = new Promise<void>((resolve, reject) => {
+        const link = doc.createElement('link');
+        link.rel = 'stylesheet';
+        link.href = href;
+        link.addEventListener('load', () => resolve());
+        link.addEventListener('error', () => {
+          styles.delete(href);
+          link.remove();
+          reject(new Error(`${href} could not be loaded`));
+        });
+        doc.head.appendChild(link);
+      });
+      styles.set(href, loading);
+      return loading;
+    },
     loadScript(src, globalName) {
       const known = loads.get(src);
       if (known) return known;
