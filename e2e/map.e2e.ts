@@ -1,6 +1,8 @@
 import { test as base, type Page, type Request, type Route } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { TestServer } from '../server/testing/harness';
-import { expect, startTestServer } from './support/fixtures';
+import { DIST, expect, startTestServer } from './support/fixtures';
 import { makePhoneCopy, openPhone, pressBack, type PhoneCopy } from './support/phone-copy';
 
 /**
@@ -260,6 +262,14 @@ test.describe('browser mode', () => {
     expect(seen.filter((path) => path.endsWith(ROUTE) || path.endsWith(MAP_FILE))).toEqual([]);
     expect(await page.evaluate(() => 'fleetMapChunk' in window)).toBe(false);
     await expect(canvas(page).locator('*')).toHaveCount(0);
+    // The main bundle carries neither the map library nor the map's operations; the map's file does.
+    const text = (file: string) => readFileSync(join(DIST, file), 'utf8');
+    const bundles = readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.js'));
+    expect(bundles.length).toBeGreaterThan(0);
+    for (const marker of ['leaflet-container', 'flyToBounds', 'Center X must be a number']) {
+      expect(text(MAP_FILE)).toContain(marker);
+      for (const bundle of bundles) expect(text(`assets/${bundle}`), bundle).not.toContain(marker);
+    }
   });
 });
 

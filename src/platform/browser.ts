@@ -3,7 +3,6 @@ import type { AppStoreOpener, Platform } from './types';
 import { createHtmlSound } from './web-audio';
 import { createScriptLoader } from './web-scripts';
 import { createCameraCodeReader } from './web-code-reader';
-import { createScriptLoader } from './web-scripts';
 import { pageCredentials } from './web-credentials';
 import { createFetchHttp } from './web-http';
 import { createDeviceMotionSource, createGeolocationWatch } from './web-sensors';
