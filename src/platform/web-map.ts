@@ -52,6 +52,35 @@ const ERROR_CODES: Record<PositionErrorKind, number> = {
 
 type LayerState = 'shown' | 'hidden' | 'removed';
 
+/** The smallest area a finger hits reliably, in CSS pixels. */
+const FINGER = 44;
+
+/** Transparent room around a picture that makes its tap area a finger wide and high. */
+function hitPadding(width: number, height: number): { x: number; y: number } {
+  return { x: Math.max(0, (FINGER - width) / 2), y: Math.max(0, (FINGER - height) / 2) };
+}
+
+/**
+ * A picture marker whose tap area is at least a finger in size: the picture keeps its shown
+ * size and the room around it is transparent padding, so what the user sees does not change.
+ */
+class TappableIcon extends L.Icon {
+  constructor(
+    options: L.IconOptions,
+    private readonly pad: { x: number; y: number },
+  ) {
+    super(options);
+  }
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const picture = super.createIcon(oldIcon);
+    if (this.pad.x > 0 || this.pad.y > 0) {
+      picture.style.boxSizing = 'content-box';
+      picture.style.padding = `${this.pad.y}px ${this.pad.x}px`;
+    }
+    return picture;
+  }
+}
+
 /**
  * The map view on Leaflet, inside the page. It offers what the app asks of a native map:
  * markers with a picture, size, flat, visible, draggable, bounce and an info window; circles in
@@ -76,7 +105,13 @@ export function createWebMapView(win: Window, container: HTMLElement, background
   container.style.background = backgroundColor;
   container.classList.add('web-map');
 
+  const reducedMotion = (): boolean => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  const still = reducedMotion();
   const map = L.map(container, {
+    // Who asked for less motion gets tiles and zooms without fades and glides.
+    fadeAnimation: !still,
+    zoomAnimation: !still,
+    markerZoomAnimation: !still,
     center: START_VIEW,
     zoom: START_ZOOM,
     zoomControl: false,
@@ -94,20 +129,10 @@ export function createWebMapView(win: Window, container: HTMLElement, background
     void attribution;
   }
 
-  const reducedMotion = (): boolean => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
   const layers = new Set<L.Layer>();
   const popup = L.popup({ autoPanPadding: [24, 24], className: 'map-info-window' });
   let popupOwner: L.Marker | null = null;
   popup.on('remove', () => (popupOwner = null));
-  const defaultIcon = L.icon({
-    ...options.defaultMarker,
-    iconSize: [25, 41],
-    iconAnchor: [12, 41],
-    popupAnchor: [1, -34],
-    tooltipAnchor: [16, -28],
-    shadowSize: [41, 41],
-  });
-
   // A hidden page has no size; the map learns its size when the page shows, and a camera move
   // asked for meanwhile waits for it.
   let pendingCamera: (() => void) | null = null;
@@ -133,8 +158,22 @@ export function createWebMapView(win: Window, container: HTMLElement, background
     };
   }
 
-  function markerIcon(o: MapMarkerOptions): L.Icon {
-    if (!o.icon) return defaultIcon;
+  function markerIcon(o: MapMarkerOptions, tappable: boolean): L.Icon {
+    if (!o.icon) {
+      // The library's own marker, standing on its point.
+      const pad = tappable ? hitPadding(25, 41) : { x: 0, y: 0 };
+      return new TappableIcon(
+        {
+          ...options.defaultMarker,
+          iconSize: [25, 41],
+          iconAnchor: [12 + pad.x, 41 + pad.y],
+          shadowAnchor: [12, 41],
+          popupAnchor: [1, -34],
+          shadowSize: [41, 41],
+        },
+        pad,
+      );
+    }
     const width = o.icon.size?.width ?? 32;
     const height = o.icon.size?.height ?? 32;
     const flat = o.flat === true;
@@ -142,21 +181,26 @@ export function createWebMapView(win: Window, container: HTMLElement, background
     if (flat) classes.push('map-marker-flat');
     // The bounce moves the picture with `translate`, which adds to the `transform` that places it.
     if (o.animation === 'bounce' && !reducedMotion()) classes.push('map-bounce');
-    return L.icon({
-      iconUrl: o.icon.url,
-      className: classes.join(' '),
-      iconSize: [width, height],
-      // A flat marker lies centred on its point; a standing one stands on it.
-      iconAnchor: flat ? [width / 2, height / 2] : [width / 2, height],
-      popupAnchor: flat ? [0, -height / 2] : [0, -height + 2],
-    });
+    const pad = tappable ? hitPadding(width, height) : { x: 0, y: 0 };
+    // A flat marker lies centred on its point; a standing one stands on it.
+    const anchor: L.PointTuple = flat ? [width / 2, height / 2] : [width / 2, height];
+    return new TappableIcon(
+      {
+        iconUrl: o.icon.url,
+        className: classes.join(' '),
+        iconSize: [width, height],
+        iconAnchor: [anchor[0] + pad.x, anchor[1] + pad.y],
+        popupAnchor: flat ? [0, -height / 2] : [0, -height + 2],
+      },
+      pad,
+    );
   }
 
   function addMarker(o: MapMarkerOptions, confirmed: (marker: MapMarker) => void): void {
     const text = o.title ?? '';
     const interactive = text !== '' || o.draggable === true;
     const marker = L.marker([o.position.lat, o.position.lng], {
-      icon: markerIcon(o),
+      icon: markerIcon(o, interactive),
       draggable: o.draggable === true,
       interactive,
       keyboard: interactive,
