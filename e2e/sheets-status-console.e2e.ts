@@ -294,3 +294,21 @@ test('in phone mode, from file://: a sheet from a card, the status screen, and a
     copy.remove();
   }
 });
+
+test('"Enviar MP" without a link says "Fallo Envio del Log"; with it back, "Log Enviado y Recibido"', async ({ page, server }) => {
+  await logInAndPoll(page, server);
+  await page.locator('#linkestado').click();
+  await page.locator('#linkconsola').click();
+  const bar = page.locator('#statusbar');
+
+  server.faults.set({ mode: 'drop', paths: ['/test/savelog.php'] });
+  await page.locator('#enviarmp').click();
+  await expect(bar).toHaveText('Fallo Envio del Log');
+  await expect(bar).toHaveAttribute('data-color', 'red');
+
+  server.faults.set(null);
+  await page.locator('#enviarmp').click();
+  await expect(bar).toHaveText('Log Enviado y Recibido');
+  await expect(bar).toHaveAttribute('data-color', 'green');
+  expect((server.db.prepare('SELECT COUNT(*) AS n FROM logs').get() as { n: number }).n).toBe(1);
+});
