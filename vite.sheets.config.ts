@@ -4,8 +4,8 @@ import { offlineAppFiles } from './tools/offline-app-files';
 /**
  * The sheets' own file, built after the main bundle into dist/sheets/: a classic script (IIFE,
  * so it also loads from file://) holding the sheets' tables and their template library. Their
- * style sheet stays in the main one. Built last, it writes the service worker's list of the
- * app's files again, so every file built before it (this one included) is kept for offline use.
+ * style sheet stays in the main one. It writes the service worker's list of the app's files
+ * again, so the list holds every file built so far, this one included, for offline use.
  */
 export default defineConfig({
   base: './',

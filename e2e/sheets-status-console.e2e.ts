@@ -312,3 +312,55 @@ test('"Enviar MP" without a link says "Fallo Envio del Log"; with it back, "Log 
   await expect(bar).toHaveAttribute('data-color', 'green');
   expect((server.db.prepare('SELECT COUNT(*) AS n FROM logs').get() as { n: number }).n).toBe(1);
 });
+
+test('in phone mode a statistics row draws that day\'s route on the map', async ({ page, server }) => {
+  const copy = await makePhoneCopy(server.url);
+  try {
+    // The map takes the size of the page it opens on.
+    await page.setViewportSize(PHONE);
+    await logInAndPoll(page, server, () => openPhone(page, copy));
+    await openFleet(page);
+    const card = page.locator('#ulflota > li').first();
+    await card.getByRole('button', { name: 'Ficha Estadistica' }).click();
+    const rows = page.locator('#fichaestadistica_content tbody tr.sheet-row');
+    await expect(rows.first()).toBeVisible();
+    // The day with the longest distance, so the route shows as a day of driving.
+    const distances = await rows.locator('td.sheet-right').allTextContents();
+    const longest = distances.map(Number).reduce((best, km, i, all) => (km > (all[best] ?? -1) ? i : best), 0);
+    const dayButton = rows.nth(longest).locator('button');
+    const asked = page.waitForRequest((r) => r.url().endsWith('/gps/recorridojg.php'));
+    await dayButton.click();
+    const route = await asked;
+    const day = new URLSearchParams(route.postData() ?? '').get('f');
+    expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await expect(page.locator('#displaymapa')).toBeVisible();
+    const line = page.locator('#displaymapa .leaflet-overlay-pane path').first();
+    await expect(line).toBeAttached();
+    // The camera comes to the route and stops there: its shapes together span a good part of
+    // the screen and keep their place from one look to the next.
+    const span = (): Promise<string> =>
+      page.evaluate(() => {
+        const boxes = [...document.querySelectorAll('#displaymapa .leaflet-overlay-pane path')].map((p) => p.getBoundingClientRect());
+        const left = Math.min(...boxes.map((b) => b.left));
+        const right = Math.max(...boxes.map((b) => b.right));
+        const top = Math.min(...boxes.map((b) => b.top));
+        const bottom = Math.max(...boxes.map((b) => b.bottom));
+        return [left, top, right - left, bottom - top].map(Math.round).join(',');
+      });
+    let last = '';
+    await expect
+      .poll(
+        async () => {
+          const seen = await span();
+          const settled = seen === last && Number(seen.split(',')[2]) > 100;
+          last = seen;
+          return settled;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'sheet-statistics-route-phone.png'), animations: 'disabled' });
+  } finally {
+    copy.remove();
+  }
+});
