@@ -1,10 +1,10 @@
 import type { ElementMaker } from '../ui/kit-types';
-import type { AlarmHistoryTable, AlarmPlace } from './alarm-history';
-import type { StatisticsTable } from './statistics';
+import type { AlarmPlace } from './alarm-history';
 
 /**
- * The sheets' tables and their template library live in a file of their own, loaded the first
- * time a sheet has a table to show, so the main bundle carries neither.
+ * The sheets' tables (reading the replies, the figures, the drawing) and their template library
+ * live in a file of their own, loaded the first time a sheet has a reply to show, so the main
+ * bundle carries none of them.
  */
 export const SHEETS_CHUNK_SCRIPT = 'sheets/sheets.js';
 /** The global the sheets' file leaves its entry points on. */
@@ -23,10 +23,15 @@ export interface StatisticsActions {
   today(): void;
 }
 
-/** What the sheets' file offers: each draw replaces the content area's whole content. */
+/**
+ * What the sheets' file offers: each draw reads an accepted reply and replaces the content
+ * area's whole content with its table. A reply that holds no list draws nothing and says so.
+ */
 export interface SheetRenderer {
-  drawAlarmHistory(make: ElementMaker, area: HTMLElement, table: AlarmHistoryTable, actions: AlarmHistoryActions): void;
-  drawStatistics(make: ElementMaker, area: HTMLElement, table: StatisticsTable, actions: StatisticsActions): void;
+  /** False when the reply holds no `alarmas` list. `formatTime` gives a server time its "fechayhora" text. */
+  drawAlarmHistory(make: ElementMaker, area: HTMLElement, reply: Record<string, unknown>, formatTime: (cuando: string) => string, actions: AlarmHistoryActions): boolean;
+  /** The period maximum for the gauge, or null when the reply holds no `recorrido` list. */
+  drawStatistics(make: ElementMaker, area: HTMLElement, reply: Record<string, unknown>, h: number, actions: StatisticsActions): { periodMax: number } | null;
 }
 
 /** The loaded global, when it really is the sheets' file. */

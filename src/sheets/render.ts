@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ElementMaker } from '../ui/kit-types';
-import type { AlarmHistoryTable } from './alarm-history';
-import type { FigurePair, StatisticsDay, StatisticsTable } from './statistics';
+import { alarmHistoryTable, type AlarmHistoryTable } from './alarm-history';
+import { statisticsTable, type FigurePair, type StatisticsDay, type StatisticsTable } from './statistics';
 
 /**
  * The sheets' content as lit-html templates: every value from the reply goes in through a
@@ -124,8 +124,18 @@ function statisticsContent(table: StatisticsTable, actions: StatisticsActions): 
     </table>`;
 }
 
-/** The tables of the sheets, drawn into their content areas. */
+/** The tables of the sheets, read from their replies and drawn into their content areas. */
 export const sheetRenderer: SheetRenderer = {
-  drawAlarmHistory: (make, area, table, actions) => draw(make, area, alarmHistoryContent(table, actions)),
-  drawStatistics: (make, area, table, actions) => draw(make, area, statisticsContent(table, actions)),
+  drawAlarmHistory(make, area, reply, formatTime, actions) {
+    const table = alarmHistoryTable(reply, formatTime);
+    if (!table) return false;
+    draw(make, area, alarmHistoryContent(table, actions));
+    return true;
+  },
+  drawStatistics(make, area, reply, h, actions) {
+    const table = statisticsTable(reply, h);
+    if (!table) return null;
+    draw(make, area, statisticsContent(table, actions));
+    return { periodMax: table.periodMax };
+  },
 };

@@ -1,8 +1,7 @@
 import type { ElementMaker } from '../ui/kit-types';
-import { alarmHistoryTable, type AlarmPlace } from './alarm-history';
+import type { AlarmPlace } from './alarm-history';
 import { PERIOD_GAUGE_ID, type SheetRenderer } from './chunk';
 import { latestOnly } from './latest';
-import { statisticsTable } from './statistics';
 
 export const LOADING_TEXT = 'Cargando...';
 export const ALARM_HISTORY_FAILED = 'falló la lectura de datos';
@@ -49,7 +48,7 @@ export interface SheetsController {
 /**
  * The two vehicle sheets. Each opening asks the server again and draws only if it is still the
  * latest request of its sheet. A failed request leaves "Cargando..." and reports nothing else.
- * The tables' drawing loads while the request is on its way.
+ * The tables' own file loads while the request is on its way.
  */
 export function createSheets(deps: SheetDeps): SheetsController {
   const alarmTurn = latestOnly();
@@ -93,20 +92,23 @@ export function createSheets(deps: SheetDeps): SheetsController {
       const rendering = startRenderer();
       const outcome = await deps.alarmHistory(requestId(id));
       if (!alarmTurn.isCurrent(ticket) || outcome.kind === 'transportFailure') return;
-      const table = outcome.kind === 'accepted' ? alarmHistoryTable(outcome.reply, (cuando) => deps.formatTime(cuando)) : null;
-      if (!table) {
+      if (outcome.kind !== 'accepted') {
         showText(ALARM_HISTORY_AREA, ALARM_HISTORY_FAILED);
         return;
       }
       const renderer = await rendererFor(rendering, ALARM_HISTORY_AREA, ALARM_HISTORY_FAILED);
       const area = deps.area(ALARM_HISTORY_AREA);
       if (!alarmTurn.isCurrent(ticket) || !area) return;
-      renderer.drawAlarmHistory(deps.make, area, table, {
+      const drawn = renderer.drawAlarmHistory(deps.make, area, outcome.reply, (cuando) => deps.formatTime(cuando), {
         showOnMap: (place) => {
           deps.SetAlarma(place);
           deps.openMap();
         },
       });
+      if (!drawn) {
+        showText(ALARM_HISTORY_AREA, ALARM_HISTORY_FAILED);
+        return;
+      }
       deps.enhance(area);
     },
 
@@ -116,15 +118,14 @@ export function createSheets(deps: SheetDeps): SheetsController {
       const rendering = startRenderer();
       const outcome = await deps.statistics(requestId(id), h);
       if (!statisticsTurn.isCurrent(ticket) || outcome.kind === 'transportFailure') return;
-      const table = outcome.kind === 'accepted' ? statisticsTable(outcome.reply, h) : null;
-      if (!table) {
+      if (outcome.kind !== 'accepted') {
         showText(STATISTICS_AREA, STATISTICS_FAILED);
         return;
       }
       const renderer = await rendererFor(rendering, STATISTICS_AREA, STATISTICS_FAILED);
       const area = deps.area(STATISTICS_AREA);
       if (!statisticsTurn.isCurrent(ticket) || !area) return;
-      renderer.drawStatistics(deps.make, area, table, {
+      const drawn = renderer.drawStatistics(deps.make, area, outcome.reply, h, {
         showRoute: (grupo) => {
           deps.SetRecorridoMovil(id, grupo, true);
           deps.openMap();
@@ -132,8 +133,12 @@ export function createSheets(deps: SheetDeps): SheetsController {
         // The tap only starts the request; its reply draws when it comes.
         today: () => void sheets.SetEstadisticaMovil(id, 1),
       });
+      if (!drawn) {
+        showText(STATISTICS_AREA, STATISTICS_FAILED);
+        return;
+      }
       deps.enhance(area);
-      deps.gauge(PERIOD_GAUGE_ID, PERIOD_GAUGE_SCALE, table.periodMax, true);
+      deps.gauge(PERIOD_GAUGE_ID, PERIOD_GAUGE_SCALE, drawn.periodMax, true);
     },
   };
   return sheets;
