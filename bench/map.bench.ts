@@ -46,7 +46,15 @@ interface Probe {
 interface BenchWindow {
   fleetMapChunk: MapChunk;
   L: typeof Leaflet;
-  __bench: { engine: MapEngine; store: PageStore; probe: Probe; floorMap: Leaflet.Map; L: typeof Leaflet };
+  __bench: {
+    engine: MapEngine;
+    store: PageStore;
+    probe: Probe;
+    floorMap: Leaflet.Map;
+    L: typeof Leaflet;
+    /** The floor's markers by vehicle id: event marker, vehicle marker. */
+    floorMarkers: Map<number, [Leaflet.Marker, Leaflet.Marker]>;
+  };
   __painted(): Promise<number>;
   __frames: number[];
   __framing: boolean;
@@ -113,6 +121,7 @@ interface Figures {
   globalMs: number;
   floorMs: number;
   pollMs: number;
+  floorPollMs: number;
   markers: number;
   floorMarkers: number;
 }
@@ -175,8 +184,8 @@ async function preparePage(page: Page): Promise<void> {
         hideVeil: () => undefined,
       });
       const L = w.L;
-      const floorMap = L.map('floor', { center: [0, 0], zoom: 2, zoomControl: false, attributionControl: false });
-      w.__bench = { engine, store, probe, floorMap, L };
+      const floorMap = L.map('floor', { center: [0, 0], zoom: 2, zoomSnap: 0.5, zoomControl: false, attributionControl: false });
+      w.__bench = { engine, store, probe, floorMap, L, floorMarkers: new Map() };
     },
     { vehicles: VEHICLES },
   );
@@ -208,7 +217,8 @@ async function globalMap(page: Page): Promise<{ ms: number; markers: number }> {
 async function floorMap(page: Page): Promise<{ ms: number; markers: number }> {
   return page.evaluate(async () => {
     const w = window as unknown as BenchWindow;
-    const { L, floorMap: map, store } = w.__bench;
+    const { L, floorMap: map, store, floorMarkers } = w.__bench;
+    floorMarkers.clear();
     document.getElementById('floor')!.classList.remove('off');
     document.getElementById('engine')!.classList.add('off');
     map.eachLayer((layer) => void map.removeLayer(layer));
@@ -222,15 +232,17 @@ async function floorMap(page: Page): Promise<{ ms: number; markers: number }> {
     const base = location.origin;
     const t0 = performance.now();
     const bounds: Array<[number, number]> = [];
+    const events = new Map<number, Leaflet.Marker>();
     for (const { p } of points) {
       bounds.push([p.latitud, p.longitud]);
-      L.marker([p.latitud, p.longitud], { icon: L.icon({ iconUrl: `${base}/map/dorvex/${p.ievento}`, iconSize: [36, 36] }), interactive: false, keyboard: false }).addTo(map);
+      events.set(p.id, L.marker([p.latitud, p.longitud], { icon: L.icon({ iconUrl: `${base}/map/dorvex/${p.ievento}`, iconSize: [36, 36] }), interactive: false, keyboard: false }).addTo(map));
     }
     for (const { p, v } of points) {
       const q = new URLSearchParams([['texto', v.etiqueta], ['color', `0x${v.color.slice(1)}`], ['icono_base', v.icono], ['pixeles', '128'], ['guardia', String(p.conalarma)]]);
-      L.marker([p.latitud, p.longitud], { icon: L.icon({ iconUrl: `${base}/map/dorvex/moviles/marker2.php?${q}`, iconSize: [32, 32], iconAnchor: [16, 32] }), draggable: true, title: v.etiqueta }).addTo(map);
+      const car = L.marker([p.latitud, p.longitud], { icon: L.icon({ iconUrl: `${base}/map/dorvex/moviles/marker2.php?${q}`, iconSize: [32, 32], iconAnchor: [16, 32] }), draggable: true, title: v.etiqueta }).addTo(map);
+      floorMarkers.set(p.id, [events.get(p.id) as Leaflet.Marker, car]);
     }
-    map.fitBounds(bounds, { maxZoom: 12, animate: false, padding: [48, 48] });
+    map.fitBounds(bounds, { maxZoom: 16, animate: false, padding: [48, 48] });
     const end = await w.__painted();
     return { ms: end - t0, markers: document.querySelectorAll('#floor .leaflet-marker-icon').length };
   });
@@ -254,6 +266,35 @@ async function pollMove(page: Page): Promise<number> {
       await reached;
       const end = await w.__painted();
       b.probe.target = 0;
+      return end - t0;
+    },
+    { moved: MOVED },
+  );
+}
+
+/** The floor of a poll: the same markers of the same vehicles taken off the bare library and placed again. */
+async function floorPoll(page: Page): Promise<number> {
+  return page.evaluate(
+    async ({ moved }) => {
+      const w = window as unknown as BenchWindow;
+      const { L, floorMap: map, store, floorMarkers } = w.__bench;
+      const base = location.origin;
+      const again = [];
+      for (let i = 1; i <= moved; i++) {
+        const p = store.readRecord(`posicion_${i * 7}`) as BenchPosition;
+        const v = store.readRecord(`movil_${i * 7}`) as BenchVehicle;
+        const q = new URLSearchParams([['texto', v.etiqueta], ['color', `0x${v.color.slice(1)}`], ['icono_base', v.icono], ['pixeles', '128'], ['guardia', String(p.conalarma)]]);
+        again.push({ p, q });
+      }
+      await new Promise((ok) => requestAnimationFrame(ok));
+      const t0 = performance.now();
+      for (const { p, q } of again) {
+        for (const old of floorMarkers.get(p.id) ?? []) old.remove();
+        const event = L.marker([p.latitud, p.longitud], { icon: L.icon({ iconUrl: `${base}/map/dorvex/${p.ievento}`, iconSize: [48, 48] }), interactive: false, keyboard: false }).addTo(map);
+        const car = L.marker([p.latitud, p.longitud], { icon: L.icon({ iconUrl: `${base}/map/dorvex/moviles/marker2.php?${q.toString()}`, iconSize: [32, 32], iconAnchor: [16, 32] }), draggable: true, title: 'x' }).addTo(map);
+        floorMarkers.set(p.id, [event, car]);
+      }
+      const end = await w.__painted();
       return end - t0;
     },
     { moved: MOVED },
@@ -327,7 +368,9 @@ async function main(): Promise<void> {
       const [g, f] = first ? [a, b] : [b, a];
       await globalMap(page);
       const pollMs = await pollMove(page);
-      runs.push({ globalMs: g.ms, floorMs: f.ms, pollMs, markers: g.markers, floorMarkers: f.markers });
+      await floorMap(page);
+      const floorPollMs = await floorPoll(page);
+      runs.push({ globalMs: g.ms, floorMs: f.ms, pollMs, floorPollMs, markers: g.markers, floorMarkers: f.markers });
     }
     await globalMap(page);
     const panEngine = await panFrames(page, 'engine');
@@ -337,6 +380,7 @@ async function main(): Promise<void> {
     const global = median(runs.map((r) => r.globalMs));
     const floor = median(runs.map((r) => r.floorMs));
     const poll = median(runs.map((r) => r.pollMs));
+    const floorPollMs = median(runs.map((r) => r.floorPollMs));
     const f = (n: number): string => n.toFixed(1);
     const kb = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
     console.log(`Global map: ${VEHICLES} vehicles, ${runs[0]?.markers} markers (floor ${runs[0]?.floorMarkers}); viewport ${VIEWPORT.width}x${VIEWPORT.height}; median of ${RUNS} runs after a warm-up`);
@@ -345,6 +389,7 @@ async function main(): Promise<void> {
     console.log(`  floor: same markers on the bare library, same jump, frame:  ${f(floor)} ms   (runs: ${runs.map((r) => f(r.floorMs)).join(', ')})`);
     console.log(`  ratio:                                                       ${(global / floor).toFixed(2)}`);
     console.log(`  poll moving ${MOVED} vehicles -> confirmed, next frame:         ${f(poll)} ms   (${((poll / global) * 100).toFixed(1)} % of the global map)`);
+    console.log(`  floor: the same ${MOVED * 2} markers replaced on the bare library:    ${f(floorPollMs)} ms   (poll / floor ${(poll / floorPollMs).toFixed(2)})`);
     console.log(`  frames while dragging the map (mean / 95th percentile / worst):`);
     console.log(`    the client's map:  ${f(panEngine.mean)} / ${f(panEngine.p95)} / ${f(panEngine.worst)} ms`);
     console.log(`    bare library:      ${f(panFloor.mean)} / ${f(panFloor.p95)} / ${f(panFloor.worst)} ms`);
