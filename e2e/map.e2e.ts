@@ -168,6 +168,29 @@ test.describe('phone mode', () => {
     await shoot(page, 'map-route-desktop');
   });
 
+  test('a statistics row draws its day\'s route on a cleared map, with start circle and end triangle', async ({ page }) => {
+    await page.locator('#colapsable_flota .collapsible-toggle').click();
+    await page.locator('#ulflota').getByRole('button', { name: 'Ficha Estadistica' }).first().click();
+    const stats = page.locator('#fichaestadistica_content');
+    const row = stats.locator('tbody tr.sheet-row button[data-icon="eye"]').first();
+    await expect(row).toBeVisible();
+    const asked = page.waitForRequest((r) => r.url().endsWith(ROUTE));
+    await row.click();
+    await expect(page.locator('#displaymapa')).toBeVisible();
+    const grupo = new URLSearchParams((await asked).postData() ?? '').get('f');
+    expect(grupo).toBeTruthy();
+    const line = routeLines(page).and(page.locator('[stroke-width="5"][fill="none"]'));
+    await expect(line).toHaveCount(1);
+    const stroke = await line.getAttribute('stroke');
+    // the end triangle: outlined in the route's colour, 5 wide, filled black
+    await expect(routeLines(page).and(page.locator(`[stroke="${stroke}"][stroke-width="5"][fill="#000000"]`))).toHaveCount(1);
+    // the start circle: outlined in the route's colour, 2 wide, filled black
+    await expect(routeLines(page).and(page.locator(`[stroke="${stroke}"][stroke-width="2"][fill="#000000"]`))).toHaveCount(1);
+    await expect(allMarkers(page)).toHaveCount(0);
+    await page.setViewportSize(PHONE);
+    await shoot(page, 'map-route-ends-phone');
+  });
+
   test('back while a route loads hides the veil, cancels the request and draws nothing', async ({ page }) => {
     let held: Route | undefined;
     await page.route(`**${ROUTE}`, (route) => void (held = route));
