@@ -1,20 +1,24 @@
 /**
- * Main-screen benchmark: an accepted poll reply with 500 vehicles (and their positions) and
- * 1,000 alarms, handled by the built client in headless Chromium.
+ * Main-screen benchmark: the built client in headless Chromium, phone-sized (390 x 844), with
+ * the fleet section open, handling poll replies from a tiny server of its own.
  *
- * Prints, as the median of a few fresh runs:
- * - the time from the reply's arrival to the end of the recount (merge into the store, three
- *   lists rebuilt with 2,000 mini gauges, badges written);
- * - the time to build the same three lists from prepared HTML (the floor), and the ratio;
- * - the main thread's work during the 2-second needle swing that follows, with the fleet
- *   section open: busy time (CDP task duration) and long tasks, left alone, beside the same
- *   window once the needles rest; then a second swing watched with an animation-frame loop
- *   for frame intervals (that loop asks for a main frame every vsync, so its busy time is
- *   mostly the loop's own).
+ * For fleets of 500 and 2,000 vehicles (with twice as many alarms) it prints:
+ * - first load: reply -> next frame (from the moment the reply's text is in the page to the end
+ *   of the first frame after the badges are written), beside the floor: the same final lists
+ *   built by cloneNode from copies prepared in the same page, inserted, to the end of the next
+ *   frame; and their ratio;
+ * - the 2 s swing after it: main-thread busy time (the union of the renderer main thread's
+ *   top-level tasks in a performance trace) from the reply's arrival to 2.1 s after the lists
+ *   were drawn, as a share of that window;
+ * - nodes per vehicle card and per alarm card, DOM nodes and JS heap after a collection.
+ * At 2,000 vehicles, further:
+ * - a change poll (50 vehicles moved, 10 new alarms): reply -> next frame, as a share of the
+ *   first load of the same run, and its swing;
+ * - "Destacar" and opening the alarm section: click -> next frame, median of 10;
+ * - 30 more polls of 50 moved vehicles each: DOM nodes and JS heap before and after.
  *
- * Run with `npm run bench` (builds first). A tiny server of its own serves dist/ and answers the
- * poll with a generated reply, which it holds until the page is ready to be timed.
- * BENCH_DIST=folder times another build (an unminified one reads better in a profile).
+ * Each figure is the median of three runs (a fresh browser each), with the range. Nothing is
+ * asserted: this prints. `npm run bench` builds first; BENCH_DIST=folder times another build.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,69 +30,80 @@ import { findChromium } from '../e2e/support/chromium';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
-const VEHICLES = 500;
-const ALARMS = 1000;
-const RUNS = 5;
-const VIEWPORT = { width: 420, height: 860 };
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const FLEETS = [500, 2000] as const;
+const VIEWPORT = { width: 390, height: 844 };
+const MOVED = 50;
+const NEW_ALARMS = 10;
+const CLICKS = 10;
+const STEADY_POLLS = 30;
+const SWING_MS = 2100;
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 const stamp = (d: Date): string =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
-/** A deterministic accepted initial-load reply. */
-function pollReply(): string {
+const COLORS = ['#1e88e5', '#43a047', '#8e24aa', '#f4511e', '#00897b', '#6d4c41', '#3949ab', '#c0ca33'];
+const KINDS = [
+  { icono: 'camion.png', modelo: 'Iveco Daily', maxima: 100 },
+  { icono: 'auto.png', modelo: 'Volkswagen Vento', maxima: 160 },
+  { icono: 'moto.png', modelo: 'Honda CB 190', maxima: 120 },
+  { icono: 'utilitario.png', modelo: 'Renault Master', maxima: 140 },
+] as const;
+const EVENTS = [
+  { tevento: 'Detenido', ievento: 'velocidad0.png' },
+  { tevento: 'En movimiento', ievento: 'velocidad1.png' },
+  { tevento: 'Exceso de velocidad', ievento: 'velocidad2.png' },
+] as const;
+const HEADINGS = ['Norte 0°', 'Este 90°', 'Sur 180°', 'Oeste 270°'] as const;
+const pick = <T,>(list: readonly T[], i: number): T => list[i % list.length] as T;
+
+function position(i: number, now: number, shift = 0): Record<string, unknown> {
+  const kind = pick(KINDS, i);
+  const event = pick(EVENTS, i + shift);
+  return {
+    id: i,
+    momento: stamp(new Date(now - (i % 50) * 60_000)),
+    demora: `${(i + shift) % 50} min`,
+    colorestado: (i + shift) % 50 > 30 ? '#e53935' : (i + shift) % 50 > 10 ? '#fdd835' : '#43a047',
+    maxima: (i * 53 + shift) % (kind.maxima + 20),
+    velocidad: event.tevento === 'Detenido' ? 0 : (i * 37 + shift * 11) % kind.maxima,
+    dorvex: pick(HEADINGS, i + shift),
+    tevento: event.tevento,
+    ievento: event.ievento,
+    latitud: -34.6 + ((i + shift) % 100) / 1000,
+    longitud: -58.4 - (i % 77) / 1000,
+    conalarma: i % 7 === 0 ? 1 : 0,
+  };
+}
+
+function alarm(i: number, vehicles: number, now: number): Record<string, unknown> {
+  return {
+    id: i,
+    equipo: ((i * 7) % vehicles) + 1,
+    cuando: stamp(new Date(now - i * 90_000)),
+    color: i % 3 ? '#e53935' : '#fb8c00',
+    nombre: i % 3 ? 'Exceso de Velocidad' : 'Detencion Prolongada',
+    acumulado: i % 3 ? `+${i % 40} km/h` : `${i % 60} min`,
+    velocidad: i % 3 ? 60 + (i % 90) : 0,
+    detalle: `Avenida Corrientes ${1000 + i}, hacia el ${pick(HEADINGS, i)}`,
+    latitud: -34.6 - (i % 90) / 1000,
+    longitud: -58.38 + (i % 60) / 1000,
+  };
+}
+
+/** The accepted initial-load reply for a fleet of `vehicles`, with twice as many alarms. */
+function firstLoad(vehicles: number): string {
   const now = Date.now();
-  const colors = ['#1e88e5', '#43a047', '#8e24aa', '#f4511e', '#00897b', '#6d4c41', '#3949ab', '#c0ca33'];
-  const kinds = [
-    { icono: 'camion.png', modelo: 'Iveco Daily', maxima: 100 },
-    { icono: 'auto.png', modelo: 'Volkswagen Vento', maxima: 160 },
-    { icono: 'moto.png', modelo: 'Honda CB 190', maxima: 120 },
-    { icono: 'utilitario.png', modelo: 'Renault Master', maxima: 140 },
-  ];
-  const events = [
-    { tevento: 'Detenido', ievento: 'velocidad0.png' },
-    { tevento: 'En movimiento', ievento: 'velocidad1.png' },
-    { tevento: 'Exceso de velocidad', ievento: 'velocidad2.png' },
-  ];
-  const headings = ['Norte 0°', 'Este 90°', 'Sur 180°', 'Oeste 270°'];
   const moviles = [];
   const posiciones = [];
-  for (let i = 1; i <= VEHICLES; i++) {
-    const kind = kinds[i % kinds.length]!;
-    moviles.push({ id: i, etiqueta: `M${i}`, color: colors[i % colors.length], icono: kind.icono, dominio: `AB${100 + i}CD`, modelo: kind.modelo, maxima: kind.maxima });
-    const event = events[i % events.length]!;
-    const velocidad = event.tevento === 'Detenido' ? 0 : (i * 37) % kind.maxima;
-    posiciones.push({
-      id: i,
-      momento: stamp(new Date(now - (i % 50) * 60_000)),
-      demora: `${i % 50} min`,
-      colorestado: i % 50 > 30 ? '#e53935' : i % 50 > 10 ? '#fdd835' : '#43a047',
-      maxima: (i * 53) % (kind.maxima + 20),
-      velocidad,
-      dorvex: headings[i % headings.length],
-      tevento: event.tevento,
-      ievento: event.ievento,
-      latitud: -34.6 + (i % 100) / 1000,
-      longitud: -58.4 - (i % 77) / 1000,
-      conalarma: i % 7 === 0 ? 1 : 0,
-    });
+  for (let i = 1; i <= vehicles; i++) {
+    const kind = pick(KINDS, i);
+    moviles.push({ id: i, etiqueta: `M${i}`, color: pick(COLORS, i), icono: kind.icono, dominio: `AB${100 + i}CD`, modelo: kind.modelo, maxima: kind.maxima });
+    posiciones.push(position(i, now));
   }
   const alarmas = [];
-  for (let i = 1; i <= ALARMS; i++) {
-    const equipo = ((i * 7) % VEHICLES) + 1;
-    alarmas.push({
-      id: i,
-      equipo,
-      cuando: stamp(new Date(now - i * 90_000)),
-      color: i % 3 ? '#e53935' : '#fb8c00',
-      nombre: i % 3 ? 'Exceso de Velocidad' : 'Detencion Prolongada',
-      acumulado: i % 3 ? `+${i % 40} km/h` : `${i % 60} min`,
-      velocidad: i % 3 ? 60 + (i % 90) : 0,
-      detalle: `Avenida Corrientes ${1000 + i}, hacia el ${headings[i % headings.length]}`,
-      latitud: -34.6 - (i % 90) / 1000,
-      longitud: -58.38 + (i % 60) / 1000,
-    });
-  }
+  for (let i = 1; i <= 2 * vehicles; i++) alarmas.push(alarm(i, vehicles, now));
   return JSON.stringify({
     respuesta: 'si',
     ultimaactualizacionvista: stamp(new Date(now)),
@@ -102,13 +117,23 @@ function pollReply(): string {
   });
 }
 
+/** A later poll: `moved` vehicles spread over the fleet report again, and `fresh` new alarms. */
+function changePoll(vehicles: number, round: number, moved: number, fresh: number): string {
+  const now = Date.now();
+  const posiciones = [];
+  const step = Math.floor(vehicles / moved);
+  for (let k = 0; k < moved; k++) posiciones.push(position(1 + ((k * step + round) % vehicles), now, round));
+  const alarmas = [];
+  for (let k = 1; k <= fresh; k++) alarmas.push(alarm(2 * vehicles + round * fresh + k, vehicles, now));
+  return JSON.stringify({ respuesta: 'si', ultimaactualizacionvista: stamp(new Date(now)), posiciones, alarmas });
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.mp3': 'audio/mpeg',
   '.png': 'image/png',
-  '.gif': 'image/gif',
   '.svg': 'image/svg+xml',
 };
 // A 1×1 transparent PNG stands in for every vehicle and event picture.
@@ -116,13 +141,13 @@ const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQ
 
 interface BenchServer {
   url: string;
-  /** Resolves when the next poll arrives; calling the result sends the held reply. */
-  nextPoll(): Promise<() => void>;
+  /** Resolves when the next poll arrives; calling the result sends `reply` to it. */
+  nextPoll(): Promise<(reply: string) => void>;
   close(): Promise<void>;
 }
 
-async function startBenchServer(reply: string): Promise<BenchServer> {
-  let waiting: ((release: () => void) => void) | undefined;
+async function startBenchServer(): Promise<BenchServer> {
+  let waiting: ((answer: (reply: string) => void) => void) | undefined;
   let url = '';
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -136,7 +161,7 @@ async function startBenchServer(reply: string): Promise<BenchServer> {
         if (path === '/gps/checkrjg.php' && waiting) {
           const deliver = waiting;
           waiting = undefined;
-          deliver(() => send(reply));
+          deliver(send);
         } else if (path === '/gps/checkrjg.php') {
           send(JSON.stringify({ respuesta: 'si', ultimaactualizacionvista: stamp(new Date()), posiciones: [], alarmas: [] }));
         } else {
@@ -183,7 +208,11 @@ async function startBenchServer(reply: string): Promise<BenchServer> {
   };
 }
 
-/** Notes when the poll reply's text is in the page, before the client's handler sees it. */
+/**
+ * In the page: notes (and marks in the trace) when a poll reply's text is in the page, and
+ * offers `__frameEnd()`, which resolves at the end of the next frame: a message posted from an
+ * animation-frame callback is handled once that frame's style, layout and paint are done.
+ */
 const INSTRUMENT = `
   // tsx compiles the page functions below with name helpers; give the page a stand-in.
   window.__name = window.__name || ((fn) => fn);
@@ -191,184 +220,308 @@ const INSTRUMENT = `
     const text = Response.prototype.text;
     Response.prototype.text = async function () {
       const body = await text.call(this);
-      if (this.url.endsWith('/gps/checkrjg.php')) window.__replyAt = performance.now();
+      if (this.url.endsWith('/gps/checkrjg.php')) {
+        window.__replyAt = performance.now();
+        performance.mark('bench-reply');
+      }
       return body;
     };
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
+    window.__frameEnd = () => new Promise((ok) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => ok(performance.now());
+        channel.port2.postMessage(0);
+      });
+    });
+    window.__idle = () => new Promise((ok) => requestIdleCallback(() => ok(), { timeout: 3000 }));
   })();
 `;
 
-interface FrameWindow {
-  busyMs: number;
-  scriptMs: number;
-  styleLayoutMs: number;
-  longTasks: number;
-  frames: number;
-  meanFrameMs: number;
-  worstFrameMs: number;
-  animations: number;
+interface PageHelpers {
+  __replyAt: number;
+  __frameEnd(): Promise<number>;
+  __idle(): Promise<void>;
+  __drawn: Promise<number>;
 }
 
-interface RunResult {
-  buildMs: number;
-  floorMs: number;
-  swing: FrameWindow;
-  idle: FrameWindow;
-  framed: FrameWindow;
-  cards: number[];
-  gauges: number;
+/** Arms a watch on the alarm badge: the recount after a reply writes it last. */
+async function watchRecount(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as PageHelpers;
+    w.__drawn = new Promise<number>((ok) => {
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        void w.__frameEnd().then((at) => {
+          performance.mark('bench-drawn');
+          ok(at);
+        });
+      });
+      observer.observe(document.getElementById('talarmas') as HTMLElement, { childList: true, characterData: true, subtree: true });
+    });
+  });
 }
 
-async function metrics(session: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = await session.send('Performance.getMetrics');
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+/** Reply -> end of the next frame after the recount, for a reply held by the bench server. */
+async function timeReply(page: Page, answer: (reply: string) => void, reply: string): Promise<{ ms: number; replyAt: number; drawnAt: number }> {
+  await watchRecount(page);
+  answer(reply);
+  const drawnAt = await page.evaluate(() => (window as unknown as PageHelpers).__drawn);
+  const replyAt = await page.evaluate(() => (window as unknown as PageHelpers).__replyAt);
+  return { ms: drawnAt - replyAt, replyAt, drawnAt };
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const w = window as unknown as PageHelpers;
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+    await w.__idle();
+    await w.__frameEnd();
+  });
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Records a performance trace of the renderer while `during` runs. */
+async function traced<T>(session: CDPSession, during: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  const onData = (data: { value: unknown[] }): void => void events.push(...(data.value as TraceEvent[]));
+  session.on('Tracing.dataCollected', onData);
+  await session.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', '__metadata'], excludedCategories: ['*'] },
+  });
+  const result = await during();
+  const complete = new Promise<void>((ok) => session.once('Tracing.tracingComplete', () => ok()));
+  await session.send('Tracing.end');
+  await complete;
+  session.off('Tracing.dataCollected', onData);
+  return { result, events };
 }
 
 /**
- * 2.1 s of the page on its own: the main thread's busy time and long tasks. With `frames`, an
- * animation-frame loop also records frame intervals, at the price of a main frame every vsync.
+ * Main-thread busy time between the marks `bench-reply` and `bench-drawn` + 2.1 s: the union
+ * of the top-level tasks of the thread that carries the marks, cut to the window.
  */
-async function frameWindow(page: Page, session: CDPSession, frames: boolean): Promise<FrameWindow> {
-  const before = await metrics(session);
-  const seen = await page.evaluate(
-    (withFrames) =>
-      new Promise<{ frames: number[]; animations: number; longTasks: number }>((ok) => {
-        const w = window as unknown as { __longTasks: Array<{ start: number }> };
-        const start = performance.now();
-        const animations = document.getAnimations().filter((a) => a.playState === 'running').length;
-        const frames: number[] = [];
-        const finish = (): void => ok({ frames: frames.slice(1), animations, longTasks: w.__longTasks.filter((e) => e.start >= start).length });
-        if (!withFrames) {
-          setTimeout(finish, 2100);
-          return;
-        }
-        let last = start;
-        const tick = (t: number): void => {
-          frames.push(t - last);
-          last = t;
-          if (t - start < 2100) requestAnimationFrame(tick);
-          else finish();
-        };
-        requestAnimationFrame(tick);
-      }),
-    frames,
-  );
-  const after = await metrics(session);
-  const ms = (name: string): number => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
-  return {
-    busyMs: ms('TaskDuration'),
-    scriptMs: ms('ScriptDuration'),
-    styleLayoutMs: ms('RecalcStyleDuration') + ms('LayoutDuration'),
-    longTasks: seen.longTasks,
-    frames: seen.frames.length,
-    meanFrameMs: seen.frames.reduce((a, b) => a + b, 0) / Math.max(1, seen.frames.length),
-    worstFrameMs: Math.max(0, ...seen.frames),
-    animations: seen.animations,
-  };
+function swingBusy(events: TraceEvent[]): { busyMs: number; windowMs: number } {
+  const reply = events.filter((e) => e.name === 'bench-reply').at(-1);
+  const drawn = events.filter((e) => e.name === 'bench-drawn').at(-1);
+  if (!reply || !drawn) return { busyMs: NaN, windowMs: NaN };
+  const start = reply.ts;
+  const end = drawn.ts + SWING_MS * 1000;
+  const tasks = events
+    .filter((e) => e.pid === reply.pid && e.tid === reply.tid && e.ph === 'X' && e.cat.includes('toplevel') && e.dur !== undefined)
+    .map((e) => [Math.max(start, e.ts), Math.min(end, e.ts + (e.dur ?? 0))] as const)
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let busy = 0;
+  let reach = start;
+  for (const [a, b] of tasks) {
+    const from = Math.max(a, reach);
+    if (b > from) busy += b - from;
+    reach = Math.max(reach, b);
+  }
+  return { busyMs: busy / 1000, windowMs: (end - start) / 1000 };
 }
 
-async function oneRun(server: BenchServer, executablePath: string): Promise<RunResult> {
+/** The floor: the same lists, cloned from copies made beforehand, inserted, to the next frame. */
+async function cloneFloor(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const w = window as unknown as PageHelpers;
+    const lists = ['uldestacados', 'ulflota', 'ulalarmas'].map((id) => document.getElementById(id) as HTMLElement);
+    const copies = lists.map((l) => l.cloneNode(true) as HTMLElement);
+    const kept = lists.map((l) => {
+      const fragment = document.createDocumentFragment();
+      fragment.append(...l.childNodes);
+      return fragment;
+    });
+    await w.__frameEnd();
+    const t0 = performance.now();
+    lists.forEach((l, i) => l.append(...(copies[i]?.cloneNode(true).childNodes ?? [])));
+    const t1 = await w.__frameEnd();
+    // put the client's own cards back, so what follows works on them
+    lists.forEach((l, i) => l.replaceChildren(kept[i] ?? ''));
+    await w.__frameEnd();
+    return t1 - t0;
+  });
+}
+
+async function cardNodes(page: Page): Promise<{ vehicle: number; alarm: number }> {
+  return page.evaluate(() => {
+    const count = (li: Element): number => {
+      const walker = document.createTreeWalker(li, NodeFilter.SHOW_ALL);
+      let n = 1;
+      while (walker.nextNode()) n++;
+      return n;
+    };
+    const mean = (selector: string): number => {
+      const cards = [...document.querySelectorAll(selector)];
+      return cards.reduce((sum, li) => sum + count(li), 0) / Math.max(1, cards.length);
+    };
+    return { vehicle: mean('#uldestacados > li, #ulflota > li'), alarm: mean('#ulalarmas > li') };
+  });
+}
+
+async function memory(session: CDPSession): Promise<{ heapMiB: number; nodes: number }> {
+  await session.send('HeapProfiler.collectGarbage');
+  const heap = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const dom = (await session.send('Memory.getDOMCounters')) as { nodes: number };
+  return { heapMiB: heap.usedSize / 1024 / 1024, nodes: dom.nodes };
+}
+
+/** Asks for a poll without leaving the main screen for long: "Mapa Global" polls, then back. */
+async function askForPoll(page: Page, server: BenchServer): Promise<(reply: string) => void> {
+  const poll = server.nextPoll();
+  await page.locator('#mapaglobal').click();
+  const answer = await poll;
+  await page.locator('#cerrarmapa').click();
+  await settle(page);
+  return answer;
+}
+
+/** Click -> end of the next frame, `CLICKS` times, with the page settled before each. */
+async function clicks(page: Page, prepare: string, target: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < CLICKS; i++) {
+    if (prepare) await page.evaluate((s) => document.querySelector<HTMLElement>(s)?.click(), prepare);
+    await settle(page);
+    times.push(
+      await page.evaluate(async (s) => {
+        const w = window as unknown as PageHelpers;
+        const element = document.querySelector<HTMLElement>(s);
+        if (!element) return NaN;
+        const t0 = performance.now();
+        element.click();
+        return (await w.__frameEnd()) - t0;
+      }, target),
+    );
+  }
+  return times;
+}
+
+type Figures = Record<string, number>;
+
+async function oneFleet(server: BenchServer, executablePath: string, vehicles: number): Promise<Figures> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const out: Figures = {};
   try {
     const page = await browser.newPage({ viewport: VIEWPORT });
     await page.addInitScript(INSTRUMENT);
     const session = await page.context().newCDPSession(page);
-    await session.send('Performance.enable');
-    const poll = server.nextPoll();
+    const first = server.nextPoll();
     await page.goto(`${server.url}/index.html`);
-    const release = await poll;
-    // Open the fleet section first, so the swing after the rebuild happens in cards on screen.
+    const answerFirst = await first;
+    // Cards on screen from the start, so the swing is drawn and the floor pays for layout too.
     await page.locator('#colapsable_flota .collapsible-toggle').click();
-    await page.evaluate(() => {
-      const w = window as unknown as { __doneAt?: number; __done: Promise<void> };
-      w.__done = new Promise<void>((ok) => {
-        const observer = new MutationObserver(() => {
-          w.__doneAt = performance.now();
-          observer.disconnect();
-          ok();
-        });
-        observer.observe(document.getElementById('talarmas') as HTMLElement, { childList: true, characterData: true, subtree: true });
-      });
+    await settle(page);
+
+    const reply = firstLoad(vehicles);
+    const load = await traced(session, async () => {
+      const timed = await timeReply(page, answerFirst, reply);
+      await page.evaluate((ms) => new Promise((ok) => setTimeout(ok, ms + 50)), SWING_MS);
+      return timed;
     });
-    release();
-    await page.evaluate(() => (window as unknown as { __done: Promise<void> }).__done);
-    const buildMs = await page.evaluate(() => {
-      const w = window as unknown as { __doneAt: number; __replyAt: number };
-      return w.__doneAt - w.__replyAt;
+    const swing = swingBusy(load.events);
+    out[`load ${vehicles}`] = load.result.ms;
+    out[`swing ${vehicles}`] = (100 * swing.busyMs) / swing.windowMs;
+    await settle(page);
+    const nodes = await cardNodes(page);
+    out['nodes vehicle'] = nodes.vehicle;
+    out['nodes alarm'] = nodes.alarm;
+    const after = await memory(session);
+    out[`heap ${vehicles}`] = after.heapMiB;
+    out[`dom ${vehicles}`] = after.nodes;
+    out[`floor ${vehicles}`] = await cloneFloor(page);
+    out[`ratio ${vehicles}`] = load.result.ms / (out[`floor ${vehicles}`] ?? NaN);
+    await session.send('HeapProfiler.collectGarbage');
+    if (vehicles !== 2000) return out;
+
+    const answerChange = await askForPoll(page, server);
+    const change = await traced(session, async () => {
+      const timed = await timeReply(page, answerChange, changePoll(vehicles, 0, MOVED, NEW_ALARMS));
+      await page.evaluate((ms) => new Promise((ok) => setTimeout(ok, ms + 50)), SWING_MS);
+      return timed;
     });
+    const changeSwing = swingBusy(change.events);
+    out['change'] = change.result.ms;
+    out['change share'] = (100 * change.result.ms) / load.result.ms;
+    out['change swing'] = (100 * changeSwing.busyMs) / changeSwing.windowMs;
+    await settle(page);
 
-    // The swing: 2 s of frames right after the rebuild; then the same window once all is still.
-    const swing = await frameWindow(page, session, false);
-    await page.waitForTimeout(300);
-    const idle = await frameWindow(page, session, false);
-    // Folding and opening the section again shows the swing once more: measure its frames.
-    const toggle = page.locator('#colapsable_flota .collapsible-toggle');
-    await toggle.click();
-    await toggle.click();
-    const framed = await frameWindow(page, session, true);
+    out['destacar'] = median(await clicks(page, '', '#ulflota > li:first-child button[aria-label="Destacar"]'));
+    out['alarm section'] = median(await clicks(page, '#colapsable_flota .collapsible-toggle', '#colapsable_alarmas .collapsible-toggle'));
 
-    const cards = await page.evaluate(() => ['uldestacados', 'ulflota', 'ulalarmas'].map((id) => document.getElementById(id)?.children.length ?? 0));
-    const gauges = await page.evaluate(() => document.querySelectorAll('.gauge-dial').length);
-
-    // The floor: the same three lists from prepared HTML, in the same places.
-    const floorMs = await page.evaluate(() => {
-      const lists = ['uldestacados', 'ulflota', 'ulalarmas'].map((id) => document.getElementById(id) as HTMLElement);
-      const html = lists.map((l) => l.innerHTML);
-      const times: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        for (const l of lists) l.replaceChildren();
-        const t0 = performance.now();
-        lists.forEach((l, j) => (l.innerHTML = html[j] ?? ''));
-        times.push(performance.now() - t0);
-      }
-      return Math.min(...times);
-    });
-
-    return { buildMs, floorMs, swing, idle, framed, cards, gauges };
+    const before = await memory(session);
+    for (let round = 1; round <= STEADY_POLLS; round++) {
+      const answer = await askForPoll(page, server);
+      await timeReply(page, answer, changePoll(vehicles, round, MOVED, 0));
+    }
+    await settle(page);
+    const steady = await memory(session);
+    out['growth nodes'] = steady.nodes - before.nodes;
+    out['growth heap'] = steady.heapMiB - before.heapMiB;
+    return out;
   } finally {
     await browser.close();
   }
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
+function median(values: number[]): number {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+}
 
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first (npm run bench does).');
-  const reply = pollReply();
-  const server = await startBenchServer(reply);
+  const server = await startBenchServer();
   const executablePath = findChromium();
-  const results: RunResult[] = [];
+  const runs: Figures[] = [];
   try {
-    for (let i = 0; i < RUNS; i++) results.push(await oneRun(server, executablePath));
+    for (let i = 0; i < RUNS; i++) {
+      const figures: Figures = {};
+      for (const vehicles of FLEETS) Object.assign(figures, await oneFleet(server, executablePath, vehicles));
+      runs.push(figures);
+      process.stderr.write(`run ${i + 1} of ${RUNS} done\n`);
+    }
   } finally {
     await server.close();
   }
-  const build = median(results.map((r) => r.buildMs));
-  const floor = median(results.map((r) => r.floorMs));
-  const f = (n: number): string => n.toFixed(1);
-  const first = results[0];
-  if (!first) throw new Error('no run finished');
-  console.log(`Main-screen lists: ${VEHICLES} vehicles with positions, ${ALARMS} alarms; reply ${(reply.length / 1024).toFixed(0)} KiB; viewport ${VIEWPORT.width}x${VIEWPORT.height}; median of ${RUNS} runs`);
-  console.log(`  cards per list (featured, fleet, alarms): ${first.cards.join(', ')}; mini gauges: ${first.gauges}`);
-  console.log(`  reply -> end of recount:            ${f(build)} ms   (runs: ${results.map((r) => f(r.buildMs)).join(', ')})`);
-  console.log(`  same lists from prepared HTML:      ${f(floor)} ms   (runs: ${results.map((r) => f(r.floorMs)).join(', ')})`);
-  console.log(`  ratio:                              ${(build / floor).toFixed(2)}`);
-  const s = (pick: (r: RunResult) => number): string => f(median(results.map(pick)));
-  for (const [title, pick] of [
-    ['during the 2 s swing right after the rebuild (fleet section open)', (r: RunResult) => r.swing],
-    ['the same window once every needle rests (baseline)', (r: RunResult) => r.idle],
-  ] as const) {
-    console.log(`  ${title}:`);
-    console.log(`    main thread busy:                 ${s((r) => pick(r).busyMs)} ms of ~2100 ms (script ${s((r) => pick(r).scriptMs)} ms, style+layout ${s((r) => pick(r).styleLayoutMs)} ms); long tasks: ${s((r) => pick(r).longTasks)}; running animations: ${s((r) => pick(r).animations)}`);
+
+  const stat = (name: string, digits = 1): string => {
+    const values = runs.map((r) => r[name] ?? NaN);
+    const f = (n: number): string => (Number.isFinite(n) ? n.toFixed(digits) : '-');
+    return `${f(median(values))} [${f(Math.min(...values))}–${f(Math.max(...values))}]`;
+  };
+  const rows: Array<[string, string, string]> = [];
+  for (const v of FLEETS) {
+    rows.push([`first load, ${v} vehicles / ${2 * v} alarms: reply -> next frame`, `${stat(`load ${v}`)} ms`, '']);
+    rows.push([`  floor: same lists by cloneNode -> next frame`, `${stat(`floor ${v}`)} ms`, '']);
+    rows.push([`  ratio to the floor`, `${stat(`ratio ${v}`, 2)}`, 'aim <= 1.5']);
+    rows.push([`  swing: main thread busy, reply to drawn + 2.1 s`, `${stat(`swing ${v}`)} %`, 'aim <= 10 %']);
+    rows.push([`  DOM nodes / JS heap after the load`, `${stat(`dom ${v}`, 0)} / ${stat(`heap ${v}`)} MiB`, '']);
   }
-  console.log('  a swing watched frame by frame (section folded and opened again; the frame loop itself costs main-thread time):');
-  console.log(`    frames: ${s((r) => r.framed.frames)}, mean ${s((r) => r.framed.meanFrameMs)} ms, worst ${s((r) => r.framed.worstFrameMs)} ms; busy ${s((r) => r.framed.busyMs)} ms; long tasks: ${s((r) => r.framed.longTasks)}; running animations: ${s((r) => r.framed.animations)}`);
+  rows.push([`change poll at 2000 (${MOVED} moved, ${NEW_ALARMS} new alarms): reply -> next frame`, `${stat('change')} ms`, '']);
+  rows.push([`  as a share of the first load of the same run`, `${stat('change share')} %`, 'aim <= 10 %']);
+  rows.push([`  swing: main thread busy, reply to drawn + 2.1 s`, `${stat('change swing')} %`, 'aim <= 10 %']);
+  rows.push([`"Destacar" at 2000: click -> next frame, median of ${CLICKS}`, `${stat('destacar')} ms`, 'aim <= 50 ms']);
+  rows.push([`opening the alarm section at 2000: click -> next frame, median of ${CLICKS}`, `${stat('alarm section')} ms`, 'aim <= 50 ms']);
+  rows.push(['nodes per vehicle card / per alarm card', `${stat('nodes vehicle', 0)} / ${stat('nodes alarm', 0)}`, 'aim <= 40 / 25']);
+  rows.push([`${STEADY_POLLS} more polls at 2000 (${MOVED} moved each): growth of DOM nodes`, `${stat('growth nodes', 0)}`, 'aim 0']);
+  rows.push([`  growth of JS heap`, `${stat('growth heap', 2)} MiB`, '']);
+  const width = Math.max(...rows.map((r) => r[0].length));
+  const valueWidth = Math.max(...rows.map((r) => r[1].length));
+  console.log(`Main-screen lists in headless Chromium, ${VIEWPORT.width}x${VIEWPORT.height}, fleet section open; median [range] of ${RUNS} runs`);
+  for (const [label, value, aim] of rows) console.log(`${label.padEnd(width)}  ${value.padStart(valueWidth)}  ${aim}`);
 }
 
 main().catch((error: unknown) => {

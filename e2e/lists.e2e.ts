@@ -35,7 +35,6 @@ test.use({ deviceScaleFactor: 2 });
 for (const size of SIZES) {
   test(`cards and their gauges at ${size.width}x${size.height}`, async ({ page, server }) => {
     await page.setViewportSize({ width: size.width, height: size.height });
-    await page.clock.install();
     await logInAndPoll(page, server);
     mkdirSync(ARTIFACTS, { recursive: true });
 
@@ -46,34 +45,6 @@ for (const size of SIZES) {
     await page.screenshot({ path: resolve(ARTIFACTS, `lists-fleet-${size.name}.png`) });
     await firstVehicle.locator('[id^="velocimetro_"]').screenshot({ path: resolve(ARTIFACTS, `lists-gauge-${size.name}.png`) });
     await firstVehicle.screenshot({ path: resolve(ARTIFACTS, `lists-vehicle-card-${size.name}.png`) });
-
-    // the next poll keeps the cards on screen and swings every needle on screen from 0 again
-    const before = await page.evaluate(() => {
-      const needles = [...document.querySelectorAll('#ulflota svg.gauge-needle')];
-      needles.forEach((n, i) => ((n as unknown as { mark: number }).mark = i));
-      return needles.length;
-    });
-    await page.evaluate(() => {
-      const w = window as unknown as { recounted: Promise<void> };
-      w.recounted = new Promise<void>((ok) => {
-        const observer = new MutationObserver(() => (observer.disconnect(), ok()));
-        observer.observe(document.getElementById('talarmas') as HTMLElement, { childList: true });
-      });
-    });
-    // the poll timer comes round (the longest cycle is 30 minutes) while the main screen stays
-    // on; the recount after the reply rewrites the alarm badge
-    await page.clock.fastForward('30:00');
-    await page.evaluate(() => (window as unknown as { recounted: Promise<void> }).recounted);
-    const swinging = await page.evaluate(() =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running')
-        .map((a) => (a.effect as KeyframeEffect | null)?.target as unknown as { mark?: number } | null)
-        .filter((target) => typeof target?.mark === 'number').length,
-    );
-    expect(swinging).toBeGreaterThan(0);
-    expect(await page.locator('#ulflota svg.gauge-needle').count()).toBe(before);
-    await needlesAtRest(page);
 
     await page.locator('#colapsable_alarmas .collapsible-toggle').click();
     const firstAlarm = page.locator('#ulalarmas > li').first();

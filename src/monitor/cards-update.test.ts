@@ -19,13 +19,6 @@ function snapshot(node: Node): unknown {
 }
 const lists = (t: T): unknown => LISTS.map((id) => snapshot(t.list(id)));
 
-/** Every gauge symbol the lists reference, drawn as the document holds it. */
-function referencedArt(t: T): unknown {
-  const ids = new Set<string>();
-  for (const id of LISTS) for (const use of t.list(id).querySelectorAll('use')) ids.add(use.getAttribute('href') ?? '');
-  return [...ids].sort().map((href) => [href, t.doc.getElementById(href.slice(1))?.outerHTML ?? 'missing']);
-}
-
 function context(records: Records, setup: Setup = {}): T {
   const t = createMonitorTestContext();
   t.ctx.state.olvidados = setup.olvidados ?? '0';
@@ -118,7 +111,6 @@ describe('ActivosOrd updates the lists in place', () => {
     const fresh = context(after, { ...setupBefore, ...setupAfter });
     fresh.apis.monitor.ActivosOrd();
     expect(lists(kept)).toEqual(lists(fresh));
-    expect(referencedArt(kept)).toEqual(referencedArt(fresh));
   });
 
   it('keeps the elements of unchanged cards, swings their needles again and resets their place lines', () => {
@@ -139,20 +131,25 @@ describe('ActivosOrd updates the lists in place', () => {
     expect(t.doc.getElementById('lugar_2')?.textContent).toBe('Calle 1 1234');
     const placeLine = t.doc.getElementById('lugar_2');
 
-    const inserted: Node[] = [];
-    const observer = new MutationObserver((records) => records.forEach((r) => inserted.push(...r.addedNodes)));
-    observer.observe(t.list('ulflota'), { childList: true, subtree: true });
+    // the browser's swings, as the lists report them: every needle's, and one of another element
+    const swings = needles.map((needle) => ({ effect: { target: needle }, currentTime: 2000, play: vi.fn() }));
+    const other = { effect: { target: heading }, currentTime: 500 as number | null, play: vi.fn() };
+    for (const id of LISTS) {
+      (t.list(id) as unknown as { getAnimations(options: unknown): unknown[] }).getAnimations = (options) =>
+        id === 'ulflota' && (options as { subtree?: boolean }).subtree ? [...swings, other] : [];
+    }
     t.apis.monitor.ActivosOrd();
-    const seen = observer.takeRecords();
-    seen.forEach((r) => inserted.push(...r.addedNodes));
-    observer.disconnect();
 
     expect(t.doc.getElementById('li_movil_2')).toBe(entry);
     expect(entry.querySelector('h3')).toBe(heading);
     expect([...entry.querySelectorAll('svg.gauge-dial')]).toEqual(dials);
-    // the same needles, put back into the document so that their swing starts from 0 again
+    // the same needles, their swing rewound to 0 and playing again
     expect([...entry.querySelectorAll('svg.gauge-needle')]).toEqual(needles);
-    for (const needle of needles) expect(inserted).toContain(needle);
+    for (const swing of swings) {
+      expect(swing.currentTime).toBe(0);
+      expect(swing.play).toHaveBeenCalledTimes(1);
+    }
+    expect([other.currentTime, other.play.mock.calls.length]).toEqual([500, 0]);
     expect(t.doc.getElementById('lugar_2')).toBe(placeLine);
     expect(placeLine?.textContent).toBe('Toque aqui para Geolocalizar la Posicion Actual');
     expect(t.doc.getElementById('lugar_a_11')?.textContent).toBe('Toque aqui para Geolocalizar la Posicion de la Alarma');
@@ -191,9 +188,8 @@ describe('ActivosOrd updates the lists in place', () => {
     t.apis.monitor.ActivosOrd();
     observed.push(...observer.takeRecords());
     observer.disconnect();
-    // outside card 7 only needles were put back; no card was moved or rebuilt
-    const outside = observed.filter((r) => !changed.contains(r.target));
-    expect(outside.every((r) => r.type === 'childList' && [...r.addedNodes, ...r.removedNodes].every((n) => (n as Element).classList?.contains('gauge-needle')))).toBe(true);
+    // nothing outside card 7 was touched: no card was moved or rebuilt
+    expect(observed.filter((r) => !changed.contains(r.target))).toEqual([]);
     const texts = observed.filter((r) => r.type === 'characterData').map((r) => r.target.textContent);
     expect(texts.sort()).toEqual(['2 min', '99 kmh']);
     expect(t.doc.querySelector('#velocimetro_7 title')?.textContent).toBe('99');

@@ -38,6 +38,9 @@ export const placeLineId = { vehicle: (id: string): string => `lugar_${id}`, ala
 // Markup. A card is one grid of 12 columns: each band's cells sit in it directly, so a card
 // carries no wrapper elements; cards.css places the stacked cells of the readings band.
 
+/** Every gauge area of a card is 64 pixels wide and 32 high. */
+const CARD_GAUGE_SIZE = { width: 64, height: 32 } as const;
+
 const gaugeArea = (slot: string, className: string): ElementSpec =>
   el('div', `card-gauge ${className}`, [], { slot, attrs: { style: 'width:64px;height:32px' } });
 
@@ -261,6 +264,8 @@ function writeIdentity(
  */
 export class PlaceLine {
   private armed = false;
+  private lineId: string | null = null;
+  private promptText: Text | null = null;
   private latitud: unknown = null;
   private longitud: unknown = null;
 
@@ -282,8 +287,14 @@ export class PlaceLine {
     const line = this.line;
     this.latitud = latitud;
     this.longitud = longitud;
-    if (line.id !== lineId) line.id = lineId;
-    if (line.textContent !== this.prompt || line.childNodes.length !== 1) line.textContent = this.prompt;
+    if (this.lineId !== lineId) line.id = this.lineId = lineId;
+    // Whatever was written into the line (an address, or the line's own answer) replaced the
+    // prompt's text node, so the prompt is still shown exactly when that node is the only one.
+    const prompt = this.promptText;
+    if (!prompt || line.firstChild !== prompt || prompt.nextSibling !== null || prompt.data !== this.prompt) {
+      line.textContent = this.prompt;
+      this.promptText = line.firstChild as Text | null;
+    }
     if (this.armed) return;
     this.armed = true;
     line.classList.add('card-place-ask');
@@ -359,8 +370,11 @@ export interface CardFactory {
   writerOf(card: Card): CardWriter | undefined;
 }
 
-/** Writes new facts into a card (`before` undefined: everything) and swings its gauges. */
-export type CardWriter = (before: VehicleFacts | AlarmFacts | undefined) => void;
+/**
+ * Writes new facts into a card (`before` undefined: everything); gauges whose needles are to
+ * swing again go into `swings`.
+ */
+export type CardWriter = (before: VehicleFacts | AlarmFacts | undefined, swings: HTMLElement[]) => void;
 
 export function createCardFactory(doc: ElementMaker, gauges: GaugeDrawer): CardFactory {
   let vehicle: Skeleton<VehicleSlot, VehicleText> | undefined;
@@ -387,10 +401,13 @@ function listEntry(doc: ElementMaker, key: string, kind: 'vehicle' | 'alarm'): H
   return li;
 }
 
-/** Draws a gauge again when what it shows changed, else swings its needle from 0 again. */
-function refreshGauge(gauges: GaugeDrawer, area: HTMLElement, input: string, before: string | undefined, base: unknown, value: unknown): void {
-  if (input === before) gauges.swing(area);
-  else gauges.draw(area, base, value, false);
+/**
+ * Draws a gauge again when what it shows changed; else its needle is to swing from 0 again,
+ * which `swings` collects so that all are rewound at once.
+ */
+function refreshGauge(gauges: GaugeDrawer, swings: HTMLElement[], area: HTMLElement, input: string, before: string | undefined, base: unknown, value: unknown): void {
+  if (input === before) swings.push(area);
+  else gauges.draw(area, base, value, false, CARD_GAUGE_SIZE);
 }
 
 function makeVehicleCard(ctx: MonitorContext, factory: CardFactory, key: string, v: StoreRecord, p: StoreRecord | null, sources: (string | null)[]): VehicleCard {
@@ -412,7 +429,7 @@ function makeVehicleCard(ctx: MonitorContext, factory: CardFactory, key: string,
     ui.makeButton({ label: 'Ficha Estadistica', icon: 'calendar', onTap: () => (deps.sheets.SetEstadisticaMovil(card.v.id, 0), ui.open('fichaestadistica')) }),
   ];
 
-  const write: CardWriter = (prior) => {
+  const write: CardWriter = (prior, swings) => {
     const before = prior as VehicleFacts | undefined;
     const f = card.facts;
     const changed = changes(f, before);
@@ -433,8 +450,8 @@ function makeVehicleCard(ctx: MonitorContext, factory: CardFactory, key: string,
     const pos = card.p ?? NO_REPORT_POSITION;
     place.reset(placeLineId.vehicle(f.id), pos.latitud, pos.longitud);
     buttons = setButtons(group, buttons, String(f.featured), before ? String(before.featured) : undefined, makeButtons);
-    refreshGauge(factory.gauges, slots.speedGauge, f.speedGauge, before?.speedGauge, card.v.maxima, pos.velocidad);
-    refreshGauge(factory.gauges, slots.maxGauge, f.maxGauge, before?.maxGauge, card.v.maxima, pos.maxima);
+    refreshGauge(factory.gauges, swings, slots.speedGauge, f.speedGauge, before?.speedGauge, card.v.maxima, pos.velocidad);
+    refreshGauge(factory.gauges, swings, slots.maxGauge, f.maxGauge, before?.maxGauge, card.v.maxima, pos.maxima);
   };
   factory.remember(card, write);
   return card;
@@ -474,7 +491,7 @@ function makeAlarmCard(ctx: MonitorContext, factory: CardFactory, key: string, v
   };
   const offer = (f: AlarmFacts): string => `${f.seenButton}|${f.forgotten}`;
 
-  const write: CardWriter = (prior) => {
+  const write: CardWriter = (prior, swings) => {
     const before = prior as AlarmFacts | undefined;
     const f = card.facts;
     const changed = changes(f, before);
@@ -488,7 +505,7 @@ function makeAlarmCard(ctx: MonitorContext, factory: CardFactory, key: string, v
     if (changed('detail')) setText(texts.detail, f.detail);
     place.reset(placeLineId.alarm(f.id), card.a.latitud, card.a.longitud);
     buttons = setButtons(group, buttons, offer(f), before ? offer(before) : undefined, makeButtons);
-    refreshGauge(factory.gauges, slots.speedGauge, f.speedGauge, before?.speedGauge, card.v.maxima, card.a.velocidad);
+    refreshGauge(factory.gauges, swings, slots.speedGauge, f.speedGauge, before?.speedGauge, card.v.maxima, card.a.velocidad);
   };
   factory.remember(card, write);
   return card;
@@ -497,14 +514,14 @@ function makeAlarmCard(ctx: MonitorContext, factory: CardFactory, key: string, v
 /** A vehicle card's content. Without a last-position record it shows the no-report values. */
 export function Contenido(ctx: MonitorContext, cards: CardFactory, v: StoreRecord, p: StoreRecord | null, key?: string): HTMLElement {
   const card = makeVehicleCard(ctx, cards, key ?? recordKey(RecordWord.vehicle, v.id), v, p, []);
-  cards.writerOf(card)?.(undefined);
+  cards.writerOf(card)?.(undefined, []);
   return card.li.firstElementChild as HTMLElement;
 }
 
 /** An alarm card's content; `v` is the alarm's vehicle, or the alarm itself standing in for it. */
 export function Contenido_Alarma(ctx: MonitorContext, cards: CardFactory, v: StoreRecord, a: StoreRecord, key?: string): HTMLElement {
   const card = makeAlarmCard(ctx, cards, key ?? recordKey(RecordWord.alarm, a.id), v, a, []);
-  cards.writerOf(card)?.(undefined);
+  cards.writerOf(card)?.(undefined, []);
   return card.li.firstElementChild as HTMLElement;
 }
 
@@ -576,7 +593,7 @@ export function Agregar(ctx: MonitorContext, cards: CardFactory, list: HTMLEleme
   const p = ctx.store.readRecord(recordKey(RecordWord.position, v.id));
   const card = makeVehicleCard(ctx, cards, key, v, p, []);
   list.append(card.li);
-  cards.writerOf(card)?.(undefined);
+  cards.writerOf(card)?.(undefined, []);
 }
 
 /**
@@ -589,7 +606,7 @@ export function Agregar_alarma(ctx: MonitorContext, cards: CardFactory, list: HT
   const v = ctx.store.readRecord(recordKey(RecordWord.vehicle, a.equipo)) ?? a;
   const card = makeAlarmCard(ctx, cards, key, v, a, []);
   list.append(card.li);
-  cards.writerOf(card)?.(undefined);
+  cards.writerOf(card)?.(undefined, []);
 }
 
 /** The alarm list's inclusion rule. */
@@ -635,6 +652,7 @@ export function ActivosOrd(ctx: MonitorContext, cards: CardFactory): RebuildCoun
     }
   }
 
+  const swings: HTMLElement[] = [];
   const wanted = new Map<HTMLElement, HTMLLIElement[]>();
   for (const list of lists) if (list) wanted.set(list, []);
   const place = (list: HTMLElement | null, li: HTMLLIElement): void => void (list && wanted.get(list)?.push(li));
@@ -646,7 +664,7 @@ export function ActivosOrd(ctx: MonitorContext, cards: CardFactory): RebuildCoun
     if (old && refresh(old)) return old.li;
     if (old) drop(old);
     const card = made();
-    cards.writerOf(card)?.(undefined);
+    cards.writerOf(card)?.(undefined, []);
     counts.made++;
     return card.li;
   };
@@ -665,7 +683,7 @@ export function ActivosOrd(ctx: MonitorContext, cards: CardFactory): RebuildCoun
       const li = settle(
         old,
         () => makeVehicleCard(ctx, cards, key, read.v, read.p, read.sources),
-        (card) => card.kind === 'vehicle' && updateCard(ctx, cards, card, read, counts),
+        (card) => card.kind === 'vehicle' && updateCard(ctx, cards, card, read, counts, swings),
       );
       place(flagIs(read.v.destacado, 1) ? featured : fleet, li);
     } else if (key.startsWith(RecordWord.alarm)) {
@@ -683,7 +701,7 @@ export function ActivosOrd(ctx: MonitorContext, cards: CardFactory): RebuildCoun
         settle(
           old,
           () => makeAlarmCard(ctx, cards, key, read.v, read.a, read.sources),
-          (card) => card.kind === 'alarm' && updateCard(ctx, cards, card, read, counts),
+          (card) => card.kind === 'alarm' && updateCard(ctx, cards, card, read, counts, swings),
         ),
       );
     }
@@ -691,11 +709,12 @@ export function ActivosOrd(ctx: MonitorContext, cards: CardFactory): RebuildCoun
   for (const gone of onScreen.values()) drop(gone);
   for (const [list, entries] of wanted) counts.moved += arrange(list, entries);
   for (const list of lists) if (list) ctx.ui.enhance(list);
+  cards.gauges.swing(lists.filter((list): list is HTMLElement => list !== null), swings);
   return counts;
 }
 
 /** Brings a card up to date in place; false when it cannot be (it is then made anew). */
-function updateCard(ctx: MonitorContext, cards: CardFactory, card: Card, read: VehicleRead | AlarmRead, counts: RebuildCounts): boolean {
+function updateCard(ctx: MonitorContext, cards: CardFactory, card: Card, read: VehicleRead | AlarmRead, counts: RebuildCounts, swings: HTMLElement[]): boolean {
   const write = cards.writerOf(card);
   if (!write) return false;
   const before = card.facts;
@@ -716,6 +735,6 @@ function updateCard(ctx: MonitorContext, cards: CardFactory, card: Card, read: V
       return false;
     }
   }
-  write(before);
+  write(before, swings);
   return true;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMonitorTestContext } from './test-context';
-import { drawnIn } from './test-fixtures';
+import { drawnIn, pictureOf } from './test-fixtures';
 
 function area(t: ReturnType<typeof createMonitorTestContext>, id: string, width: number, height: number): HTMLElement {
   const el = t.doc.createElement('div');
@@ -16,9 +16,10 @@ describe('gauge drawing', () => {
     const t = createMonitorTestContext();
     const el = area(t, 'velocidadmaxima', 192, 100);
     t.apis.monitor.gauge('velocidadmaxima', 220, 131.7, true);
-    const [dial, needle] = [...el.children] as [SVGSVGElement, SVGSVGElement];
-    expect([...el.children].map((s) => s.getAttribute('class'))).toEqual(['gauge-dial', 'gauge-needle']);
-    expect(dial.getAttribute('viewBox')).toBe('0 0 192 100');
+    const [dial, needle, hubLayer] = [...el.children] as [HTMLElement, SVGSVGElement, HTMLElement];
+    expect([...el.children].map((s) => s.getAttribute('class'))).toEqual(['gauge-dial', 'gauge-needle', 'gauge-hub']);
+    const picture = pictureOf(dial).documentElement;
+    expect(['width', 'height', 'viewBox'].map((a) => picture.getAttribute(a))).toEqual(['192', '100', '0 0 192 100']);
     const frame = drawnIn(dial, 'rect')[0];
     expect(['x', 'y', 'width', 'height', 'fill', 'stroke', 'stroke-width'].map((a) => frame?.getAttribute(a))).toEqual(['1', '1', '190', '190', '#ffffff', '#76786A', '2']);
     expect(drawnIn(dial, 'text').map((n) => n.textContent)).toEqual(
@@ -26,7 +27,7 @@ describe('gauge drawing', () => {
     );
     expect(drawnIn(dial, 'text')[0]?.getAttribute('font-size')).toBe('11');
     expect(drawnIn(dial, '.gauge-band').map((b) => b.getAttribute('fill'))).toEqual([
-      'url(#gauge-band1)', 'url(#gauge-band2)', 'url(#gauge-band3)',
+      'url(#b1)', 'url(#b2)', 'url(#b3)',
     ]);
     expect(drawnIn(dial, '.gauge-ticks')[0]?.getAttribute('d')?.match(/M/g)).toHaveLength(11);
     expect(needle.style.getPropertyValue('--gauge-to')).toBe(`${Math.round((200 + (140 * 131) / 220) * 100) / 100}deg`);
@@ -34,34 +35,33 @@ describe('gauge drawing', () => {
     const bar = drawnIn(needle, '.gauge-needle-bar')[0];
     expect(['x', 'y', 'width', 'height', 'fill'].map((a) => bar?.getAttribute(a))).toEqual(['96', '94.5', String(0.85 * 86), '3', '#ff0000']);
     expect(needle.querySelector('title')?.textContent).toBe('131');
-    // the hub is drawn after the needle, so it lies over it
-    const [hub] = drawnIn(needle, '.gauge-hub-disc');
-    expect(hub?.getAttribute('fill')).toBe('url(#gauge-hub)');
-    expect(hub?.compareDocumentPosition(bar as Element)).toBe(Node.DOCUMENT_POSITION_PRECEDING);
+    // the hub comes after the needle, so it lies over it
+    const [hub] = drawnIn(hubLayer, '.gauge-hub-disc');
+    expect([hub?.getAttribute('fill'), hub?.getAttribute('cx'), hub?.getAttribute('cy'), Number(hub?.getAttribute('r'))]).toEqual(['url(#hub)', '96', '96', 0.05 * 86]);
     expect(t.doc.querySelectorAll('[filter]')).toHaveLength(0);
     expect(t.doc.querySelectorAll('filter')).toHaveLength(0);
   });
 
-  it('shares one set of gradients per document', () => {
+  it('gives every picture the band and hub gradients', () => {
     const t = createMonitorTestContext();
-    area(t, 'a', 64, 32);
-    area(t, 'b', 64, 32);
+    const el = area(t, 'a', 64, 32);
     t.apis.monitor.gauge('a', 120, 10, false);
-    t.apis.monitor.gauge('b', 95, 10, false);
-    expect(t.doc.querySelectorAll('#gauge-defs')).toHaveLength(1);
-    const stops = (id: string) => [...(t.doc.getElementById(id)?.querySelectorAll('stop') ?? [])].map((s) => s.getAttribute('stop-color'));
-    expect([stops('gauge-band1'), stops('gauge-band2'), stops('gauge-band3'), stops('gauge-hub')]).toEqual([
-      ['#008000', '#FFFF00'],
-      ['#FFFF00', '#FFA500'],
-      ['#FFA500', '#FF0000'],
-      ['#4F6169', '#252E32'],
-    ]);
-    const across = t.doc.getElementById('gauge-band1');
-    const down = t.doc.getElementById('gauge-band2');
-    expect(['x1', 'y1', 'x2', 'y2'].map((a) => across?.getAttribute(a))).toEqual(['0', '0.5', '1', '0.5']);
-    expect(['x1', 'y1', 'x2', 'y2'].map((a) => down?.getAttribute(a))).toEqual(['0.5', '0', '0.5', '1']);
-    const hub = t.doc.getElementById('gauge-hub');
-    expect(['cx', 'cy', 'r'].map((a) => hub?.getAttribute(a))).toEqual(['0.35', '0.35', '0.5']);
+    for (const layer of el.querySelectorAll('.gauge-dial, .gauge-hub')) {
+      const picture = pictureOf(layer);
+      const stops = (id: string) => [...(picture.getElementById(id)?.querySelectorAll('stop') ?? [])].map((s) => s.getAttribute('stop-color'));
+      expect([stops('b1'), stops('b2'), stops('b3'), stops('hub')]).toEqual([
+        ['#008000', '#FFFF00'],
+        ['#FFFF00', '#FFA500'],
+        ['#FFA500', '#FF0000'],
+        ['#4F6169', '#252E32'],
+      ]);
+      const across = picture.getElementById('b1');
+      const down = picture.getElementById('b2');
+      expect(['x1', 'y1', 'x2', 'y2'].map((a) => across?.getAttribute(a))).toEqual(['0', '0.5', '1', '0.5']);
+      expect(['x1', 'y1', 'x2', 'y2'].map((a) => down?.getAttribute(a))).toEqual(['0.5', '0', '0.5', '1']);
+      const hub = picture.getElementById('hub');
+      expect(['cx', 'cy', 'r'].map((a) => hub?.getAttribute(a))).toEqual(['0.35', '0.35', '0.5']);
+    }
   });
 
   it('replaces a gauge drawn into the same area, with a new needle that swings again', () => {
@@ -85,16 +85,16 @@ describe('gauge drawing', () => {
     t.apis.monitor.gauge('a', 120, 30, false);
     t.apis.monitor.gauge('b', 120, 90, false);
     t.apis.monitor.gauge('c', 95, 90, false);
-    const dialOf = (el: HTMLElement) => el.querySelector('.gauge-dial use')?.getAttribute('href');
+    const dialOf = (el: HTMLElement) => el.querySelector<HTMLElement>('.gauge-dial')?.style.backgroundImage;
     expect(a.querySelector('.gauge-dial')).not.toBe(b.querySelector('.gauge-dial'));
+    // one picture address for one dial: the browser loads and draws it once
     expect(dialOf(a)).toBe(dialOf(b));
     expect(dialOf(c)).not.toBe(dialOf(a));
-    expect(t.doc.querySelectorAll('#gauge-defs symbol .gauge-ticks')).toHaveLength(2);
-    // one needle drawing per size, each gauge with its own turn and value
-    expect(a.querySelector('.gauge-needle use')?.getAttribute('href')).toBe(b.querySelector('.gauge-needle use')?.getAttribute('href'));
+    expect(a.querySelector<HTMLElement>('.gauge-hub')?.style.backgroundImage).toBe(c.querySelector<HTMLElement>('.gauge-hub')?.style.backgroundImage);
+    // each gauge with its own turn and value
     expect([a, b].map((el) => el.querySelector('title')?.textContent)).toEqual(['30', '90']);
-    // a gauge is a few nodes of its own
-    expect(a.querySelectorAll('*').length).toBeLessThanOrEqual(5);
+    // a gauge is a few nodes of its own: two pictures, and the needle with its shadow and tip
+    expect(a.querySelectorAll('*').length).toBeLessThanOrEqual(6);
   });
 
   it('keeps the dials of full scales that cut to the same whole number apart', () => {
@@ -136,6 +136,7 @@ describe('gauge drawing', () => {
     el.id = 'plain';
     t.doc.body.append(el);
     t.apis.monitor.gauge('plain', 120, 10, false);
-    expect(el.querySelector('.gauge-dial')?.getAttribute('viewBox')).toBe('0 0 64 32');
+    expect(pictureOf(el.querySelector('.gauge-dial') as Element).documentElement.getAttribute('viewBox')).toBe('0 0 64 32');
+    expect(el.querySelector('.gauge-needle')?.getAttribute('viewBox')).toBe('0 0 64 32');
   });
 });

@@ -1,52 +1,44 @@
 import './gauge.css';
-import type { ElementMaker, ScreenKit } from '../ui/kit-types';
+import type { ElementMaker } from '../ui/kit-types';
+import { SHADOW_COLOR, SHADOW_OFFSET, dialPicture, hubPicture, pictureAddress } from './gauge-art';
 import {
-  FRAME_COLOR,
-  FRAME_LINE,
   NEEDLE_LENGTH,
   NEEDLE_WIDTH,
-  TICK_WIDTH,
-  bandPath,
   gaugeFrame,
   gaugeGeometry,
   needleShape,
   scaleBase,
   scaleMax,
-  stripPath,
-  ticksPath,
   type GaugeFrame,
-  type GaugeGeometry,
+  type NeedleShape,
 } from './gauge-geometry';
 import type { GaugeTips } from './gauge-tip';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-/** Ids of the gradients every gauge of a document shares. */
-export const GAUGE_DEFS_ID = 'gauge-defs';
-const BAND_GRADIENT = (index: number): string => `gauge-band${index}`;
-const HUB_GRADIENT = 'gauge-hub';
-
-const SHADOW_COLOR = '#cccccc';
-const SHADOW_OFFSET = 2;
 /** Areas that say nothing about their size are card areas. */
 const DEFAULT_SIZE = { width: 64, height: 32 } as const;
+/** Turned needles kept for copying; far more than the distinct values of a fleet. */
+const PLACED_LIMIT = 4096;
 
 export interface GaugeDrawer {
-  /** Draws into `area`, replacing what it held; the needle swings from 0 again. */
-  draw(area: HTMLElement, base: unknown, value: unknown, numbers: boolean): void;
-  /** Swings the needle drawn in `area` from 0 again, keeping every element of the gauge. */
-  swing(area: HTMLElement): void;
+  /**
+   * Draws into `area`, replacing what it held; the needle swings from 0 again. A caller that
+   * knows the area's size says so, which spares reading it.
+   */
+  draw(area: HTMLElement, base: unknown, value: unknown, numbers: boolean, size?: { width: number; height: number }): void;
+  /**
+   * Swings the needles drawn in `areas` (all inside `scopes`) from 0 again, keeping every
+   * element of the gauges. Best called once for all areas, after the other changes.
+   */
+  swing(scopes: readonly Element[], areas: readonly HTMLElement[]): void;
 }
 
 type Attrs = Record<string, string | number>;
 
 function svgElement<K extends keyof SVGElementTagNameMap>(doc: ElementMaker, tag: K, attrs: Attrs = {}): SVGElementTagNameMap[K] {
   const el = doc.createElementNS(SVG_NS, tag);
-  for (const [name, value] of Object.entries(attrs)) {
-    // A style attribute set as markup is refused by the page's content policy; the CSSOM is not.
-    if (name === 'style') el.style.cssText = String(value);
-    else el.setAttribute(name, String(value));
-  }
+  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, String(value));
   return el;
 }
 
@@ -65,235 +57,144 @@ function areaSize(area: HTMLElement): { width: number; height: number } {
   return { width: width ?? DEFAULT_SIZE.width, height: height ?? DEFAULT_SIZE.height };
 }
 
-function layer(doc: ElementMaker, cls: string, g: GaugeFrame): SVGSVGElement {
-  return svgElement(doc, 'svg', {
-    class: cls,
+/**
+ * The needle points at 3 o'clock in its own layer, which CSS turns about the centre: the layer
+ * starts at the angle of 0 (see gauge.css) and its transition carries it to `--gauge-to`. This
+ * builds the part that is the same for every needle of one area size: the shadow (one soft
+ * grey bar, its fill and its edge at two strengths) and the red bar with the value's tip.
+ */
+function buildNeedleMaster(doc: ElementMaker, g: GaugeFrame): SVGSVGElement {
+  const svg = svgElement(doc, 'svg', {
+    class: 'gauge-needle',
     width: g.width,
     height: g.height,
     viewBox: `0 0 ${g.width} ${g.height}`,
     'aria-hidden': 'true',
     focusable: 'false',
   });
-}
-
-/**
- * A soft grey copy standing in for a blurred shadow: a few widening, fading strokes of the same
- * outline. Painted once with the dial, so nothing is filtered while needles move.
- */
-function softShadow(doc: ElementMaker, d: string): SVGGElement {
-  const group = svgElement(doc, 'g', { transform: `translate(${SHADOW_OFFSET} ${SHADOW_OFFSET})`, fill: SHADOW_COLOR, stroke: SHADOW_COLOR, 'stroke-linejoin': 'round' });
-  group.append(
-    svgElement(doc, 'path', { d, 'fill-opacity': 0, 'stroke-opacity': 0.18, 'stroke-width': 8 }),
-    svgElement(doc, 'path', { d, 'fill-opacity': 0, 'stroke-opacity': 0.3, 'stroke-width': 4 }),
-    svgElement(doc, 'path', { d, 'fill-opacity': 0.55, 'stroke-opacity': 0.45, 'stroke-width': 1.5 }),
-  );
-  return group;
-}
-
-/** Frame, band shadow, bands, ticks and numbers: everything that never moves. */
-function buildDial(doc: ElementMaker, id: string, g: GaugeGeometry): SVGSymbolElement {
-  const symbol = svgElement(doc, 'symbol', { id, class: 'gauge-dial-art' });
-  const half = FRAME_LINE / 2;
-  symbol.append(
-    svgElement(doc, 'rect', {
-      class: 'gauge-frame',
-      x: half,
-      y: half,
-      width: g.frameSide - FRAME_LINE,
-      height: g.frameSide - FRAME_LINE,
-      fill: '#ffffff',
-      stroke: FRAME_COLOR,
-      'stroke-width': FRAME_LINE,
-    }),
-  );
-  if (g.bands.length > 0) {
-    symbol.append(softShadow(doc, stripPath(g.bands, g.radius)));
-    for (const band of g.bands) {
-      symbol.append(svgElement(doc, 'path', { class: `gauge-band gauge-band-${band.index}`, d: bandPath(band, g.radius), fill: `url(#${BAND_GRADIENT(band.index)})` }));
-    }
-  }
-  if (g.ticks.length > 0) {
-    symbol.append(svgElement(doc, 'path', { class: 'gauge-ticks', d: ticksPath(g.ticks), stroke: '#000000', 'stroke-width': TICK_WIDTH, fill: 'none' }));
-  }
-  for (const n of g.numbers) {
-    const text = svgElement(doc, 'text', {
-      x: n.at[0],
-      y: n.at[1],
-      'font-size': 11,
-      'font-family': 'sans-serif',
-      fill: '#000000',
-      'text-anchor': 'middle',
-      'dominant-baseline': 'central',
-      // a thin white halo keeps each number legible where it crosses its tick and the bands
-      stroke: '#ffffff',
-      'stroke-width': 1.5,
-      'stroke-opacity': 0.85,
-      'stroke-linejoin': 'round',
-      'paint-order': 'stroke',
-    });
-    text.textContent = String(n.value);
-    symbol.append(text);
-  }
-  return symbol;
-}
-
-/**
- * Undoes the turn of the needle layer about the centre, so what it wraps looks as it would
- * unturned once the needle rests (`--gauge-to` is inherited from the layer into the symbol's
- * copy): the hub keeps its highlight at the upper left and the shadows fall down and right.
- */
-const unturned = (g: GaugeFrame, then = ''): string =>
-  `transform-origin:${g.centre[0]}px ${g.centre[1]}px;transform:rotate(calc(var(--gauge-to, 0deg) * -1))${then}`;
-
-/** The hub sits over the needle; the hub and the shadows keep still while the needle turns. */
-function buildHub(doc: ElementMaker, g: GaugeFrame, parent: SVGElement): void {
-  const [cx, cy] = g.centre;
-  const hub = svgElement(doc, 'g', { class: 'gauge-hub-art', style: unturned(g) });
-  hub.append(
-    svgElement(doc, 'circle', { cx: cx + SHADOW_OFFSET, cy: cy + SHADOW_OFFSET, r: g.hubRadius + 2, fill: SHADOW_COLOR, 'fill-opacity': 0.35 }),
-    svgElement(doc, 'circle', { cx: cx + SHADOW_OFFSET, cy: cy + SHADOW_OFFSET, r: g.hubRadius + 0.5, fill: SHADOW_COLOR, 'fill-opacity': 0.6 }),
-    svgElement(doc, 'circle', { class: 'gauge-hub-disc', cx, cy, r: g.hubRadius, fill: `url(#${HUB_GRADIENT})` }),
-  );
-  parent.append(hub);
-}
-
-/**
- * The needle points at 3 o'clock in its own layer, which CSS turns about the centre: the layer
- * starts at the angle of 0 (see gauge.css) and its transition carries it to `--gauge-to`. The
- * drawing is the same for every needle of one area size, so it is one symbol per size, with
- * the hub on top.
- */
-function buildNeedle(doc: ElementMaker, id: string, g: GaugeFrame): SVGSymbolElement {
-  const symbol = svgElement(doc, 'symbol', { id, class: 'gauge-needle-art', overflow: 'visible' });
   const [cx, cy] = g.centre;
   const length = NEEDLE_LENGTH * g.radius;
   const w = NEEDLE_WIDTH;
-  const shadow = svgElement(doc, 'g', {
+  svg.style.setProperty('transform-origin', `${cx}px ${cy}px`);
+  const shadow = svgElement(doc, 'rect', {
+    class: 'gauge-needle-shadow',
+    x: cx,
+    y: cy - w / 2,
+    width: length,
+    height: w,
+    rx: 0.5,
     fill: SHADOW_COLOR,
-    style: unturned(g, ` translate(${SHADOW_OFFSET}px, ${SHADOW_OFFSET}px) rotate(var(--gauge-to, 0deg))`),
+    'fill-opacity': 0.5,
+    stroke: SHADOW_COLOR,
+    'stroke-opacity': 0.3,
+    'stroke-width': 4,
+    'stroke-linejoin': 'round',
   });
-  shadow.append(
-    svgElement(doc, 'rect', { x: cx - 2, y: cy - w / 2 - 2, width: length + 4, height: w + 4, rx: 2, 'fill-opacity': 0.3 }),
-    svgElement(doc, 'rect', { x: cx, y: cy - w / 2, width: length, height: w, 'fill-opacity': 0.5 }),
-  );
-  // The bar answers pointing and touch, so the tip (the value, on the reference) can show.
-  const bar = svgElement(doc, 'rect', { class: 'gauge-needle-bar', x: cx, y: cy - w / 2, width: length, height: w, fill: '#ff0000', 'pointer-events': 'visiblePainted' });
-  symbol.append(shadow, bar);
-  buildHub(doc, g, symbol);
-  return symbol;
-}
-
-/** A hub alone, for a scale without a value to point at. */
-function buildLoneHub(doc: ElementMaker, id: string, g: GaugeFrame): SVGSymbolElement {
-  const symbol = svgElement(doc, 'symbol', { id, class: 'gauge-hub-only', overflow: 'visible' });
-  buildHub(doc, g, symbol);
-  return symbol;
-}
-
-/** What the drawer needs of the screen kit. */
-export type GaugePage = Pick<ScreenKit, 'make' | 'byId' | 'addToPage'>;
-
-/** The shared definitions of one document: gradients, and the symbols as they are needed. */
-function sharedDefs(page: GaugePage): SVGDefsElement {
-  const existing = page.byId(GAUGE_DEFS_ID)?.querySelector('defs');
-  if (existing) return existing;
-  const doc = page.make;
-  const svg = svgElement(doc, 'svg', { id: GAUGE_DEFS_ID, width: 0, height: 0, 'aria-hidden': 'true', focusable: 'false' });
-  svg.style.position = 'absolute';
-  svg.style.width = '0';
-  svg.style.height = '0';
-  svg.style.overflow = 'hidden';
-  const defs = svgElement(doc, 'defs');
-  const linear = (id: string, from: string, to: string, across: boolean): SVGLinearGradientElement => {
-    const gradient = svgElement(doc, 'linearGradient', across ? { id, x1: 0, y1: 0.5, x2: 1, y2: 0.5 } : { id, x1: 0.5, y1: 0, x2: 0.5, y2: 1 });
-    gradient.append(svgElement(doc, 'stop', { offset: 0, 'stop-color': from }), svgElement(doc, 'stop', { offset: 1, 'stop-color': to }));
-    return gradient;
-  };
-  const hub = svgElement(doc, 'radialGradient', { id: HUB_GRADIENT, cx: 0.35, cy: 0.35, r: 0.5 });
-  hub.append(svgElement(doc, 'stop', { offset: 0, 'stop-color': '#4F6169' }), svgElement(doc, 'stop', { offset: 1, 'stop-color': '#252E32' }));
-  defs.append(
-    linear(BAND_GRADIENT(1), '#008000', '#FFFF00', true),
-    linear(BAND_GRADIENT(2), '#FFFF00', '#FFA500', false),
-    linear(BAND_GRADIENT(3), '#FFA500', '#FF0000', false),
-    hub,
-  );
-  svg.append(defs);
-  page.addToPage(svg);
-  return defs;
-}
-
-/** Symbol ids are built from numbers only, so no outside text can reach an id or a reference. */
-const sizeKey = (g: GaugeFrame): string => `${g.width}x${g.height}`;
-export const dialSymbolId = (g: GaugeFrame, scale: number | null, numbers: boolean): string =>
-  `gauge-dial-${sizeKey(g)}-${scale === null ? 'none' : String(scale).replace(/[^0-9.e+-]/g, '')}${numbers ? '-n' : ''}`;
-export const needleSymbolId = (g: GaugeFrame): string => `gauge-needle-${sizeKey(g)}`;
-const hubSymbolId = (g: GaugeFrame): string => `gauge-hub-${sizeKey(g)}`;
-
-function reference(doc: ElementMaker, symbolId: string): SVGUseElement {
-  return svgElement(doc, 'use', { href: `#${symbolId}` });
+  const bar = svgElement(doc, 'rect', { class: 'gauge-needle-bar', x: cx, y: cy - w / 2, width: length, height: w, fill: '#ff0000' });
+  bar.append(svgElement(doc, 'title'));
+  svg.append(shadow, bar);
+  return svg;
 }
 
 /**
- * Draws gauges into areas of one document. Each distinct dial (area size, full scale, numbers)
- * and each needle size is one symbol in the document; a gauge is a few references to them.
+ * One needle from the master: its resting angle, its tip, and its shadow. The shadow turns
+ * with the needle, so its offset is set against the resting angle: exact once the needle
+ * stands still, a touch off during the swing.
  */
-export function createGaugeDrawer(page: GaugePage, tips?: GaugeTips): GaugeDrawer {
-  const doc = page.make;
-  const ensure = (id: string, build: () => SVGSymbolElement): string => {
-    if (!page.byId(id)) sharedDefs(page).append(build());
-    return id;
-  };
-  // One ready layer per size: a clone of it is a gauge's needle, its turn still to be set.
-  const needleMasters = new Map<string, SVGSVGElement>();
-  const needleLayer = (frame: GaugeFrame): SVGSVGElement => {
-    const key = sizeKey(frame);
-    let master = needleMasters.get(key);
-    if (!master) {
-      master = layer(doc, 'gauge-needle', frame);
-      master.style.setProperty('transform-origin', `${frame.centre[0]}px ${frame.centre[1]}px`);
-      const use = reference(doc, needleSymbolId(frame));
-      use.append(svgElement(doc, 'title'));
-      master.append(use);
-      needleMasters.set(key, master);
+function placeNeedle(layer: SVGSVGElement, needle: NeedleShape): SVGSVGElement {
+  layer.style.setProperty('--gauge-to', `${needle.angle}deg`);
+  const rad = (-needle.angle * Math.PI) / 180;
+  const dx = SHADOW_OFFSET * Math.cos(rad) - SHADOW_OFFSET * Math.sin(rad);
+  const dy = SHADOW_OFFSET * Math.sin(rad) + SHADOW_OFFSET * Math.cos(rad);
+  const [shadow, bar] = layer.children;
+  // The needle master always holds its shadow, then its bar with the title first.
+  shadow?.setAttribute('transform', `translate(${dx.toFixed(2)} ${dy.toFixed(2)})`);
+  const title = bar?.firstChild as SVGTitleElement | null | undefined;
+  if (title) title.textContent = String(needle.value);
+  return layer;
+}
+
+/**
+ * A layer that shows a picture as its background. Layers are cloned from one master per
+ * picture, so every copy shares the master's style instead of reading the address again.
+ */
+function pictureLayer(doc: ElementMaker, className: string, src: string): HTMLElement {
+  const layer = doc.createElement('div');
+  layer.className = className;
+  layer.style.setProperty('background-image', `url(${src})`);
+  return layer;
+}
+
+/**
+ * Draws gauges into areas of one document. The dial and the hub never move: each is a picture
+ * per area size and full scale (and numbers), its address made once and shown by every gauge
+ * that shares it. A gauge is the dial's layer, the needle's small layer and the hub's layer.
+ */
+export function createGaugeDrawer(doc: ElementMaker, tips?: GaugeTips): GaugeDrawer {
+  const pictures = new Map<string, HTMLElement>();
+  const picture = (key: string, className: string, make: () => string): HTMLElement => {
+    let master = pictures.get(key);
+    if (master === undefined) {
+      master = pictureLayer(doc, className, pictureAddress(make()));
+      pictures.set(key, master);
     }
-    ensure(needleSymbolId(frame), () => buildNeedle(doc, needleSymbolId(frame), frame));
-    return master.cloneNode(true) as SVGSVGElement;
+    return master.cloneNode(false) as HTMLElement;
   };
+  const needles = new Map<string, SVGSVGElement>();
+  // Needles already turned, with their tip, per size and value: a fleet shows a few hundred.
+  const placed = new Map<string, SVGSVGElement>();
 
   return {
-    draw(area, base, value, numbers) {
-      const { width, height } = areaSize(area);
+    draw(area, base, value, numbers, size) {
+      const { width, height } = size ?? areaSize(area);
       const frame = gaugeFrame(width, height);
+      const sizeKey = `${frame.width}x${frame.height}`;
       // the bands are shares of the full scale as given, so the dial is kept per given scale
       const scale = scaleBase(base);
       const max = scaleMax(scale);
       const withNumbers = numbers && max !== null;
-      const dialId = ensure(dialSymbolId(frame, scale, withNumbers), () =>
-        buildDial(doc, dialSymbolId(frame, scale, withNumbers), gaugeGeometry({ width, height, base: scale, value: null, numbers: withNumbers })),
-      );
-      const dial = layer(doc, 'gauge-dial', frame);
-      dial.append(reference(doc, dialId));
-      const layers: Element[] = [dial];
+      const layers: Element[] = [
+        picture(`dial|${sizeKey}|${scale ?? '-'}|${withNumbers ? 1 : 0}`, 'gauge-dial', () =>
+          dialPicture(gaugeGeometry({ width, height, base: scale, value: null, numbers: withNumbers })),
+        ),
+      ];
       const needle = needleShape(frame, max, value);
       if (needle) {
-        const needleEl = needleLayer(frame);
-        needleEl.style.setProperty('--gauge-to', `${needle.angle}deg`);
-        (needleEl.firstChild?.firstChild as SVGTitleElement).textContent = String(needle.value);
-        layers.push(needleEl);
-      } else if (max !== null) {
-        const hub = layer(doc, 'gauge-hub', frame);
-        hub.append(reference(doc, ensure(hubSymbolId(frame), () => buildLoneHub(doc, hubSymbolId(frame), frame))));
-        layers.push(hub);
+        const key = `${sizeKey}|${needle.angle}|${needle.value}`;
+        let turned = placed.get(key);
+        if (!turned) {
+          let master = needles.get(sizeKey);
+          if (!master) needles.set(sizeKey, (master = buildNeedleMaster(doc, frame)));
+          if (placed.size >= PLACED_LIMIT) placed.clear();
+          placed.set(key, (turned = placeNeedle(master.cloneNode(true) as SVGSVGElement, needle)));
+        }
+        layers.push(turned.cloneNode(true) as SVGSVGElement);
       }
+      if (max !== null) layers.push(picture(`hub|${sizeKey}`, 'gauge-hub', () => hubPicture(frame)));
       area.classList.add('gauge-area');
       area.replaceChildren(...layers);
       tips?.attach(area, needle ? needle.value : null);
     },
-    swing(area) {
-      // A needle put back into the document has no style from before, so its transition starts
-      // again from the angle of 0 (see gauge.css), with the same element and no style read.
-      const needle = area.querySelector(':scope > svg.gauge-needle');
-      if (needle) area.insertBefore(needle, needle.nextSibling);
+    swing(scopes, areas) {
+      // The swing is a CSS animation (see gauge.css) that starts with the needle's first style
+      // and stays in effect once it rests: it is rewound here. The animations are found from
+      // the lists, which passes over needles the browser has not drawn (cards off screen,
+      // folded sections): those have no swing yet and make one from 0 when they are drawn.
+      if (areas.length === 0) return;
+      const wanted = new Set<Element>();
+      for (const area of areas) {
+        const needle = area.children[1];
+        if (needle?.classList.contains('gauge-needle')) wanted.add(needle);
+      }
+      for (const scope of scopes) {
+        if (typeof scope.getAnimations !== 'function') continue;
+        for (const animation of scope.getAnimations({ subtree: true })) {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          if (!target || !wanted.has(target)) continue;
+          animation.currentTime = 0;
+          animation.play();
+        }
+      }
     },
   };
 }

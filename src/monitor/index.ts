@@ -16,7 +16,7 @@ export type { MonitorDeps } from './context';
  * and cloned.
  */
 export function installMonitor(ctx: AppContext, deps: MonitorDeps): MonitorApi {
-  const gauges = createGaugeDrawer(ctx.ui, createGaugeTips(ctx.ui.make, ctx.platform.timers));
+  const gauges = createGaugeDrawer(ctx.ui.make, createGaugeTips(ctx.ui.make, ctx.platform.timers));
   const cards = createCardFactory(ctx.ui.make, gauges);
   const sounds: SoundSet = {};
   const api = {} as MonitorApi;

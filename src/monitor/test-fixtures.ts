@@ -75,18 +75,22 @@ export function referenceStore(): Record<string, StoreRecord | string> {
 }
 
 /**
- * Everything a gauge area shows: its own elements and those of the symbols it references, as
- * the browser draws them. Gauges reference shared symbols, so a plain query of the area would
- * miss the dial's art.
+ * Everything a gauge area (or one of its layers) shows: its own elements and those of the
+ * pictures it shows, read back from their addresses, as the browser draws them.
  */
 export function drawnIn(area: Element | null | undefined, selector: string): Element[] {
   if (!area) return [];
-  const doc = area.ownerDocument;
   const found = [...area.querySelectorAll(selector)];
-  for (const use of area.querySelectorAll('use')) {
-    const href = use.getAttribute('href') ?? '';
-    const symbol = href.startsWith('#') ? doc.getElementById(href.slice(1)) : null;
-    if (symbol) found.push(...symbol.querySelectorAll(selector));
-  }
+  const layers = [area, ...area.querySelectorAll('.gauge-dial, .gauge-hub')].filter((el) => el.matches('.gauge-dial, .gauge-hub'));
+  for (const layer of layers) found.push(...pictureOf(layer).querySelectorAll(selector));
   return found;
+}
+
+/** The SVG document a picture layer of a gauge shows. */
+export function pictureOf(layer: Element): Document {
+  const image = (layer as HTMLElement).style.getPropertyValue('background-image');
+  const src = /^url\("?(.*?)"?\)$/.exec(image)?.[1] ?? '';
+  const prefix = 'data:image/svg+xml,';
+  if (!src.startsWith(prefix)) throw new Error(`not a drawn picture: ${src.slice(0, 40)}`);
+  return new DOMParser().parseFromString(decodeURIComponent(src.slice(prefix.length)), 'image/svg+xml');
 }

@@ -66,12 +66,16 @@ export function applyIcon(element: Element, name: IconName): void {
   else element.insertBefore(picture, element.firstChild);
 }
 
-/** Draws the pictures of every element under `root` that names an icon and lacks its picture. */
-export function drawIcons(root: Element | Document): void {
+/**
+ * Draws the pictures of every element under `root` that names an icon and lacks its picture;
+ * `drawn` tells elements whose picture is known to be in place, which are passed over.
+ */
+export function drawIcons(root: Element | Document, drawn?: (element: Element) => boolean): void {
   const elements = root.querySelectorAll('[data-icon]');
   const list: Element[] = [...elements];
   if ('hasAttribute' in root && root.hasAttribute('data-icon')) list.unshift(root);
   for (const element of list) {
+    if (drawn?.(element)) continue;
     const name = element.getAttribute('data-icon');
     if (isIconName(name)) applyIcon(element, name);
   }

@@ -89,6 +89,10 @@ export function createScreenKit(doc: Document): WebScreenKit {
   drawIcons(root);
   root.setAttribute('data-kit', 'ready');
 
+  // Buttons this kit made carry their class, type and picture already, so enhancing content
+  // that holds thousands of them (the main lists) passes over them.
+  const made = new WeakSet<Element>();
+  const buttonMasters = new Map<string, HTMLButtonElement>();
   const kit: WebScreenKit = {
     make: doc,
     addToPage: (node) => (doc.body ?? doc.documentElement).append(node),
@@ -105,20 +109,29 @@ export function createScreenKit(doc: Document): WebScreenKit {
       applyIcon(button, icon);
     },
     makeButton(options: ButtonSpec) {
-      const button = doc.createElement('button');
-      button.type = 'button';
-      button.className = options.showLabel ? 'btn' : 'btn btn-icon';
-      button.setAttribute('aria-label', options.label);
-      if (!options.showLabel) button.title = options.label;
-      if (options.id) button.id = options.id;
-      if (options.showLabel) {
-        const label = doc.createElement('span');
-        label.className = 'btn-label';
-        label.textContent = options.label;
-        button.appendChild(label);
+      // Lists make thousands of the same few buttons: each is a copy of a master made once
+      // per kind, its picture included, and only its tap is its own.
+      const kind = options.id === undefined ? `${options.showLabel ? 1 : 0}|${options.icon}|${options.label}` : undefined;
+      let master = kind === undefined ? undefined : buttonMasters.get(kind);
+      if (!master) {
+        master = doc.createElement('button');
+        master.type = 'button';
+        master.className = options.showLabel ? 'btn' : 'btn btn-icon';
+        master.setAttribute('aria-label', options.label);
+        if (!options.showLabel) master.title = options.label;
+        if (options.id) master.id = options.id;
+        if (options.showLabel) {
+          const label = doc.createElement('span');
+          label.className = 'btn-label';
+          label.textContent = options.label;
+          master.appendChild(label);
+        }
+        applyIcon(master, options.icon);
+        if (kind !== undefined) buttonMasters.set(kind, master);
       }
-      applyIcon(button, options.icon);
+      const button = kind === undefined ? master : (master.cloneNode(true) as HTMLButtonElement);
       button.addEventListener('click', () => options.onTap(button));
+      made.add(button);
       return button;
     },
     makeButtonGroup(buttons: HTMLButtonElement[]) {
@@ -155,10 +168,11 @@ export function createScreenKit(doc: Document): WebScreenKit {
     },
     enhance(content: Element) {
       for (const button of content.querySelectorAll('button')) {
+        if (made.has(button)) continue;
         if (!button.classList.length) button.classList.add('btn');
         if (!button.getAttribute('type')) button.type = 'button';
       }
-      drawIcons(content);
+      drawIcons(content, (element) => made.has(element));
     },
     setHistoryMode(mode: HistoryMode) {
       history.setMode(mode);

@@ -1,0 +1,120 @@
+/**
+ * The parts of a gauge that never move, as self-contained SVG pictures: the dial (frame, band
+ * shadow, bands, ticks, numbers) and the hub. Each picture depends only on the area's size, the
+ * full scale and whether numbers show, so every gauge that shares those shows the same picture
+ * address, which the browser loads and rasterises once however many gauges show it. Made of
+ * numbers only: no outside text reaches a picture.
+ */
+import {
+  FRAME_COLOR,
+  FRAME_LINE,
+  TICK_WIDTH,
+  bandPath,
+  stripPath,
+  ticksPath,
+  type GaugeFrame,
+  type GaugeGeometry,
+} from './gauge-geometry';
+
+export const SHADOW_COLOR = '#cccccc';
+export const SHADOW_OFFSET = 2;
+
+type Attrs = Record<string, string | number>;
+
+const attrs = (a: Attrs): string =>
+  Object.entries(a)
+    .map(([name, value]) => ` ${name}="${String(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')}"`)
+    .join('');
+const tag = (name: string, a: Attrs, inner = ''): string => `<${name}${attrs(a)}>${inner}</${name}>`;
+
+/** The band gradients run across each band's own box; the hub's sits at its upper left. */
+const GRADIENTS =
+  '<defs>' +
+  tag('linearGradient', { id: 'b1', x1: 0, y1: 0.5, x2: 1, y2: 0.5 }, tag('stop', { offset: 0, 'stop-color': '#008000' }) + tag('stop', { offset: 1, 'stop-color': '#FFFF00' })) +
+  tag('linearGradient', { id: 'b2', x1: 0.5, y1: 0, x2: 0.5, y2: 1 }, tag('stop', { offset: 0, 'stop-color': '#FFFF00' }) + tag('stop', { offset: 1, 'stop-color': '#FFA500' })) +
+  tag('linearGradient', { id: 'b3', x1: 0.5, y1: 0, x2: 0.5, y2: 1 }, tag('stop', { offset: 0, 'stop-color': '#FFA500' }) + tag('stop', { offset: 1, 'stop-color': '#FF0000' })) +
+  tag('radialGradient', { id: 'hub', cx: 0.35, cy: 0.35, r: 0.5 }, tag('stop', { offset: 0, 'stop-color': '#4F6169' }) + tag('stop', { offset: 1, 'stop-color': '#252E32' })) +
+  '</defs>';
+
+function picture(g: GaugeFrame, body: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${g.width}" height="${g.height}" viewBox="0 0 ${g.width} ${g.height}">` +
+    GRADIENTS +
+    body +
+    '</svg>'
+  );
+}
+
+/**
+ * A soft grey copy standing in for a blurred shadow: a few widening, fading strokes of the same
+ * outline. Painted into the picture, so nothing is filtered while needles move.
+ */
+function softShadow(d: string): string {
+  return tag(
+    'g',
+    { transform: `translate(${SHADOW_OFFSET} ${SHADOW_OFFSET})`, fill: SHADOW_COLOR, stroke: SHADOW_COLOR, 'stroke-linejoin': 'round' },
+    tag('path', { d, 'fill-opacity': 0, 'stroke-opacity': 0.18, 'stroke-width': 8 }) +
+      tag('path', { d, 'fill-opacity': 0, 'stroke-opacity': 0.3, 'stroke-width': 4 }) +
+      tag('path', { d, 'fill-opacity': 0.55, 'stroke-opacity': 0.45, 'stroke-width': 1.5 }),
+  );
+}
+
+/** The dial as an SVG document: frame, band shadow, bands, ticks and numbers. */
+export function dialPicture(g: GaugeGeometry): string {
+  const half = FRAME_LINE / 2;
+  let body = tag('rect', {
+    class: 'gauge-frame',
+    x: half,
+    y: half,
+    width: g.frameSide - FRAME_LINE,
+    height: g.frameSide - FRAME_LINE,
+    fill: '#ffffff',
+    stroke: FRAME_COLOR,
+    'stroke-width': FRAME_LINE,
+  });
+  if (g.bands.length > 0) {
+    body += softShadow(stripPath(g.bands, g.radius));
+    for (const band of g.bands) body += tag('path', { class: `gauge-band gauge-band-${band.index}`, d: bandPath(band, g.radius), fill: `url(#b${band.index})` });
+  }
+  if (g.ticks.length > 0) body += tag('path', { class: 'gauge-ticks', d: ticksPath(g.ticks), stroke: '#000000', 'stroke-width': TICK_WIDTH, fill: 'none' });
+  for (const n of g.numbers) {
+    body += tag(
+      'text',
+      {
+        x: n.at[0],
+        y: n.at[1],
+        'font-size': 11,
+        'font-family': 'sans-serif',
+        fill: '#000000',
+        'text-anchor': 'middle',
+        'dominant-baseline': 'central',
+        // a thin white halo keeps each number legible where it crosses its tick and the bands
+        stroke: '#ffffff',
+        'stroke-width': 1.5,
+        'stroke-opacity': 0.85,
+        'stroke-linejoin': 'round',
+        'paint-order': 'stroke',
+      },
+      String(n.value),
+    );
+  }
+  return picture(g, body);
+}
+
+/** The hub as an SVG document: a disc on the centre with its shadow; it lies over the needle. */
+export function hubPicture(g: GaugeFrame): string {
+  const [cx, cy] = g.centre;
+  return picture(
+    g,
+    tag('circle', { cx: cx + SHADOW_OFFSET, cy: cy + SHADOW_OFFSET, r: g.hubRadius + 2, fill: SHADOW_COLOR, 'fill-opacity': 0.35 }) +
+      tag('circle', { cx: cx + SHADOW_OFFSET, cy: cy + SHADOW_OFFSET, r: g.hubRadius + 0.5, fill: SHADOW_COLOR, 'fill-opacity': 0.6 }) +
+      tag('circle', { class: 'gauge-hub-disc', cx, cy, r: g.hubRadius, fill: 'url(#hub)' }),
+  );
+}
+
+/**
+ * A picture as an address an image can show. Brackets and quotes are escaped as well, so the
+ * address can stand in a CSS `url()` as it is.
+ */
+export const pictureAddress = (svg: string): string =>
+  `data:image/svg+xml,${encodeURIComponent(svg).replace(/[()'!*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`;
