@@ -474,6 +474,48 @@ async function oneFleet(server: BenchServer, executablePath: string, vehicles: n
   }
 }
 
+/**
+ * The largest fleet the browser's record store holds: the records of a poll's first load (each
+ * vehicle with its last position and two alarms, with the fields the client adds when it merges
+ * them) written one vehicle at a time, as the client stores them, until the browser refuses.
+ */
+async function storeCapacity(server: BenchServer, executablePath: string): Promise<Figures> {
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/config.js`);
+    const sample = JSON.parse(firstLoad(100)) as { moviles: unknown[]; posiciones: unknown[]; alarmas: unknown[] };
+    return await page.evaluate((sample) => {
+      const empty = '0000-00-00 00:00:00';
+      const of = (list: unknown[], i: number): Record<string, unknown> => ({ ...(list[i % list.length] as Record<string, unknown>) });
+      localStorage.clear();
+      let vehicles = 0;
+      let chars = 0;
+      try {
+        for (let i = 1; ; i++) {
+          const records: Array<[string, Record<string, unknown>]> = [
+            [`movil_${i}`, { ...of(sample.moviles, i), id: i, etiqueta: `M${i}`, destacado: 0, enmimapa: 1 }],
+            [`posicion_${i}`, { ...of(sample.posiciones, i), id: i }],
+          ];
+          for (const k of [2 * i - 1, 2 * i]) records.push([`alarmas_${k}`, { ...of(sample.alarmas, k), id: k, equipo: i, olvido: 0, visto: empty, enviado: empty, modificado: 0 }]);
+          for (const [key, record] of records) {
+            const text = JSON.stringify(record);
+            localStorage.setItem(key, text);
+            chars += key.length + text.length;
+          }
+          vehicles = i;
+        }
+      } catch {
+        // the browser refused a write: the vehicles before it fit whole
+      }
+      localStorage.clear();
+      return { 'store vehicles': vehicles, 'store chars': chars };
+    }, sample);
+  } finally {
+    await browser.close();
+  }
+}
+
 function median(values: number[]): number {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
@@ -490,6 +532,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       const figures: Figures = {};
       for (const vehicles of FLEETS) Object.assign(figures, await oneFleet(server, executablePath, vehicles));
+      Object.assign(figures, await storeCapacity(server, executablePath));
       runs.push(figures);
       process.stderr.write(`run ${i + 1} of ${RUNS} done\n`);
     }
@@ -518,6 +561,8 @@ async function main(): Promise<void> {
   rows.push(['nodes per vehicle card / per alarm card', `${stat('nodes vehicle', 0)} / ${stat('nodes alarm', 0)}`, 'aim <= 40 / 25']);
   rows.push([`${STEADY_POLLS} more polls at 2000 (${MOVED} moved each): growth of DOM nodes`, `${stat('growth nodes', 0)}`, 'aim 0']);
   rows.push([`  growth of JS heap`, `${stat('growth heap', 2)} MiB`, '']);
+  rows.push(['record store: largest fleet it holds (vehicles, each with its position and 2 alarms)', `${stat('store vehicles', 0)}`, '']);
+  rows.push(['  characters stored then (keys and values)', `${stat('store chars', 0)}`, '']);
   const width = Math.max(...rows.map((r) => r[0].length));
   const valueWidth = Math.max(...rows.map((r) => r[1].length));
   console.log(`Main-screen lists in headless Chromium, ${VIEWPORT.width}x${VIEWPORT.height}, fleet section open; median [range] of ${RUNS} runs`);

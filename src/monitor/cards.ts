@@ -6,6 +6,7 @@ import type { MonitorContext } from './context';
 import { arrange } from './arrange';
 import { inkOn } from '../ui/colors';
 import type { GaugeDrawer } from './gauge';
+import { recordOf } from './record-text';
 import { coordinate, pictureAddress, safeColor, textOf } from './safe';
 import { buildSkeleton, el, words, type ElementSpec, type Skeleton } from './skeleton';
 
@@ -535,21 +536,11 @@ interface Read {
   record: StoreRecord | null;
 }
 
-function parse(text: string | null): StoreRecord | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as StoreRecord) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The record under `key`, parsed again only when its text differs from `known`. */
 function readAgain(ctx: MonitorContext, key: string, known: string | null | undefined, knownRecord: StoreRecord | null | undefined): Read {
   const text = ctx.store.read(key);
   if (known !== undefined && text === known && knownRecord !== undefined) return { text, record: knownRecord };
-  return { text, record: parse(text) };
+  return { text, record: recordOf(text) };
 }
 
 interface VehicleRead {

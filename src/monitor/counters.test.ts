@@ -155,3 +155,23 @@ describe('sounds', () => {
     expect(alarmSound.calls).toEqual(['play', 'pause', 'play']);
   });
 });
+
+describe('Contar: every count from what the store holds now', () => {
+  it('follows records that change, go, turn into garbage or come, between counts of one screen', () => {
+    const t = createMonitorTestContext();
+    t.seed(referenceStore());
+    t.apis.monitor.Contar(false);
+    const set = (key: string, value: unknown) => t.platform.storage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
+    set('movil_2', vehicle(2, { destacado: 1 }));
+    t.platform.storage.removeItem('movil_3');
+    set('alarmas_12', alarm(12, 2));
+    set('alarmas_11', '{"id":');
+    set('alarmas_20', alarm(20, 1, { olvido: 1, visto: SEEN }));
+    t.apis.monitor.Contar(false);
+    const fresh = createMonitorTestContext();
+    fresh.seed(Object.fromEntries(t.platform.storage.data));
+    fresh.apis.monitor.Contar(false);
+    expect(badges(t)).toEqual(badges(fresh));
+    expect(badges(t)).toMatchObject({ featured: `${NB}2${NB}`, fleet: `${NB}2${NB}`, alarms: `2${NB}2` });
+  });
+});

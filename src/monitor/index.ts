@@ -2,7 +2,7 @@ import type { AppContext } from '../core/context';
 import type { MonitorApi, SoundSet } from './api';
 import { ActivosOrd, Agregar, Agregar_alarma, createCardFactory } from './cards';
 import type { MonitorContext, MonitorDeps } from './context';
-import { ApagoAlarma, Contar } from './counters';
+import { ApagoAlarma, Contar, createCountMemo } from './counters';
 import { createGaugeDrawer } from './gauge';
 import { createGaugeTips } from './gauge-tip';
 import { MarcaAlarma, MarcaDestacado, PurgarAlarmas } from './marking';
@@ -18,6 +18,7 @@ export type { MonitorDeps } from './context';
 export function installMonitor(ctx: AppContext, deps: MonitorDeps): MonitorApi {
   const gauges = createGaugeDrawer(ctx.ui.make, createGaugeTips(ctx.ui.make, ctx.platform.timers));
   const cards = createCardFactory(ctx.ui.make, gauges);
+  const countMemo = createCountMemo();
   const sounds: SoundSet = {};
   const api = {} as MonitorApi;
   const monitor: MonitorContext = { ...ctx, sounds, self: api, deps };
@@ -25,7 +26,7 @@ export function installMonitor(ctx: AppContext, deps: MonitorDeps): MonitorApi {
     ActivosOrd: () => void ActivosOrd(monitor, cards),
     Agregar: (list, key, vehicle) => Agregar(monitor, cards, list, key, vehicle),
     Agregar_alarma: (list, key, alarm) => Agregar_alarma(monitor, cards, list, key, alarm),
-    Contar: (signal) => Contar(monitor, signal),
+    Contar: (signal) => Contar(monitor, signal, countMemo),
     ApagoAlarma: () => ApagoAlarma(monitor),
     MarcaAlarma: (id, mode) => MarcaAlarma(monitor, id, mode),
     MarcaDestacado: (id, feature) => MarcaDestacado(monitor, id, feature),

@@ -167,3 +167,38 @@ describe('PurgarAlarmas', () => {
     expect(t.platform.storage.getItem('alarmas_13')).not.toBeNull();
   });
 });
+
+describe('marks on a store at its quota', () => {
+  /** The reference screen over a store that refuses every further write, as a full one does. */
+  function fullScreen() {
+    const { t, salvaVisto } = screen({ olvidados: '1' });
+    t.platform.storage.capacity = 0;
+    const refused: string[] = [];
+    t.ctx.store.onStorageFull(({ key }) => refused.push(key));
+    const contar = vi.spyOn(t.apis.monitor, 'Contar');
+    const before = Object.fromEntries(t.platform.storage.data);
+    return { t, salvaVisto, refused, contar, before };
+  }
+
+  it.each([
+    { mark: '"Destacar"', key: 'movil_2', label: 'Destacar', list: 'ulflota' },
+    { mark: '"Liberar"', key: 'movil_1', label: 'Liberar', list: 'uldestacados' },
+    { mark: '"Olvidar"', key: 'alarmas_11', label: 'Olvidar', list: 'ulalarmas' },
+    { mark: '"Recuperar"', key: 'alarmas_13', label: 'Recuperar', list: 'ulalarmas' },
+    { mark: '"Marcar como Visto"', key: 'alarmas_14', label: 'Marcar como Visto', list: 'ulalarmas' },
+  ])('$mark that the store cannot keep changes nothing, sends nothing and leaves the store to say so', ({ key, label, list }) => {
+    const { t, salvaVisto, refused, contar, before } = fullScreen();
+    const order = ids(t, list);
+    tap(t, key, label);
+    expect(refused).toEqual([key]);
+    expect(Object.fromEntries(t.platform.storage.data)).toEqual(before);
+    expect(ids(t, list)).toEqual(order);
+    expect(salvaVisto).not.toHaveBeenCalled();
+    // no recount, so the store's message is not written over
+    expect(contar).not.toHaveBeenCalled();
+    // the next rebuild shows the card as stored, its buttons all back
+    t.apis.monitor.ActivosOrd();
+    expect(ids(t, list)).toEqual(order);
+    expect(labels(t, key)).toContain(label);
+  });
+});

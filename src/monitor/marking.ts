@@ -23,11 +23,13 @@ export function MarcaAlarma(ctx: MonitorContext, id: unknown, mode: 1 | 2 | 3): 
     alarm.enviado = EMPTY_TIME;
   } else if (mode === 2) {
     alarm.olvido = 1;
-    card?.remove();
   } else {
     alarm.olvido = 0;
   }
-  ctx.store.writeRecord(key, alarm);
+  // A mark the store could not keep is no mark: nothing is sent and the card stays, and the
+  // store's red message is left as the last word (a recount would write over it).
+  if (!ctx.store.writeRecord(key, alarm)) return;
+  if (mode === 2) card?.remove();
   // Every mode sends: the server learns the alarm's current seen time; forgetting stays local.
   ctx.deps.sync.SalvaVisto(key, alarm);
   ctx.self.Contar(false);
@@ -39,11 +41,13 @@ export function MarcaDestacado(ctx: MonitorContext, id: unknown, feature: boolea
   const key = recordKey(RecordWord.vehicle, id);
   const vehicle = ctx.store.readRecord(key);
   if (!vehicle) return;
-  ctx.ui.byId(cardId(key))?.remove();
   vehicle.destacado = feature ? '1' : '0';
+  // The mark lives only on the phone: a card moved on a mark the store could not keep would
+  // move back at the next rebuild, so it stays, and the store's red message stays on screen.
+  if (!ctx.store.writeRecord(key, vehicle)) return;
+  ctx.ui.byId(cardId(key))?.remove();
   const list = ctx.ui.byId(feature ? LIST_IDS.featured : LIST_IDS.fleet);
   if (list) ctx.self.Agregar(list, key, vehicle);
-  ctx.store.writeRecord(key, vehicle);
   ctx.self.Contar(false);
   const card = ctx.ui.byId(cardId(key));
   if (card) ctx.ui.enhance(card);
