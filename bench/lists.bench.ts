@@ -15,7 +15,9 @@
  * - a change poll (50 vehicles moved, 10 new alarms): reply -> next frame, as a share of the
  *   first load of the same run, and its swing;
  * - "Destacar" and opening the alarm section: click -> next frame, median of 10;
- * - 30 more polls of 50 moved vehicles each: DOM nodes and JS heap before and after.
+ * - 30 more polls of 50 moved vehicles each: growth of the lists' nodes, the page's DOM nodes
+ *   and the JS heap;
+ * - the largest fleet the browser's record store holds.
  *
  * Each figure is the median of three runs (a fresh browser each), with the range. Nothing is
  * asserted: this prints. `npm run bench` builds first; BENCH_DIST=folder times another build.
@@ -311,8 +313,8 @@ async function traced<T>(session: CDPSession, during: () => Promise<T>): Promise
  * Main-thread busy time between the marks `bench-reply` and `bench-drawn` + 2.1 s: the union
  * of the top-level tasks of the thread that carries the marks, cut to the window.
  */
-function swingBusy(events: TraceEvent[]): { busyMs: number; windowMs: number } {
-  const reply = events.filter((e) => e.name === 'bench-reply').at(-1);
+function swingBusy(events: TraceEvent[], from: 'bench-reply' | 'bench-drawn' = 'bench-reply'): { busyMs: number; windowMs: number } {
+  const reply = events.filter((e) => e.name === from).at(-1);
   const drawn = events.filter((e) => e.name === 'bench-drawn').at(-1);
   if (!reply || !drawn) return { busyMs: NaN, windowMs: NaN };
   const start = reply.ts;
@@ -430,15 +432,17 @@ async function oneFleet(server: BenchServer, executablePath: string, vehicles: n
       return timed;
     });
     const swing = swingBusy(load.events);
+    const after = swingBusy(load.events, 'bench-drawn');
     out[`load ${vehicles}`] = load.result.ms;
     out[`swing ${vehicles}`] = (100 * swing.busyMs) / swing.windowMs;
+    out[`swing after ${vehicles}`] = (100 * after.busyMs) / after.windowMs;
     await settle(page);
     const nodes = await cardNodes(page);
     out['nodes vehicle'] = nodes.vehicle;
     out['nodes alarm'] = nodes.alarm;
-    const after = await memory(session);
-    out[`heap ${vehicles}`] = after.heapMiB;
-    out[`dom ${vehicles}`] = after.nodes;
+    const loaded = await memory(session);
+    out[`heap ${vehicles}`] = loaded.heapMiB;
+    out[`dom ${vehicles}`] = loaded.nodes;
     out[`floor ${vehicles}`] = await cloneFloor(page);
     out[`ratio ${vehicles}`] = load.result.ms / (out[`floor ${vehicles}`] ?? NaN);
     await session.send('HeapProfiler.collectGarbage');
@@ -451,15 +455,20 @@ async function oneFleet(server: BenchServer, executablePath: string, vehicles: n
       return timed;
     });
     const changeSwing = swingBusy(change.events);
+    const changeAfter = swingBusy(change.events, 'bench-drawn');
     out['change'] = change.result.ms;
     out['change share'] = (100 * change.result.ms) / load.result.ms;
     out['change swing'] = (100 * changeSwing.busyMs) / changeSwing.windowMs;
+    out['change swing after'] = (100 * changeAfter.busyMs) / changeAfter.windowMs;
     await settle(page);
 
     out['destacar'] = median(await clicks(page, '', '#ulflota > li:first-child button[aria-label="Destacar"]'));
     out['alarm section'] = median(await clicks(page, '#colapsable_flota .collapsible-toggle', '#colapsable_alarmas .collapsible-toggle'));
 
+    const listNodes = (): Promise<number> =>
+      page.evaluate(() => ['uldestacados', 'ulflota', 'ulalarmas'].reduce((n, id) => n + (document.getElementById(id)?.querySelectorAll('*').length ?? 0), 0));
     const before = await memory(session);
+    const listsBefore = await listNodes();
     for (let round = 1; round <= STEADY_POLLS; round++) {
       const answer = await askForPoll(page, server);
       await timeReply(page, answer, changePoll(vehicles, round, MOVED, 0));
@@ -467,6 +476,7 @@ async function oneFleet(server: BenchServer, executablePath: string, vehicles: n
     await settle(page);
     const steady = await memory(session);
     out['growth nodes'] = steady.nodes - before.nodes;
+    out['growth list nodes'] = (await listNodes()) - listsBefore;
     out['growth heap'] = steady.heapMiB - before.heapMiB;
     return out;
   } finally {
@@ -483,6 +493,7 @@ async function storeCapacity(server: BenchServer, executablePath: string): Promi
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage();
+    await page.addInitScript(INSTRUMENT);
     await page.goto(`${server.url}/config.js`);
     const sample = JSON.parse(firstLoad(100)) as { moviles: unknown[]; posiciones: unknown[]; alarmas: unknown[] };
     return await page.evaluate((sample) => {
@@ -551,15 +562,18 @@ async function main(): Promise<void> {
     rows.push([`  floor: same lists by cloneNode -> next frame`, `${stat(`floor ${v}`)} ms`, '']);
     rows.push([`  ratio to the floor`, `${stat(`ratio ${v}`, 2)}`, 'aim <= 1.5']);
     rows.push([`  swing: main thread busy, reply to drawn + 2.1 s`, `${stat(`swing ${v}`)} %`, 'aim <= 10 %']);
+    rows.push([`    of the 2.1 s after the lists are drawn alone`, `${stat(`swing after ${v}`)} %`, '']);
     rows.push([`  DOM nodes / JS heap after the load`, `${stat(`dom ${v}`, 0)} / ${stat(`heap ${v}`)} MiB`, '']);
   }
   rows.push([`change poll at 2000 (${MOVED} moved, ${NEW_ALARMS} new alarms): reply -> next frame`, `${stat('change')} ms`, '']);
   rows.push([`  as a share of the first load of the same run`, `${stat('change share')} %`, 'aim <= 10 %']);
   rows.push([`  swing: main thread busy, reply to drawn + 2.1 s`, `${stat('change swing')} %`, 'aim <= 10 %']);
+  rows.push([`    of the 2.1 s after the lists are drawn alone`, `${stat('change swing after')} %`, '']);
   rows.push([`"Destacar" at 2000: click -> next frame, median of ${CLICKS}`, `${stat('destacar')} ms`, 'aim <= 50 ms']);
   rows.push([`opening the alarm section at 2000: click -> next frame, median of ${CLICKS}`, `${stat('alarm section')} ms`, 'aim <= 50 ms']);
   rows.push(['nodes per vehicle card / per alarm card', `${stat('nodes vehicle', 0)} / ${stat('nodes alarm', 0)}`, 'aim <= 40 / 25']);
-  rows.push([`${STEADY_POLLS} more polls at 2000 (${MOVED} moved each): growth of DOM nodes`, `${stat('growth nodes', 0)}`, 'aim 0']);
+  rows.push([`${STEADY_POLLS} more polls at 2000 (${MOVED} moved each): growth of the lists' nodes`, `${stat('growth list nodes', 0)}`, 'aim 0']);
+  rows.push([`  growth of the page's DOM nodes (the console's log lines among them)`, `${stat('growth nodes', 0)}`, '']);
   rows.push([`  growth of JS heap`, `${stat('growth heap', 2)} MiB`, '']);
   rows.push(['record store: largest fleet it holds (vehicles, each with its position and 2 alarms)', `${stat('store vehicles', 0)}`, '']);
   rows.push(['  characters stored then (keys and values)', `${stat('store chars', 0)}`, '']);

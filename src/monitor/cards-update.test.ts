@@ -218,6 +218,37 @@ describe('ActivosOrd updates the lists in place', () => {
   });
 });
 
+describe('ActivosOrd over what a large or full store holds', () => {
+  it('shows one card per vehicle record however many positions the store holds', () => {
+    const records: Records = { movil_3: vehicle(3), movil_7: vehicle(7, { destacado: 1 }) };
+    for (let i = 1; i <= 10_000; i++) records[`posicion_${i}`] = position(i, { velocidad: i % 120 });
+    const t = context(records);
+    t.apis.monitor.ActivosOrd();
+    expect(LISTS.map((id) => t.list(id).children.length)).toEqual([1, 1, 0]);
+    expect(t.doc.querySelector('#velocimetro_3 title')?.textContent).toBe('3');
+  });
+
+  it('shows what a store at its quota kept, and keeps working as it frees up', () => {
+    const t = context(base);
+    t.apis.monitor.ActivosOrd();
+    t.platform.storage.capacity = 0;
+    const refused: string[] = [];
+    t.ctx.store.onStorageFull(({ key }) => refused.push(key));
+    // a poll's writes that did not fit leave the stored records as they were
+    expect(t.ctx.store.writeRecord('movil_9', vehicle(9))).toBe(false);
+    expect(t.ctx.store.writeRecord('posicion_2', position(2, { velocidad: 99 }))).toBe(false);
+    t.apis.monitor.ActivosOrd();
+    const fresh = context(base);
+    fresh.apis.monitor.ActivosOrd();
+    expect(lists(t)).toEqual(lists(fresh));
+    expect(refused).toEqual(['movil_9', 'posicion_2']);
+    t.platform.storage.capacity = Number.POSITIVE_INFINITY;
+    expect(t.ctx.store.writeRecord('movil_9', vehicle(9))).toBe(true);
+    t.apis.monitor.ActivosOrd();
+    expect(t.doc.getElementById('li_movil_9')?.parentElement?.id).toBe('ulflota');
+  });
+});
+
 describe('arranging a list with few moves', () => {
   it.each([
     { seq: [], run: [] },
