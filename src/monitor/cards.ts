@@ -5,6 +5,7 @@ import type { ElementMaker } from '../ui/kit-types';
 import type { MonitorContext } from './context';
 import { arrange } from './arrange';
 import { inkOn } from '../ui/colors';
+import { setShownData } from '../ui/shown-text';
 import type { GaugeDrawer } from './gauge';
 import { recordOf } from './record-text';
 import { coordinate, pictureAddress, safeColor, textOf } from './safe';
@@ -203,8 +204,9 @@ function alarmFacts(ctx: MonitorContext, v: StoreRecord, a: StoreRecord, key?: s
 type Changed<F> = (field: keyof F) => boolean;
 const changes = <F extends object>(next: F, before: F | undefined): Changed<F> => (field) => before === undefined || before[field] !== next[field];
 
+/** Server texts can be any length: a card shows a cut, with the whole one hover or tap away. */
 function setText(node: Text, text: string): void {
-  if (node.data !== text) node.data = text;
+  setShownData(node, text);
 }
 
 /** A pill's text is black or white by its background, so it reads on any vehicle colour. */

@@ -3,6 +3,7 @@ import { RecordWord, recordKey, type StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
 import type { FailureCollector } from '../core/failure-collector';
 import { replyText, type ReplyObject } from './outcome';
+import { setShownText } from '../ui/shown-text';
 
 /**
  * Merging an accepted poll reply into the record store. Replies come from outside: a list that
@@ -50,7 +51,7 @@ export function mergeFleet(ctx: SyncContext, reply: ReplyObject): boolean {
   fitted = ctx.store.write('crosscode', crosscode) && fitted;
   fitted = ctx.store.write('empresa', empresa) && fitted;
   const heading = ctx.ui.byId('datosdeusuario');
-  if (heading) heading.textContent = `${empresa} (${crosscode}) ${nombre}`;
+  if (heading) setShownText(heading, `${empresa} (${crosscode}) ${nombre}`);
 
   for (const vehicle of objectsOf(reply.moviles)) {
     if (!isUsableId(vehicle.id)) continue;

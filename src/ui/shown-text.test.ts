@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutForDisplay, DISPLAY_LIMIT, setShownText } from './shown-text';
+import { cutForDisplay, DISPLAY_LIMIT, setShownData, setShownText } from './shown-text';
 
 describe('texts cut for display', () => {
   it.each([
@@ -51,5 +51,23 @@ describe('texts cut for display', () => {
     setShownText(node, '<img src=x onerror=alert(1)>'.repeat(20));
     expect(node.children).toHaveLength(0);
     expect(node.textContent?.startsWith('<img src=x')).toBe(true);
+  });
+
+  it('a text node of a card is cut in place: the cell keeps its other children, and a tap shows the whole', () => {
+    const cell = document.createElement('span');
+    const data = document.createTextNode('');
+    const unit = document.createElement('small');
+    cell.append(data, unit);
+    const whole = 'Q'.repeat(5000);
+    setShownData(data, whole);
+    expect(data.data.length).toBe(DISPLAY_LIMIT);
+    expect(cell.title).toBe(whole);
+    expect(cell.lastChild).toBe(unit);
+    cell.click();
+    expect(data.data).toBe(whole);
+    expect(cell.lastChild).toBe(unit);
+    setShownData(data, 'Cruze');
+    expect(data.data).toBe('Cruze');
+    expect(cell.hasAttribute('title')).toBe(false);
   });
 });

@@ -24,15 +24,43 @@ export function cutForDisplay(whole: string, limit: number = DISPLAY_LIMIT): Sho
   return { shown: whole.slice(0, end) + ELLIPSIS, cut: true };
 }
 
-const wholeTexts = new WeakMap<HTMLElement, { whole: string; limit: number }>();
+/** A cut text's whole, by the element that shows it, and the text node it sits in. */
+interface Kept {
+  whole: string;
+  limit: number;
+  /** The text node that carries the text, where the element holds more than that text. */
+  data?: Text;
+}
+
+const wholeTexts = new WeakMap<HTMLElement, Kept>();
 
 function toggleWhole(event: Event): void {
   const node = event.currentTarget as HTMLElement;
   const kept = wholeTexts.get(node);
   if (kept === undefined) return;
   const expanded = node.dataset.expanded === 'true';
-  node.textContent = expanded ? cutForDisplay(kept.whole, kept.limit).shown : kept.whole;
+  const text = expanded ? cutForDisplay(kept.whole, kept.limit).shown : kept.whole;
+  if (kept.data) kept.data.data = text;
+  else node.textContent = text;
   node.dataset.expanded = String(!expanded);
+}
+
+/** Marks `holder` as showing a cut of `kept.whole`, or clears what an earlier cut left. */
+function markCut(holder: HTMLElement, kept: Kept | null): void {
+  if (kept === null) {
+    if (wholeTexts.delete(holder)) {
+      holder.removeAttribute('title');
+      holder.classList.remove('text-cut');
+      delete holder.dataset.expanded;
+      holder.removeEventListener('click', toggleWhole);
+    }
+    return;
+  }
+  if (!wholeTexts.has(holder)) holder.addEventListener('click', toggleWhole);
+  wholeTexts.set(holder, kept);
+  holder.title = kept.whole;
+  holder.classList.add('text-cut');
+  holder.dataset.expanded = 'false';
 }
 
 /**
@@ -42,18 +70,16 @@ function toggleWhole(event: Event): void {
 export function setShownText(node: HTMLElement, whole: string, limit: number = DISPLAY_LIMIT): void {
   const { shown, cut } = cutForDisplay(whole, limit);
   node.textContent = shown;
-  if (!cut) {
-    if (wholeTexts.delete(node)) {
-      node.removeAttribute('title');
-      node.classList.remove('text-cut');
-      delete node.dataset.expanded;
-      node.removeEventListener('click', toggleWhole);
-    }
-    return;
-  }
-  if (!wholeTexts.has(node)) node.addEventListener('click', toggleWhole);
-  wholeTexts.set(node, { whole, limit });
-  node.title = whole;
-  node.classList.add('text-cut');
-  node.dataset.expanded = 'false';
+  markCut(node, cut ? { whole, limit } : null);
+}
+
+/**
+ * As `setShownText`, for a text node of a prepared skeleton (a card's cells): only the node's
+ * data changes, so the elements around it stay; its parent element carries the title and the tap.
+ */
+export function setShownData(node: Text, whole: string, limit: number = DISPLAY_LIMIT): void {
+  const { shown, cut } = cutForDisplay(whole, limit);
+  if (node.data !== shown) node.data = shown;
+  const holder = node.parentElement;
+  if (holder) markCut(holder, cut ? { whole, limit, data: node } : null);
 }
