@@ -246,6 +246,39 @@ test.describe('phone mode', () => {
   });
 });
 
+test.describe('phone mode with camera flights', () => {
+  test.use({ reducedMotion: 'no-preference' });
+  let copy: PhoneCopy;
+  test.beforeEach(async ({ server, page }) => {
+    copy = await makePhoneCopy(server.url);
+    await openPhone(page, copy);
+    await started(page);
+    await logIn(page, server.demo.usuario, server.demo.clave);
+  });
+  test.afterEach(() => copy.remove());
+
+  test('"Mapa Global" flies to the fleet and ends with every vehicle on the screen', async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    const vehicles = await storedPositions(page);
+    await page.getByRole('button', { name: 'Mapa Global' }).click();
+    await expect(vehicleMarkers(page)).toHaveCount(vehicles);
+    const view = () =>
+      page.evaluate(() => {
+        const box = document.getElementById('map_canvas')?.getBoundingClientRect();
+        const markers = [...document.querySelectorAll('#map_canvas .leaflet-marker-pane img')].map((m) => m.getBoundingClientRect());
+        if (!box) return null;
+        const xs = markers.map((m) => m.left + m.width / 2);
+        const ys = markers.map((m) => m.top + m.height / 2);
+        const inside = markers.filter((m) => m.left >= box.left && m.right <= box.right && m.top >= box.top && m.bottom <= box.bottom).length;
+        // how much of the screen the fleet spans, across or down, whichever is more
+        const spread = Math.max((Math.max(...xs) - Math.min(...xs)) / box.width, (Math.max(...ys) - Math.min(...ys)) / box.height);
+        return { inside, spread: spread >= 0.5 };
+      });
+    // The flight takes 3 s; at its end the bounds of the fleet fill the screen, every marker on it.
+    await expect.poll(view, { timeout: 10_000 }).toEqual({ inside: vehicles * 2, spread: true });
+  });
+});
+
 test.describe('browser mode', () => {
   test('with browserMap the same global map, its library loaded only when the map is first needed', async ({ page }) => {
     const server = await startTestServer({ browserMap: true });
