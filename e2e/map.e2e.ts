@@ -62,6 +62,11 @@ const geolocationWatches = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as StandInWindow).__phoneShell.watches().geolocation.length);
 
 async function shoot(page: Page, name: string): Promise<void> {
+  // A map on screen is shot once its tiles for this size are in.
+  if (await canvas(page).isVisible()) {
+    await expect(canvas(page).locator('.leaflet-tile-loaded').first()).toBeAttached();
+    await expect(canvas(page).locator('.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
+  }
   await page.screenshot({ path: `${ART}/${name}.png`, animations: 'disabled' });
 }
 

@@ -139,7 +139,8 @@ export function createWebMapView(win: Window, container: HTMLElement, background
   const hasSize = (): boolean => container.clientWidth > 0 && container.clientHeight > 0;
   const resized = (): void => {
     if (!hasSize()) return;
-    map.invalidateSize({ pan: false });
+    // The point in the middle stays in the middle, as on a phone turned on its side.
+    map.invalidateSize();
     const run = pendingCamera;
     pendingCamera = null;
     run?.();
