@@ -67,10 +67,39 @@ const SCREENS: readonly Screen[] = [
   { name: 'main screen, fleet open', root: '#paginaprincipal', open: openSection('colapsable_flota'), leave: closeSection('colapsable_flota') },
   { name: 'main screen, alarms open', root: '#paginaprincipal', open: openSection('colapsable_alarmas'), leave: closeSection('colapsable_alarmas') },
   {
+    // a browser has no map view: the page shows its bars alone
     name: 'map',
     root: '#displaymapa',
+    modes: ['browser'],
     open: async (page) => (await tap('#mapaglobal')(page), await showing(page, 'displaymapa')),
     leave: async (page) => (await tap('#cerrarmapa')(page), await showing(page, 'paginaprincipal')),
+  },
+  {
+    name: 'map with the fleet',
+    root: '#displaymapa',
+    modes: ['phone'],
+    open: async (page) => {
+      await tap('#mapaglobal')(page);
+      await showing(page, 'displaymapa');
+      await expect(page.locator('#map_canvas .leaflet-marker-pane img').first()).toBeVisible();
+    },
+    leave: async (page) => (await tap('#cerrarmapa')(page), await showing(page, 'paginaprincipal')),
+  },
+  {
+    name: 'map, a vehicle\'s route with its info window',
+    root: '#displaymapa',
+    modes: ['phone'],
+    open: async (page) => {
+      await openSection('colapsable_flota')(page);
+      await page.locator('#ulflota > li').first().getByRole('button', { name: 'Mapa' }).click();
+      await showing(page, 'displaymapa');
+      await expect(page.locator('#map_canvas .leaflet-popup-content')).toBeVisible();
+    },
+    leave: async (page) => {
+      await tap('#cerrarmapa')(page);
+      await showing(page, 'paginaprincipal');
+      await closeSection('colapsable_flota')(page);
+    },
   },
   {
     name: 'settings',
