@@ -113,7 +113,8 @@ test('the status screen ends in each of its three states', async ({ page, server
     await expect(page.locator('#statusapp')).toBeVisible();
   };
 
-  // Internet and the server answering
+  // Internet and the server answering; the screen's check arrives as a file of its own
+  expect(await page.evaluate(() => 'fleetStatusChunk' in window)).toBe(false);
   await open();
   await expect(rows.first()).toHaveText(/Conectividad a Internet\s*Hay Conexion a Internet/);
   expect(await rows.count()).toBeGreaterThan(1);

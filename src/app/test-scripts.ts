@@ -4,6 +4,8 @@ import { FakeMapFactory } from '../platform/fake-map';
 import type { ScriptLoader } from '../platform/types';
 import { sheetRenderer } from '../sheets-entry';
 import { SHEETS_CHUNK_GLOBAL } from '../sheets/chunk';
+import { statusChunk } from '../status-entry';
+import { STATUS_CHUNK_GLOBAL } from '../status/chunk';
 import { surveyChunk } from '../survey-entry';
 import { SURVEY_CHUNK_GLOBAL } from '../survey/chunk';
 
@@ -20,6 +22,7 @@ export function testScriptLoader(files: TestFiles = {}): ScriptLoader {
   const globals: Readonly<Record<string, unknown>> = {
     [SURVEY_CHUNK_GLOBAL]: surveyChunk,
     [SHEETS_CHUNK_GLOBAL]: sheetRenderer,
+  [STATUS_CHUNK_GLOBAL]: statusChunk,
     [MAP_CHUNK_GLOBAL]: mapChunk,
   };
   return {

@@ -1,5 +1,6 @@
 import type { ElementMaker } from '../ui/kit-types';
-import { INTERNET_DOWN, INTERNET_OK, SERVER_SILENT, WAITING_TEXT, readStatusReply, type StatusItem } from './items';
+import { WAITING_TEXT } from './chunk';
+import { INTERNET_DOWN, INTERNET_OK, SERVER_SILENT, readStatusReply, type StatusItem } from './items';
 import { drawStatus } from './render';
 
 /** How a request of the status screen ended, as far as the screen cares. */
@@ -18,7 +19,6 @@ export interface StatusDeps {
   openStorePage: (() => void) | null;
 }
 
-export const STATUS_AREA = 'statusitem';
 
 /**
  * One check of the status screen: the liveness probe, then (with Internet) the status request.

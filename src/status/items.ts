@@ -5,8 +5,6 @@ export interface StatusItem {
   readonly detalle: string;
 }
 
-export const WAITING_TEXT = 'Recabando Informacion... Aguarde por favor.';
-
 export const INTERNET_OK: StatusItem = { item: 'Conectividad a Internet', status: 'OK', detalle: 'Hay Conexion a Internet' };
 export const INTERNET_DOWN: StatusItem = { item: 'Conectividad a Internet', status: 'NO', detalle: 'No hay Conexion a Internet Publica' };
 export const SERVER_SILENT: StatusItem = {

@@ -1,4 +1,3 @@
-import './status.css';
 import type { ElementMaker } from '../ui/kit-types';
 import { isFailed, type StatusItem } from './items';
 
