@@ -11,7 +11,9 @@
  *   and the ratio of the two;
  * - a poll that moves 100 of the vehicles (`ActualizaMovil` for each) until its 200 markers
  *   are confirmed and painted, as a share of the global map's time;
- * - frame intervals while the map is dragged by the mouse, one move per frame, on both maps.
+ * - frame intervals while the map is dragged by the mouse, one move per frame, on both maps;
+ * - for comparison, the library's canvas renderer drawing the same points as plain circles (it
+ *   draws no pictures and drags nothing, so it cannot show the markers the app needs).
  *
  * Run with `npm run bench:map` (builds first). A tiny server of its own serves dist/, the
  * library's own browser build for the floor, and the local tracking server's pictures.
@@ -54,6 +56,8 @@ interface BenchWindow {
     L: typeof Leaflet;
     /** The floor's markers by vehicle id: event marker, vehicle marker. */
     floorMarkers: Map<number, [Leaflet.Marker, Leaflet.Marker]>;
+    /** The library's canvas renderer, for the same points drawn as circles without pictures. */
+    canvasMap: Leaflet.Map;
   };
   __painted(): Promise<number>;
   __frames: number[];
@@ -94,7 +98,7 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"><style>
   .stage { position: absolute; inset: 0; }
   .stage.off { visibility: hidden; }
 </style></head><body>
-  <div id="engine" class="stage"></div><div id="floor" class="stage off"></div>
+  <div id="engine" class="stage"></div><div id="floor" class="stage off"></div><div id="canvas" class="stage off"></div>
   <script src="/bench/leaflet.js"></script>
 </body></html>`;
 
@@ -185,7 +189,8 @@ async function preparePage(page: Page): Promise<void> {
       });
       const L = w.L;
       const floorMap = L.map('floor', { center: [0, 0], zoom: 2, zoomSnap: 0.5, zoomControl: false, attributionControl: false });
-      w.__bench = { engine, store, probe, floorMap, L, floorMarkers: new Map() };
+      const canvasMap = L.map('canvas', { center: [0, 0], zoom: 2, zoomSnap: 0.5, zoomControl: false, attributionControl: false, preferCanvas: true });
+      w.__bench = { engine, store, probe, floorMap, L, floorMarkers: new Map(), canvasMap };
     },
     { vehicles: VEHICLES },
   );
@@ -272,6 +277,28 @@ async function pollMove(page: Page): Promise<number> {
   );
 }
 
+/** The other way to draw many markers: the library's canvas renderer, circles only (it draws no pictures). */
+async function canvasMarkers(page: Page): Promise<{ ms: number }> {
+  return page.evaluate(async () => {
+    const w = window as unknown as BenchWindow;
+    const { L, canvasMap: map, store } = w.__bench;
+    for (const s of ['engine', 'floor', 'canvas']) document.getElementById(s)!.classList.toggle('off', s !== 'canvas');
+    map.eachLayer((layer) => void map.removeLayer(layer));
+    const points = store.records('posicion').map(({ record }) => record as BenchPosition);
+    await new Promise((ok) => requestAnimationFrame(ok));
+    const t0 = performance.now();
+    const bounds: Array<[number, number]> = [];
+    for (const p of points) {
+      bounds.push([p.latitud, p.longitud]);
+      L.circleMarker([p.latitud, p.longitud], { radius: 18, color: '#ffffff', weight: 2, fillColor: '#43a047', fillOpacity: 1 }).addTo(map);
+      L.circleMarker([p.latitud, p.longitud], { radius: 16, color: '#000000', weight: 1, fillColor: '#1e88e5', fillOpacity: 1 }).addTo(map);
+    }
+    map.fitBounds(bounds, { maxZoom: 16, animate: false, padding: [48, 48] });
+    const end = await w.__painted();
+    return { ms: end - t0 };
+  });
+}
+
 /** The floor of a poll: the same markers of the same vehicles taken off the bare library and placed again. */
 async function floorPoll(page: Page): Promise<number> {
   return page.evaluate(
@@ -302,9 +329,9 @@ async function floorPoll(page: Page): Promise<number> {
 }
 
 /** Drags the shown map by the mouse, one move per frame, and reads the frame intervals. */
-async function panFrames(page: Page, stage: 'engine' | 'floor'): Promise<{ mean: number; p95: number; worst: number }> {
+async function panFrames(page: Page, stage: 'engine' | 'floor' | 'canvas'): Promise<{ mean: number; p95: number; worst: number }> {
   await page.evaluate((id) => {
-    for (const s of ['engine', 'floor']) document.getElementById(s)!.classList.toggle('off', s !== id);
+    for (const s of ['engine', 'floor', 'canvas']) document.getElementById(s)!.classList.toggle('off', s !== id);
     const w = window as unknown as BenchWindow;
     w.__frames = [];
     let last = performance.now();
@@ -376,6 +403,9 @@ async function main(): Promise<void> {
     const panEngine = await panFrames(page, 'engine');
     await floorMap(page);
     const panFloor = await panFrames(page, 'floor');
+    const canvasRuns: number[] = [];
+    for (let i = 0; i < RUNS; i++) canvasRuns.push((await canvasMarkers(page)).ms);
+    const panCanvas = await panFrames(page, 'canvas');
 
     const global = median(runs.map((r) => r.globalMs));
     const floor = median(runs.map((r) => r.floorMs));
@@ -393,6 +423,8 @@ async function main(): Promise<void> {
     console.log(`  frames while dragging the map (mean / 95th percentile / worst):`);
     console.log(`    the client's map:  ${f(panEngine.mean)} / ${f(panEngine.p95)} / ${f(panEngine.worst)} ms`);
     console.log(`    bare library:      ${f(panFloor.mean)} / ${f(panFloor.p95)} / ${f(panFloor.worst)} ms`);
+    console.log(`    canvas circles:    ${f(panCanvas.mean)} / ${f(panCanvas.p95)} / ${f(panCanvas.worst)} ms`);
+    console.log(`  the library's canvas renderer, the same 2,000 points as circles (no pictures, no drag): ${f(median(canvasRuns))} ms to the painted frame`);
   } finally {
     await browser.close();
     await server.close();
