@@ -267,7 +267,7 @@ test('failures thrown in a loop reach the console, and the server gets two dumps
   expect(logs()[2]?.datas).toContain('vuelta 300');
 });
 
-test('in phone mode, from file://: a sheet from a card, the status screen, and a failure that reaches the server', async ({ page, server }) => {
+test('in phone mode, from file://: a sheet from a card, the status screen, and a failure whose dump carries the map\'s markers', async ({ page, server }) => {
   const copy = await makePhoneCopy(server.url);
   try {
     await logInAndPoll(page, server, () => openPhone(page, copy));
@@ -283,6 +283,10 @@ test('in phone mode, from file://: a sheet from a card, the status screen, and a
     await expect(page.locator('#statusitem li').nth(1)).toContainText('Conectividad al Server Central');
 
     const logs = (): number => (server.db.prepare('SELECT COUNT(*) AS n FROM logs').get() as { n: number }).n;
+    // The fleet on the map, so the dump has markers to list.
+    await page.locator('#cerrarstatus').click();
+    await page.locator('#mapaglobal').click();
+    await expect(page.locator('#displaymapa .leaflet-marker-pane img').first()).toBeAttached();
     await page.evaluate(() => {
       // A reply handler that fails, as one of a poll or a push would.
       void Promise.resolve().then(() => {
@@ -291,6 +295,16 @@ test('in phone mode, from file://: a sheet from a card, the status screen, and a
     });
     await expect(page.locator('#consolelog')).toContainText('fallo en el telefono');
     await expect.poll(logs).toBe(1);
+    // The dump lists the map's markers by vehicle id: one slot per id up to the highest.
+    const dump = (server.db.prepare('SELECT datas FROM logs').get() as { datas: string }).datas;
+    const volatile = dump.slice(dump.indexOf('Volvado de memoria volatil:\n'));
+    const markers = /^Volvado de memoria volatil:\nmarcadores:(.*?)marcadoresb:/s.exec(volatile)?.[1] ?? '';
+    const highest = (server.db.prepare('SELECT MAX(id) AS id FROM vehicles').get() as { id: number }).id;
+    const slots = markers.split(',');
+    expect(slots).toHaveLength(highest + 1);
+    expect(slots[0]).toBe('');
+    expect(slots.slice(1).filter((slot) => slot !== '').length).toBeGreaterThan(0);
+    expect(volatile).toMatch(/recorridos:.*recorridosi:.*recorridose:/s);
   } finally {
     copy.remove();
   }
