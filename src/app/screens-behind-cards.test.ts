@@ -119,6 +119,21 @@ describe('the screens behind the cards, in the whole app', () => {
     expect(t.platform.http.to('/reverse.php')).toHaveLength(2);
   });
 
+  it('a card built anew after a long address shows its prompt with no trace of the address, and asks again', async () => {
+    const t = await fleetApp();
+    t.el('lugar_3').click();
+    t.platform.http.last('/reverse.php')?.reply(JSON.stringify({ display_name: `Avenida ${'x'.repeat(1000)}` }));
+    await t.settle();
+    expect(t.el('lugar_3').title.length).toBeGreaterThan(1000);
+    t.apis.monitor.ActivosOrd();
+    const line = t.el('lugar_3');
+    expect(line.textContent).toBe('Toque aqui para Geolocalizar la Posicion Actual');
+    expect(line.title).toBe('');
+    line.click();
+    expect(line.textContent).toBe('Buscando...');
+    expect(t.platform.http.to('/reverse.php')).toHaveLength(2);
+  });
+
   it('"Ver MP" lists the store and "Enviar MP" uploads the dump with the password only in `c`', async () => {
     const t = await fleetApp();
     t.tap('vermp');

@@ -5,7 +5,7 @@ import type { ElementMaker } from '../ui/kit-types';
 import type { MonitorContext } from './context';
 import { arrange } from './arrange';
 import { inkOn } from '../ui/colors';
-import { setShownData } from '../ui/shown-text';
+import { setShownData, setShownText } from '../ui/shown-text';
 import type { GaugeDrawer } from './gauge';
 import { recordOf } from './record-text';
 import { coordinate, pictureAddress, safeColor, textOf } from './safe';
@@ -295,7 +295,8 @@ export class PlaceLine {
     // prompt's text node, so the prompt is still shown exactly when that node is the only one.
     const prompt = this.promptText;
     if (!prompt || line.firstChild !== prompt || prompt.nextSibling !== null || prompt.data !== this.prompt) {
-      line.textContent = this.prompt;
+      // Through the shown-text helper, so a long address shown before lets go of its title and tap.
+      setShownText(line, this.prompt);
       this.promptText = line.firstChild as Text | null;
     }
     if (this.armed) return;
@@ -313,7 +314,7 @@ export class PlaceLine {
     line.removeAttribute('tabindex');
     line.classList.remove('card-place-ask');
     if (coordinate(this.latitud) === null || coordinate(this.longitud) === null) {
-      line.textContent = PLACE_UNKNOWN;
+      setShownText(line, PLACE_UNKNOWN);
       return;
     }
     this.ctx.deps.geocoding.DondeQueda(line.id, this.latitud, this.longitud);
