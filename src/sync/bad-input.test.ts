@@ -24,6 +24,7 @@ function started(): SyncTestContext {
   return ctx;
 }
 
+const DEEP = '['.repeat(50_000) + ']'.repeat(50_000);
 const huge = <T,>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i));
 const si = (extra: Record<string, unknown>) => JSON.stringify({ respuesta: 'si', ultimaactualizacionvista: '2024-03-07 09:00:00', ...extra });
 
@@ -68,6 +69,13 @@ const rows: Row[] = [
     body: '{"respuesta":"si","moviles":[{"id":6,"__proto__":{"destacado":"1"}}],"alarmas":[{"id":4,"__proto__":{"olvido":1}}]}',
     outcome: 'accepted',
     adds: ['movil_6', 'alarmas_4'],
+  },
+  {
+    // JSON text can nest far deeper than a record can be written back as text.
+    label: 'entries nested deeper than a write can follow',
+    body: `{"respuesta":"si","ultimaactualizacionvista":"2024-03-07 09:00:00","moviles":[{"id":7,"modelo":${DEEP}}],"points":[{"id":2,"nombre":${DEEP}}],"posiciones":[{"id":5,"velocidad":${DEEP}},{"id":6,"velocidad":1}],"alarmas":[{"id":8,"nombre":${DEEP}}]}`,
+    outcome: 'accepted',
+    adds: ['posicion_6'],
   },
   {
     label: 'a huge list',

@@ -37,6 +37,22 @@ const carried = (stored: StoreRecord | null, field: string, first: unknown): unk
   stored !== null && stored[field] !== undefined ? stored[field] : first;
 
 /**
+ * Writes one entry of the reply. JSON text can nest deeper than the writer can follow back
+ * (the parser reads thousands of levels, the writer runs out of stack): such an entry cannot be
+ * stored as text, so it is passed over as an entry without a usable id is, and the rest of the
+ * reply is stored. It counts as fitted: asking again would bring the same entry back.
+ */
+function writeEntry(ctx: SyncContext, key: string, entry: StoreRecord): boolean {
+  let text: string;
+  try {
+    text = JSON.stringify(entry);
+  } catch {
+    return true;
+  }
+  return ctx.store.write(key, text);
+}
+
+/**
  * Every merge tells whether all of its writes fitted in storage. A write that did not fit leaves
  * what was stored before under its key; the poll then keeps its last-update time, so the next
  * poll asks for the same data again.
@@ -57,7 +73,7 @@ export function mergeFleet(ctx: SyncContext, reply: ReplyObject): boolean {
     if (!isUsableId(vehicle.id)) continue;
     const key = recordKey(RecordWord.vehicle, vehicle.id);
     const stored = ctx.store.readRecord(key);
-    fitted = ctx.store.writeRecord(key, {
+    fitted = writeEntry(ctx, key, {
       ...vehicle,
       // Featuring is the user's own choice and survives every reload of the fleet.
       destacado: carried(stored, 'destacado', 0),
@@ -67,7 +83,7 @@ export function mergeFleet(ctx: SyncContext, reply: ReplyObject): boolean {
 
   for (const point of objectsOf(reply.points)) {
     if (!isUsableId(point.id)) continue;
-    fitted = ctx.store.writeRecord(recordKey(RecordWord.point, point.id), point) && fitted;
+    fitted = writeEntry(ctx, recordKey(RecordWord.point, point.id), point) && fitted;
   }
   return fitted;
 }
@@ -78,7 +94,7 @@ export function mergePositions(ctx: SyncContext, list: unknown, calls: FailureCo
   for (const position of objectsOf(list)) {
     const id = position.id;
     if (!isPositiveId(id)) continue;
-    fitted = ctx.store.writeRecord(recordKey(RecordWord.position, id), position) && fitted;
+    fitted = writeEntry(ctx, recordKey(RecordWord.position, id), position) && fitted;
     calls.run(() => ctx.deps.map.ActualizaMovil(id));
   }
   return fitted;
@@ -94,7 +110,7 @@ export function mergeAlarms(ctx: SyncContext, list: unknown): boolean {
     if (!isPositiveId(alarm.id)) continue;
     const key = recordKey(RecordWord.alarm, alarm.id);
     const stored = ctx.store.readRecord(key);
-    fitted = ctx.store.writeRecord(key, {
+    fitted = writeEntry(ctx, key, {
       ...alarm,
       olvido: carried(stored, 'olvido', 0),
       visto: carried(stored, 'visto', EMPTY_TIME),
