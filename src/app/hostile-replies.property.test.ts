@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { alarm, position, vehicle } from '../monitor/test-fixtures';
+import { FakeMapFactory } from '../platform/fake-map';
 import { FakeCredentials, FakeMotionSource, FakePositionWatch, FakePushService, FakeStorage, type FakeExchange } from '../platform/fake';
 import { flagIs } from '../store/flags';
 import { RecordWord, type StoreRecord } from '../store/record-store';
@@ -252,9 +253,10 @@ interface Driver {
 const PATH_OF = Object.fromEntries(Object.entries(ENDPOINTS).map(([name, e]) => [e.path, name])) as Record<string, EndpointName>;
 const si = { respuesta: 'si' };
 const marker = (n: number) => `marca-${n}`;
+const routeLat = (n: number) => -34.61 - n / 10_000;
 const stamp = (n: number) => `2024-03-07 10:${String(n % 60).padStart(2, '0')}:00`;
 
-const DRIVERS: Record<Exclude<EndpointName, 'route'>, Driver> = {
+const DRIVERS: Record<EndpointName, Driver> = {
   poll: {
     trigger: async (w) => w.t.apis.sync.Envio(),
     good: (n) => ({
@@ -344,6 +346,22 @@ const DRIVERS: Record<Exclude<EndpointName, 'route'>, Driver> = {
     good: () => si,
     accepted: (w) => (w.text('statusbar') === 'Notificaciones Listas' ? undefined : `status bar ${w.text('statusbar')}`),
   },
+  route: {
+    trigger: async (w) => w.t.apis.map.SetRecorridoMovil(3, '2024-03-07', true),
+    good: (n) => ({
+      respuesta: 'si',
+      recorrido: [
+        { lat: -34.6, lng: -58.4, vel: 0, dir: 0 },
+        { lat: routeLat(n), lng: -58.41, vel: 30, dir: 90 },
+      ],
+    }),
+    accepted: (w, n) => {
+      const view = w.map.view;
+      view?.settle();
+      const lines = view?.live('polyline') ?? [];
+      return lines.some((line) => line.options.points.some((p) => p.lat === routeLat(n))) ? undefined : `map lines ${JSON.stringify(lines.map((l) => l.options.points))}`;
+    },
+  },
   surveyUpload: {
     async trigger(w) {
       w.openSheetAndRead();
@@ -375,6 +393,7 @@ class World {
   readonly positions = new FakePositionWatch();
   readonly motion = new FakeMotionSource();
   readonly push = new FakePushService();
+  readonly map = new FakeMapFactory();
   readonly t: TestApp;
   nextToken = 1;
   private goodCount = 0;
@@ -397,11 +416,13 @@ class World {
     }
     for (const id of ALARMS) this.storage.setItem(`alarmas_${id}`, JSON.stringify(alarm(id, 3)));
     this.credentials.data.set('clave', PASSWORD);
-    this.t = buildTestApp({ win: window, phone: true, start: NOW, storage: this.storage, credentials: this.credentials, positions: this.positions, motion: this.motion, push: this.push });
+    this.t = buildTestApp({ win: window, phone: true, start: NOW, storage: this.storage, credentials: this.credentials, positions: this.positions, motion: this.motion, push: this.push, map: this.map });
   }
 
   async start(): Promise<void> {
     await this.t.start();
+    await this.t.settle();
+    this.map.fireReady();
     this.push.giveToken('token-0');
     this.positions.fix({ speed: 0, timestamp: NOW.getTime() });
     this.t.tap('linkrelevamiento');
@@ -446,8 +467,7 @@ class World {
 
   goodReply(name: EndpointName): { reply: Reply; n: number } {
     const n = ++this.goodCount;
-    const driver = name === 'route' ? undefined : DRIVERS[name];
-    return { reply: { kind: 'reply', status: 200, text: JSON.stringify(driver ? driver.good(n) : si) }, n };
+    return { reply: { kind: 'reply', status: 200, text: JSON.stringify(DRIVERS[name].good(n)) }, n };
   }
 
   /** Answers the outstanding requests to `path` with good replies. */
@@ -475,7 +495,7 @@ class World {
   }
 
   /** Triggers the endpoint and returns the request it made, which no one has answered yet. */
-  async sendTo(name: Exclude<EndpointName, 'route'>): Promise<FakeExchange> {
+  async sendTo(name: EndpointName): Promise<FakeExchange> {
     const before = this.t.platform.http.exchanges.length;
     await DRIVERS[name].trigger(this);
     this.noteRecords();
@@ -518,7 +538,8 @@ class World {
 /** Failures the page's error hook would receive: unhandled rejections, sorted by whether their path allows them. */
 function hookFailures(world: () => World | undefined, endpoint: () => EndpointName | undefined) {
   return (reason: unknown) => {
-    const allowed = HOOK_PATH[endpoint() ?? 'route'] ?? [];
+    const at = endpoint();
+    const allowed = (at && HOOK_PATH[at]) ?? [];
     const w = world();
     if (reason instanceof Error && allowed.includes(reason.name)) {
       // As the page does: the hook writes the console entry and uploads the dump.
@@ -529,8 +550,8 @@ function hookFailures(world: () => World | undefined, endpoint: () => EndpointNa
   };
 }
 
-type Step = { endpoint: Exclude<EndpointName, 'route'>; reply: Hostile };
-const ENDPOINT_NAMES = Object.keys(DRIVERS) as Array<Exclude<EndpointName, 'route'>>;
+type Step = { endpoint: EndpointName; reply: Hostile };
+const ENDPOINT_NAMES = Object.keys(DRIVERS) as Array<EndpointName>;
 const step: fc.Arbitrary<Step> = fc.record({ endpoint: fc.constantFrom(...ENDPOINT_NAMES), reply: hostile });
 
 const describeReply = (h: Hostile): string => JSON.stringify(h, (_k, v: unknown) => (typeof v === 'string' && v.length > 40 ? `${v.slice(0, 40)}…` : v));
