@@ -1,0 +1,296 @@
+import type { Page, Route } from '@playwright/test';
+import type { TestServer } from '../server/testing/harness';
+import { expect, test } from './support/fixtures';
+import { makePhoneCopy, openPhone } from './support/phone-copy';
+
+/**
+ * Hostile texts from the server, the phone shell and the store, through every field the client
+ * shows, in a real browser under the page's content policy. Each payload that ran would call the
+ * page's canary (or open a dialog, or fetch from an address of its own); none may, the policy may
+ * refuse nothing (the fixture checks that), and where a field is shown its text reads as sent.
+ */
+
+const EVIL = 'evil.example';
+const PAYLOADS: readonly string[] = [
+  '<script>__canary(1)</script>',
+  '<img src=x onerror="__canary(2)">',
+  '<svg onload=__canary(3)>',
+  '"><img src=x onerror=__canary(4)>',
+  "'><svg/onload=__canary(5)>",
+  'javascript:__canary(6)',
+  'JaVaScRiPt:__canary(7)//',
+  'data:text/html,<script>__canary(8)</script>',
+  'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="__canary(9)"/>',
+  '</textarea></title><script>__canary(10)</script>',
+  '<iframe src="javascript:__canary(11)"></iframe>',
+  '<a href="javascript:__canary(12)">toque</a>',
+  '<body onload=__canary(13)>',
+  '<details open ontoggle=__canary(14)>',
+  '<input autofocus onfocus=__canary(15)>',
+  'red;background:url(javascript:__canary(16))',
+  `#fff" style="background:url(//${EVIL}/c17)`,
+  'red;}</style><script>__canary(18)</script>',
+  'expression(__canary(19))',
+  '&lt;script&gt;__canary(20)&lt;/script&gt;',
+  '%3Cscript%3E__canary(21)%3C/script%3E',
+  '\\u003cimg src=x onerror=__canary(22)\\u003e',
+  '<math><mtext><table><mglyph><style><img src=x onerror=__canary(23)>',
+  '<object data="javascript:__canary(24)"></object>',
+  '<embed src="data:text/html,<script>__canary(25)</script>">',
+  `<base href="//${EVIL}/">`,
+  `<link rel=stylesheet href=//${EVIL}/x26.css>`,
+  '<meta http-equiv="refresh" content="0;url=javascript:__canary(27)">',
+  "${__canary(28)}{{constructor.constructor('__canary(28)')()}}",
+  '../../../../etc/passwd',
+  '..%2f..%2f..%2fserver%2fmain.ts',
+  `//${EVIL}/x31.png`,
+  `https://${EVIL}/x32.png`,
+  '/absolute/x33.png',
+  'x34.png?callback=__canary',
+  'x35.png" onerror="__canary(35)',
+  "x36.png' onerror='__canary(36)",
+  `<style>@import url(//${EVIL}/x37.css)</style>`,
+  '<form action=javascript:__canary(38)><button>x</button></form>',
+  '\u0000<script>__canary(39)</script>',
+  '<scr<script>ipt>__canary(40)</script>',
+  '<img src=x:x onerror=__canary&#40;41&#41;>',
+  '<svg><animate onbegin=__canary(42) attributeName=x dur=1s>',
+  `<img src="https://${EVIL}/x43.png">`,
+  '<video><source onerror=__canary(44)></video>',
+];
+const JOINED = PAYLOADS.join(' | ');
+const N = PAYLOADS.length;
+const ids = Array.from({ length: N }, (_, i) => i + 1);
+const P = (i: number): string => PAYLOADS[(i - 1) % N] ?? '';
+
+const POLL = '/gps/checkrjg.php';
+const SEEN = '/gps/saverjv.php';
+const ALARM_HISTORY = '/gps/alarmasjg.php';
+const STATISTICS = '/gps/statjg.php';
+const ROUTE = '/gps/recorridojg.php';
+const STATUS = '/gps/statusj.php';
+const PROBE = '/dvx/serverside/activoj.php';
+
+/** The folders and files of the app and the server that the client has business with. */
+const SERVER_PATHS = [/^\/$/, /^\/index\.html$/, /^\/config\.js$/, /^\/assets\//, /^\/survey\//, /^\/sheets\//, /^\/map\//, /^\/gps\//, /^\/test\//, /^\/dvx\//, /^\/reverse\.php$/, /^\/tiles\//, /^\/manifest\.webmanifest$/, /^\/icons\//, /^\/img\//, /^\/favicon/];
+
+interface Guard {
+  /** Every request the page made whose address is not one the client has business with. */
+  unexpected(): string[];
+  /** Fails on an executed payload, a dialog, or a request to an unexpected address. */
+  check(): Promise<void>;
+}
+
+/** Puts the canary on the page and records dialogs and every request from the start. */
+async function guard(page: Page, server: TestServer): Promise<Guard> {
+  const origin = new URL(server.url).origin;
+  await page.addInitScript(() => {
+    const w = window as unknown as { __canary: (n: number) => void; __hits: number[] };
+    w.__hits = [];
+    w.__canary = (n) => w.__hits.push(n);
+  });
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss(); // the test only notes that one opened
+  });
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  const allowed = (address: string): boolean => {
+    const url = new URL(address);
+    if (url.protocol === 'file:' || url.protocol === 'data:' || url.protocol === 'blob:') return true;
+    if (url.origin !== origin) return false;
+    // A picture name that climbed out of its folder would show here as a path of its own.
+    return SERVER_PATHS.some((path) => path.test(url.pathname)) && !decodeURIComponent(url.pathname).includes('/../');
+  };
+  const unexpected = (): string[] => requests.filter((address) => !allowed(address));
+  return {
+    unexpected,
+    async check() {
+      const hits = await page.evaluate(() => (window as unknown as { __hits: number[] }).__hits);
+      expect(hits, 'payloads that ran').toEqual([]);
+      expect(dialogs, 'dialogs').toEqual([]);
+      expect(unexpected(), 'requests to unexpected addresses').toEqual([]);
+    },
+  };
+}
+
+/** Answers a path of the tracking server with JSON made for each request. */
+async function answer(page: Page, server: TestServer, path: string, reply: (route: Route, turn: number) => unknown): Promise<void> {
+  let turn = 0;
+  await page.route(`${server.url}${path}*`, async (route) => {
+    turn++;
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply(route, turn)) });
+  });
+}
+
+/** Every server field of a card, fed with payload `i` (pictures and colours included). */
+const vehicle = (i: number, text = P(i)) => ({ id: i, etiqueta: text, color: text, icono: text, dominio: text, modelo: text, maxima: text });
+const position = (i: number, text = P(i)) => ({
+  id: i, momento: text, demora: text, colorestado: text, maxima: text, velocidad: text, dorvex: text, tevento: text, ievento: text,
+  latitud: -34.6 - i / 1000, longitud: -58.38, conalarma: 1,
+});
+const alarm = (i: number, text = P(i)) => ({
+  id: i, equipo: i, cuando: text, color: text, etiqueta: text, nombre: text, acumulado: text, velocidad: text, detalle: text,
+  latitud: -34.9, longitud: -57.95,
+});
+const fleet = (vehicles: object[], positions: object[], alarms: object[]) => ({
+  respuesta: 'si', ultimaactualizacionvista: '2024-03-07 09:00:00', empresa: JOINED, crosscode: P(1), nombre: P(2),
+  moviles: vehicles, points: [], posiciones: positions, alarmas: alarms,
+});
+
+/** The whole text of a shown field: the title holds it where the field shows a cut. */
+const wholeText = (page: Page, selector: string): Promise<string> =>
+  page.locator(selector).evaluate((node: HTMLElement) => (node.classList.contains('text-cut') ? node.title : node.textContent ?? ''));
+
+/** The payloads whose text the element with this selector does not show, by number. */
+const missingIn = (page: Page, selector: string, which: readonly number[] = ids): Promise<number[]> =>
+  page.locator(selector).evaluate(
+    (node, { payloads, which }) => which.filter((i) => !(node.textContent ?? '').includes(payloads[i - 1] ?? '')),
+    { payloads: [...PAYLOADS], which: [...which] },
+  );
+
+test('server texts reach the main screen, the sheets, the status screen, the console and the survey list as text only', async ({ page, server }) => {
+  const watch = await guard(page, server);
+  await page.clock.install();
+  await answer(page, server, POLL, (_route, turn) =>
+    turn === 1 ? { respuesta: 'no', Razon: JOINED, log: JOINED } : fleet(ids.map((i) => vehicle(i)), ids.map((i) => position(i)), ids.map((i) => alarm(i))),
+  );
+  await answer(page, server, SEEN, () => ({ respuesta: 'no', Razon: JOINED, log: JOINED }));
+  await answer(page, server, '/reverse.php', () => ({ display_name: JOINED, address: { road: JOINED } }));
+  await answer(page, server, ALARM_HISTORY, () => ({ respuesta: 'si', alarmas: ids.map((i) => ({ ...alarm(i), cuando: '2024-03-07 08:00:00' })) }));
+  await answer(page, server, STATISTICS, () => ({
+    respuesta: 'si',
+    habiles: P(3),
+    recorrido: ids.map((i) => ({ detalle: P(i), grupo: P(i), maxima: P(i), recorrido: P(i), promedio: P(i), media: P(i) })),
+  }));
+  await answer(page, server, PROBE, () => ({ respuesta: 'alive' }));
+  await answer(page, server, STATUS, () => ({ respuesta: 'si', actualizar: P(5), status: ids.map((i) => ({ item: P(i), status: P(i), detalle: P(i) })) }));
+  await page.goto(`${server.url}/index.html`);
+
+  // The status bar: a refused poll's reason.
+  await expect.poll(() => wholeText(page, '#statusbar .status-text')).toBe(`Problemas de Conectividad. ${JOINED}`);
+
+  // The retry brings the fleet: the summary heading and every card.
+  await page.clock.runFor(101_000);
+  await expect.poll(() => wholeText(page, '#datosdeusuario')).toBe(`${JOINED} (${P(1)}) ${P(2)}`);
+  await page.locator('#colapsable_flota .collapsible-toggle').click();
+  await expect(page.locator('#ulflota > li')).toHaveCount(N);
+  for (const i of ids) {
+    const missing = await missingIn(page, `#li_movil_${i}`, [i]);
+    expect(missing, `vehicle card ${i}`).toEqual([]);
+  }
+  await page.locator('#colapsable_alarmas .collapsible-toggle').click();
+  await expect(page.locator('#ulalarmas > li')).toHaveCount(N);
+  for (const i of ids) expect(await missingIn(page, `#li_alarmas_${i}`, [i]), `alarm card ${i}`).toEqual([]);
+
+  // A place line: the geocoder's address.
+  await page.locator('#colapsable_flota .collapsible-toggle').click();
+  await page.locator('#lugar_1').click();
+  await expect.poll(() => wholeText(page, '#lugar_1')).toBe(JOINED);
+
+  // An alarm marked seen whose send the server refuses, with its note for the console.
+  const refused = page.waitForResponse((r) => r.url().endsWith(SEEN));
+  await page.locator('#colapsable_alarmas .collapsible-toggle').click();
+  await page.locator('#li_alarmas_1').getByRole('button', { name: 'Marcar como Visto' }).click();
+  await refused;
+
+  // The vehicle sheets.
+  await page.locator('#colapsable_flota .collapsible-toggle').click();
+  await page.locator('#li_movil_1').getByRole('button', { name: 'Ficha de Alarmas' }).click();
+  await expect(page.locator('#fichaalarmas_content tbody tr.sheet-row')).toHaveCount(N);
+  expect(await missingIn(page, '#fichaalarmas_content'), 'alarm sheet').toEqual([]);
+  await page.locator('#cerrarfichaalarmas').click();
+  await page.locator('#li_movil_1').getByRole('button', { name: 'Ficha Estadistica' }).click();
+  await expect(page.locator('#fichaestadistica_content tbody tr.sheet-row')).toHaveCount(N);
+  expect(await missingIn(page, '#fichaestadistica_content'), 'statistics sheet').toEqual([]);
+  await page.locator('#cerrarfichaestadistica').click();
+
+  // The status screen, then the console with the refused send's note. The console renders the
+  // server's own marks and reads entities as their characters, so payloads written with them
+  // read differently there (as text still).
+  await page.locator('#linkestado').click();
+  await expect(page.locator('#statusitem li')).toHaveCount(N + 1);
+  expect(await missingIn(page, '#statusitem'), 'status screen').toEqual([]);
+  await page.locator('#linkconsola').click();
+  await expect(page.locator('#consolelog hr')).not.toHaveCount(0);
+  expect(await missingIn(page, '#consolelog', ids.filter((i) => !P(i).includes('&'))), 'console').toEqual([]);
+  await page.locator('#cerrarconsola').click();
+  await page.locator('#cerrarstatus').click();
+
+  // The survey list, from stored sheets.
+  await page.evaluate((payloads) => {
+    payloads.forEach((text, i) => {
+      const clave = i + 1;
+      localStorage.setItem(`relevamiento_${clave}`, JSON.stringify({ clave, fecha: text, nombre: text, direccion: text, enviado: '0000-00-00 00:00:00', modificado: '1', colores: [text] }));
+    });
+  }, [...PAYLOADS]);
+  await page.locator('#linkrelevamiento').click();
+  await expect(page.locator('#ulrelevados > li')).toHaveCount(N);
+  // The list cuts long names and addresses with an ellipsis; what it shows is the text's start.
+  const rows = await page.locator('#ulrelevados > li').evaluateAll((items) =>
+    items.map((li) => ({
+      key: li.getAttribute('data-key') ?? '',
+      texts: ['.survey-row-date', '.survey-row-name', '.survey-row-address'].map((part) => li.querySelector(part)?.textContent ?? ''),
+    })),
+  );
+  const shownAsText = (shown: string, sent: string): boolean => shown === sent || (shown.endsWith('…') && shown.length > 1 && sent.startsWith(shown.slice(0, -1)));
+  for (const { key, texts } of rows) {
+    const sent = P(Number(key.replace('relevamiento_', '')));
+    expect(texts.filter((shown) => !shownAsText(shown, sent)), `survey row ${key}`).toEqual([]);
+  }
+
+  await watch.check();
+});
+
+test('push messages and the map\'s info windows in phone mode show their texts as text only', async ({ page, server }) => {
+  const copy = await makePhoneCopy(server.url);
+  try {
+    const watch = await guard(page, server);
+    await answer(page, server, POLL, () => fleet([vehicle(1, JOINED), ...ids.slice(1).map((i) => vehicle(i))], [position(1, JOINED), ...ids.slice(1).map((i) => position(i))], [alarm(1, JOINED)]));
+    await answer(page, server, ROUTE, () => ({
+      respuesta: 'si',
+      recorrido: [
+        { lat: -34.6, lng: -58.38, vel: 0, dir: JOINED },
+        { lat: -34.61, lng: -58.39, vel: 20, dir: JOINED },
+      ],
+    }));
+    await openPhone(page, copy);
+    await expect(page.locator('#spanversionid')).toHaveText('1.0.4');
+    await expect(page.locator('#ulflota > li, #uldestacados > li')).toHaveCount(N);
+
+    // Push messages through the phone shell.
+    const deliver = (payload: unknown): Promise<number> =>
+      page.evaluate((p) => (window as unknown as { __phoneShell: { deliverPush(p: unknown): number } }).__phoneShell.deliverPush(p), payload);
+    await deliver({ titulo: JOINED, cuerpo: JOINED });
+    await expect(page.locator('#mensajero')).toBeVisible();
+    await expect.poll(() => wholeText(page, '#titulomensaje')).toBe(JOINED);
+    await expect.poll(() => wholeText(page, '#cuerpomensaje')).toBe(JOINED);
+    for (const i of [1, 2, 3, 4, 9, 22, 23, 40]) {
+      await deliver({ titulo: P(i), cuerpo: P(i + 1), extra: P(i + 2) });
+      await expect.poll(() => wholeText(page, '#titulomensaje')).toBe(P(i));
+      await expect.poll(() => wholeText(page, '#cuerpomensaje')).toBe(P(i + 1));
+    }
+    await page.locator('#mensajerook').click();
+
+    // The map: a vehicle's info window, then an alarm's.
+    await page.locator('#colapsable_flota .collapsible-toggle').click();
+    await page.locator('#li_movil_1').getByRole('button', { name: 'Mapa' }).click();
+    await expect(page.locator('#displaymapa')).toBeVisible();
+    const popup = page.locator('#map_canvas .leaflet-popup-content');
+    await expect(popup).toBeVisible();
+    expect(await missingIn(page, '#map_canvas .leaflet-popup-content'), 'vehicle info window').toEqual([]);
+    await page.locator('#cerrarmapa').click();
+    await page.locator('#colapsable_alarmas .collapsible-toggle').click();
+    await page.locator('#li_alarmas_1').getByRole('button', { name: 'Donde' }).click();
+    await expect(page.locator('#displaymapa')).toBeVisible();
+    const alarmMarker = page.locator(`#map_canvas .leaflet-marker-pane img[title*="${PAYLOADS[2] ?? ''}"]`);
+    await expect(alarmMarker).toHaveCount(1);
+    await alarmMarker.click();
+    expect(await missingIn(page, '#map_canvas .leaflet-popup-content'), 'alarm info window').toEqual([]);
+
+    await watch.check();
+  } finally {
+    copy.remove();
+  }
+});
