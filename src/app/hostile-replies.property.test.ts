@@ -646,7 +646,8 @@ describe('hostile replies to every endpoint the client reads', () => {
     const w = await freshWorld();
     for (const reply of EVERY_KIND) await runStep(w, { endpoint, reply }, at);
     await heal(w);
-  });
+    // About thirty whole exchanges: a second or two alone, more beside the other test files.
+  }, 60_000);
 
   it('random sequences over all endpoints: nothing throws outside the hook, no record or send is lost, the next good reply is taken', async () => {
     await fc.assert(
