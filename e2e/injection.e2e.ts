@@ -1,6 +1,8 @@
 import type { Page, Route } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import type { TestServer } from '../server/testing/harness';
-import { expect, test } from './support/fixtures';
+import { DIST, expect, test } from './support/fixtures';
 import { makePhoneCopy, openPhone } from './support/phone-copy';
 
 /**
@@ -71,8 +73,14 @@ const ROUTE = '/gps/recorridojg.php';
 const STATUS = '/gps/statusj.php';
 const PROBE = '/dvx/serverside/activoj.php';
 
-/** The folders and files of the app and the server that the client has business with. */
-const SERVER_PATHS = [/^\/$/, /^\/index\.html$/, /^\/config\.js$/, /^\/assets\//, /^\/survey\//, /^\/sheets\//, /^\/map\//, /^\/gps\//, /^\/test\//, /^\/dvx\//, /^\/reverse\.php$/, /^\/tiles\//, /^\/manifest\.webmanifest$/, /^\/icons\//, /^\/img\//, /^\/favicon/];
+/** The app's own files, as built. */
+const APP_FILES = new Set(
+  readdirSync(DIST, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => `/${relative(DIST, join(entry.parentPath, entry.name)).split(sep).join('/')}`),
+);
+/** The server's request folders: its endpoints, its pictures and markers, its tiles. */
+const SERVER_PATHS = [/^\/gps\//, /^\/test\//, /^\/dvx\//, /^\/reverse\.php$/, /^\/map\/dorvex\//, /^\/tiles\//];
 
 interface Guard {
   /** Every request the page made whose address is not one the client has business with. */
@@ -101,7 +109,14 @@ async function guard(page: Page, server: TestServer): Promise<Guard> {
     if (url.protocol === 'file:' || url.protocol === 'data:' || url.protocol === 'blob:') return true;
     if (url.origin !== origin) return false;
     // A picture name that climbed out of its folder would show here as a path of its own.
-    return SERVER_PATHS.some((path) => path.test(url.pathname)) && !decodeURIComponent(url.pathname).includes('/../');
+    if (url.pathname === '/' || APP_FILES.has(url.pathname)) return true;
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      return false;
+    }
+    return SERVER_PATHS.some((folder) => folder.test(url.pathname)) && !path.includes('/../');
   };
   const unexpected = (): string[] => requests.filter((address) => !allowed(address));
   return {
@@ -180,6 +195,8 @@ test('server texts reach the main screen, the sheets, the status screen, the con
     const missing = await missingIn(page, `#li_movil_${i}`, [i]);
     expect(missing, `vehicle card ${i}`).toEqual([]);
   }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: 'e2e/artifacts/injection-cards-phone.png', animations: 'disabled' });
   await page.locator('#colapsable_alarmas .collapsible-toggle').click();
   await expect(page.locator('#ulalarmas > li')).toHaveCount(N);
   for (const i of ids) expect(await missingIn(page, `#li_alarmas_${i}`, [i]), `alarm card ${i}`).toEqual([]);
