@@ -401,6 +401,8 @@ class World {
   private marks = 0;
   /** Failures that reached the error hook since the last look, with the reply that came before. */
   failures: unknown[] = [];
+  /** Failures handed to the error hook on the path the code names for them. */
+  readonly hooked: string[] = [];
   readonly madeReports = new Set<string>();
   readonly acceptedReports = new Set<string>();
   /** Alarm key → the seen time marked and not yet taken by the server (or dropped by a poll that listed it). */
@@ -543,6 +545,7 @@ function hookFailures(world: () => World | undefined, endpoint: () => EndpointNa
     const w = world();
     if (reason instanceof Error && allowed.includes(reason.name)) {
       // As the page does: the hook writes the console entry and uploads the dump.
+      w?.hooked.push(reason.name);
       w?.t.app.reportFailure({ message: reason });
       return;
     }
@@ -646,6 +649,10 @@ describe('hostile replies to every endpoint the client reads', () => {
     const w = await freshWorld();
     for (const reply of EVERY_KIND) await runStep(w, { endpoint, reply }, at);
     await heal(w);
+    // Where the code names the hook as the path of a failure, the hook did receive it.
+    const named = HOOK_PATH[endpoint] ?? [];
+    expect([...new Set(w.hooked)].sort(), 'failures on the error hook\'s path').toEqual([...named].sort());
+    if (named.length > 0) expect(w.text('consolelog')).toContain('Mensaje OBJ');
     // About thirty whole exchanges: a second or two alone, more beside the other test files.
   }, 60_000);
 
