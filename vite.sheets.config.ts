@@ -1,29 +1,4 @@
-import { defineConfig } from 'vite';
-import { offlineAppFiles } from './tools/offline-app-files';
+import { lazyFileConfig } from './tools/lazy-file-config';
 
-/**
- * The sheets' own file, built after the main bundle into dist/sheets/: a classic script (IIFE,
- * so it also loads from file://) holding the sheets' tables and their template library. Their
- * style sheet stays in the main one. It writes the service worker's list of the app's files
- * again, so the list holds every file built so far, this one included, for offline use.
- */
-export default defineConfig({
-  base: './',
-  publicDir: false,
-  plugins: [offlineAppFiles()],
-  build: {
-    outDir: 'dist',
-    emptyOutDir: false,
-    modulePreload: false,
-    assetsInlineLimit: 0,
-    copyPublicDir: false,
-    rollupOptions: {
-      input: 'src/sheets-entry.ts',
-      output: {
-        format: 'iife',
-        entryFileNames: 'sheets/sheets.js',
-        assetFileNames: 'sheets/[name][extname]',
-      },
-    },
-  },
-});
+/** The sheets' own file: their tables and their template library. Their styles are in the main style sheet. */
+export default lazyFileConfig({ entry: 'src/sheets-entry.ts', name: 'sheets' });

@@ -1,26 +1,4 @@
-import { defineConfig } from 'vite';
+import { lazyFileConfig } from './tools/lazy-file-config';
 
-/**
- * The survey's own file, built after the main bundle into dist/survey/: a classic script (IIFE,
- * so it also loads from file://) holding the survey sheet, its list, its uploads and its style
- * sheet, which the script injects itself.
- */
-export default defineConfig({
-  base: './',
-  publicDir: false,
-  build: {
-    outDir: 'dist',
-    emptyOutDir: false,
-    modulePreload: false,
-    assetsInlineLimit: 0,
-    copyPublicDir: false,
-    rollupOptions: {
-      input: 'src/survey-entry.ts',
-      output: {
-        format: 'iife',
-        entryFileNames: 'survey/survey.js',
-        assetFileNames: 'survey/[name][extname]',
-      },
-    },
-  },
-});
+/** The survey's own file: the survey sheet, its list and its uploads. Its styles are in the main style sheet. */
+export default lazyFileConfig({ entry: 'src/survey-entry.ts', name: 'survey' });
