@@ -123,9 +123,13 @@ const SCREENS: readonly Screen[] = [
     leave: async (page) => (await tap('#cerrarconfiguracion')(page), await showing(page, 'paginaprincipal')),
   },
   {
-    name: 'system status',
+    name: 'system status, checks done',
     root: '#statusapp',
-    open: async (page) => (await tap('#linkestado')(page), await showing(page, 'statusapp')),
+    open: async (page) => {
+      await tap('#linkestado')(page);
+      await showing(page, 'statusapp');
+      await expect(page.locator('#statusitem .status-row').first()).toBeVisible();
+    },
     leave: async (page) => (await tap('#cerrarstatus')(page), await showing(page, 'paginaprincipal')),
   },
   {
@@ -143,9 +147,40 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'console, the store listed',
+    root: '#consolelogp',
+    open: async (page) => {
+      await tap('#linkestado')(page);
+      await tap('#linkconsola')(page);
+      await tap('#vermp')(page);
+      await expect(page.locator('#itemList li').first()).toBeVisible();
+    },
+    leave: async (page) => {
+      await tap('#cerrarconsola')(page);
+      await tap('#cerrarstatus')(page);
+      await showing(page, 'paginaprincipal');
+    },
+  },
+  {
     name: 'messages',
     root: '#mensajero',
     open: async (page) => (await tap('#linkmensajero')(page), await showing(page, 'mensajero')),
+    leave: async (page) => (await tap('#mensajerook')(page), await showing(page, 'paginaprincipal')),
+  },
+  {
+    name: 'messages, a tapped notification shown',
+    root: '#mensajero',
+    modes: ['phone'],
+    open: async (page) => {
+      await page.evaluate(() =>
+        (window as unknown as { __phoneShell: { deliverPush(payload: unknown, options: { tap: boolean }): number } }).__phoneShell.deliverPush(
+          { titulo: 'Aviso de la base', cuerpo: 'Pasar por la base antes de las 18 horas.' },
+          { tap: true },
+        ),
+      );
+      await showing(page, 'mensajero');
+      await expect(page.locator('#titulomensaje')).toHaveText('Aviso de la base');
+    },
     leave: async (page) => (await tap('#mensajerook')(page), await showing(page, 'paginaprincipal')),
   },
   {
