@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import type { RunningServer } from '../server/app';
 import { expect, test } from './support/fixtures';
+import { logInAndPoll, needlesAtRest } from './support/session';
 
 /**
  * The main screen at a phone's size and at two desk sizes: from about 1,000 px the cards of the
@@ -13,22 +13,6 @@ import { expect, test } from './support/fixtures';
  */
 
 const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
-
-async function logInWithFleet(page: Page, server: RunningServer): Promise<void> {
-  await page.goto(`${server.url}/index.html`);
-  await page.locator('#linkconfig').click();
-  await page.locator('#usuario').fill(server.demo.usuario);
-  await page.locator('#clave').fill(server.demo.clave);
-  await page.locator('#guardarconfiguracion').click();
-  await page.locator('#mapaglobal').click();
-  await page.locator('#cerrarmapa').click();
-  await expect(page.locator('#talarmas')).not.toContainText('?');
-}
-
-/** Waits until no needle swings any more, so the screenshot shows the gauges at rest. */
-async function animationsDone(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length), { timeout: 10_000 }).toBe(0);
-}
 
 /** The distinct left edges of the cards on show in a list: one per column. */
 function columns(page: Page, list: string): Promise<number> {
@@ -53,7 +37,7 @@ const SIZES = [
 for (const size of SIZES) {
   test(`main screen at ${size.width} × ${size.height}`, async ({ page, server }) => {
     await page.setViewportSize({ width: size.width, height: size.height });
-    await logInWithFleet(page, server);
+    await logInAndPoll(page, server);
     const inner = await page.evaluate(() => document.documentElement.clientWidth);
 
     await page.locator('#colapsable_flota .collapsible-toggle').click();
@@ -66,7 +50,7 @@ for (const size of SIZES) {
     const status = await width(page, '#statusbar');
     expect(status).toBeGreaterThan(inner - 64);
 
-    await animationsDone(page);
+    await needlesAtRest(page);
     mkdirSync(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: resolve(ARTIFACTS, `desk-${size.width}x${size.height}-fleet.png`) });
 
@@ -76,14 +60,14 @@ for (const size of SIZES) {
     await expect(page.locator('#ulalarmas > li').first()).toBeVisible();
     expect(await columns(page, 'ulalarmas')).toBeGreaterThanOrEqual(size.columns[1]);
     await page.evaluate(() => window.scrollTo(0, 0));
-    await animationsDone(page);
+    await needlesAtRest(page);
     await page.screenshot({ path: resolve(ARTIFACTS, `desk-${size.width}x${size.height}-alarms.png`) });
   });
 }
 
 test('the other screens at 1366 × 900: bars across the window, content in a readable column', async ({ page, server }) => {
   await page.setViewportSize({ width: 1366, height: 900 });
-  await logInWithFleet(page, server);
+  await logInAndPoll(page, server);
   const inner = await page.evaluate(() => document.documentElement.clientWidth);
   mkdirSync(ARTIFACTS, { recursive: true });
   const pages = [

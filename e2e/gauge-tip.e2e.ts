@@ -1,9 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
-import type { RunningServer } from '../server/app';
 import { expect, test } from './support/fixtures';
+import { logInAndPoll } from './support/session';
 
 /**
  * The gauge's value tip on a touch screen: a tap on a card's gauge shows the needle's value
@@ -15,20 +14,9 @@ const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
-async function logInWithFleet(page: Page, server: RunningServer): Promise<void> {
-  await page.goto(`${server.url}/index.html`);
-  await page.locator('#linkconfig').tap();
-  await page.locator('#usuario').fill(server.demo.usuario);
-  await page.locator('#clave').fill(server.demo.clave);
-  await page.locator('#guardarconfiguracion').tap();
-  await page.locator('#mapaglobal').tap();
-  await page.locator('#cerrarmapa').tap();
-  await expect(page.locator('#talarmas')).not.toContainText('?');
-}
-
 test('a tap on a gauge shows its value for a few seconds; focus shows it too', async ({ page, server }) => {
   await page.clock.install();
-  await logInWithFleet(page, server);
+  await logInAndPoll(page, server, { touch: true });
   await page.locator('#colapsable_flota .collapsible-toggle').tap();
   const card = page.locator('#ulflota > li').first();
   const speed = card.locator('[id^="velocimetro_"]');

@@ -1,33 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
-import type { RunningServer } from '../server/app';
 import { expect, test } from './support/fixtures';
+import { logInAndPoll, needlesAtRest } from './support/session';
 
 const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'desktop', width: 1366, height: 900 },
 ] as const;
-
-async function logInAndPoll(page: Page, server: RunningServer): Promise<void> {
-  await page.goto(`${server.url}/index.html`);
-  await page.locator('#linkconfig').click();
-  await page.locator('#usuario').fill(server.demo.usuario);
-  await page.locator('#clave').fill(server.demo.clave);
-  await page.locator('#guardarconfiguracion').click();
-  await page.locator('#mapaglobal').click();
-  await page.locator('#cerrarmapa').click();
-  await expect(page.locator('#talarmas')).not.toContainText('?');
-}
-
-/** Waits until no animation of the page (the needle swings) is running any more. */
-async function needlesAtRest(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length), { timeout: 10_000 })
-    .toBe(0);
-}
 
 // Twice the pixels, so a 64 x 32 gauge in a screenshot can be judged by eye.
 test.use({ deviceScaleFactor: 2 });

@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import type { RunningServer } from '../server/app';
 import { expect, test } from './support/fixtures';
+import { logInAndPoll, needlesAtRest } from './support/session';
 
 const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const NB = '\u00a0\u00a0';
@@ -30,23 +30,6 @@ const listLength = (page: Page, id: string): Promise<number> => page.locator(`#$
  * rendering step, which a headless page that draws nothing new may not take, so the play states
  * are read instead.
  */
-async function animationsDone(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length), { timeout: 10_000 })
-    .toBe(0);
-}
-
-async function logInAndPoll(page: Page, server: RunningServer): Promise<void> {
-  await page.goto(`${server.url}/index.html`);
-  await page.locator('#linkconfig').click();
-  await page.locator('#usuario').fill(server.demo.usuario);
-  await page.locator('#clave').fill(server.demo.clave);
-  await page.locator('#guardarconfiguracion').click();
-  await page.locator('#mapaglobal').click();
-  await page.locator('#cerrarmapa').click();
-  await expect(page.locator('#talarmas')).not.toContainText('?');
-}
-
 test('after the first poll the lists show the fleet as cards with gauges, counted in the badges', async ({ page, server }) => {
   await logInAndPoll(page, server);
   const vehicles = (server.db.prepare('SELECT COUNT(*) AS n FROM vehicles').get() as { n: number }).n;
@@ -78,7 +61,7 @@ test('after the first poll the lists show the fleet as cards with gauges, counte
   for (const swing of swings) expect(swing).toEqual({ state: 'running', duration: 2000, easing: 'linear' });
   const needle = firstCard.locator('[id^="velocimetro_"] .gauge-needle');
   const resting = await needle.evaluate((el) => getComputedStyle(el).getPropertyValue('--gauge-to').trim());
-  await animationsDone(page);
+  await needlesAtRest(page);
   const angle = await needle.evaluate((el) => {
     const m = new DOMMatrix(getComputedStyle(el).transform);
     return (Math.atan2(m.b, m.a) * 180) / Math.PI;
@@ -103,7 +86,7 @@ test('after the first poll the lists show the fleet as cards with gauges, counte
   await page.locator('#colapsable_alarmas .collapsible-toggle').click();
   await expect(page.locator('#ulalarmas > li').first()).toBeVisible();
   await page.evaluate(() => window.scrollTo(0, 0));
-  await animationsDone(page);
+  await needlesAtRest(page);
   await page.screenshot({ path: resolve(ARTIFACTS, 'main-screen-alarms.png'), fullPage: false });
 });
 

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 import { speedBandColor } from '../src/sheets/figures';
 import { expect, startTestServer, test } from './support/fixtures';
+import { logInAndPoll } from './support/session';
 import { makePhoneCopy, openPhone } from './support/phone-copy';
 
 /** "#RRGGBB" as the browser's computed colour reads it. */
@@ -14,18 +15,6 @@ const rgb = (hex: string): string =>
 const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1366, height: 900 };
-
-async function logInAndPoll(page: Page, server: RunningServer, open?: () => Promise<void>): Promise<void> {
-  if (open) await open();
-  else await page.goto(`${server.url}/index.html`);
-  await page.locator('#linkconfig').click();
-  await page.locator('#usuario').fill(server.demo.usuario);
-  await page.locator('#clave').fill(server.demo.clave);
-  await page.locator('#guardarconfiguracion').click();
-  await page.locator('#mapaglobal').click();
-  await page.locator('#cerrarmapa').click();
-  await expect(page.locator('#talarmas')).not.toContainText('?');
-}
 
 /** The vehicle with the most alarms of the last 30 days, and their count. */
 function busiestVehicle(server: RunningServer): { id: number; alarms: number } {
@@ -270,7 +259,7 @@ test('failures thrown in a loop reach the console, and the server gets two dumps
 test('in phone mode, from file://: a sheet from a card, the status screen, and a failure whose dump carries the map\'s markers', async ({ page, server }) => {
   const copy = await makePhoneCopy(server.url);
   try {
-    await logInAndPoll(page, server, () => openPhone(page, copy));
+    await logInAndPoll(page, server, { open: () => openPhone(page, copy) });
     expect(page.url().startsWith('file://')).toBe(true);
     await openFleet(page);
     const card = page.locator('#ulflota > li').first();
@@ -333,7 +322,7 @@ test('in phone mode a statistics row draws that day\'s route on the map', async 
   try {
     // The map takes the size of the page it opens on.
     await page.setViewportSize(PHONE);
-    await logInAndPoll(page, server, () => openPhone(page, copy));
+    await logInAndPoll(page, server, { open: () => openPhone(page, copy) });
     await openFleet(page);
     const card = page.locator('#ulflota > li').first();
     await card.getByRole('button', { name: 'Ficha Estadistica' }).click();

@@ -1,0 +1,34 @@
+import { expect, type Page } from '@playwright/test';
+import type { RunningServer } from '../../server/app';
+
+export interface LogInOptions {
+  /** Opens the client another way than the server's page in a browser (phone mode from file://). */
+  open?: () => Promise<void>;
+  /** Taps instead of clicks, for a page with a touch screen. */
+  touch?: boolean;
+}
+
+/**
+ * Opens the client, saves the demo account and waits for the first accepted poll: a visit to
+ * the global map and back asks for one more poll, and the alarm badge leaves its "?" once the
+ * recount of an accepted reply ran.
+ */
+export async function logInAndPoll(page: Page, server: RunningServer, options: LogInOptions = {}): Promise<void> {
+  if (options.open) await options.open();
+  else await page.goto(`${server.url}/index.html`);
+  const press = (selector: string): Promise<void> => (options.touch ? page.locator(selector).tap() : page.locator(selector).click());
+  await press('#linkconfig');
+  await page.locator('#usuario').fill(server.demo.usuario);
+  await page.locator('#clave').fill(server.demo.clave);
+  await press('#guardarconfiguracion');
+  await press('#mapaglobal');
+  await press('#cerrarmapa');
+  await expect(page.locator('#talarmas')).not.toContainText('?');
+}
+
+/** Waits until no animation of the page (the needle swings) runs any more. */
+export async function needlesAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length), { timeout: 10_000 })
+    .toBe(0);
+}
