@@ -1,13 +1,12 @@
 import './cards.css';
 import { flagIs, isEmptyTime } from '../store/flags';
-import { RecordWord, recordKey, type StoreRecord } from '../store/record-store';
+import { parseRecord, RecordWord, recordKey, type StoreRecord } from '../store/record-store';
 import type { ElementMaker } from '../ui/kit-types';
 import type { MonitorContext } from './context';
 import { arrange } from './arrange';
 import { inkOn } from '../ui/colors';
 import { setShownData, setShownText } from '../ui/shown-text';
 import type { GaugeDrawer } from './gauge';
-import { recordOf } from './record-text';
 import { coordinate, pictureAddress, safeColor, textOf } from './safe';
 import { buildSkeleton, el, words, type ElementSpec, type Skeleton } from './skeleton';
 
@@ -543,7 +542,7 @@ interface Read {
 function readAgain(ctx: MonitorContext, key: string, known: string | null | undefined, knownRecord: StoreRecord | null | undefined): Read {
   const text = ctx.store.read(key);
   if (known !== undefined && text === known && knownRecord !== undefined) return { text, record: knownRecord };
-  return { text, record: recordOf(text) };
+  return { text, record: parseRecord(text) };
 }
 
 interface VehicleRead {

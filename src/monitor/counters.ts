@@ -1,7 +1,6 @@
 import type { MonitorContext } from './context';
 import { flagIs, isEmptyTime } from '../store/flags';
-import { RecordWord } from '../store/record-store';
-import { recordOf } from './record-text';
+import { parseRecord, RecordWord } from '../store/record-store';
 
 const NBSP2 = '\u00a0\u00a0';
 export const ALARM_VIBRATION = [500, 200, 500, 200, 500];
@@ -34,7 +33,7 @@ function reading(ctx: MonitorContext, memo: CountMemo | undefined, key: string):
   if (text === null) return null;
   const known = memo?.get(key);
   if (known && known.text === text) return known;
-  const record = recordOf(text);
+  const record = parseRecord(text);
   if (!record) {
     memo?.delete(key);
     return null;

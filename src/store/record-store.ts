@@ -35,7 +35,8 @@ export interface StorageFull {
   key: string;
 }
 
-function parseRecord(text: string | null): StoreRecord | null {
+/** A stored text read as a record: a JSON object, or null for anything else. */
+export function parseRecord(text: string | null): StoreRecord | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { RecordWord, type StoreRecord } from '../store/record-store';
+import { RecordWord, type RecordStore, type StoreRecord } from '../store/record-store';
 import type { SheetNumber, SurveyApi } from './api';
 import { arma_colores, brandBoxId } from './brands';
 import type { SurveyCatalog } from './catalog';
@@ -26,14 +26,7 @@ export interface Place {
 }
 
 /** The survey's record operations over the store (the survey records and the counter only). */
-export interface SurveyStore {
-  read(key: string): string | null;
-  readRecord(key: string): StoreRecord | null;
-  write(key: string, text: string): boolean;
-  writeRecord(key: string, record: StoreRecord): boolean;
-  remove(key: string): void;
-  /** Every key of the store, in enumeration order. */
-  keys(): string[];
+export interface SurveyStore extends Pick<RecordStore, 'read' | 'readRecord' | 'write' | 'writeRecord' | 'remove' | 'keys'> {
   /** The survey records (keys whose first 12 characters are "relevamiento"), in enumeration order. */
   surveyRecords(): Array<{ readonly key: string; readonly record: StoreRecord }>;
 }
