@@ -18,8 +18,8 @@ function missingPackages() {
     const wanted = JSON.parse(readFileSync('package-lock.json', 'utf8')).packages ?? {};
     const installed = JSON.parse(readFileSync(installedRecord, 'utf8')).packages ?? {};
     return Object.entries(wanted)
-      .filter(([path, spec]) => path !== '' && !spec.optional && !spec.link)
-      .filter(([path, spec]) => installed[path]?.version !== spec.version || !existsSync(path))
+      .filter(([path, entry]) => path !== '' && !entry.optional && !entry.link)
+      .filter(([path, entry]) => installed[path]?.version !== entry.version || !existsSync(path))
       .map(([path]) => path);
   } catch {
     return ['node_modules (unreadable record)'];
