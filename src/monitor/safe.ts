@@ -1,4 +1,5 @@
 import { isNamedColor } from '../ui/colors';
+import { safeFileName } from '../ui/file-names';
 
 /**
  * Guards for what the server or the store hands the cards: colours, picture file names and
@@ -33,18 +34,8 @@ export function safeColor(value: unknown): string | null {
   return isNamedColor(word) ? word : null;
 }
 
-/**
- * A server picture's file name made safe for one path segment, or null when it is no plain
- * file name: anything with a slash, a backslash or "..", or control characters, is refused,
- * and the rest is percent-encoded so quotes, "?" and "#" stay part of the name.
- */
-export function safeFileName(value: unknown): string | null {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (text === '' || text.length > 200) return null;
-  // eslint-disable-next-line no-control-regex
-  if (/[/\\]|\.\.|[\u0000-\u001f\u007f]/.test(text)) return null;
-  return encodeURIComponent(text);
-}
+// The cards' pictures and the map's share one file-name check.
+export { safeFileName };
 
 /** Address of a picture in a folder of the server, or null when the name is not safe. */
 export function pictureAddress(serverBase: string, folder: string, fileName: unknown): string | null {
