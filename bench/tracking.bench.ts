@@ -26,7 +26,7 @@ import { performance } from 'node:perf_hooks';
 import { bearing, distanceM, neighbours, node, type GridNode } from '../server/city';
 import { Random } from '../server/random';
 import { distancia_directa } from '../src/tracking/distance';
-import { readFix } from '../src/tracking/fix';
+import { readFix, type ReadFix } from '../src/tracking/fix';
 import { handleFix, takeReading } from '../src/tracking/policy';
 import { createTrackingState, tdistancia } from '../src/tracking/state';
 
@@ -43,16 +43,8 @@ interface TruePoint {
   heading: number;
 }
 
-interface Fix {
-  latitude: number;
-  longitude: number;
-  accuracy: number;
-  speed: number | null;
-  heading: number | null;
-  altitude: number | null;
-  altitudeAccuracy: number | null;
-  timestamp: number;
-}
+/** The fixes fed to the policy are read fixes already: the trace is made clean, noise aside. */
+type Fix = ReadFix;
 
 interface Trace {
   truth: TruePoint[];

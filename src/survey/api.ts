@@ -7,19 +7,10 @@ export type { SurveyRecord } from './record';
 export type SheetNumber = number | string;
 
 /** The texts of a sheet, as typed, by the record field they fill. */
-export interface SheetTexts {
-  nombre: string;
-  iva: string;
-  cuit: string;
-  direccion: string;
-  telefono: string;
-  email: string;
-  latlon: string;
-  qrafip: string;
-  observaciones: string;
-  costo: string;
-  venta: string;
-}
+export type SheetTexts = Pick<
+  SurveyRecord,
+  'nombre' | 'iva' | 'cuit' | 'direccion' | 'telefono' | 'email' | 'latlon' | 'qrafip' | 'observaciones' | 'costo' | 'venta'
+>;
 
 /** Customer survey sheets: the form, the records on the phone, their upload and their list. */
 export interface SurveyApi {
