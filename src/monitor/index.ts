@@ -1,6 +1,7 @@
 import type { AppContext } from '../core/context';
 import type { MonitorApi, SoundSet } from './api';
-import { ActivosOrd, Agregar, Agregar_alarma, createCardFactory } from './cards';
+import { createCardFactory } from './card-build';
+import { ActivosOrd, Agregar, Agregar_alarma } from './list-rebuild';
 import type { MonitorContext, MonitorDeps } from './context';
 import { ApagoAlarma, Contar, createCountMemo } from './counters';
 import { createGaugeDrawer } from './gauge';

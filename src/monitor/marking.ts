@@ -2,7 +2,8 @@ import type { MonitorContext } from './context';
 import { flagIs } from '../store/flags';
 import { RecordWord, recordKey } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
-import { LIST_IDS, cardId } from './cards';
+import { cardId } from './card-markup';
+import { LIST_IDS } from './list-rebuild';
 
 export const PURGE_BUTTON_ID = 'purgaralarmas';
 export const PURGE_VIBRATION = [100, 20, 100, 20, 500];

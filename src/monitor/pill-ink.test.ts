@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NAMED_COLOR_WORDS, parseColor } from '../ui/colors';
-import { safeColor } from './safe';
+import { safeColor } from './color-and-picture-checks';
 import { createMonitorTestContext } from './test-context';
 import { position, vehicle } from './test-fixtures';
 

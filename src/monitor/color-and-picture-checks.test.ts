@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinate, pictureAddress, safeColor, safeFileName, textOf } from './safe';
+import { coordinate, pictureAddress, safeColor, safeFileName, textOf } from './color-and-picture-checks';
 
 describe('safeColor', () => {
   it.each([

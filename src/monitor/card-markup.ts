@@ -1,0 +1,69 @@
+import './cards.css';
+import type { ElementMaker } from '../ui/kit-types';
+import { buildSkeleton, el, words, type ElementSpec, type Skeleton } from './skeleton';
+
+/*
+ * The markup of the two kinds of card. A card is one grid of 12 columns: each band's cells sit
+ * in it directly, so a card carries no wrapper elements; cards.css places the stacked cells of
+ * the readings band.
+ */
+
+/** The list entry of a card: `li_` and the record's store key. */
+export const cardId = (key: string): string => `li_${key}`;
+
+/** Element ids inside the cards, from the record's id. */
+export const placeLineId = { vehicle: (id: string): string => `lugar_${id}`, alarm: (id: string): string => `lugar_a_${id}` };
+
+/** Every gauge area of a card is 64 pixels wide and 32 high. */
+export const CARD_GAUGE_SIZE = { width: 64, height: 32 } as const;
+
+const gaugeArea = (slot: string, className: string): ElementSpec =>
+  el('div', `card-gauge ${className}`, [], { slot, attrs: { style: 'width:64px;height:32px' } });
+
+export type IdentitySlot = 'label' | 'icon';
+export type IdentityText = 'label' | 'plate' | 'model';
+export type VehicleSlot = IdentitySlot | 'time' | 'delay' | 'maxGauge' | 'eventIcon' | 'speedGauge' | 'place';
+export type VehicleText = IdentityText | 'time' | 'delay' | 'maxText' | 'heading' | 'event' | 'speedText';
+export type AlarmSlot = IdentitySlot | 'speedGauge' | 'place';
+export type AlarmText = IdentityText | 'time' | 'name' | 'total' | 'speedText' | 'detail';
+
+const identityCells = (): ElementSpec[] => [
+  el('h2', 'span-2 card-label', [words('label')], { slot: 'label' }),
+  el('div', 'span-4 card-center card-icon', [], { slot: 'icon' }),
+  el('div', 'span-6 card-center card-plate', [words('plate'), el('br', ''), words('model')]),
+];
+
+export function vehicleSkeleton(doc: ElementMaker): Skeleton<VehicleSlot, VehicleText> {
+  return buildSkeleton<VehicleSlot, VehicleText>(
+    doc,
+    el('div', 'card card-vehicle', [
+      el('h3', 'span-8 card-time', [words('time')], { slot: 'time' }),
+      el('h2', 'span-4 card-delay', [words('delay')], { slot: 'delay' }),
+      ...identityCells(),
+      el('div', 'card-caption at-max', [], { text: 'Maxima' }),
+      gaugeArea('maxGauge', 'at-max-gauge'),
+      el('div', 'card-speed at-max-text', [words('maxText')]),
+      el('div', 'card-center card-event at-event', [words('heading'), el('hr', ''), words('event')]),
+      el('div', 'card-event-icon at-speed', [], { slot: 'eventIcon' }),
+      gaugeArea('speedGauge', 'at-speed-gauge'),
+      el('div', 'card-speed at-speed-text', [words('speedText')]),
+      el('p', 'card-place at-place', [], { slot: 'place' }),
+    ]),
+  );
+}
+
+export function alarmSkeleton(doc: ElementMaker): Skeleton<AlarmSlot, AlarmText> {
+  return buildSkeleton<AlarmSlot, AlarmText>(
+    doc,
+    el('div', 'card card-alarm', [
+      el('h3', 'span-12 card-time', [words('time')]),
+      ...identityCells(),
+      el('h2', 'card-center card-alarm-name at-name', [words('name')]),
+      el('div', 'card-center card-total at-total', [words('total')]),
+      gaugeArea('speedGauge', 'at-alarm-gauge'),
+      el('div', 'card-speed at-alarm-text', [words('speedText')]),
+      el('p', 'card-detail at-detail', [words('detail')]),
+      el('p', 'card-place at-alarm-place', [], { slot: 'place' }),
+    ]),
+  );
+}

@@ -1,0 +1,212 @@
+import { flagIs } from '../store/flags';
+import { parseRecord, RecordWord, recordKey, type StoreRecord } from '../store/record-store';
+import { arrange } from './arrange';
+import { makeAlarmCard, makeVehicleCard, type AlarmCard, type Card, type CardFactory, type VehicleCard } from './card-build';
+import { alarmFacts, vehicleFacts } from './card-facts';
+import type { MonitorContext } from './context';
+
+/*
+ * The three lists of the main screen, kept as a whole rebuild from the store would show them.
+ *
+ * Reading the store for a card: a card depends on up to three stored texts; reading them raw
+ * and comparing with what the card was built from skips parsing and formatting for every card
+ * whose records did not change.
+ */
+
+interface Read {
+  text: string | null;
+  record: StoreRecord | null;
+}
+
+/** The record under `key`, parsed again only when its text differs from `known`. */
+function readAgain(ctx: MonitorContext, key: string, known: string | null | undefined, knownRecord: StoreRecord | null | undefined): Read {
+  const text = ctx.store.read(key);
+  if (known !== undefined && text === known && knownRecord !== undefined) return { text, record: knownRecord };
+  return { text, record: parseRecord(text) };
+}
+
+interface VehicleRead {
+  vehicle: StoreRecord;
+  position: StoreRecord | null;
+  sources: (string | null)[];
+}
+
+function readVehicle(ctx: MonitorContext, key: string, listed: Read, old?: VehicleCard): VehicleRead | null {
+  if (!listed.record) return null;
+  const same = old !== undefined && old.sources[0] === listed.text;
+  const position = readAgain(ctx, recordKey(RecordWord.position, listed.record.id), same ? old.sources[1] : undefined, same ? old.position : undefined);
+  return { vehicle: listed.record, position: position.record, sources: [listed.text, position.text] };
+}
+
+interface AlarmRead {
+  vehicle: StoreRecord;
+  alarm: StoreRecord;
+  sources: (string | null)[];
+}
+
+/** The alarm as stored under its own id (a key may hold a record of another id). */
+function readAlarm(ctx: MonitorContext, key: string, listed: Read, old?: AlarmCard): AlarmRead | null {
+  if (!listed.record) return null;
+  const ownKey = recordKey(RecordWord.alarm, listed.record.id);
+  const same = old !== undefined && old.sources[0] === listed.text;
+  const own = ownKey === key ? listed : readAgain(ctx, ownKey, same ? old.sources[1] : undefined, same ? old.alarm : undefined);
+  if (!own.record) return null;
+  const ownSame = same && old.sources[1] === own.text;
+  const vehicle = readAgain(ctx, recordKey(RecordWord.vehicle, own.record.equipo), ownSame ? old.sources[2] : undefined, ownSame && old.vehicle !== old.alarm ? old.vehicle : undefined);
+  return { alarm: own.record, vehicle: vehicle.record ?? own.record, sources: [listed.text, own.text, vehicle.text] };
+}
+
+const sameSources = (a: (string | null)[], b: (string | null)[]): boolean => a.length === b.length && a.every((text, i) => text === b[i]);
+
+// The operations.
+
+/** Appends a vehicle card to the end of `list` and draws its two mini gauges. */
+export function Agregar(ctx: MonitorContext, cards: CardFactory, list: HTMLElement, key: string, vehicle: StoreRecord): void {
+  const position = ctx.store.readRecord(recordKey(RecordWord.position, vehicle.id));
+  const card = makeVehicleCard(ctx, cards, key, vehicle, position, []);
+  list.append(card.li);
+  cards.writerOf(card)?.(undefined, []);
+}
+
+/**
+ * Appends an alarm card for the alarm as stored now (nothing when it is gone) and draws its
+ * mini gauge against its vehicle's full scale.
+ */
+export function Agregar_alarma(ctx: MonitorContext, cards: CardFactory, list: HTMLElement, key: string, alarm: StoreRecord): void {
+  const stored = ctx.store.readRecord(recordKey(RecordWord.alarm, alarm.id));
+  if (!stored) return;
+  const vehicle = ctx.store.readRecord(recordKey(RecordWord.vehicle, stored.equipo)) ?? stored;
+  const card = makeAlarmCard(ctx, cards, key, vehicle, stored, []);
+  list.append(card.li);
+  cards.writerOf(card)?.(undefined, []);
+}
+
+/** The alarm list's inclusion rule. */
+export const isListed = (ctx: MonitorContext, alarm: StoreRecord): boolean => !flagIs(alarm.olvido, 1) || flagIs(ctx.state.olvidados, 1);
+
+export const LIST_IDS = { featured: 'uldestacados', fleet: 'ulflota', alarms: 'ulalarmas' } as const;
+
+/** What one rebuild did, for benchmarks and tests. */
+export interface RebuildCounts {
+  made: number;
+  updated: number;
+  unchanged: number;
+  removed: number;
+  moved: number;
+}
+
+/**
+ * Brings the three lists to what a whole rebuild from the store would show, in key order:
+ * every card as its records read now, every needle swinging from 0 again, every place line
+ * back to its prompt. Cards are kept by store key and changed in place: a card whose records
+ * did not change keeps its elements, a changed card has only its differences written, cards
+ * of new records are made, cards of gone records removed, and the order is mended with few
+ * moves.
+ */
+export function ActivosOrd(ctx: MonitorContext, cards: CardFactory): RebuildCounts {
+  const counts: RebuildCounts = { made: 0, updated: 0, unchanged: 0, removed: 0, moved: 0 };
+  const featured = ctx.ui.byId(LIST_IDS.featured);
+  const fleet = ctx.ui.byId(LIST_IDS.fleet);
+  const alarms = ctx.ui.byId(LIST_IDS.alarms);
+  const lists = [featured, fleet, alarms];
+
+  // The cards on screen now, by key; anything else in the lists goes.
+  const onScreen = new Map<string, Card>();
+  for (const list of lists) {
+    if (!list) continue;
+    for (const child of [...list.children]) {
+      const card = cards.cardOf(child);
+      if (card && !onScreen.has(card.key)) onScreen.set(card.key, card);
+      else {
+        child.remove();
+        counts.removed++;
+      }
+    }
+  }
+
+  const swings: HTMLElement[] = [];
+  const wanted = new Map<HTMLElement, HTMLLIElement[]>();
+  for (const list of lists) if (list) wanted.set(list, []);
+  const place = (list: HTMLElement | null, li: HTMLLIElement): void => void (list && wanted.get(list)?.push(li));
+  const drop = (card: Card): void => {
+    card.li.remove();
+    counts.removed++;
+  };
+  const settle = (old: Card | undefined, made: () => Card, refresh: (card: Card) => boolean): HTMLLIElement => {
+    if (old && refresh(old)) return old.li;
+    if (old) drop(old);
+    const card = made();
+    cards.writerOf(card)?.(undefined, []);
+    counts.made++;
+    return card.li;
+  };
+
+  for (const key of ctx.store.keys()) {
+    if (key.startsWith(RecordWord.vehicle)) {
+      const old = onScreen.get(key);
+      onScreen.delete(key);
+      const oldVehicle = old?.kind === 'vehicle' ? old : undefined;
+      const raw = readAgain(ctx, key, oldVehicle?.sources[0], oldVehicle?.vehicle);
+      const read = readVehicle(ctx, key, raw, oldVehicle);
+      if (!read) {
+        if (old) drop(old);
+        continue;
+      }
+      const li = settle(
+        old,
+        () => makeVehicleCard(ctx, cards, key, read.vehicle, read.position, read.sources),
+        (card) => card.kind === 'vehicle' && updateCard(ctx, cards, card, read, counts, swings),
+      );
+      place(flagIs(read.vehicle.destacado, 1) ? featured : fleet, li);
+    } else if (key.startsWith(RecordWord.alarm)) {
+      const old = onScreen.get(key);
+      onScreen.delete(key);
+      const oldAlarm = old?.kind === 'alarm' ? old : undefined;
+      const raw = readAgain(ctx, key, oldAlarm?.sources[0], oldAlarm?.alarm);
+      const read = alarms && raw.record && isListed(ctx, raw.record) ? readAlarm(ctx, key, raw, oldAlarm) : null;
+      if (!read) {
+        if (old) drop(old);
+        continue;
+      }
+      place(
+        alarms,
+        settle(
+          old,
+          () => makeAlarmCard(ctx, cards, key, read.vehicle, read.alarm, read.sources),
+          (card) => card.kind === 'alarm' && updateCard(ctx, cards, card, read, counts, swings),
+        ),
+      );
+    }
+  }
+  for (const gone of onScreen.values()) drop(gone);
+  for (const [list, entries] of wanted) counts.moved += arrange(list, entries);
+  for (const list of lists) if (list) ctx.ui.enhance(list);
+  cards.gauges.swing(lists.filter((list): list is HTMLElement => list !== null), swings);
+  return counts;
+}
+
+/** Brings a card up to date in place; false when it cannot be (it is then made anew). */
+function updateCard(ctx: MonitorContext, cards: CardFactory, card: Card, read: VehicleRead | AlarmRead, counts: RebuildCounts, swings: HTMLElement[]): boolean {
+  const write = cards.writerOf(card);
+  if (!write) return false;
+  const before = card.facts;
+  if (sameSources(card.sources, read.sources)) {
+    counts.unchanged++;
+  } else {
+    counts.updated++;
+    card.sources = read.sources;
+    if (card.kind === 'vehicle' && 'position' in read) {
+      card.vehicle = read.vehicle;
+      card.position = read.position;
+      card.facts = vehicleFacts(ctx, read.vehicle, read.position, card.key);
+    } else if (card.kind === 'alarm' && 'alarm' in read) {
+      card.vehicle = read.vehicle;
+      card.alarm = read.alarm;
+      card.facts = alarmFacts(ctx, read.vehicle, read.alarm, card.key);
+    } else {
+      return false;
+    }
+  }
+  write(before, swings);
+  return true;
+}
