@@ -13,6 +13,7 @@
  */
 import { diagnosticsDump, type StoreEntry } from '../src/console/dump';
 import { buildForm } from '../src/sync/form-body';
+import { CLIENT_VERSION } from '../server/client-version';
 
 const VEHICLES = 2000;
 const ALARMS = 1000;
@@ -60,7 +61,7 @@ const consoleText = '<b>Mensaje: 09:05:03 02/03/2021</b> \nx is not a function(s
 const floor = time(() => entries.map(([, value]) => value).join(''));
 const dump = time(() => diagnosticsDump(consoleText, entries, slots));
 const text = dump.result as string;
-const body = time(() => buildForm([['v', '1.0.4'], ['u', 'demo'], ['c', 'x'], ['datas', text]], false));
+const body = time(() => buildForm([['v', CLIENT_VERSION], ['u', 'demo'], ['c', 'x'], ['datas', text]], false));
 
 console.log(`store: ${entries.length} entries, ${(String(floor.result).length / 1e6).toFixed(2)} M characters of stored text`);
 console.log(`dump: ${(text.length / 1e6).toFixed(2)} M characters; request body ${((body.result as string).length / 1e6).toFixed(2)} M characters`);

@@ -34,6 +34,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setTimeout as delay } from 'node:timers/promises';
 import { gunzip } from 'node:zlib';
 import { promisify } from 'node:util';
+import { CLIENT_VERSION } from '../server/client-version';
 
 // Decompression in the load generator runs on its thread pool, off its event loop.
 process.env.UV_THREADPOOL_SIZE ??= '8';
@@ -207,7 +208,7 @@ async function main(): Promise<void> {
   const server = await startChild(dataDir);
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 8 });
   const floodAgent = new Agent({ keepAlive: true, maxSockets: FLOODERS + 8 });
-  const credentials = { v: '1.0.4', u: 'demo', c: 'demo' };
+  const credentials = { v: CLIENT_VERSION, u: 'demo', c: 'demo' };
   const poll = `${server.url}/gps/checkrjg.php`;
   const initialForm = form({ ...credentials, r: 'null', uav: 'null', inicializa: 'true' });
   const changeForm = (uav: string) => form({ ...credentials, r: '', uav, inicializa: 'false' });

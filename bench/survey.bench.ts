@@ -15,6 +15,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startTestServer } from '../server/testing/harness';
+import { CLIENT_VERSION } from '../server/client-version';
 
 const SHEETS = [50, 300, 1000];
 const TAPS = 9;
@@ -69,7 +70,7 @@ async function main(): Promise<void> {
     for (const sheets of SHEETS) {
       const page = await browser.newPage({ viewport: VIEWPORT });
       await page.goto(`${server.url}/index.html`);
-      await page.waitForFunction(() => document.getElementById('spanversionid')?.textContent === '1.0.4');
+      await page.waitForFunction((version) => document.getElementById('spanversionid')?.textContent === version, CLIENT_VERSION);
       const records = Array.from({ length: sheets }, (_, i) => [`relevamiento_${i + 1}`, sheetRecord(i + 1)] as const);
       await page.evaluate((entries) => {
         for (const [key, value] of entries) localStorage.setItem(key, value);

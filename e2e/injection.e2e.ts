@@ -4,6 +4,7 @@ import { join, relative, sep } from 'node:path';
 import type { TestServer } from '../server/testing/harness';
 import { DIST, expect, test } from './support/fixtures';
 import { makePhoneCopy, openPhone } from './support/phone-copy';
+import { CLIENT_VERSION } from '../server/client-version';
 
 /**
  * Hostile texts from the server, the phone shell and the store, through every field the client
@@ -273,7 +274,7 @@ test('push messages and the map\'s info windows in phone mode show their texts a
       ],
     }));
     await openPhone(page, copy);
-    await expect(page.locator('#spanversionid')).toHaveText('1.0.4');
+    await expect(page.locator('#spanversionid')).toHaveText(CLIENT_VERSION);
     await expect(page.locator('#ulflota > li, #uldestacados > li')).toHaveCount(N);
 
     // Push messages through the phone shell.

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { TestServer } from '../server/testing/harness';
 import { DIST, expect, startTestServer } from './support/fixtures';
 import { makePhoneCopy, openPhone, pressBack, type PhoneCopy } from './support/phone-copy';
+import { CLIENT_VERSION } from '../server/client-version';
 
 /**
  * The map in the built client against the local tracking server: in phone mode (file:// with
@@ -24,7 +25,7 @@ const allMarkers = (page: Page) => canvas(page).locator('.leaflet-marker-pane im
 const routeLines = (page: Page) => canvas(page).locator('.leaflet-overlay-pane path');
 
 async function started(page: Page): Promise<void> {
-  await expect(page.locator('#spanversionid')).toHaveText('1.0.4');
+  await expect(page.locator('#spanversionid')).toHaveText(CLIENT_VERSION);
 }
 
 /** Stores the demo account through the settings form, starts again and waits for the fleet. */

@@ -352,7 +352,7 @@ test.describe('browser platform in Chromium', () => {
     const preflightsBefore = probe.preflights;
     const results = await page.evaluate(async ({ base, closed }) => {
       const http = window.platformProbe.createBrowserPlatform(window).http;
-      const body = '&v=1.0.4&u=ana&c=se%C3%B1a%26x%3D1+y';
+      const body = '&u=ana&c=se%C3%B1a%26x%3D1+y';
       const posted = await http.send({ method: 'POST', url: `${base}/echo`, body, timeoutMs: 5_000 }).done;
       const got = await http.send({ method: 'GET', url: `${base}/echo?lat=1&_=42` }).done;
       const refused = await http.send({ method: 'POST', url: `${base}/echo?status=503`, body: '&x=1' }).done;
@@ -373,7 +373,7 @@ test.describe('browser platform in Chromium', () => {
 
     expect(results.posted.kind).toBe('reply');
     const echo = JSON.parse((results.posted as { text: string }).text);
-    expect(echo).toMatchObject({ method: 'POST', contentType: 'application/x-www-form-urlencoded;charset=UTF-8', body: '&v=1.0.4&u=ana&c=se%C3%B1a%26x%3D1+y' });
+    expect(echo).toMatchObject({ method: 'POST', contentType: 'application/x-www-form-urlencoded;charset=UTF-8', body: '&u=ana&c=se%C3%B1a%26x%3D1+y' });
     expect(JSON.parse((results.got as { text: string }).text)).toMatchObject({ method: 'GET', body: '', query: '?lat=1&_=42' });
     expect(results.refused).toMatchObject({ kind: 'reply', status: 503 });
     expect(results.timedOut).toEqual({ kind: 'failure', reason: 'timeout' });

@@ -2,6 +2,7 @@ import { test as base, type Page, type Request } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 import { expect, startTestServer } from './support/fixtures';
 import { makePhoneCopy, openPhone, pressBack, shellRecord, type PhoneCopy } from './support/phone-copy';
+import { CLIENT_VERSION } from '../server/client-version';
 
 /**
  * The application shell in the built client: start-up, screens and navigation, the back button
@@ -30,7 +31,7 @@ const storedValues = (page: Page): Promise<string[]> => page.evaluate(() => Obje
 
 /** The start sequence has run once the version label is written. */
 async function started(page: Page): Promise<void> {
-  await expect(page.locator('#spanversionid')).toHaveText('1.0.4');
+  await expect(page.locator('#spanversionid')).toHaveText(CLIENT_VERSION);
 }
 
 async function saveSettings(page: Page, usuario: string, clave: string, more: (page: Page) => Promise<void> = async () => undefined): Promise<void> {
@@ -217,7 +218,7 @@ test.describe('browser mode', () => {
     const dialog = page.locator('#configuracion');
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('heading', { name: 'Configuracion' })).toBeVisible();
-    await expect(dialog.locator('.version')).toHaveText('Version: 1.0.4');
+    await expect(dialog.locator('.version')).toHaveText(`Version: ${CLIENT_VERSION}`);
     await expect(page.locator('#colapsable_herramientas .collapsible-body')).toBeHidden();
     await dialog.getByRole('button', { name: 'Opciones de uso' }).click();
     await expect(dialog.locator('.field-switch label, .field-range label')).toHaveText([

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 import { expect, test } from './support/fixtures';
 import { makePhoneCopy, openPhone } from './support/phone-copy';
+import { CLIENT_VERSION } from '../server/client-version';
 
 /**
  * Survey sheets against the local tracking server, in browser mode and in phone mode: a sheet is
@@ -41,7 +42,7 @@ async function setFault(server: RunningServer, fault: Record<string, unknown>): 
 
 /** Logs in as the demo user with the GPS setting on. */
 async function logIn(page: Page, server: RunningServer): Promise<void> {
-  await expect(page.locator('#spanversionid')).toHaveText('1.0.4');
+  await expect(page.locator('#spanversionid')).toHaveText(CLIENT_VERSION);
   await page.getByRole('button', { name: 'Config' }).click();
   await page.getByLabel('Usuario:').fill(server.demo.usuario);
   await page.getByLabel('Clave:').fill(server.demo.clave);

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { CLIENT_VERSION } from '../server/client-version';
 
 /**
  * The poll against the real local tracking server, in browser mode. Playwright's clock drives
@@ -34,7 +35,7 @@ test('a wrong password is refused with its reason; the right one brings the flee
   await expect(status).toHaveAttribute('data-color', 'red');
   await expect(network).toHaveAttribute('data-icon', 'alert');
   await page.screenshot({ path: 'e2e/artifacts/sync-refused.png' });
-  expect(bodies[0]).toBe('&v=1.0.4&u=&c=&r=null&uav=null&inicializa=true');
+  expect(bodies[0]).toBe(`&v=${CLIENT_VERSION}&u=&c=&r=null&uav=null&inicializa=true`);
 
   // What is typed counts at once, unsaved; the retry after a refusal comes cycle minutes × 10 s
   // later, not at the quick 10 s of noise and failures.
@@ -123,7 +124,7 @@ test('what the last run left goes out before the first poll; a refused send wait
   expect(sent.map((s) => s.path).sort()).toEqual([POLL, SEEN, REPORT].sort());
 
   const reportBody = sent.find((s) => s.path === REPORT)?.body ?? '';
-  expect(reportBody.startsWith('&v=1.0.4&gp=')).toBe(true);
+  expect(reportBody.startsWith(`&v=${CLIENT_VERSION}&gp=`)).toBe(true);
   const reportFields = new URLSearchParams(reportBody);
   expect([...reportFields.keys()]).toEqual(['v', 'gp', 'u', 'c', 'clock']);
   expect(reportFields.get('u')).toBe(server.demo.usuario);

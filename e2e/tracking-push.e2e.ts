@@ -6,6 +6,7 @@ import type { RunningServer } from '../server/app';
 import { startTestServer } from '../server/testing/harness';
 import { DIST, expect } from './support/fixtures';
 import { makePhoneCopy, openPhone, type PhoneCopy } from './support/phone-copy';
+import { CLIENT_VERSION } from '../server/client-version';
 
 /**
  * The phone's own tracking and push notifications in phone mode (file:// with the phone shell
@@ -111,7 +112,7 @@ const shell = <T>(page: Page, read: (controls: Controls) => T): Promise<T> =>
   page.evaluate<T>(`(${read.toString()})(window.__phoneShell)`);
 
 async function started(page: Page): Promise<void> {
-  await expect(page.locator('#spanversionid')).toHaveText('1.0.4');
+  await expect(page.locator('#spanversionid')).toHaveText(CLIENT_VERSION);
 }
 
 /** Saves the demo credentials and the given switches, then restarts the app so push registers with them. */

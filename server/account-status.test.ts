@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { upsertAccount } from './accounts';
 import { startTestServer, type TestServer } from './testing/harness';
+import { CLIENT_VERSION } from './client-version';
 
 interface Item {
   item: string;
@@ -24,7 +25,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function status(u: string, c: string): Promise<Item[]> {
-  const reply = await server.post('/gps/statusj.php', { v: '1.0.4', u, c });
+  const reply = await server.post('/gps/statusj.php', { v: CLIENT_VERSION, u, c });
   return (reply.json as { status: Item[] }).status;
 }
 const find = (items: Item[], name: string) => items.find((i) => i.item === name);
@@ -47,8 +48,8 @@ describe('the status reply', () => {
 
   it('counts a phone, its reports, registrations and listeners under their own account only', async () => {
     const gp = JSON.stringify({ latitud: -34.61, longitud: -58.42, velocidad: '10.00', sentido: 0, touch: Date.now() - 1000 });
-    expect((await server.post('/test/guardaposicionj.php', { v: '1.0.4', gp, u: 'otra', c: 'otra-clave', clock: '' })).json).toEqual({ respuesta: 'si' });
-    await server.post('/gps/fcm_server.php', { registrationId: 'tok-otra-estado', _Hash: 'dvx-local-app-token', usuario: 'otra', clave: 'otra-clave', version: '1.0.4' });
+    expect((await server.post('/test/guardaposicionj.php', { v: CLIENT_VERSION, gp, u: 'otra', c: 'otra-clave', clock: '' })).json).toEqual({ respuesta: 'si' });
+    await server.post('/gps/fcm_server.php', { registrationId: 'tok-otra-estado', _Hash: 'dvx-local-app-token', usuario: 'otra', clave: 'otra-clave', version: CLIENT_VERSION });
     const other = await status('otra', 'otra-clave');
     const demo = await status('demo', 'demo');
     expect(find(other, 'Seguimiento del Teléfono')?.detalle).toMatch(/^1 reportes recibidos hoy; el último /);

@@ -4,6 +4,7 @@ import { AccountChecker } from './accounts';
 import { LOGIN_LIMITS, LoginLimiter, limitedReason, normaliseAddress } from './login-limiter';
 import { BAD_CREDENTIALS } from './routes/refusals';
 import { formBody, manualClock, startTestServer, type TestServer } from './testing/harness';
+import { CLIENT_VERSION } from './client-version';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -30,7 +31,7 @@ function postFrom(s: TestServer, localAddress: string, path: string, fields: Rec
 }
 
 const POLL = '/gps/checkrjg.php';
-const pollFields = (usuario: string, clave: string) => ({ v: '1.0.4', u: usuario, c: clave, r: 'null', uav: 'null', inicializa: 'false' });
+const pollFields = (usuario: string, clave: string) => ({ v: CLIENT_VERSION, u: usuario, c: clave, r: 'null', uav: 'null', inicializa: 'false' });
 const LIMITED = /^Demasiados intentos fallidos: vuelva a intentar en \d+ (s|min)$/;
 
 describe('the password check', () => {
@@ -76,7 +77,7 @@ describe('wrong-password limits over HTTP', () => {
     expect(limited).toEqual({ respuesta: 'no', Razon: limitedReason(LOGIN_LIMITS.windowMs) });
     expect(limited.Razon).toMatch(LIMITED);
     // Every endpoint says so in its own refusal shape.
-    const status = await postFrom(server, from, '/gps/statusj.php', { v: '1.0.4', u: 'demo', c: 'demo' });
+    const status = await postFrom(server, from, '/gps/statusj.php', { v: CLIENT_VERSION, u: 'demo', c: 'demo' });
     expect(status).toMatchObject({ respuesta: 'no', Razon: expect.stringMatching(LIMITED), status: [{ item: 'Credenciales', status: 'NO', detalle: expect.stringMatching(LIMITED) }] });
     // Other addresses are not held up.
     expect(await postFrom(server, '127.0.0.8', POLL, pollFields('demo', 'demo'))).toMatchObject({ respuesta: 'si' });

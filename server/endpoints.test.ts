@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing/harness';
 import { expectShape, type Shape } from './testing/shape';
 import { dayOf } from './time';
+import { CLIENT_VERSION } from './client-version';
 
 let server: TestServer;
 let alarmId: number;
@@ -63,13 +64,13 @@ const CASES: EndpointCase[] = [
   {
     path: '/test/guardaposicionj.php',
     auth: 'common',
-    fields: () => ({ v: '1.0.4', gp: report(), u: server.demo.usuario, c: server.demo.clave, clock: '2026-01-02 10:11:12' }),
+    fields: () => ({ v: CLIENT_VERSION, gp: report(), u: server.demo.usuario, c: server.demo.clave, clock: '2026-01-02 10:11:12' }),
     shape: { respuesta: ACCEPTED },
   },
   {
     path: '/gps/saverjv.php',
     auth: 'common',
-    fields: () => ({ v: '1.0.4', _i: String(alarmId), u: server.demo.usuario, c: server.demo.clave, _vist: '2026-01-02 10:11:12', clock: '2026-01-02 10:11:13' }),
+    fields: () => ({ v: CLIENT_VERSION, _i: String(alarmId), u: server.demo.usuario, c: server.demo.clave, _vist: '2026-01-02 10:11:12', clock: '2026-01-02 10:11:13' }),
     shape: { respuesta: ACCEPTED },
   },
   {
@@ -114,13 +115,13 @@ const CASES: EndpointCase[] = [
   {
     path: '/gps/fcm_server.php',
     auth: 'push',
-    fields: () => ({ registrationId: 'tok-123', _Hash: 'dvx-local-app-token', usuario: server.demo.usuario, clave: server.demo.clave, version: '1.0.4' }),
+    fields: () => ({ registrationId: 'tok-123', _Hash: 'dvx-local-app-token', usuario: server.demo.usuario, clave: server.demo.clave, version: CLIENT_VERSION }),
     shape: { respuesta: ACCEPTED },
   },
   {
     path: '/test/save_rele.php',
     auth: 'common',
-    fields: () => ({ v: '1.0.4', re: JSON.stringify({ clave: 7, fecha: '2026-01-02', nombre: 'Kiosco Don José', modificado: '2' }), u: server.demo.usuario, c: server.demo.clave, clock: '2026-01-02 10:00:00' }),
+    fields: () => ({ v: CLIENT_VERSION, re: JSON.stringify({ clave: 7, fecha: '2026-01-02', nombre: 'Kiosco Don José', modificado: '2' }), u: server.demo.usuario, c: server.demo.clave, clock: '2026-01-02 10:00:00' }),
     shape: { respuesta: ACCEPTED },
   },
   {
@@ -206,7 +207,7 @@ describe('what the endpoints store', () => {
 
   it('a survey sheet saved again replaces its earlier upload', async () => {
     const send = (nombre: string) =>
-      server.post('/test/save_rele.php', { v: '1.0.4', re: JSON.stringify({ clave: '9', nombre }), u: 'demo', c: 'demo', clock: '2026-01-01 00:00:00' });
+      server.post('/test/save_rele.php', { v: CLIENT_VERSION, re: JSON.stringify({ clave: '9', nombre }), u: 'demo', c: 'demo', clock: '2026-01-01 00:00:00' });
     await send('Primera');
     await send('Segunda');
     const rows = server.db.prepare("SELECT record FROM surveys WHERE clave = '9'").all() as { record: string }[];
@@ -217,8 +218,8 @@ describe('what the endpoints store', () => {
     const deep = '['.repeat(60_000) + ']'.repeat(60_000);
     const gp = `{"latitud":-34.6,"longitud":-58.4,"touch":${Date.now() - 5000},"extra":${deep}}`;
     const re = `{"clave":"hondo","extra":${deep}}`;
-    expect((await server.post('/test/guardaposicionj.php', { v: '1.0.4', gp, u: 'demo', c: 'demo', clock: '' })).json).toEqual({ respuesta: 'si' });
-    expect((await server.post('/test/save_rele.php', { v: '1.0.4', re, u: 'demo', c: 'demo', clock: '' })).json).toEqual({ respuesta: 'si' });
+    expect((await server.post('/test/guardaposicionj.php', { v: CLIENT_VERSION, gp, u: 'demo', c: 'demo', clock: '' })).json).toEqual({ respuesta: 'si' });
+    expect((await server.post('/test/save_rele.php', { v: CLIENT_VERSION, re, u: 'demo', c: 'demo', clock: '' })).json).toEqual({ respuesta: 'si' });
     expect(server.db.prepare('SELECT report FROM phone_reports ORDER BY id DESC LIMIT 1').get()).toEqual({ report: gp });
     expect(server.db.prepare("SELECT record FROM surveys WHERE clave = 'hondo'").get()).toEqual({ record: re });
   });
@@ -228,10 +229,11 @@ describe('what the endpoints store', () => {
     expectShape(reply.json, { respuesta: { literal: 'no' }, Razon: 'string' });
   });
 
+  // The newest version the server knows of is, unless told, the one in package.json.
   it.each([
-    ['1.0.3', 'si'],
-    ['1.0.4', 'no'],
-    ['1.0.10', 'no'],
+    ['0', 'si'],
+    [CLIENT_VERSION, 'no'],
+    [`${CLIENT_VERSION}.1`, 'no'],
     ['', 'si'],
   ])('statusj with client version %j answers actualizar %j', async (v, actualizar) => {
     const reply = await server.post('/gps/statusj.php', server.common({ v }));

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plainNumber } from './routes/phone-report';
 import { publicOrigin } from './settings';
 import { startTestServer, type TestServer } from './testing/harness';
+import { CLIENT_VERSION } from './client-version';
 
 /** A raw request: the Host header goes out as written (fetch would set its own). */
 function raw(url: string, path: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
@@ -140,7 +141,7 @@ describe('phone reports', () => {
   const send = (fields: Record<string, unknown>) => {
     touch += 1;
     const report = { ...good, touch, ...fields };
-    return server.post('/test/guardaposicionj.php', { v: '1.0.4', gp: JSON.stringify(report), u: 'demo', c: 'demo', clock: '' });
+    return server.post('/test/guardaposicionj.php', { v: CLIENT_VERSION, gp: JSON.stringify(report), u: 'demo', c: 'demo', clock: '' });
   };
   const phoneRows = () => (server.db.prepare("SELECT COUNT(*) AS n FROM positions WHERE event = 'phone'").get() as { n: number }).n;
 

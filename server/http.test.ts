@@ -8,10 +8,11 @@ import { startServer } from './app';
 import { BadRequest, parseForm } from './http';
 import { formBody, startTestServer, type TestServer } from './testing/harness';
 import { LOG_BODY_LIMIT } from './routes/uploads';
+import { CLIENT_VERSION } from './client-version';
 
 describe('form bodies', () => {
   it.each([
-    ['&v=1.0.4&u=demo', { v: '1.0.4', u: 'demo' }],
+    [`&v=${CLIENT_VERSION}&u=demo`, { v: CLIENT_VERSION, u: 'demo' }],
     ['u=a+b&c=x%2By%26z%3D%25', { u: 'a b', c: 'x+y&z=%' }],
     ['&&a=&b', { a: '', b: '' }],
     ['a=1&a=2', { a: '1' }],
@@ -388,7 +389,7 @@ describe('push stand-in', () => {
   }
 
   it('delivers to a registration id, to every phone of a user, and from the admin endpoint', async () => {
-    await server.post('/gps/fcm_server.php', { registrationId: 'phone-1', _Hash: 'dvx-local-app-token', usuario: 'demo', clave: 'demo', version: '1.0.4' });
+    await server.post('/gps/fcm_server.php', { registrationId: 'phone-1', _Hash: 'dvx-local-app-token', usuario: 'demo', clave: 'demo', version: CLIENT_VERSION });
     const payload = { tap: false, titulo: 'Aviso', cuerpo: 'Pasar por la base', funcion: '' };
     const got = await listen('phone-1', 3, async () => {
       expect(server.sendPush({ registrationId: 'phone-1' }, payload)).toBe(1);
@@ -409,7 +410,7 @@ describe('push stream under load', () => {
   afterAll(() => server.close());
 
   it('holds many listeners at once, keeps answering, and forgets every one that leaves', async () => {
-    await server.post('/gps/fcm_server.php', { registrationId: 'muchos', _Hash: 'dvx-local-app-token', usuario: 'demo', clave: 'demo', version: '1.0.4' });
+    await server.post('/gps/fcm_server.php', { registrationId: 'muchos', _Hash: 'dvx-local-app-token', usuario: 'demo', clave: 'demo', version: CLIENT_VERSION });
     const listeners = Array.from({ length: 300 }, () => new AbortController());
     const streams = await Promise.all(listeners.map((c) => fetch(`${server.url}/push/stream?token=muchos`, { signal: c.signal })));
     expect(streams.every((r) => r.status === 200)).toBe(true);

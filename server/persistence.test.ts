@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { manualClock, startTestServer } from './testing/harness';
 import { parseStamp } from './time';
+import { CLIENT_VERSION } from './client-version';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -20,13 +21,13 @@ describe('the data folder', () => {
 
     const first = await startTestServer({ clock: clock.now, vehicles: 4, historyDays: 1, demoPassword: 'secreto' }, dir);
     const alarm = (first.db.prepare('SELECT id FROM alarms ORDER BY id LIMIT 1').get() as { id: number }).id;
-    await first.post('/gps/saverjv.php', { v: '1.0.4', _i: String(alarm), u: 'demo', c: 'secreto', _vist: '2026-05-05 09:00:00', clock: '' });
-    await first.post('/test/save_rele.php', { v: '1.0.4', re: '{"clave":1,"nombre":"Almacén"}', u: 'demo', c: 'secreto', clock: '' });
-    await first.post('/gps/fcm_server.php', { registrationId: 'tel-9', _Hash: 'dvx-local-app-token', usuario: 'demo', clave: 'secreto', version: '1.0.4' });
-    await first.post('/test/savelog.php', { v: '1.0.4', u: 'demo', c: 'secreto', datas: 'volcado antes de reiniciar' });
+    await first.post('/gps/saverjv.php', { v: CLIENT_VERSION, _i: String(alarm), u: 'demo', c: 'secreto', _vist: '2026-05-05 09:00:00', clock: '' });
+    await first.post('/test/save_rele.php', { v: CLIENT_VERSION, re: '{"clave":1,"nombre":"Almacén"}', u: 'demo', c: 'secreto', clock: '' });
+    await first.post('/gps/fcm_server.php', { registrationId: 'tel-9', _Hash: 'dvx-local-app-token', usuario: 'demo', clave: 'secreto', version: CLIENT_VERSION });
+    await first.post('/test/savelog.php', { v: CLIENT_VERSION, u: 'demo', c: 'secreto', datas: 'volcado antes de reiniciar' });
     const gp = JSON.stringify({ latitud: -34.61, longitud: -58.42, velocidad: 0, sentido: 0, touch: clock.now() - 1000, modificado: '2' });
-    expect((await first.post('/test/guardaposicionj.php', { v: '1.0.4', gp, u: 'demo', c: 'secreto', clock: '' })).json).toEqual({ respuesta: 'si' });
-    const poll = (await first.post('/gps/checkrjg.php', { v: '1.0.4', u: 'demo', c: 'secreto', r: 'null', uav: 'null', inicializa: 'true' })).json as {
+    expect((await first.post('/test/guardaposicionj.php', { v: CLIENT_VERSION, gp, u: 'demo', c: 'secreto', clock: '' })).json).toEqual({ respuesta: 'si' });
+    const poll = (await first.post('/gps/checkrjg.php', { v: CLIENT_VERSION, u: 'demo', c: 'secreto', r: 'null', uav: 'null', inicializa: 'true' })).json as {
       ultimaactualizacionvista: string;
       moviles: unknown[];
     };
@@ -50,7 +51,7 @@ describe('the data folder', () => {
     expect(positionsAfter - positionsBefore).toBeLessThan(4 * 21);
     // A last-update time handed out before the restart still works: every vehicle that
     // moved since comes (a revision counter that started again from 0 would hide them).
-    const next = (await second.post('/gps/checkrjg.php', { v: '1.0.4', u: 'demo', c: 'secreto', r: '', uav: poll.ultimaactualizacionvista, inicializa: 'false' }))
+    const next = (await second.post('/gps/checkrjg.php', { v: CLIENT_VERSION, u: 'demo', c: 'secreto', r: '', uav: poll.ultimaactualizacionvista, inicializa: 'false' }))
       .json as { posiciones: { id: number }[]; respuesta: string };
     expect(next.respuesta).toBe('si');
     const markTime = parseStamp(poll.ultimaactualizacionvista) as number;
@@ -59,7 +60,7 @@ describe('the data folder', () => {
     expect(next.posiciones.map((p) => p.id)).toEqual(expect.arrayContaining(moved));
     // A first poll after the restart still has the last position of every vehicle, the
     // phone's too, though the phone has not reported since.
-    const initial = (await second.post('/gps/checkrjg.php', { v: '1.0.4', u: 'demo', c: 'secreto', r: 'null', uav: 'null', inicializa: 'true' })).json as {
+    const initial = (await second.post('/gps/checkrjg.php', { v: CLIENT_VERSION, u: 'demo', c: 'secreto', r: 'null', uav: 'null', inicializa: 'true' })).json as {
       moviles: unknown[];
       posiciones: { id: number; latitud: number; longitud: number }[];
     };
@@ -81,8 +82,8 @@ describe('the data folder', () => {
     const a = await startTestServer({ vehicles: 1, historyDays: 0, demoPassword: 'uno' }, dir);
     await a.close();
     const b = await startTestServer({ vehicles: 1, historyDays: 0, demoPassword: 'dos' }, dir);
-    const old = await b.post('/gps/statusj.php', { v: '1.0.4', u: 'demo', c: 'uno' });
-    const now = await b.post('/gps/statusj.php', { v: '1.0.4', u: 'demo', c: 'dos' });
+    const old = await b.post('/gps/statusj.php', { v: CLIENT_VERSION, u: 'demo', c: 'uno' });
+    const now = await b.post('/gps/statusj.php', { v: CLIENT_VERSION, u: 'demo', c: 'dos' });
     expect((old.json as { respuesta: string }).respuesta).toBe('no');
     expect((now.json as { respuesta: string }).respuesta).toBe('si');
     await b.close();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { manualClock, startTestServer, type TestServer } from './testing/harness';
 import { parseStamp } from './time';
+import { CLIENT_VERSION } from './client-version';
 
 interface PollReply {
   respuesta: string;
@@ -83,7 +84,7 @@ describe('the poll', () => {
     server = await startTestServer({ clock: clock.now, vehicles: 2, historyDays: 0 });
     // The phone reports once; afterwards only time passes for it.
     const gp = JSON.stringify({ latitud: -34.61, longitud: -58.42, velocidad: '0.00', touch: START });
-    await server.post('/test/guardaposicionj.php', { v: '1.0.4', gp, u: 'demo', c: 'demo', clock: '' });
+    await server.post('/test/guardaposicionj.php', { v: CLIENT_VERSION, gp, u: 'demo', c: 'demo', clock: '' });
     const phoneOf = (r: PollReply) => r.posiciones.find((p) => p.id === 100001);
     let reply = await poll(server, 'null', 'true');
     expect(phoneOf(reply)?.colorestado).toBe('#2ecc40');

@@ -6,11 +6,12 @@ import { ALARM_PUSHES_PER_STEP, FRESH_ALARM_MS, alarmNotifications } from './pus
 import { startTestServer, manualClock, type TestServer } from './testing/harness';
 import { listenForPushes, type PushListener } from './testing/push-listener';
 import { HOUR, MINUTE } from './time';
+import { CLIENT_VERSION } from './client-version';
 
 const APP_TOKEN = 'dvx-local-app-token';
 
 function register(server: TestServer, token: string, usuario = 'demo', clave = 'demo', hash = APP_TOKEN) {
-  return server.post('/gps/fcm_server.php', { registrationId: token, _Hash: hash, usuario, clave, version: '1.0.4' });
+  return server.post('/gps/fcm_server.php', { registrationId: token, _Hash: hash, usuario, clave, version: CLIENT_VERSION });
 }
 
 const open: PushListener[] = [];

@@ -3,6 +3,7 @@ import { EAST_WEST, NORTH_SOUTH } from './city';
 import { cornersBetween, routeOf, type RoutePoint } from './route-trace';
 import { startTestServer, type TestServer } from './testing/harness';
 import { addDays, dayOf } from './time';
+import { CLIENT_VERSION } from './client-version';
 
 /** The i-th street's line; the city has more streets than any test here names. */
 function line(streets: readonly { at: number }[], i: number): number {
@@ -90,7 +91,7 @@ describe('the route endpoint', () => {
     const fixes = [[-34.6001, -58.3999, '12.00'], [-34.6005, -58.4006, '0.00'], [-34.6012, -58.4013, '20.50']] as const;
     for (const [i, [latitud, longitud, velocidad]] of fixes.entries()) {
       const gp = JSON.stringify({ latitud, longitud, velocidad, sentido: 200, touch: now - (3 - i) * 60_000 });
-      expect((await server.post('/test/guardaposicionj.php', { v: '1.0.4', gp, u: 'demo', c: 'demo', clock: '' })).json).toEqual({ respuesta: 'si' });
+      expect((await server.post('/test/guardaposicionj.php', { v: CLIENT_VERSION, gp, u: 'demo', c: 'demo', clock: '' })).json).toEqual({ respuesta: 'si' });
     }
     const reply = await server.post('/gps/recorridojg.php', server.common({ e: '100001', f: 'hoy' }));
     const route = (reply.json as { recorrido: RoutePoint[] }).recorrido;

@@ -15,6 +15,7 @@ import { seedDemoAccount, seedFleet } from './seed';
 import { SAMPLE_MS, Simulator } from './simulator';
 import { formBody, manualClock, startTestServer, type TestServer } from './testing/harness';
 import { HOUR, MINUTE, stamp } from './time';
+import { CLIENT_VERSION } from './client-version';
 
 let server: TestServer | undefined;
 const folders: string[] = [];
@@ -126,7 +127,7 @@ describe('poll replies built from kept pieces', () => {
     expect(before.moviles?.map((m) => m.id)).toEqual([1, 2, 3]);
 
     const gp = JSON.stringify({ latitud: -34.61, longitud: -58.42, velocidad: '10.00', touch: START - 1000 });
-    expect((await server.post('/test/guardaposicionj.php', { v: '1.0.4', gp, u: 'demo', c: 'demo', clock: '' })).json).toEqual({ respuesta: 'si' });
+    expect((await server.post('/test/guardaposicionj.php', { v: CLIENT_VERSION, gp, u: 'demo', c: 'demo', clock: '' })).json).toEqual({ respuesta: 'si' });
     const after = await initial();
     expect(after.ultimaactualizacionvista).toBe(before.ultimaactualizacionvista);
     expect(after.moviles?.map((m) => m.id)).toEqual([1, 2, 3, 100001]);
@@ -147,7 +148,7 @@ describe('change polls of one second', () => {
     const older = (await poll('null')).ultimaactualizacionvista;
     clock.advance(1000);
     const gp = JSON.stringify({ latitud: -34.61, longitud: -58.42, velocidad: '0.00', touch: START + 500 });
-    expect((await s.post('/test/guardaposicionj.php', { v: '1.0.4', gp, u: 'demo', c: 'demo', clock: '' })).json).toEqual({ respuesta: 'si' });
+    expect((await s.post('/test/guardaposicionj.php', { v: CLIENT_VERSION, gp, u: 'demo', c: 'demo', clock: '' })).json).toEqual({ respuesta: 'si' });
     const newer = (await poll(older)).ultimaactualizacionvista;
     clock.advance(SAMPLE_MS);
     s.tick();

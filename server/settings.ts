@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { CLIENT_VERSION } from './client-version';
 import type { Settings } from './context';
 import type { FaultSpec } from './faults';
 import type { LoginLimits } from './login-limiter';
@@ -39,8 +40,6 @@ export interface ServerOptions {
   loginLimits?: Partial<LoginLimits>;
 }
 
-/** The client's version as package.json holds it: the newest the server knows of, unless told. */
-const CLIENT_VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 export const DEFAULTS = {
   host: '127.0.0.1',
@@ -51,6 +50,7 @@ export const DEFAULTS = {
   demoUser: 'demo',
   demoPassword: 'demo',
   appToken: 'dvx-local-app-token',
+  // The newest version the server knows of is the client it serves, unless told.
   newestClientVersion: CLIENT_VERSION,
   tickMs: 5000,
   /** The client's default cycle, so a client that leaves its polling to pushes polls as often. */

@@ -49,11 +49,11 @@ describe('gazetteer', () => {
 
 describe('versions', () => {
   it.each([
-    ['1.0.3', '1.0.4', true],
-    ['1.0.4', '1.0.4', false],
-    ['1.0.10', '1.0.9', false],
-    ['1.1', '1.0.4', false],
-    ['abc', '1.0.4', true],
+    ['2.3.3', '2.3.4', true],
+    ['2.3.4', '2.3.4', false],
+    ['2.3.10', '2.3.9', false],
+    ['2.4', '2.3.4', false],
+    ['abc', '2.3.4', true],
   ])('%s against newest %s needs an update: %s', (v, newest, expected) => expect(needsUpdate(v, newest)).toBe(expected));
 });
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { upsertAccount } from './accounts';
 import { startTestServer, type TestServer } from './testing/harness';
+import { CLIENT_VERSION } from './client-version';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -11,7 +12,7 @@ afterAll(() => server.close());
 afterEach(() => server.faults.set(null));
 
 const survey = (fields: Record<string, unknown>) => JSON.stringify({ clave: 7, fecha: '2026-01-05 10:00:00', nombre: 'Kiosco', enviado: '0000-00-00 00:00:00', modificado: '2', ...fields });
-const upload = (re: string, u = 'demo', c = 'demo') => server.post('/test/save_rele.php', { v: '1.0.4', re, u, c, clock: '2026-01-05 10:00:01' });
+const upload = (re: string, u = 'demo', c = 'demo') => server.post('/test/save_rele.php', { v: CLIENT_VERSION, re, u, c, clock: '2026-01-05 10:00:01' });
 
 async function adminGet(path: string, headers: Record<string, string> = {}) {
   const res = await fetch(server.url + path, { headers });
@@ -84,7 +85,7 @@ describe('log upload', () => {
     const dump = 'Consola de Sistema:\n\r<b>Mensaje: 09:05:03 02/03/2021</b> \nfallo(string)\n\rVolvado de memoria permamente:\nusuario:demo\n\r';
     expect((await server.post('/test/savelog.php', server.common({ datas: dump }))).json).toEqual({ respuesta: 'si' });
     const read = await adminGet('/admin/logs?usuario=demo&limit=1');
-    expect(read.json.logs).toEqual([{ usuario: 'demo', recibido: expect.any(String), version: '1.0.4', datas: dump }]);
+    expect(read.json.logs).toEqual([{ usuario: 'demo', recibido: expect.any(String), version: CLIENT_VERSION, datas: dump }]);
   });
 });
 

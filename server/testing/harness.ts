@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../app';
 import type { ServerOptions } from '../settings';
+import { CLIENT_VERSION } from '../client-version';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -61,7 +62,7 @@ export async function startTestServer(options: ServerOptions = {}, keepDir?: str
         }),
       ),
     get: async (pathAndQuery: string) => toReply(await fetch(server.url + pathAndQuery)),
-    common: (extra: Record<string, string> = {}) => ({ v: '1.0.4', u: server.demo.usuario, c: server.demo.clave, ...extra }),
+    common: (extra: Record<string, string> = {}) => ({ v: CLIENT_VERSION, u: server.demo.usuario, c: server.demo.clave, ...extra }),
   });
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { alarm, position, vehicle } from '../monitor/test-fixtures';
 import { buildTestApp, recordOps, type TestApp } from './test-app';
+import { VERSION_ID } from '../core/run-state';
 
 /** A client with two vehicles and one alarm in its store, its lists built. */
 async function fleetApp(): Promise<TestApp> {
@@ -26,7 +27,7 @@ describe('the screens behind the cards, in the whole app', () => {
     expect(t.kit.current()).toBe('fichaestadistica');
     const asked = t.platform.http.last('/gps/statjg.php');
     expect(asked?.fields).toEqual([
-      ['v', '1.0.4'],
+      ['v', VERSION_ID],
       ['u', 'flota'],
       ['c', 'secreto'],
       ['e', '3'],

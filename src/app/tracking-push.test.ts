@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCredentials, FakeMotionSource, FakePositionWatch, FakePushService, FakeStorage, type FakeExchange } from '../platform/fake';
 import { buildTestApp, recordOps } from './test-app';
+import { VERSION_ID } from '../core/run-state';
 
 /**
  * Tracking and push inside the whole client: the settings start the watch, fixes become reports
@@ -123,7 +124,7 @@ describe('push in the client', () => {
       ['_Hash', 'TOKEN-0123456789ABC'],
       ['usuario', 'flota'],
       ['clave', PASSWORD],
-      ['version', '1.0.4'],
+      ['version', VERSION_ID],
     ]);
     registration?.replyJson({ respuesta: 'si' });
     await t.settle();

@@ -6,6 +6,7 @@ import type { HttpRequest, HttpResult } from './types';
 import { createHtmlSound } from './web-audio';
 import { FORM_CONTENT_TYPE, createFetchHttp } from './web-http';
 import { createDeviceMotionSource, createGeolocationWatch } from './web-sensors';
+import { VERSION_ID } from '../core/run-state';
 
 /** A fetch whose calls the test answers, failing with AbortError on abort as browsers do. */
 function scriptedFetch() {
@@ -37,7 +38,7 @@ function httpOver(fetch: unknown) {
 const post = (extra: Partial<HttpRequest> = {}): HttpRequest => ({
   method: 'POST',
   url: 'http://127.0.0.1:8080/gps/checkrjg.php',
-  body: '&v=1.0.4&u=ana&c=se%C3%B1a+x',
+  body: `&v=${VERSION_ID}&u=ana&c=se%C3%B1a+x`,
   ...extra,
 });
 
@@ -51,7 +52,7 @@ describe('fetch HTTP client', () => {
     expect(calls).toHaveLength(1);
     const { url, init } = calls[0]!;
     expect(url).toBe('http://127.0.0.1:8080/gps/checkrjg.php');
-    expect(init).toMatchObject({ method: 'POST', cache: 'no-store', body: '&v=1.0.4&u=ana&c=se%C3%B1a+x' });
+    expect(init).toMatchObject({ method: 'POST', cache: 'no-store', body: `&v=${VERSION_ID}&u=ana&c=se%C3%B1a+x` });
     expect(init.headers).toEqual({ 'Content-Type': FORM_CONTENT_TYPE });
     calls[0]!.respond(503, '{"respuesta":"no"}');
     expect(await exchange.done).toEqual({ kind: 'reply', status: 503, text: '{"respuesta":"no"}' });

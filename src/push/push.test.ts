@@ -5,6 +5,7 @@ import { createPushLog, entryMarkup, redact, text } from './log';
 import { MESSAGE_VIBRATION, planNotification, readNotification } from './notification';
 import { createPusher, type PusherDeps } from './pusher';
 import { registrationReport, type RegistrationOutcome } from './registration';
+import { VERSION_ID } from '../core/run-state';
 
 const PASSWORD = 'Cl4ve<Secreta>&x y';
 const APP_TOKEN = 'TOKEN-0123456789ABC';
@@ -46,7 +47,7 @@ function harness(): Harness {
     status: (t) => statuses.push(t),
     log: createPushLog((markup) => (log += markup), () => [PASSWORD, APP_TOKEN]),
     usuario: () => settings.usuario,
-    version: () => '1.0.4',
+    version: () => VERSION_ID,
     register: (token) => {
       registrations.push(token);
       return new Promise((resolve) => waiting.push(resolve));
@@ -247,7 +248,7 @@ describe('registration', () => {
     const pusher = createPusher(h.deps);
     pusher.registerOn3rdPartyServer('tok en/1');
     expect(h.registrations).toEqual(['tok en/1']);
-    expect(h.pushLog()).toBe('<br>registrationId=tok+en%2F1&amp;usuario=flota&amp;version=1.0.4');
+    expect(h.pushLog()).toBe(`<br>registrationId=tok+en%2F1&amp;usuario=flota&amp;version=${VERSION_ID}`);
     h.answer({ kind: 'refused', reason: 'No' });
     await flushAsync();
     expect(h.statuses).toEqual(['Notificaciones Inactivas']);
@@ -263,7 +264,7 @@ describe('registration', () => {
     await flushAsync();
     expect(h.statuses).toEqual(['Notificaciones Activas']);
     expect(h.registrations).toEqual(['device-1']);
-    expect(h.pushLog()).toBe('FCM getToken: device-1<br>registrationId=device-1&amp;usuario=flota&amp;version=1.0.4');
+    expect(h.pushLog()).toBe(`FCM getToken: device-1<br>registrationId=device-1&amp;usuario=flota&amp;version=${VERSION_ID}`);
     expect(h.service.permissionRequests).toBe(1);
     // Obtaining the token leaves the flag alone.
     expect(pusher.congcm()).toBe(0);
@@ -280,7 +281,7 @@ describe('registration', () => {
     await flushAsync();
     expect(h.statuses).toEqual(['Fallo FCM']);
     expect(h.registrations).toEqual(['']);
-    expect(h.pushLog()).toBe('<br>registrationId=&amp;usuario=flota&amp;version=1.0.4Fallo FCM getToken: SERVICE_NOT_AVAILABLE');
+    expect(h.pushLog()).toBe(`<br>registrationId=&amp;usuario=flota&amp;version=${VERSION_ID}Fallo FCM getToken: SERVICE_NOT_AVAILABLE`);
     h.answer({ kind: 'refused', reason: 'Falta el token de registro' });
     await flushAsync();
     expect(h.statuses.at(-1)).toBe('Notificaciones Inactivas');

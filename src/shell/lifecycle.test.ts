@@ -4,6 +4,7 @@ import { EMPTY_TIME } from '../store/time';
 import { unfold } from '../ui/folding';
 import { START_OVER_VIBRATION, STOPPED_TEXT } from './lifecycle';
 import { buildTestApp, recordOps, type OperationName } from '../app/test-app';
+import { VERSION_ID } from '../core/run-state';
 
 const START_OPS: OperationName[] = [
   'makeBrowserSounds', 'captura_back_button', 'makePhoneSounds', 'Configuracion', 'registrar_fcm', 'ActivaMapa',
@@ -23,7 +24,7 @@ describe('start', () => {
       'makeBrowserSounds(false)', 'captura_back_button', 'Configuracion("leer")', 'ActivosOrd', 'EstoyOnline', 'Envio', 'Contar(true)',
     ]);
     expect(JSON.parse(storage.getItem('seguimiento_1700000000000') ?? '{}')).toMatchObject({ modificado: 1, enviado: EMPTY_TIME });
-    expect(t.el('spanversionid').textContent).toBe('1.0.4');
+    expect(t.el('spanversionid').textContent).toBe(VERSION_ID);
   });
 
   it('phone mode: waits for device-ready, then adds media sounds, push and the map view in their places', async () => {
@@ -40,7 +41,7 @@ describe('start', () => {
       'makeBrowserSounds(false)', 'captura_back_button', 'makePhoneSounds', 'Configuracion("leer")', 'registrar_fcm', 'ActivaMapa',
       'ActivosOrd', 'EstoyOnline', 'Envio', 'Contar(true)',
     ]);
-    expect(t.el('spanversionid').textContent).toBe('1.0.4');
+    expect(t.el('spanversionid').textContent).toBe(VERSION_ID);
   });
 
   it('a step that fails does not stop the steps after it; the failure still reaches the caller', async () => {
@@ -53,7 +54,7 @@ describe('start', () => {
     };
     expect(() => t.apis.shell.onDeviceReady()).toThrow(broken);
     expect(calls.slice(-5)).toEqual(['ActivaMapa', 'ActivosOrd', 'EstoyOnline', 'Envio', 'Contar(true)']);
-    expect(t.el('spanversionid').textContent).toBe('1.0.4');
+    expect(t.el('spanversionid').textContent).toBe(VERSION_ID);
   });
 
   it('settings are applied between the back-button binding and the first poll, with the stored password', async () => {

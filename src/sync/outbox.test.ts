@@ -5,6 +5,7 @@ import { EMPTY_TIME } from '../store/time';
 import { renderMarks } from '../ui/console-marks';
 import { createSyncTestContext, type SyncTestContext } from './test-context';
 import { buildTestApp, recordOps } from '../app/test-app';
+import { VERSION_ID } from '../core/run-state';
 
 const REPORT = '/test/guardaposicionj.php';
 const SEEN = '/gps/saverjv.php';
@@ -154,7 +155,7 @@ describe('the sends and their bodies', () => {
     const exchange = last(ctx, REPORT);
     const gp = JSON.stringify({ ...report(9), modificado: '2' });
     expect(exchange.request.body).toBe(
-      `&v=1.0.4&gp=${encodeURIComponent(gp).replace(/%20/g, '+')}&u=a%26b&c=secreto&clock=2024-03-07+09%3A05%3A02`,
+      `&v=${VERSION_ID}&gp=${encodeURIComponent(gp).replace(/%20/g, '+')}&u=a%26b&c=secreto&clock=2024-03-07+09%3A05%3A02`,
     );
     expect(exchange.request.timeoutMs).toBe(480000);
     expect(Object.keys(JSON.parse(exchange.field('gp') as string))).toEqual(Object.keys(report(9)));
@@ -167,7 +168,7 @@ describe('the sends and their bodies', () => {
     ctx.apis.sync.SalvaVisto('alarmas_78', alarm(78, { visto: EMPTY_TIME, olvido: 1 }));
     const [seen, forgotten] = sentTo(ctx, SEEN) as [FakeExchange, FakeExchange];
     expect(seen.request.body).toBe(
-      '&v=1.0.4&_i=77&u=flota&c=secreto&_vist=2024-03-07+09%3A00%3A00&clock=2024-03-07+09%3A05%3A02',
+      `&v=${VERSION_ID}&_i=77&u=flota&c=secreto&_vist=2024-03-07+09%3A00%3A00&clock=2024-03-07+09%3A05%3A02`,
     );
     expect(forgotten.field('_vist')).toBe(EMPTY_TIME);
     expect(ctx.store.readRecord('alarmas_77')?.modificado).toBe('2');

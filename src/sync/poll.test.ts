@@ -3,6 +3,7 @@ import { flushAsync, type FakeExchange } from '../platform/fake';
 import { EMPTY_TIME } from '../store/time';
 import { handlePollOutcome } from './poll';
 import { createSyncTestContext, type SyncTestContext } from './test-context';
+import { VERSION_ID } from '../core/run-state';
 
 const POLL = '/gps/checkrjg.php';
 const NOW_FECHAYHORA = '07/03/2024 09:05:02';
@@ -60,7 +61,7 @@ describe('poll gate and requests', () => {
     ctx.apis.sync.Envio();
     expect(polls(ctx)).toHaveLength(1);
     const first = lastPoll(ctx);
-    expect(first.request.body).toBe('&v=1.0.4&u=flota&c=secreto&r=null&uav=null&inicializa=true');
+    expect(first.request.body).toBe(`&v=${VERSION_ID}&u=flota&c=secreto&r=null&uav=null&inicializa=true`);
     expect(first.request.timeoutMs).toBe(90000);
     expect(ctx.sync.chequeando).toBe(true);
     expect(ctx.sync.activeRequest).not.toBeNull();
@@ -73,7 +74,7 @@ describe('poll gate and requests', () => {
     ctx.platform.timers.advance(600000);
     expect(polls(ctx)).toHaveLength(2);
     expect(lastPoll(ctx).fields).toEqual([
-      ['v', '1.0.4'], ['u', 'flota'], ['c', 'secreto'],
+      ['v', VERSION_ID], ['u', 'flota'], ['c', 'secreto'],
       ['r', ''], ['uav', '2024-03-07 09:00:00'], ['inicializa', 'false'],
     ]);
   });

@@ -5,6 +5,7 @@ import { ENDPOINTS, type EndpointName } from './endpoints';
 import { encodeFormValue } from './form-body';
 import { buildRequest, request } from './request';
 import { createSyncTestContext } from './test-context';
+import { VERSION_ID } from '../core/run-state';
 
 const newContext = () => createSyncTestContext({ doc: document });
 
@@ -35,7 +36,7 @@ describe('request building', () => {
     ctx.credentials.password = 'ñandú €😀';
     const body = build('poll', ctx).body;
     expect(body).toBe(
-      '&v=1.0.4&u=a%26b%3Dc%2Bd+e%25f&c=%C3%B1and%C3%BA+%E2%82%AC%F0%9F%98%80&r=null&uav=null&inicializa=true',
+      `&v=${VERSION_ID}&u=a%26b%3Dc%2Bd+e%25f&c=%C3%B1and%C3%BA+%E2%82%AC%F0%9F%98%80&r=null&uav=null&inicializa=true`,
     );
     // What a form decoder on the server reads back:
     const decoded = new URLSearchParams(body);
@@ -47,7 +48,7 @@ describe('request building', () => {
     const ctx = newContext();
     ctx.credentials.user = '';
     ctx.credentials.password = 'x\uD800y';
-    expect(build('status', ctx).body).toBe('&v=1.0.4&u=&c=x%EF%BF%BDy');
+    expect(build('status', ctx).body).toBe(`&v=${VERSION_ID}&u=&c=x%EF%BF%BDy`);
     expect(encodeFormValue('a b+c')).toBe('a+b%2Bc');
   });
 
@@ -78,7 +79,7 @@ describe('request building', () => {
   it('fills the push registration from the form, the version and the application token', () => {
     const ctx = newContext();
     expect(build('pushRegistration', ctx).body).toBe(
-      'registrationId=tok&_Hash=TOKEN-0123456789ABC&usuario=flota&clave=secreto&version=1.0.4',
+      `registrationId=tok&_Hash=TOKEN-0123456789ABC&usuario=flota&clave=secreto&version=${VERSION_ID}`,
     );
   });
 
@@ -89,8 +90,8 @@ describe('request building', () => {
     ctx.credentials.password = 'nueva';
     ctx.platform.timers.advance(61000);
     const second = build('seenTime', ctx).body;
-    expect(first).toBe('&v=1.0.4&_i=77&u=flota&c=secreto&_vist=0000-00-00+00%3A00%3A00&clock=2024-03-07+09%3A05%3A02');
-    expect(second).toBe('&v=1.0.4&_i=77&u=otro&c=nueva&_vist=0000-00-00+00%3A00%3A00&clock=2024-03-07+09%3A06%3A03');
+    expect(first).toBe(`&v=${VERSION_ID}&_i=77&u=flota&c=secreto&_vist=0000-00-00+00%3A00%3A00&clock=2024-03-07+09%3A05%3A02`);
+    expect(second).toBe(`&v=${VERSION_ID}&_i=77&u=otro&c=nueva&_vist=0000-00-00+00%3A00%3A00&clock=2024-03-07+09%3A06%3A03`);
   });
 
   it('asks the geocoder by GET with its query in order and a no-cache number that never repeats', () => {
