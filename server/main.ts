@@ -1,14 +1,15 @@
 import { resolve } from 'node:path';
 import { startServer } from './app';
+import { startBanner } from './banner';
 import { parseFault } from './faults';
 import { settingsFromEnvironment, type ServerOptions } from './settings';
 
 const USAGE = `Local tracking server with a simulated fleet.
 
-  tsx server/main.ts [--fresh] [--vehicles N] [--seed N] [--port N] [--host H]
-                     [--data DIR] [--client DIR] [--history-days N] [--fault JSON]
-                     [--push-every SECONDS] [--browser-map]
-                     [--public-url http://ADDRESS:PORT]
+  npx tsx server/main.ts [--fresh] [--vehicles N] [--seed N] [--port N] [--host H]
+                         [--data DIR] [--client DIR] [--history-days N] [--fault JSON]
+                         [--push-every SECONDS] [--browser-map]
+                         [--public-url http://ADDRESS:PORT]
 
   --public-url is the address the served client calls back (written into config.js): set it
   when phones on the local network use the server (with --host 0.0.0.0).
@@ -61,17 +62,16 @@ async function main(): Promise<void> {
   const options: ServerOptions = { clientDir: resolve('dist'), ...defined(fromEnv), ...defined(fromArgs) };
   const started = Date.now();
   const server = await startServer(options);
-  const vehicles = server.settings.vehicles;
   process.stdout.write(
-    [
-      '',
-      `  Servidor de seguimiento local en ${server.url}/`,
-      `  Cuenta de demostración: usuario "${server.demo.usuario}", clave "${server.demo.clave}"`,
-      `  Flota simulada: ${vehicles} vehículos (semilla ${server.settings.seed}); datos en ${server.settings.dataDir}`,
-      `  Notificaciones: tsx server/push-cli.ts --url ${server.url} --usuario ${server.demo.usuario} --titulo "Hola" --cuerpo "Mensaje"`,
-      `  Listo en ${Date.now() - started} ms. Ctrl+C para salir.`,
-      '',
-    ].join('\n') + '\n',
+    startBanner({
+      url: server.url,
+      usuario: server.demo.usuario,
+      clave: server.demo.clave,
+      vehicles: server.settings.vehicles,
+      seed: server.settings.seed,
+      dataDir: server.settings.dataDir,
+      readyMs: Date.now() - started,
+    }),
   );
   const stop = () => {
     server.close().then(() => process.exit(0), () => process.exit(1));

@@ -1,8 +1,8 @@
 /**
  * Sends a notification through a running local tracking server:
  *
- *   tsx server/push-cli.ts --usuario demo --titulo "Aviso" --cuerpo "Pasar por la base"
- *   tsx server/push-cli.ts --registration <id> --funcion gps
+ *   npx tsx server/push-cli.ts --usuario demo --titulo "Aviso" --cuerpo "Pasar por la base"
+ *   npx tsx server/push-cli.ts --registration <id> --funcion gps
  *
  * Options: --url (default http://127.0.0.1:$PORT or :8080), --usuario, --registration,
  * --titulo, --cuerpo, --funcion, --tap.
