@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import type { Plugin } from 'vite';
 
 const WORKER_SOURCE = new URL('./service-worker.js', import.meta.url);
 const WORKER_FILE = 'sw.js';
@@ -14,27 +13,19 @@ function filesUnder(dir: string): string[] {
 }
 
 /**
- * After the build, writes `sw.js` into the output folder: the service worker with the list of
- * every file the build put there and a version made from their contents, so a new build is a new
- * worker (browsers update a worker only when its own bytes change).
+ * Writes `sw.js` into the build's folder, once every file of the build is there: the service
+ * worker with the list of those files and a version made from their contents, so a new build is
+ * a new worker (browsers update a worker only when its own bytes change). Answers how many files
+ * the list holds.
  */
-export function offlineAppFiles(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'offline-app-files',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    closeBundle() {
-      const hash = createHash('sha256');
-      const files = filesUnder(outDir)
-        .map((path) => relative(outDir, path).split(sep).join('/'))
-        .filter((file) => file !== WORKER_FILE)
-        .sort();
-      for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));
-      const head = `const APP_FILES = ${JSON.stringify(files)};\nconst VERSION = ${JSON.stringify(hash.digest('hex').slice(0, 16))};\n`;
-      writeFileSync(join(outDir, WORKER_FILE), head + readFileSync(WORKER_SOURCE, 'utf8'));
-    },
-  };
+export function writeOfflineAppFiles(outDir: string): number {
+  const hash = createHash('sha256');
+  const files = filesUnder(outDir)
+    .map((path) => relative(outDir, path).split(sep).join('/'))
+    .filter((file) => file !== WORKER_FILE)
+    .sort();
+  for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));
+  const head = `const APP_FILES = ${JSON.stringify(files)};\nconst VERSION = ${JSON.stringify(hash.digest('hex').slice(0, 16))};\n`;
+  writeFileSync(join(outDir, WORKER_FILE), head + readFileSync(WORKER_SOURCE, 'utf8'));
+  return files.length;
 }
