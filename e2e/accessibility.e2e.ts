@@ -276,23 +276,36 @@ async function logInWithFleet(page: Page, server: RunningServer): Promise<void> 
   await closeSection('colapsable_flota')(page);
 }
 
+/** Checks the screen on show now: axe's findings and the targets, into `faults`; leaves a screenshot. */
+async function checkShowing(page: Page, mode: Mode, name: string, root: string, faults: string[]): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const results = await axe(page);
+  for (const v of results.violations) {
+    const line = `[${mode}] ${name}: ${describe(v)}`;
+    if (v.impact === 'serious' || v.impact === 'critical') faults.push(line);
+    else console.log(line);
+  }
+  for (const small of await smallTargets(page, root)) faults.push(`[${mode}] ${name}: target below ${TARGET} px: ${small}`);
+  await page.screenshot({ path: resolve(ARTIFACTS, `a11y-${mode}-${name.replace(/[^a-z0-9]+/gi, '-')}.png`) });
+}
+
+/** The main screen of a first start, before any user is saved: the welcome in the status bar's place. */
+async function checkWelcome(page: Page, mode: Mode): Promise<void> {
+  await expect(page.locator('#bienvenida')).toBeVisible();
+  const faults: string[] = [];
+  await checkShowing(page, mode, 'main screen, welcome before a user is saved', '#paginaprincipal', faults);
+  expect(faults, faults.join('\n')).toEqual([]);
+}
+
 async function checkEveryScreen(page: Page, mode: Mode): Promise<void> {
   const faults: string[] = [];
-  mkdirSync(ARTIFACTS, { recursive: true });
   // screens of the other mode only count as visited, so that the page's screens can be matched
   const visited = new Set(SCREENS.filter((screen) => screen.modes && !screen.modes.includes(mode)).map((screen) => screen.root.slice(1)));
   for (const screen of SCREENS) {
     if (screen.modes && !screen.modes.includes(mode)) continue;
     await screen.open(page);
     visited.add((await page.locator('#app').getAttribute('data-screen-showing')) ?? '');
-    const results = await axe(page);
-    for (const v of results.violations) {
-      const line = `[${mode}] ${screen.name}: ${describe(v)}`;
-      if (v.impact === 'serious' || v.impact === 'critical') faults.push(line);
-      else console.log(line);
-    }
-    for (const small of await smallTargets(page, screen.root)) faults.push(`[${mode}] ${screen.name}: target below ${TARGET} px: ${small}`);
-    await page.screenshot({ path: resolve(ARTIFACTS, `a11y-${mode}-${screen.name.replace(/[^a-z0-9]+/gi, '-')}.png`) });
+    await checkShowing(page, mode, screen.name, screen.root, faults);
     await screen.leave(page);
   }
   expect(faults, faults.join('\n')).toEqual([]);
@@ -303,14 +316,23 @@ async function checkEveryScreen(page: Page, mode: Mode): Promise<void> {
 
 test('every screen in browser mode has no serious accessibility fault and finger-sized targets', async ({ page, server }) => {
   await page.goto(`${server.url}/index.html`);
+  await checkWelcome(page, 'browser');
   await logInWithFleet(page, server);
   await checkEveryScreen(page, 'browser');
+  // last, since nothing runs after it: the exit confirmation once the page stopped
+  await tap('#linkpuerta')(page);
+  await tap('#botonsalir')(page);
+  await expect(page.locator('#puerta_detenida')).toBeVisible();
+  const faults: string[] = [];
+  await checkShowing(page, 'browser', 'exit confirmation, stopped', '#puerta', faults);
+  expect(faults, faults.join('\n')).toEqual([]);
 });
 
 test('every screen in phone mode has no serious accessibility fault and finger-sized targets', async ({ page, server }) => {
   const copy: PhoneCopy = await makePhoneCopy(server.url);
   try {
     await openPhone(page, copy);
+    await checkWelcome(page, 'phone');
     await logInWithFleet(page, server);
     await checkEveryScreen(page, 'phone');
   } finally {

@@ -15,6 +15,7 @@ import {
 import { wireScreens } from './screens';
 import { createSettings } from './settings';
 import { reportStorageFull } from './storage-full';
+import { showWelcomeWhileNoUser } from './welcome';
 
 export type { ShellDeps } from './context';
 
@@ -37,7 +38,14 @@ export function installShell(ctx: AppContext, deps: ShellDeps, options: ShellOpt
     exitFromApp: () => exitFromApp(shell),
     vaciar: () => vaciar(shell, settings),
     reini: () => reini(shell),
-    Configuracion: (action) => settings.Configuracion(action),
+    Configuracion: (action) => {
+      try {
+        return settings.Configuracion(action);
+      } finally {
+        // Loading or saving is what stores or clears the user name (a start over saves too).
+        showWelcomeWhileNoUser(shell);
+      }
+    },
     loadPhase() {
       deps.monitor.makeBrowserSounds(false);
       ctx.store.sweepReports();

@@ -175,6 +175,22 @@ describe('back button and leaving', () => {
     expect(t.el('networkstatus').getAttribute('data-icon')).toBe('delete');
     expect(t.syncState.ciclohaypendientes).toBeNull();
     expect(t.kit.current()).toBe('puerta');
+    // ... and says so on the exit confirmation itself, where the user is; only "Volver" is left
+    expect(t.el('puerta_detenida').textContent).toBe(STOPPED_TEXT);
+    expect(t.el('puerta_pregunta').hidden).toBe(true);
+    expect(t.el('botonsalir').hidden).toBe(true);
+    expect(t.el('puertavolver').hidden).toBe(false);
+  });
+
+  it('"SALIR" in phone mode closes the app and leaves the exit confirmation as it was', async () => {
+    const t = buildTestApp({ win: window, phone: true });
+    await t.start();
+    t.tap('linkpuerta');
+    await t.settle();
+    t.tap('botonsalir');
+    expect(t.platform.shell?.exits).toBe(1);
+    expect(t.el('puerta_detenida').textContent).toBe('');
+    expect(t.el('puerta_pregunta').hidden).toBe(false);
   });
 
   it('"Volver" on puerta goes back to the main screen through the browser history', async () => {

@@ -1,6 +1,7 @@
 import type { ShellContext } from './context';
 import { FailureCollector } from '../core/failure-collector';
 import type { SettingsKeeper } from './settings';
+import { showWelcomeWhileNoUser } from './welcome';
 
 /** The vibration that confirms a start over: on, off, on, off, on. */
 export const START_OVER_VIBRATION = [100, 20, 100, 20, 500];
@@ -82,6 +83,22 @@ export function exitFromApp(ctx: ShellContext): void {
   if (!state.isphone) {
     ctx.ui.setNetworkIcon('delete');
     ctx.ui.showStatus({ text: STOPPED_TEXT, bold: true });
+    showStoppedOnExitPage(ctx);
+    showWelcomeWhileNoUser(ctx);
+  }
+}
+
+/**
+ * The tap on "SALIR" leaves the user on the exit confirmation: the notice goes there, in the
+ * question's place, and "SALIR" (which has nothing left to stop) goes; "Volver" stays.
+ */
+function showStoppedOnExitPage(ctx: ShellContext): void {
+  const { ui } = ctx;
+  const notice = ui.byId('puerta_detenida');
+  if (notice) notice.textContent = STOPPED_TEXT;
+  for (const id of ['puerta_pregunta', 'botonsalir']) {
+    const element = ui.byId(id);
+    if (element) element.hidden = true;
   }
 }
 

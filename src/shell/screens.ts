@@ -36,6 +36,7 @@ export function wireScreens(ctx: ShellContext): void {
     ui.open('statusapp');
   });
   onTap('linkconfig', () => ui.open('configuracion'));
+  onTap('bienvenidaconfig', () => ui.open('configuracion'));
   onTap('linkmensajero', () => ui.open('mensajero'));
 
   // Map page: the refresh button gets its action once the map view is ready.

@@ -214,6 +214,26 @@ describe('status bar, icons and buttons', () => {
     expect(button.querySelector('svg')?.getAttribute('data-picture')).toBe('check');
   });
 
+  it.each([
+    ['delete', 'Estado de la Red: Sin conexion'],
+    ['check', 'Estado de la Red: Conectado'],
+    ['alert', 'Estado de la Red: Con problemas'],
+  ] as const)('the network button in state %s is named %j, unlike the exit button beside it', (icon, name) => {
+    const k = freshKit();
+    // from another state, so that the name is the one this state writes
+    k.setNetworkIcon(icon === 'check' ? 'delete' : 'check');
+    k.setNetworkIcon(icon);
+    const button = el('networkstatus');
+    expect(button.getAttribute('aria-label')).toBe(name);
+    expect(button.title).toBe(name);
+    expect(name).not.toBe(el('linkpuerta').getAttribute('aria-label'));
+  });
+
+  it('the network button starts with the name of its start state', () => {
+    freshKit();
+    expect(el('networkstatus').getAttribute('aria-label')).toBe('Estado de la Red: Sin conexion');
+  });
+
   it('icon-only buttons carry their label as accessible name; labelled ones show it', () => {
     const k = freshKit();
     const taps: string[] = [];

@@ -10,6 +10,13 @@ export const MAIN_SECTIONS = ['colapsable_destacados', 'colapsable_flota', 'cola
 
 const HOME: ScreenId = 'paginaprincipal';
 
+/** The network button's name in each state of the link. */
+export const NETWORK_NAMES: Readonly<Record<'check' | 'alert' | 'delete', string>> = {
+  check: 'Estado de la Red: Conectado',
+  alert: 'Estado de la Red: Con problemas',
+  delete: 'Estado de la Red: Sin conexion',
+};
+
 /** The screen kit over the page's own document: the skeleton of index.html. */
 export interface WebScreenKit extends ScreenKit {
   /** How history back works, once the mode is known. */
@@ -103,7 +110,12 @@ export function createScreenKit(doc: Document): WebScreenKit {
     },
     setNetworkIcon(icon) {
       const button = byId('networkstatus');
-      if (button) applyIcon(button, icon);
+      if (!button) return;
+      applyIcon(button, icon);
+      // Its "delete" looks like the exit button's beside it: the name tells them apart.
+      const name = NETWORK_NAMES[icon];
+      button.setAttribute('aria-label', name);
+      button.title = name;
     },
     setIcon(button: Element, icon: IconName) {
       applyIcon(button, icon);
