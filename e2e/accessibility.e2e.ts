@@ -162,6 +162,21 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'console, the dump sent',
+    root: '#consolelogp',
+    open: async (page) => {
+      await tap('#linkestado')(page);
+      await tap('#linkconsola')(page);
+      await tap('#enviarmp')(page);
+      await expect(page.locator('#consola_estado')).toHaveText('Log Enviado y Recibido');
+    },
+    leave: async (page) => {
+      await tap('#cerrarconsola')(page);
+      await tap('#cerrarstatus')(page);
+      await showing(page, 'paginaprincipal');
+    },
+  },
+  {
     name: 'messages',
     root: '#mensajero',
     open: async (page) => (await tap('#linkmensajero')(page), await showing(page, 'mensajero')),
@@ -235,14 +250,25 @@ async function axe(page: Page): Promise<AxeResults> {
 
 const describe = (v: Result): string => `${v.impact ?? 'none'} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`;
 
-/** Buttons and tappable elements on show in `root` smaller than a finger. */
+/**
+ * What a finger aims at: buttons and tappable lines, and the fields and sliders one types into
+ * or drags. A box or a choice inside a label counts through its label, which takes the tap too.
+ */
+const TARGETS = [
+  'button', '[role="button"]', 'a[href]', 'summary', 'select', 'textarea',
+  'input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"])',
+  'input[type="checkbox"]:not(label > input)', 'input[type="radio"]:not(label > input)',
+  'label:has(> input[type="checkbox"])', 'label:has(> input[type="radio"])',
+].join(', ');
+
+/** Targets on show in `root` smaller than a finger. */
 function smallTargets(page: Page, root: string): Promise<string[]> {
   return page.evaluate(
-    ([selector, min]) => {
+    ([selector, min, targets]) => {
       const holder = document.querySelector(selector);
       if (!holder) return [`${selector} is missing`];
       const small: string[] = [];
-      for (const el of holder.querySelectorAll<HTMLElement>('button, [role="button"], a[href], summary')) {
+      for (const el of holder.querySelectorAll<HTMLElement>(targets)) {
         // off-screen cards skip their layout, so only what is drawn can be measured
         if (!el.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true })) continue;
         const box = el.getBoundingClientRect();
@@ -253,7 +279,7 @@ function smallTargets(page: Page, root: string): Promise<string[]> {
       }
       return small;
     },
-    [root, TARGET] as const,
+    [root, TARGET, TARGETS] as const,
   );
 }
 

@@ -129,3 +129,131 @@ test('[browser] "SALIR" says at once, on the exit confirmation, that the client 
   await showing(page, 'paginaprincipal');
   await expect(page.locator('#statusbar')).toHaveText(STOPPED);
 });
+
+/** The width and height of each element, by id (or its position when it has none). */
+function sizes(page: Page, selector: string): Promise<Array<[string, number, number]>> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements.map((el, at) => {
+      const box = el.getBoundingClientRect();
+      return [el.id || `#${at}`, Math.round(box.width * 10) / 10, Math.round(box.height * 10) / 10] as [string, number, number];
+    }),
+  );
+}
+
+const FINGER = 44;
+const tooSmall = (measured: Array<[string, number, number]>) => measured.filter(([, w, h]) => w < FINGER - 0.01 || h < FINGER - 0.01);
+
+for (const width of [390, 360]) {
+  test(`[browser] at ${width} px the cycle slider, the switches and the survey's quantity fields are finger-sized`, async ({ page, server }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await page.goto(`${server.url}/index.html`);
+    await page.locator('#linkconfig').click();
+    await page.locator('#colapsable_opciones .collapsible-toggle').click();
+    await expect(page.locator('#tiempodeciclo')).toBeVisible();
+    const settings = await sizes(page, '#tiempodeciclo, #cuerpo_opciones input[role="switch"]');
+    expect(settings).toHaveLength(6);
+    expect(tooSmall(settings)).toEqual([]);
+    if (width === 390) await shootAtSizes(page, 'browser-settings-options');
+    await page.locator('#cerrarconfiguracion').click();
+
+    await page.locator('#linkrelevamiento').click();
+    await page.locator('#rele_nueva').click();
+    for (const section of ['rele_marcas', 'rele_envases']) await page.locator(`#${section} > .collapsible-heading .collapsible-toggle`).click();
+    const quantities = page.locator('#rele_envases .survey-quantity');
+    await expect(quantities.first()).toBeVisible();
+    const measured = await sizes(page, '#rele_envases .survey-quantity');
+    expect(measured.length).toBeGreaterThanOrEqual(6);
+    expect(tooSmall(measured)).toEqual([]);
+    // nothing runs out of the screen's side to make them so
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    if (width === 390) await shootAtSizes(page, 'browser-survey-quantities');
+  });
+}
+
+const NO_FEATURED = 'Ningun movil destacado: toque Destacar en una tarjeta';
+const NO_ALARMS = 'Sin alarmas: las nuevas llegan con cada actualizacion';
+const SUMMARY = 'Los datos de su cuenta aparecen en este titulo con la primera actualizacion';
+const NO_MESSAGES = 'Sin mensajes: los avisos de la central llegan como notificaciones al telefono';
+
+/** Opens the section unless it is open already. */
+const openSection = async (page: Page, section: string): Promise<void> => {
+  const toggle = page.locator(`#${section} > .collapsible-heading .collapsible-toggle`);
+  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+  await expect(page.locator(`#${section}`)).toHaveClass(/is-open/);
+};
+
+for (const mode of MODES) {
+  test(`[${mode}] an empty section or message screen says in one line what comes there, and how`, async ({ page, server }) => {
+    const opened = await openFresh(page, server.url, mode);
+    try {
+      const hint = (holder: string, text: string) => page.locator(holder).getByText(text, { exact: true });
+      await expect(hint('#colapsable_destacados', NO_FEATURED)).toBeHidden();
+      await openSection(page, 'colapsable_destacados');
+      await expect(hint('#colapsable_destacados', NO_FEATURED)).toBeVisible();
+      await shootAtSizes(page, `${mode}-no-featured`);
+      await openSection(page, 'colapsable_alarmas');
+      await expect(hint('#colapsable_alarmas', NO_ALARMS)).toBeVisible();
+      await openSection(page, 'colapsable_resumen');
+      await expect(hint('#colapsable_resumen', SUMMARY)).toBeVisible();
+      // the summary's body itself stays empty
+      await expect(page.locator('#resumen_data')).toHaveText('');
+      await shootAtSizes(page, `${mode}-summary`);
+      await page.locator('#colapsable_resumen > .collapsible-heading .collapsible-toggle').click();
+      await expect(hint('#colapsable_resumen', SUMMARY)).toBeHidden();
+
+      await page.locator('#linkmensajero').click();
+      await showing(page, 'mensajero');
+      await expect(hint('#mensajero', NO_MESSAGES)).toBeVisible();
+      await shootAtSizes(page, `${mode}-no-messages`);
+      await page.locator('#mensajerook').click();
+      await showing(page, 'paginaprincipal');
+
+      // once there is something to show, the line goes
+      await logInAndPoll(page, server, { open: async () => undefined });
+      await openSection(page, 'colapsable_alarmas');
+      await expect(page.locator('#ulalarmas > li').first()).toBeVisible();
+      await expect(hint('#colapsable_alarmas', NO_ALARMS)).toBeHidden();
+      await openSection(page, 'colapsable_flota');
+      await page.locator('#ulflota > li').first().getByRole('button', { name: 'Destacar' }).click();
+      await openSection(page, 'colapsable_destacados');
+      await expect(page.locator('#uldestacados > li')).toHaveCount(1);
+      await expect(hint('#colapsable_destacados', NO_FEATURED)).toBeHidden();
+      if (mode === 'phone') {
+        await page.evaluate(() =>
+          (window as unknown as { __phoneShell: { deliverPush(payload: unknown, options: { tap: boolean }): number } }).__phoneShell.deliverPush(
+            { titulo: 'Aviso de la base', cuerpo: 'Pasar por la base antes de las 18 horas.' },
+            { tap: true },
+          ),
+        );
+        await showing(page, 'mensajero');
+        await expect(page.locator('#titulomensaje')).toHaveText('Aviso de la base');
+        await expect(hint('#mensajero', NO_MESSAGES)).toBeHidden();
+      }
+    } finally {
+      opened.leave();
+    }
+  });
+}
+
+test('[browser] "Enviar MP" answers on the console screen too, where it was tapped', async ({ page, server }) => {
+  await page.setViewportSize(SIZES[0]);
+  await logInAndPoll(page, server);
+  await page.locator('#linkestado').click();
+  await page.locator('#linkconsola').click();
+  await showing(page, 'consolelogp');
+  const line = page.locator('#consola_estado');
+  await expect(line).toBeHidden();
+  await page.getByRole('button', { name: 'Enviar MP' }).click();
+  await expect(line).toBeVisible();
+  await expect(line).toHaveText('Log Enviado y Recibido');
+  await expect(line).toHaveAttribute('data-color', 'green');
+  await expect(page.locator('#statusbar')).toHaveText('Log Enviado y Recibido');
+  await shootAtSizes(page, 'browser-console-sent');
+
+  // the server goes away: the failure shows there too
+  await page.route('**/test/savelog.php', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'Enviar MP' }).click();
+  await expect(line).toHaveText('Fallo Envio del Log');
+  await expect(line).toHaveAttribute('data-color', 'red');
+  await expect(page.locator('#statusbar')).toHaveText('Fallo Envio del Log');
+});

@@ -149,8 +149,18 @@ describe('the screens behind the cards, in the whole app', () => {
     expect(upload?.request.timeoutMs).toBe(900000);
     upload?.fail('timeout');
     await t.settle();
-    expect(t.el('statusbar').textContent).toBe('Fallo Envio del Log');
-    expect(t.el('statusbar').getAttribute('data-color')).toBe('red');
+    // the answer shows on the console screen, where the tap was, and on the status bar
+    for (const id of ['statusbar', 'consola_estado']) {
+      expect(t.el(id).textContent, id).toBe('Fallo Envio del Log');
+      expect(t.el(id).getAttribute('data-color'), id).toBe('red');
+    }
+    t.tap('enviarmp');
+    t.platform.http.last('/test/savelog.php')?.reply('{"respuesta":"si"}');
+    await t.settle();
+    for (const id of ['statusbar', 'consola_estado']) {
+      expect(t.el(id).textContent, id).toBe('Log Enviado y Recibido');
+      expect(t.el(id).getAttribute('data-color'), id).toBe('green');
+    }
   });
 
   it('the survey sheet\'s GPS reading fills its position and asks the tracking server for the address', async () => {

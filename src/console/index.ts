@@ -4,6 +4,10 @@ import type { SyncApi } from '../sync/api';
 import type { ConsoleApi } from './api';
 import { createConsole } from './console';
 import type { RegistrySlots, StoreEntry } from './dump';
+import { writeStatus } from '../ui/status-bar';
+
+/** The console screen's own line for the upload's answer. */
+export const CONSOLE_STATUS_ID = 'consola_estado';
 
 export type { Failure } from './error-entry';
 
@@ -42,7 +46,12 @@ export function installConsole(ctx: AppContext, deps: ConsoleDeps, options: Cons
       const outcome = await deps.sync.request('logUpload', { datas }).outcome;
       return { kind: outcome.kind };
     },
-    showStatus: (message) => ctx.ui.showStatus(message),
+    showStatus(message) {
+      ctx.ui.showStatus(message);
+      // "Enviar MP" is tapped on this screen, with the main screen's status bar out of sight.
+      const line = ctx.ui.byId(CONSOLE_STATUS_ID);
+      if (line) writeStatus(line, message);
+    },
     when: () => ({ hora: ctx.timeStamp('hora'), fecha: ctx.timeStamp('fecha') }),
     timers: { now: () => ctx.platform.clock.now().getTime(), setTimeout: (fn, ms) => ctx.platform.timers.setTimeout(fn, ms) },
   });

@@ -96,7 +96,7 @@ describe('screens', () => {
 
   it('the console has the own position, its three areas, one under the other, then "Ver MP", "Enviar MP", "Limpiar" in one row', () => {
     const content = el('consolelogp').querySelector('main') as HTMLElement;
-    expect([...content.children].map((c) => c.id || c.getAttribute('role'))).toEqual(['posicionpropia', 'consolelog', 'log', 'itemList', 'group']);
+    expect([...content.children].map((c) => c.id || c.getAttribute('role'))).toEqual(['posicionpropia', 'consolelog', 'log', 'itemList', 'group', 'consola_estado']);
     expect([...el('posicionpropia').querySelectorAll('[id]')].map((c) => c.id)).toEqual(['x', 'acelerometrolog']);
     expect([...content.querySelectorAll('[role="group"] button')].map((b) => [b.textContent, b.getAttribute('data-icon')])).toEqual([
       ['Ver MP', 'refresh'], ['Enviar MP', 'mail'], ['Limpiar', 'delete'],
