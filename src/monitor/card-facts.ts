@@ -1,11 +1,14 @@
-import { flagIs, isEmptyTime } from '../store/flags';
+import { isNever } from '../store/fields';
 import type { StoreRecord } from '../store/record-store';
+import { isFeatured, isForgotten, readAlarm, readPosition, readVehicle, type RecordId, type StoredPosition, type StoredVehicle } from '../store/stored-records';
 import type { MonitorContext } from './context';
-import { pictureAddress, safeColor, textOf } from './color-and-picture-checks';
+import { pictureAddress, safeColor } from './color-and-picture-checks';
 
 /*
  * What a card shows, worked out from its records before anything is written, so that an
- * update can compare it with what the card shows now and write only the differences.
+ * update can compare it with what the card shows now and write only the differences. The
+ * records are read here, once per change, through the typed readers; the cards keep the stored
+ * records themselves to hand on to the operations their buttons and place lines call.
  */
 
 /** Shown in a card slot whose record field is absent. */
@@ -22,21 +25,18 @@ export const NO_REPORT_POSITION: Readonly<StoreRecord> = {
   tevento: NO_REPORT,
   velocidad: 0,
 };
+const NO_REPORT_READ: StoredPosition = readPosition({ ...NO_REPORT_POSITION });
 
-const show = (value: unknown): string => textOf(value) ?? MISSING_TEXT;
+const show = (value: string | undefined): string => value ?? MISSING_TEXT;
 
-function cardTime(ctx: MonitorContext, value: unknown): string {
-  const text = textOf(value);
-  return text === null ? MISSING_TEXT : ctx.timeStamp('fechayhora', text);
-}
+const cardTime = (ctx: MonitorContext, value: string | undefined): string => (value === undefined ? MISSING_TEXT : ctx.timeStamp('fechayhora', value));
 
 /** What the gauge is asked to draw, as one comparable text. */
-const gaugeInput = (base: unknown, value: unknown): string => `${typeof base}:${String(base)}|${typeof value}:${String(value)}`;
+const gaugeInput = (base: number | undefined, value: string | undefined): string => `${typeof base}:${String(base)}|${typeof value}:${String(value)}`;
 
 /** The id a card uses in its element ids: the record's own, else the one in its key. */
-function recordId(record: StoreRecord, key?: string): string {
-  const id = textOf(record.id);
-  if (id !== null) return id;
+function elementId(id: RecordId | undefined, key?: string): string {
+  if (id !== undefined) return String(id);
   return key ? key.substring(key.indexOf('_') + 1) : '';
 }
 
@@ -48,7 +48,7 @@ export interface IdentityFacts {
   model: string;
 }
 
-const identityFacts = (ctx: MonitorContext, vehicle: StoreRecord): IdentityFacts => ({
+const identityFacts = (ctx: MonitorContext, vehicle: StoredVehicle): IdentityFacts => ({
   label: show(vehicle.etiqueta),
   labelColor: safeColor(vehicle.color),
   icon: pictureAddress(ctx.config.serverBase, VEHICLE_ICON_FOLDER, vehicle.icono),
@@ -72,11 +72,13 @@ export interface VehicleFacts extends IdentityFacts {
   featured: boolean;
 }
 
-export function vehicleFacts(ctx: MonitorContext, vehicle: StoreRecord, position: StoreRecord | null, key?: string): VehicleFacts {
-  const pos = position ?? NO_REPORT_POSITION;
+export function vehicleFacts(ctx: MonitorContext, vehicleRecord: StoreRecord, positionRecord: StoreRecord | null, key?: string): VehicleFacts {
+  const vehicle = readVehicle(vehicleRecord);
+  const position = positionRecord ? readPosition(positionRecord) : undefined;
+  const pos = position ?? NO_REPORT_READ;
   return {
     ...identityFacts(ctx, vehicle),
-    id: recordId(vehicle, key),
+    id: elementId(vehicle.id, key),
     border: safeColor(vehicle.color),
     time: position ? cardTime(ctx, pos.momento) : NO_REPORT,
     delay: show(pos.demora),
@@ -88,7 +90,7 @@ export function vehicleFacts(ctx: MonitorContext, vehicle: StoreRecord, position
     speedText: `${show(pos.velocidad)} kmh`,
     maxGauge: gaugeInput(vehicle.maxima, pos.maxima),
     speedGauge: gaugeInput(vehicle.maxima, pos.velocidad),
-    featured: !flagIs(vehicle.destacado, 0),
+    featured: isFeatured(vehicle),
   };
 }
 
@@ -106,10 +108,13 @@ export interface AlarmFacts extends IdentityFacts {
   forgotten: boolean;
 }
 
-export function alarmFacts(ctx: MonitorContext, vehicle: StoreRecord, alarm: StoreRecord, key?: string): AlarmFacts {
+/** `vehicleRecord` is the alarm's vehicle, or the alarm record itself when it has none. */
+export function alarmFacts(ctx: MonitorContext, vehicleRecord: StoreRecord, alarmRecord: StoreRecord, key?: string): AlarmFacts {
+  const vehicle = readVehicle(vehicleRecord);
+  const alarm = readAlarm(alarmRecord);
   return {
     ...identityFacts(ctx, vehicle),
-    id: recordId(alarm, key),
+    id: elementId(alarm.id, key),
     border: safeColor(alarm.color),
     time: cardTime(ctx, alarm.cuando),
     name: show(alarm.nombre),
@@ -117,7 +122,7 @@ export function alarmFacts(ctx: MonitorContext, vehicle: StoreRecord, alarm: Sto
     speedText: `${show(alarm.velocidad)} kmh`,
     detail: show(alarm.detalle),
     speedGauge: gaugeInput(vehicle.maxima, alarm.velocidad),
-    seenButton: isEmptyTime(alarm.visto),
-    forgotten: !flagIs(alarm.olvido, 0),
+    seenButton: isNever(alarm.visto),
+    forgotten: isForgotten(alarm),
   };
 }

@@ -129,6 +129,28 @@ describe('vehicle card', () => {
     expect([...li.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['', '', '', '']);
   });
 
+  // One rule decides "featured" (destacado 1, by value) for the list, the button and the badge.
+  // A stored value that is neither 0 nor 1 must not put a card in the fleet list that offers
+  // "Liberar", nor a card in the featured list that the badge does not count.
+  it.each([
+    { destacado: undefined, featured: false },
+    { destacado: 2, featured: false },
+    { destacado: 'si', featured: false },
+    { destacado: '', featured: false },
+    { destacado: true, featured: false },
+    { destacado: 1, featured: true },
+    { destacado: '1', featured: true },
+  ])('destacado $destacado: list, button and badge agree (featured $featured)', ({ destacado, featured }) => {
+    const t = build({ movil_1: vehicle(1, { destacado }) });
+    t.apis.monitor.Contar(false);
+    const li = card(t, 'movil_1');
+    expect({
+      list: li.parentElement?.id,
+      button: buttonLabels(li)[0],
+      badge: t.doc.getElementById('tdestacados')?.textContent?.trim(),
+    }).toEqual(featured ? { list: 'uldestacados', button: 'Liberar', badge: '1' } : { list: 'ulflota', button: 'Destacar', badge: '0' });
+  });
+
   it.each([
     { label: 'Destacar', owner: 'monitor', op: 'MarcaDestacado', args: [5, true], screen: undefined },
     { label: 'Mapa', owner: 'map', op: 'SetMapaMovil', args: [5, ''], screen: 'displaymapa' },
@@ -194,6 +216,11 @@ describe('alarm card', () => {
     { visto: '0000-00-00 00:00:00', olvido: 1, buttons: ['Donde', 'Marcar como Visto', 'Recuperar'] },
     { visto: SEEN, olvido: '1', buttons: ['Donde', 'Recuperar'] },
     { visto: SEEN, olvido: '0', buttons: ['Donde', 'Olvidar'] },
+    // forgotten is olvido 1, as for the list: an alarm listed as not forgotten offers "Olvidar"
+    { visto: SEEN, olvido: undefined, buttons: ['Donde', 'Olvidar'] },
+    { visto: SEEN, olvido: 2, buttons: ['Donde', 'Olvidar'] },
+    // seen is any time but the empty one; a value that is no time offers no "Marcar como Visto"
+    { visto: undefined, olvido: 0, buttons: ['Donde', 'Olvidar'] },
   ])('visto $visto, olvido $olvido: $buttons', ({ visto, olvido, buttons }) => {
     const t = build({ alarmas_5: alarm(5, 1, { visto, olvido }) }, (tc) => (tc.ctx.state.olvidados = '1'));
     const li = card(t, 'alarmas_5');

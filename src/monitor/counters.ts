@@ -1,6 +1,8 @@
 import type { MonitorContext } from './context';
-import { flagIs, isEmptyTime } from '../store/flags';
+import { isNever } from '../store/fields';
+import { flagIs } from '../store/flags';
 import { parseRecord, RecordWord } from '../store/record-store';
+import { isFeatured, isForgotten, readAlarm, readVehicle } from '../store/stored-records';
 
 const NBSP2 = '\u00a0\u00a0';
 export const ALARM_VIBRATION = [500, 200, 500, 200, 500];
@@ -38,7 +40,8 @@ function reading(ctx: MonitorContext, memo: CountMemo | undefined, key: string):
     memo?.delete(key);
     return null;
   }
-  const counted = { text, featured: flagIs(record.destacado, 1), forgotten: flagIs(record.olvido, 1), fresh: isEmptyTime(record.visto) };
+  const alarm = readAlarm(record);
+  const counted = { text, featured: isFeatured(readVehicle(record)), forgotten: isForgotten(alarm), fresh: isNever(alarm.visto) };
   memo?.set(key, counted);
   return counted;
 }

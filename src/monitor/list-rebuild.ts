@@ -1,4 +1,5 @@
 import { flagIs } from '../store/flags';
+import { isForgotten, readAlarm } from '../store/stored-records';
 import { parseRecord, RecordWord, recordKey, type StoreRecord } from '../store/record-store';
 import { arrange } from './arrange';
 import { makeAlarmCard, makeVehicleCard, type AlarmCard, type Card, type CardFactory, type VehicleCard } from './card-build';
@@ -31,7 +32,7 @@ interface VehicleRead {
   sources: (string | null)[];
 }
 
-function readVehicle(ctx: MonitorContext, key: string, listed: Read, old?: VehicleCard): VehicleRead | null {
+function vehicleFromStore(ctx: MonitorContext, key: string, listed: Read, old?: VehicleCard): VehicleRead | null {
   if (!listed.record) return null;
   const same = old !== undefined && old.sources[0] === listed.text;
   const position = readAgain(ctx, recordKey(RecordWord.position, listed.record.id), same ? old.sources[1] : undefined, same ? old.position : undefined);
@@ -45,7 +46,7 @@ interface AlarmRead {
 }
 
 /** The alarm as stored under its own id (a key may hold a record of another id). */
-function readAlarm(ctx: MonitorContext, key: string, listed: Read, old?: AlarmCard): AlarmRead | null {
+function alarmFromStore(ctx: MonitorContext, key: string, listed: Read, old?: AlarmCard): AlarmRead | null {
   if (!listed.record) return null;
   const ownKey = recordKey(RecordWord.alarm, listed.record.id);
   const same = old !== undefined && old.sources[0] === listed.text;
@@ -82,7 +83,7 @@ export function Agregar_alarma(ctx: MonitorContext, cards: CardFactory, list: HT
 }
 
 /** The alarm list's inclusion rule. */
-export const isListed = (ctx: MonitorContext, alarm: StoreRecord): boolean => !flagIs(alarm.olvido, 1) || flagIs(ctx.state.olvidados, 1);
+export const isListed = (ctx: MonitorContext, alarm: StoreRecord): boolean => !isForgotten(readAlarm(alarm)) || flagIs(ctx.state.olvidados, 1);
 
 export const LIST_IDS = { featured: 'uldestacados', fleet: 'ulflota', alarms: 'ulalarmas' } as const;
 
@@ -132,13 +133,13 @@ export function ActivosOrd(ctx: MonitorContext, cards: CardFactory): RebuildCoun
     card.li.remove();
     counts.removed++;
   };
-  const settle = (old: Card | undefined, made: () => Card, refresh: (card: Card) => boolean): HTMLLIElement => {
-    if (old && refresh(old)) return old.li;
+  const settle = <C extends Card>(old: Card | undefined, made: () => C, refresh: (card: Card) => card is C): C => {
+    if (old && refresh(old)) return old;
     if (old) drop(old);
     const card = made();
     cards.writerOf(card)?.(undefined, []);
     counts.made++;
-    return card.li;
+    return card;
   };
 
   for (const key of ctx.store.keys()) {
@@ -147,35 +148,33 @@ export function ActivosOrd(ctx: MonitorContext, cards: CardFactory): RebuildCoun
       onScreen.delete(key);
       const oldVehicle = old?.kind === 'vehicle' ? old : undefined;
       const raw = readAgain(ctx, key, oldVehicle?.sources[0], oldVehicle?.vehicle);
-      const read = readVehicle(ctx, key, raw, oldVehicle);
+      const read = vehicleFromStore(ctx, key, raw, oldVehicle);
       if (!read) {
         if (old) drop(old);
         continue;
       }
-      const li = settle(
+      const card = settle(
         old,
         () => makeVehicleCard(ctx, cards, key, read.vehicle, read.position, read.sources),
-        (card) => card.kind === 'vehicle' && updateCard(ctx, cards, card, read, counts, swings),
+        (card): card is VehicleCard => card.kind === 'vehicle' && updateCard(ctx, cards, card, read, counts, swings),
       );
-      place(flagIs(read.vehicle.destacado, 1) ? featured : fleet, li);
+      place(card.facts.featured ? featured : fleet, card.li);
     } else if (key.startsWith(RecordWord.alarm)) {
       const old = onScreen.get(key);
       onScreen.delete(key);
       const oldAlarm = old?.kind === 'alarm' ? old : undefined;
       const raw = readAgain(ctx, key, oldAlarm?.sources[0], oldAlarm?.alarm);
-      const read = alarms && raw.record && isListed(ctx, raw.record) ? readAlarm(ctx, key, raw, oldAlarm) : null;
+      const read = alarms && raw.record && isListed(ctx, raw.record) ? alarmFromStore(ctx, key, raw, oldAlarm) : null;
       if (!read) {
         if (old) drop(old);
         continue;
       }
-      place(
-        alarms,
-        settle(
-          old,
-          () => makeAlarmCard(ctx, cards, key, read.vehicle, read.alarm, read.sources),
-          (card) => card.kind === 'alarm' && updateCard(ctx, cards, card, read, counts, swings),
-        ),
+      const card = settle(
+        old,
+        () => makeAlarmCard(ctx, cards, key, read.vehicle, read.alarm, read.sources),
+        (card): card is AlarmCard => card.kind === 'alarm' && updateCard(ctx, cards, card, read, counts, swings),
       );
+      place(alarms, card.li);
     }
   }
   for (const gone of onScreen.values()) drop(gone);

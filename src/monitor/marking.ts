@@ -1,6 +1,6 @@
 import type { MonitorContext } from './context';
-import { flagIs } from '../store/flags';
 import { RecordWord, recordKey } from '../store/record-store';
+import { isForgotten, readAlarm } from '../store/stored-records';
 import { EMPTY_TIME } from '../store/time';
 import { cardId } from './card-markup';
 import { LIST_IDS } from './list-rebuild';
@@ -64,7 +64,7 @@ export function PurgarAlarmas(ctx: MonitorContext): void {
     button.hidden = true;
     button.style.display = 'none';
   }
-  for (const { key, record } of ctx.store.records(RecordWord.alarm)) if (flagIs(record.olvido, 1)) ctx.store.remove(key);
+  for (const { key, record } of ctx.store.records(RecordWord.alarm)) if (isForgotten(readAlarm(record))) ctx.store.remove(key);
   ctx.self.ActivosOrd();
   ctx.deps.map.LimpiaMapa();
   if (ctx.state.isphone) ctx.platform.vibrate?.([...PURGE_VIBRATION]);
