@@ -1,3 +1,4 @@
+import { number } from '../store/fields';
 import { setShownText } from '../ui/shown-text';
 
 /** The place lines of the cards: a tap asks the reverse geocoder for the address of a position. */
@@ -16,12 +17,8 @@ export interface PlaceLineDeps {
 
 /** A coordinate as the caller handed it, when it is one: a finite number or a text holding one. */
 export function coordinateValue(value: unknown): string | number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return text !== '' && Number.isFinite(Number(text)) ? text : null;
-  }
-  return null;
+  if (number(value) === undefined) return null;
+  return typeof value === 'string' ? value.trim() : (value as number);
 }
 
 /** The address of a Nominatim reply, or null when it names none. */

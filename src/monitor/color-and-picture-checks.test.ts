@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinate, pictureAddress, safeColor, safeFileName, textOf } from './color-and-picture-checks';
+import { pictureAddress, safeColor, safeFileName } from './color-and-picture-checks';
 
 describe('safeColor', () => {
   it.each([
@@ -59,17 +59,5 @@ describe('picture file names', () => {
   it('keeps every address inside its folder', () => {
     expect(pictureAddress('http://tracker.test', '/map/dorvex/moviles/', 'x.png?a=1')).toBe('http://tracker.test/map/dorvex/moviles/x.png%3Fa%3D1');
     expect(pictureAddress('http://tracker.test', '/map/dorvex/', '../moviles/x.png')).toBeNull();
-  });
-});
-
-describe('record values', () => {
-  it('shows scalars as text and drops the rest', () => {
-    expect([textOf('a'), textOf(0), textOf(45.9), textOf(false), textOf(null), textOf(undefined), textOf({}), textOf(NaN)]).toEqual([
-      'a', '0', '45.9', 'false', null, null, null, null,
-    ]);
-  });
-
-  it('reads coordinates given as numbers or numeric texts', () => {
-    expect([coordinate(-34.6), coordinate('-58.38'), coordinate(''), coordinate('x'), coordinate(undefined)]).toEqual([-34.6, -58.38, null, null, null]);
   });
 });

@@ -2,8 +2,7 @@ import { isNamedColor } from '../ui/colors';
 import { safeFileName } from '../ui/file-names';
 
 /**
- * Guards for what the server or the store hands the cards: colours, picture file names and
- * texts. Whatever fails a check is dropped, never passed on in the hope that it is harmless.
+ * Guards for what the server or the store hands the cards: colours and picture file names. Whatever fails a check is dropped, never passed on in the hope that it is harmless.
  */
 
 const NUM = String.raw`[+-]?(?:\d{1,3}(?:\.\d+)?|\.\d+)`;
@@ -41,22 +40,4 @@ export { safeFileName };
 export function pictureAddress(serverBase: string, folder: string, fileName: unknown): string | null {
   const name = safeFileName(fileName);
   return name === null ? null : `${serverBase}${folder}${name}`;
-}
-
-/** A record field as display text; absent, null and non-scalar values are null. */
-export function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
-  if (typeof value === 'boolean') return String(value);
-  return null;
-}
-
-/** A coordinate that can be asked about: a finite number, or a text holding one. */
-export function coordinate(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
 }

@@ -1,3 +1,5 @@
+import { number } from '../store/fields';
+
 /**
  * Where every piece of a speed gauge goes, as plain numbers. Nothing here touches a document:
  * the drawing (gauge.ts) turns this into SVG, and tests check the numbers directly.
@@ -103,19 +105,10 @@ export interface GaugeInput {
  * (missing field, empty text, words, infinities) is null.
  */
 export function wholeNumber(value: unknown): number | null {
-  const n = finiteNumber(value);
-  if (n === null) return null;
+  const n = number(value);
+  if (n === undefined) return null;
   const cut = Math.trunc(n);
   return cut === 0 ? 0 : cut; // no -0
-}
-
-/** A number, or a text holding one, as it is; anything else is null. */
-export function finiteNumber(value: unknown): number | null {
-  let n: number;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && value.trim() !== '') n = Number(value.trim());
-  else return null;
-  return Number.isFinite(n) ? n : null;
 }
 
 /**
@@ -198,7 +191,7 @@ export function scaleMax(base: unknown): number | null {
 
 /** The full scale as given (not yet cut), when its whole part is above 0; else null. */
 export function scaleBase(base: unknown): number | null {
-  return scaleMax(base) === null ? null : finiteNumber(base);
+  return scaleMax(base) === null ? null : (number(base) ?? null);
 }
 
 /** The needle for a value on a full scale, or null when either does not read as a number. */

@@ -1,6 +1,6 @@
+import { number } from '../store/fields';
 import { setShownText } from '../ui/shown-text';
 import type { MonitorContext } from './context';
-import { coordinate } from './color-and-picture-checks';
 
 export const VEHICLE_PLACE_PROMPT = 'Toque aqui para Geolocalizar la Posicion Actual';
 export const ALARM_PLACE_PROMPT = 'Toque aqui para Geolocalizar la Posicion de la Alarma';
@@ -61,7 +61,7 @@ export class PlaceLine {
     line.removeAttribute('role');
     line.removeAttribute('tabindex');
     line.classList.remove('card-place-ask');
-    if (coordinate(this.latitud) === null || coordinate(this.longitud) === null) {
+    if (number(this.latitud) === undefined || number(this.longitud) === undefined) {
       setShownText(line, PLACE_UNKNOWN);
       return;
     }

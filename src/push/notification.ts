@@ -1,5 +1,5 @@
+import { object, text as fieldText } from '../store/fields';
 import { BR, HR, text, type LogPiece } from './log';
-import { textOf } from './text';
 
 /** The accelerometer period of a watch that a notification starts, ms. */
 export const PUSH_GPS_PERIOD_MS = 5000;
@@ -14,17 +14,14 @@ export interface ReadNotification {
   funcion: string | null;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /** A payload that is no object (a text, a list, nothing) carries no keys: it still asks for a poll. */
 export function readNotification(payload: unknown): ReadNotification {
-  const p = isObject(payload) ? payload : {};
+  const p = object(payload) ?? {};
   return {
     tap: p.tap === true || p.tap === 'true',
-    titulo: textOf(p.titulo),
-    cuerpo: textOf(p.cuerpo),
-    funcion: textOf(p.funcion),
+    titulo: fieldText(p.titulo) ?? null,
+    cuerpo: fieldText(p.cuerpo) ?? null,
+    funcion: fieldText(p.funcion) ?? null,
   };
 }
 

@@ -177,6 +177,14 @@ describe('the notification handler', () => {
       alarm: true,
       vibrate: true,
     },
+    {
+      name: 'a true or false value reads as text, as every scalar of a payload does',
+      payload: { titulo: true, cuerpo: false },
+      status: 'MSJ:true:false',
+      calls: ['EstoyOnline', 'ActivosOrd', 'mensajero ["true","false"]'],
+      alarm: true,
+      vibrate: true,
+    },
     ...(['texto suelto', null, [1, 2], 7] as unknown[]).map(
       (payload): Row => ({
         name: `a payload that is ${JSON.stringify(payload)} still polls`,

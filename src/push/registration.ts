@@ -1,3 +1,4 @@
+import { object, text as fieldText } from '../store/fields';
 import { BR, text, type LogPiece } from './log';
 
 /** How a push-registration request ended, as the request layer classifies it. */
@@ -21,11 +22,7 @@ const FAILURE_TEXTS: Record<string, string> = {
 };
 
 /** A reply's reason, when it carries one as text. */
-function reasonOf(reply: unknown): string {
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return '';
-  const reason = (reply as Record<string, unknown>).Razon;
-  return typeof reason === 'string' ? reason : typeof reason === 'number' ? String(reason) : '';
-}
+const reasonOf = (reply: unknown): string => fieldText(object(reply)?.Razon) ?? '';
 
 /**
  * What the status bar and the push log say after a registration. Only an exact "si" registers;

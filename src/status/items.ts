@@ -1,3 +1,5 @@
+import { object, text } from '../store/fields';
+
 /** One row of the status screen. */
 export interface StatusItem {
   readonly item: string;
@@ -19,8 +21,8 @@ export const isFailed = (item: StatusItem): boolean => item.status === 'NO';
 /** Texts of a health item are shown whole up to this length. */
 export const STATUS_TEXT_LIMIT = 1000;
 
-function text(value: unknown): string {
-  const raw = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+function shownText(value: unknown): string {
+  const raw = text(value) ?? '';
   return raw.length > STATUS_TEXT_LIMIT ? `${raw.slice(0, STATUS_TEXT_LIMIT)}…` : raw;
 }
 
@@ -34,11 +36,12 @@ export class MissingStatusList extends Error {
 
 /** What the status reply says: its items in order, and whether a newer client should be installed. */
 export function readStatusReply(reply: unknown): { items: StatusItem[]; update: boolean } {
-  const record = reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : null;
+  const record = object(reply);
   const list = record?.status;
   if (!record || !Array.isArray(list)) throw new MissingStatusList();
   const items = list
-    .filter((entry): entry is Record<string, unknown> => entry !== null && typeof entry === 'object' && !Array.isArray(entry))
-    .map((entry) => ({ item: text(entry.item), status: text(entry.status), detalle: text(entry.detalle) }));
+    .map((entry) => object(entry))
+    .filter((entry) => entry !== undefined)
+    .map((entry) => ({ item: shownText(entry.item), status: shownText(entry.status), detalle: shownText(entry.detalle) }));
   return { items, update: record.actualizar === 'si' };
 }

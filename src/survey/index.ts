@@ -2,6 +2,7 @@
 // from the app's own files, and the survey's file is a script.
 import './survey.css';
 import type { AppContext } from '../core/context';
+import { number } from '../store/fields';
 import { RecordWord } from '../store/record-store';
 import type { SyncApi } from '../sync/api';
 import type { SurveyApi } from './api';
@@ -20,19 +21,13 @@ export interface SurveyDeps {
   readonly geocoding: { DondeEstoy(latitud: number, longitud: number): void };
 }
 
-/** A coordinate given as a number or as decimal text. */
-function coordinate(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : null;
-}
-
 /** The current position, when the tracking has had a fix with both coordinates. */
 function currentPlace(deps: SurveyDeps): Place | null {
   const record = deps.tracking.posicionactual();
   if (!record) return null;
-  const latitud = coordinate(record.latitud);
-  const longitud = coordinate(record.longitud);
-  return latitud === null || longitud === null ? null : { latitud, longitud };
+  const latitud = number(record.latitud);
+  const longitud = number(record.longitud);
+  return latitud === undefined || longitud === undefined ? null : { latitud, longitud };
 }
 
 /** The survey's ports over the app context and the APIs it was handed (the catalog aside, which the survey's file reads). */

@@ -2,7 +2,8 @@ import type { SyncContext } from './context';
 import { RecordWord, recordKey, type StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
 import type { FailureCollector } from '../core/failure-collector';
-import { replyText, type ReplyObject } from './outcome';
+import type { ReplyObject } from './outcome';
+import { id as recordId, number, object, text } from '../store/fields';
 import { setShownText } from '../ui/shown-text';
 
 /**
@@ -11,25 +12,20 @@ import { setShownText } from '../ui/shown-text';
  * over, and nothing here can throw on what the server sent.
  */
 
-const isObject = (value: unknown): value is ReplyObject =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /** The entries of a reply list that are objects; anything that is not a list holds none. */
 export function objectsOf(value: unknown): ReplyObject[] {
-  return Array.isArray(value) ? value.filter(isObject) : [];
+  return Array.isArray(value) ? value.filter((entry): entry is ReplyObject => object(entry) !== undefined) : [];
 }
 
 /** An id that can name a key: a finite number, or a text that is not empty. */
 export function isUsableId(id: unknown): id is number | string {
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+  return recordId(id) !== undefined;
 }
 
 /** An id "above 0": a number, or a numeric text read as its number. */
 export function isPositiveId(id: unknown): id is number | string {
-  if (typeof id === 'number') return Number.isFinite(id) && id > 0;
-  if (typeof id !== 'string' || id.trim() === '') return false;
-  const value = Number(id);
-  return Number.isFinite(value) && value > 0;
+  const value = number(id);
+  return value !== undefined && value > 0;
 }
 
 /** A local field carried over from the stored record, or its first value when there is none. */
@@ -60,9 +56,9 @@ function writeEntry(ctx: SyncContext, key: string, entry: StoreRecord): boolean 
 
 /** Account identity, the summary heading, vehicles and points of interest. */
 export function mergeFleet(ctx: SyncContext, reply: ReplyObject): boolean {
-  const nombre = replyText(reply.nombre);
-  const crosscode = replyText(reply.crosscode);
-  const empresa = replyText(reply.empresa);
+  const nombre = text(reply.nombre) ?? '';
+  const crosscode = text(reply.crosscode) ?? '';
+  const empresa = text(reply.empresa) ?? '';
   let fitted = ctx.store.write('nombre', nombre);
   fitted = ctx.store.write('crosscode', crosscode) && fitted;
   fitted = ctx.store.write('empresa', empresa) && fitted;

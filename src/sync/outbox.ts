@@ -4,7 +4,8 @@ import { RecordWord, type StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
 import { cycleMinutes, cycleMs } from './cycle';
 import { FailureCollector } from '../core/failure-collector';
-import { replyText, type Outcome } from './outcome';
+import type { Outcome } from './outcome';
+import { object, text } from '../store/fields';
 import { request } from './request';
 
 /** States as the outbox writes them: texts, unlike the numbers of the merge and the marking. */
@@ -56,16 +57,14 @@ export function SalvaSeguimiento(ctx: SyncContext, key: string, report: StoreRec
 /** The console entry of a refused or noisy acknowledgement: a rule, then the server's `log`. */
 function logOf(outcome: Outcome): string {
   if (outcome.kind !== 'refused' && outcome.kind !== 'noise') return '';
-  const reply = outcome.reply;
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return '';
-  return replyText((reply as Record<string, unknown>).log);
+  return text(object(outcome.reply)?.log) ?? '';
 }
 
 /** Sends one alarm's seen time (or the empty time, when the alarm was forgotten unseen). */
 export function SalvaVisto(ctx: SyncContext, key: string, alarm: StoreRecord): void {
   if (ctx.state.stopped) return;
   const sending = markSending(ctx, key, alarm);
-  const fields = { _i: replyText(sending.id), _vist: replyText(sending.visto) };
+  const fields = { _i: text(sending.id) ?? '', _vist: text(sending.visto) ?? '' };
   void request(ctx, 'seenTime', fields).outcome.then((outcome) => {
     switch (outcome.kind) {
       case 'accepted':

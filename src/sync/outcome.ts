@@ -1,4 +1,5 @@
 import type { HttpResult } from '../platform/types';
+import { object, text } from '../store/fields';
 import type { ReplyRule } from './endpoints';
 
 export type ReplyObject = Record<string, unknown>;
@@ -14,16 +15,6 @@ export type Outcome =
 
 export type OutcomeKind = Outcome['kind'];
 
-const isObject = (value: unknown): value is ReplyObject =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** A field of a reply read as text: texts as they are, numbers in decimal form, anything else empty. */
-export function replyText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) };
@@ -33,8 +24,9 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /** How the body alone decides the outcome of a reply that is JSON. */
-function classifyJson(reply: unknown, rule: ReplyRule): Outcome {
-  if (!isObject(reply)) return { kind: 'noise', reply };
+function classifyJson(value: unknown, rule: ReplyRule): Outcome {
+  const reply = object(value);
+  if (!reply) return { kind: 'noise', reply: value };
   if (rule === 'anyObject') return { kind: 'accepted', reply };
 
   const raw = reply.respuesta;
@@ -42,7 +34,7 @@ function classifyJson(reply: unknown, rule: ReplyRule): Outcome {
   const word = rule === 'envelopeExact' ? raw : raw.trim();
   const acceptWord = rule === 'liveness' ? 'alive' : 'si';
   if (word === acceptWord) return { kind: 'accepted', reply };
-  if (word === 'no' && rule !== 'liveness') return { kind: 'refused', reply, reason: replyText(reply.Razon) };
+  if (word === 'no' && rule !== 'liveness') return { kind: 'refused', reply, reason: text(reply.Razon) ?? '' };
   return { kind: 'noise', reply };
 }
 
