@@ -5,8 +5,10 @@
  *
  * Environment: BENCH_VEHICLES (5000), BENCH_CLIENTS (200), BENCH_SECONDS (15), BENCH_FLOODERS (50),
  * BENCH_FLOOD_RATE (wrong requests per second over all flooders, 100), BENCH_FLOOD_SECONDS (10),
- * BENCH_SECTIONS (which sections to run, "1234"), BENCH_SERVER_NODE_ARGS (more Node flags for the
- * server process, e.g. "--cpu-prof --cpu-prof-dir=prof" to profile it).
+ * BENCH_SECTIONS (which sections to run, "1234"), BENCH_HEAVY_RUNS (runs of section 4, 3),
+ * BENCH_ROUND_EVERY_MS (in section 4, a round of the fleet falls due this often, 5000),
+ * BENCH_SERVER_NODE_ARGS (more Node flags for the server process, e.g. "--cpu-prof
+ * --cpu-prof-dir=prof" to profile it).
  *
  * The server runs in a child process (bench/server-process.ts) so that the load generator does
  * not share its event loop, with a clock this script moves on: the change poll asks for what
@@ -20,10 +22,13 @@
  *    with no flood, measured just before, are the floor.
  * 3. Concurrent clients: each makes an initial load (all alike, as for one account), then change
  *    polls, each from the mark of its previous reply as the client does, for a while;
- * 4. The same with heavy replies: every change poll from a mark of the client's own (none alike)
- *    minutes back;
- *    errors, connection resets and latency percentiles. The load generator's own event-loop
- *    delay is printed beside it, since its latencies include it.
+ * 4. The same with heavy replies: every change poll from one of many marks (taken in turn, so
+ *    that hardly two requests of a second ask the same) 2 to 10 minutes back (the client's default cycle is 10 minutes), while the fleet moves: the
+ *    server's clock runs, and a round of the whole fleet falls due every few seconds, which the
+ *    server writes in slices between the requests it answers. With gzip asked and without, a
+ *    few runs each, then their median and range.
+ * Sections 3 and 4 print errors, connection resets and latency percentiles. The load
+ * generator's own event-loop delay is printed beside them, since its latencies include it.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -46,6 +51,13 @@ const FLOODERS = Number(process.env.BENCH_FLOODERS ?? 50);
 const FLOOD_RATE = Number(process.env.BENCH_FLOOD_RATE ?? 100);
 const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 10);
 const SECTIONS = process.env.BENCH_SECTIONS ?? '1234';
+const HEAVY_RUNS = Number(process.env.BENCH_HEAVY_RUNS ?? 3);
+/** In section 4, a round of the whole fleet falls due this often (in real time: every 30 s). */
+const ROUND_EVERY_MS = Number(process.env.BENCH_ROUND_EVERY_MS ?? 5000);
+/** Section 4's marks span this much time, the newest two minutes back. */
+const OLD_MARKS_SPAN_MS = 8 * 60_000;
+/** How many marks section 4's requests take in turn (at 700 requests a second, each about once). */
+const OLD_MARKS = 600;
 const SINGLE_RUNS = 20;
 const TWO_MINUTES = 2 * 60_000;
 /** The simulated fleet samples every vehicle this often. */
@@ -213,6 +225,7 @@ async function main(): Promise<void> {
   const initialForm = form({ ...credentials, r: 'null', uav: 'null', inicializa: 'true' });
   const changeForm = (uav: string) => form({ ...credentials, r: '', uav, inicializa: 'false' });
   let mark = 'null';
+  const heavy: HeavyRun[] = [];
   try {
     console.log(`Local tracking server benchmark: ${VEHICLES} vehicles, ${server.url} (node ${process.version})`);
     console.log(`  start-up with history backfill: ${server.startupMs} ms`);
@@ -245,7 +258,12 @@ async function main(): Promise<void> {
 
     if (SECTIONS.includes('2')) await flood();
     if (SECTIONS.includes('3')) await concurrent('follow', '3');
-    if (SECTIONS.includes('4')) await concurrent('old marks', '4');
+    if (SECTIONS.includes('4')) {
+      for (let run = 1; run <= HEAVY_RUNS; run += 1) {
+        for (const gzip of [true, false]) await concurrent('old marks', `4.${run}`, gzip);
+      }
+      summarizeHeavy(heavy);
+    }
   } finally {
     agent.destroy();
     floodAgent.destroy();
@@ -303,24 +321,33 @@ async function main(): Promise<void> {
   /**
    * `follow`: each change poll sends the mark of the client's previous reply, as the client does
    * (replies carry what changed meanwhile, and a whole round of the fleet every 30 s).
-   * `old marks`: each client keeps a mark of its own from minutes back, so every reply is heavy.
+   * `old marks`: each client keeps a mark of its own from 2 to 10 minutes back (the client's
+   * default cycle is 10 minutes), so every reply is heavy; the server's clock runs and rounds
+   * of the fleet keep falling due while it answers.
    */
-  async function concurrent(mode: 'follow' | 'old marks', label: string): Promise<void> {
+  async function concurrent(mode: 'follow' | 'old marks', label: string, gzip = true): Promise<void> {
     const marks: string[] = [];
+    /** In `old marks`, the marks requests take in turn, so that hardly two ask the same. */
+    const oldMarks: string[] = [];
     let last = mark;
     if (mode === 'old marks') {
-      // One second apart, the newest two minutes back: no two change polls ask for the same thing.
-      for (let i = 0; i < CLIENTS; i += 1) {
+      // Marks spread evenly over eight minutes, the newest two minutes back; the fleet moves
+      // on meanwhile, so each mark asks for a different set of changes.
+      const step = Math.round(OLD_MARKS_SPAN_MS / OLD_MARKS);
+      for (let i = 0; i < OLD_MARKS; i += 1) {
         last = parse((await post(poll, changeForm(last), { agent })).text).ultimaactualizacionvista ?? last;
-        marks.push(last);
-        await server.advance(1000);
+        oldMarks.push(last);
+        await server.advance(step);
       }
-      await server.advance(TWO_MINUTES);
-    } else {
-      for (let i = 0; i < CLIENTS; i += 1) marks.push('null');
+      await server.advance(TWO_MINUTES - step);
     }
-    console.log(`\n${label}. ${CLIENTS} concurrent clients for ${SECONDS} s, gzip asked; each: an initial load, then change polls ${
-      mode === 'follow' ? 'from the mark of its previous reply (a round of the fleet falls due half-way)' : `from a mark of its own, 2 to ${(2 + CLIENTS / 60).toFixed(1)} minutes back`}:`);
+    for (let i = 0; i < CLIENTS; i += 1) marks.push('null');
+    let turn = 0;
+    const what =
+      mode === 'follow'
+        ? 'from the mark of its previous reply (a round of the fleet falls due half-way)'
+        : `each from the next of ${OLD_MARKS} marks 2 to ${(2 + OLD_MARKS_SPAN_MS / 60_000).toFixed(0)} minutes back, taken in turn; the clock runs and a round of the fleet falls due every ${ROUND_EVERY_MS / 1000} s`;
+    console.log(`\n${label}. ${CLIENTS} concurrent clients for ${SECONDS} s, ${gzip ? 'gzip asked' : 'no gzip'}; each: an initial load, then change polls ${what}:`);
     const latencies: number[] = [];
     const byKind = { initial: [] as number[], change: [] as number[] };
     const errors = new Map<string, number>();
@@ -336,11 +363,12 @@ async function main(): Promise<void> {
       while (performance.now() < deadline) {
         const t = performance.now();
         try {
-          const reply = await post(poll, first ? initialForm : changeForm(own), { agent, gzip: true });
+          const reply = await post(poll, first ? initialForm : changeForm(own), { agent, gzip });
           const next = acceptedMark(reply.body);
           if (reply.status !== 200) countError(`status ${reply.status}`);
           else if (next === null) countError('not an accepted reply');
           else if (mode === 'follow') own = next;
+          else own = oldMarks[turn++ % oldMarks.length] ?? own;
           wire += reply.wireBytes;
           json += reply.body.length;
           if (!first) changeJson += reply.body.length;
@@ -353,23 +381,66 @@ async function main(): Promise<void> {
         first = false;
       }
     };
+    // Rounds of the fleet that fall due while clients poll: the server moves them (in slices,
+    // between requests) as requests and its own timer find them due.
+    const rounds = async () => {
+      if (mode === 'follow') {
+        await delay((SECONDS * 1000) / 2);
+        await server.advance(SAMPLE_MS, false);
+        return 1;
+      }
+      let count = 0;
+      while (performance.now() + ROUND_EVERY_MS <= deadline) {
+        await delay(ROUND_EVERY_MS);
+        await server.advance(SAMPLE_MS, false);
+        count += 1;
+      }
+      return count;
+    };
     loop.enable();
     const started = performance.now();
-    // Half-way, a round of the whole fleet falls due, as every 30 s in real time: the server
-    // moves it as requests come, and every client's next change poll carries it.
-    const round = mode === 'follow' ? delay((SECONDS * 1000) / 2).then(() => server.advance(SAMPLE_MS, false)) : Promise.resolve();
-    await Promise.all([...marks.map(client), round]);
+    const [roundCount] = await Promise.all([rounds(), ...marks.map(client)]);
     const elapsed = (performance.now() - started) / 1000;
     loop.disable();
     const errorCount = [...errors.values()].reduce((a, b) => a + b, 0);
     const resets = (errors.get('ECONNRESET') ?? 0) + (errors.get('socket hang up') ?? 0) + (errors.get('EPIPE') ?? 0);
     console.log(
-      `  requests ${latencies.length}, errors ${errorCount}, connection resets ${resets}${errors.size ? ` (${[...errors].map(([k, n]) => `${n} ${k}`).join(', ')})` : ''}, ${(latencies.length / elapsed).toFixed(0)} requests/s, ${(wire / elapsed / 1024 / 1024).toFixed(1)} MiB/s on the wire (${(json / elapsed / 1024 / 1024).toFixed(1)} MiB/s of JSON; change replies ${kib(changeJson / Math.max(1, byKind.change.length))} of JSON on average)`,
+      `  requests ${latencies.length}, errors ${errorCount}, connection resets ${resets}${errors.size ? ` (${[...errors].map(([k, n]) => `${n} ${k}`).join(', ')})` : ''}, ${(latencies.length / elapsed).toFixed(0)} requests/s, ${(wire / elapsed / 1024 / 1024).toFixed(1)} MiB/s on the wire (${(json / elapsed / 1024 / 1024).toFixed(1)} MiB/s of JSON; change replies ${kib(changeJson / Math.max(1, byKind.change.length))} of JSON on average); rounds of the fleet that fell due: ${roundCount}`,
     );
     describe('latency, all requests', latencies);
     describe('latency, initial loads', byKind.initial);
     describe('latency, change polls', byKind.change);
     console.log(`  load generator event-loop delay: p50 ${(loop.percentile(50) / 1e6).toFixed(1)} ms, p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms`);
+    const changes = [...byKind.change].sort((a, b) => a - b);
+    heavy.push({ gzip, perSecond: latencies.length / elapsed, errors: errorCount, p50: percentile(changes, 50), p99: percentile(changes, 99), all99: percentile([...latencies].sort((a, b) => a - b), 99) });
+  }
+}
+
+interface HeavyRun {
+  gzip: boolean;
+  perSecond: number;
+  errors: number;
+  /** Change polls' latency percentiles, ms. */
+  p50: number;
+  p99: number;
+  /** Every request's p99 (initial loads too), ms. */
+  all99: number;
+}
+
+/** Section 4's runs side by side: median [range] of each figure, with gzip and without. */
+function summarizeHeavy(runs: readonly HeavyRun[]): void {
+  const stat = (values: number[], digits = 0) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const mid = sorted.length >> 1;
+    const median = sorted.length % 2 ? sorted[mid] : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+    return `${(median ?? NaN).toFixed(digits)} [${(sorted[0] ?? NaN).toFixed(digits)}–${(sorted.at(-1) ?? NaN).toFixed(digits)}]`;
+  };
+  console.log(`\n4. Heavy change polls, median [range] of ${runs.length / 2} runs each (aim: p99 under 1 s, 0 errors, gzip never slower):`);
+  for (const gzip of [true, false]) {
+    const own = runs.filter((r) => r.gzip === gzip);
+    console.log(
+      `  ${(gzip ? 'gzip asked' : 'no gzip').padEnd(11)} change polls p50 ${stat(own.map((r) => r.p50))} ms, p99 ${stat(own.map((r) => r.p99))} ms; every request p99 ${stat(own.map((r) => r.all99))} ms; ${stat(own.map((r) => r.perSecond))} requests/s; errors ${stat(own.map((r) => r.errors))}`,
+    );
   }
 }
 
