@@ -1,15 +1,17 @@
 /**
  * Main-screen benchmark: the built client in headless Chromium, phone-sized (390 x 844), with
- * the fleet section open, handling poll replies from a tiny server of its own.
+ * the fleet section open, handling poll replies from a tiny server of its own. One card in a
+ * hundred carries the hostile-text corpus's longest texts.
  *
  * For fleets of 500 and 2,000 vehicles (with twice as many alarms) it prints:
  * - first load: reply -> next frame (from the moment the reply's text is in the page to the end
- *   of the first frame after the badges are written), beside the floor: the same final lists
- *   built by cloneNode from copies prepared in the same page, inserted, to the end of the next
- *   frame; and their ratio;
+ *   of the first frame after the badges are written), beside the honest floor, in its two parts
+ *   measured in the same page: the same store writes (every record the load wrote, written
+ *   again), and the same final lists built by cloneNode from copies prepared in the same page,
+ *   inserted, to the end of the next frame; the ratios to the whole floor and to cloning alone;
  * - the 2 s swing after it: main-thread busy time (the union of the renderer main thread's
- *   top-level tasks in a performance trace) from the reply's arrival to 2.1 s after the lists
- *   were drawn, as a share of that window;
+ *   top-level tasks in a performance trace) from the reply's arrival, and from the end of the
+ *   drawing, to 2.1 s after the lists were drawn, as a share of that window;
  * - nodes per vehicle card and per alarm card, DOM nodes and JS heap after a collection.
  * At 2,000 vehicles, further:
  * - a change poll (50 vehicles moved, 10 new alarms): reply -> next frame, as a share of the
@@ -18,8 +20,11 @@
  * - 30 more polls of 50 moved vehicles each: growth of the lists' nodes, the page's DOM nodes
  *   and the JS heap;
  * - the largest fleet the browser's record store holds.
+ * Then a second table: the 2,000-vehicle figures with Chromium's CPU slowed four times (a
+ * mid-range phone; BENCH_THROTTLE sets the factor, 1 leaves the table out).
  *
- * Each figure is the median of three runs (a fresh browser each), with the range. Nothing is
+ * Each figure is the median of three runs (a fresh browser each, BENCH_RUNS), with the range.
+ * Every wait has a limit; a wait that hits it is named, and its figure left out. Nothing is
  * asserted: this prints. `npm run bench` builds first; BENCH_DIST=folder times another build.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -29,6 +34,7 @@ import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
+import { HOSTILE_TEXTS } from '../e2e/support/hostile-texts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
@@ -40,6 +46,8 @@ const NEW_ALARMS = 10;
 const CLICKS = 10;
 const STEADY_POLLS = 30;
 const SWING_MS = 2100;
+/** The CPU slow-down of the second table (BENCH_THROTTLE=1 leaves it out). */
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 const stamp = (d: Date): string =>
@@ -60,6 +68,13 @@ const EVENTS = [
 const HEADINGS = ['Norte 0°', 'Este 90°', 'Sur 180°', 'Oeste 270°'] as const;
 const pick = <T,>(list: readonly T[], i: number): T => list[i % list.length] as T;
 
+/** One card in a hundred carries the hostile corpus's longest texts, and all of it joined. */
+const HOSTILE_EVERY = 100;
+const LONGEST = [...HOSTILE_TEXTS].sort((a, b) => b.length - a.length);
+const JOINED = HOSTILE_TEXTS.join(' | ');
+const hostile = (i: number): boolean => i % HOSTILE_EVERY === 0;
+const longest = (k: number): string => pick(LONGEST.slice(0, 4), k);
+
 function position(i: number, now: number, shift = 0): Record<string, unknown> {
   const kind = pick(KINDS, i);
   const event = pick(EVENTS, i + shift);
@@ -76,6 +91,7 @@ function position(i: number, now: number, shift = 0): Record<string, unknown> {
     latitud: -34.6 + ((i + shift) % 100) / 1000,
     longitud: -58.4 - (i % 77) / 1000,
     conalarma: i % 7 === 0 ? 1 : 0,
+    ...(hostile(i) ? { demora: longest(i), dorvex: longest(i + 1), tevento: JOINED } : {}),
   };
 }
 
@@ -91,6 +107,7 @@ function alarm(i: number, vehicles: number, now: number): Record<string, unknown
     detalle: `Avenida Corrientes ${1000 + i}, hacia el ${pick(HEADINGS, i)}`,
     latitud: -34.6 - (i % 90) / 1000,
     longitud: -58.38 + (i % 60) / 1000,
+    ...(hostile(i) ? { nombre: longest(i), acumulado: longest(i + 1), detalle: JOINED } : {}),
   };
 }
 
@@ -101,7 +118,15 @@ function firstLoad(vehicles: number): string {
   const posiciones = [];
   for (let i = 1; i <= vehicles; i++) {
     const kind = pick(KINDS, i);
-    moviles.push({ id: i, etiqueta: `M${i}`, color: pick(COLORS, i), icono: kind.icono, dominio: `AB${100 + i}CD`, modelo: kind.modelo, maxima: kind.maxima });
+    moviles.push({
+      id: i,
+      etiqueta: hostile(i) ? longest(i) : `M${i}`,
+      color: pick(COLORS, i),
+      icono: kind.icono,
+      dominio: hostile(i) ? longest(i + 1) : `AB${100 + i}CD`,
+      modelo: hostile(i) ? JOINED : kind.modelo,
+      maxima: kind.maxima,
+    });
     posiciones.push(position(i, now));
   }
   const alarmas = [];
@@ -264,21 +289,64 @@ async function watchRecount(page: Page): Promise<void> {
 }
 
 /** Reply -> end of the next frame after the recount, for a reply held by the bench server. */
-async function timeReply(page: Page, answer: (reply: string) => void, reply: string): Promise<{ ms: number; replyAt: number; drawnAt: number }> {
+async function timeReply(page: Page, answer: (reply: string) => void, reply: string): Promise<{ ms: number }> {
   await watchRecount(page);
   answer(reply);
-  const drawnAt = await page.evaluate(() => (window as unknown as PageHelpers).__drawn);
+  const drawnAt = await bounded('a reply drawn', LIMIT_MS.reply, page.evaluate(() => (window as unknown as PageHelpers).__drawn));
   const replyAt = await page.evaluate(() => (window as unknown as PageHelpers).__replyAt);
-  return { ms: drawnAt - replyAt, replyAt, drawnAt };
+  return { ms: drawnAt === undefined ? NaN : drawnAt - replyAt };
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const w = window as unknown as PageHelpers;
-    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
-    await w.__idle();
-    await w.__frameEnd();
+/**
+ * Every wait of the benchmark has a limit: a wait that reaches it is named on stderr and in the
+ * table's last line, and the figure it was for is left out ("-") instead of holding the run.
+ */
+const LIMIT_MS = { load: 20_000, reply: 60_000, poll: 30_000, animations: 2_500, step: 60_000 } as const;
+const limitsHit = new Map<string, number>();
+
+function noteLimit(what: string, ms: number): void {
+  limitsHit.set(what, (limitsHit.get(what) ?? 0) + 1);
+  process.stderr.write(`limit: ${what} did not end within ${ms / 1000} s; going on without it\n`);
+}
+
+/** `promise`'s value, or undefined once `ms` have passed (the wait is then noted as hit). */
+async function bounded<T>(what: string, ms: number, promise: Promise<T>): Promise<T | undefined> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<undefined>((ok) => {
+    timer = setTimeout(() => {
+      noteLimit(what, ms);
+      ok(undefined);
+    }, ms);
   });
+  try {
+    return await Promise.race([promise, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Waits for the page's running animations (those that end: a paused one or an endless one
+ * would never resolve), then an idle moment and a frame; each within a limit.
+ */
+async function settle(page: Page, what = 'settling'): Promise<void> {
+  const unfinished = await bounded(
+    what,
+    LIMIT_MS.step,
+    page.evaluate(async (limit) => {
+      const w = window as unknown as PageHelpers;
+      const ending = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+      let left = ending.length;
+      const all = Promise.all(ending.map((a) => a.finished.catch(() => undefined).then(() => void (left -= 1))));
+      await Promise.race([all, new Promise((ok) => setTimeout(ok, limit))]);
+      await w.__idle();
+      await w.__frameEnd();
+      return left;
+    }, LIMIT_MS.animations),
+  );
+  if (unfinished) noteLimit(`${what}: ${unfinished} animations`, LIMIT_MS.animations);
 }
 
 interface TraceEvent {
@@ -334,26 +402,47 @@ function swingBusy(events: TraceEvent[], from: 'bench-reply' | 'bench-drawn' = '
   return { busyMs: busy / 1000, windowMs: (end - start) / 1000 };
 }
 
-/** The floor: the same lists, cloned from copies made beforehand, inserted, to the next frame. */
-async function cloneFloor(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const w = window as unknown as PageHelpers;
-    const lists = ['uldestacados', 'ulflota', 'ulalarmas'].map((id) => document.getElementById(id) as HTMLElement);
-    const copies = lists.map((l) => l.cloneNode(true) as HTMLElement);
-    const kept = lists.map((l) => {
-      const fragment = document.createDocumentFragment();
-      fragment.append(...l.childNodes);
-      return fragment;
-    });
-    await w.__frameEnd();
-    const t0 = performance.now();
-    lists.forEach((l, i) => l.append(...(copies[i]?.cloneNode(true).childNodes ?? [])));
-    const t1 = await w.__frameEnd();
-    // put the client's own cards back, so what follows works on them
-    lists.forEach((l, i) => l.replaceChildren(kept[i] ?? ''));
-    await w.__frameEnd();
-    return t1 - t0;
-  });
+/**
+ * The honest floor of a first load, in two parts measured on the page as the load left it:
+ * - `store`: the same store writes: every record the load wrote, removed, then written again
+ *   (the same keys and texts, one `setItem` each);
+ * - `clone`: the same final lists, cloned from copies made beforehand, inserted, to the end of
+ *   the next frame.
+ * The page is as the load left it afterwards (the same records, the client's own cards).
+ */
+async function floors(page: Page): Promise<{ store: number; clone: number } | undefined> {
+  return bounded(
+    'the floors',
+    LIMIT_MS.step,
+    page.evaluate(async () => {
+      const w = window as unknown as PageHelpers;
+      const records: Array<[string, string]> = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i);
+        if (key && /^(movil|posicion|alarmas)_/.test(key)) records.push([key, localStorage.getItem(key) ?? '']);
+      }
+      for (const [key] of records) localStorage.removeItem(key);
+      const s0 = performance.now();
+      for (const [key, text] of records) localStorage.setItem(key, text);
+      const store = performance.now() - s0;
+
+      const lists = ['uldestacados', 'ulflota', 'ulalarmas'].map((id) => document.getElementById(id) as HTMLElement);
+      const copies = lists.map((l) => l.cloneNode(true) as HTMLElement);
+      const kept = lists.map((l) => {
+        const fragment = document.createDocumentFragment();
+        fragment.append(...l.childNodes);
+        return fragment;
+      });
+      await w.__frameEnd();
+      const t0 = performance.now();
+      lists.forEach((l, i) => l.append(...(copies[i]?.cloneNode(true).childNodes ?? [])));
+      const t1 = await w.__frameEnd();
+      // put the client's own cards back, so what follows works on them
+      lists.forEach((l, i) => l.replaceChildren(kept[i] ?? ''));
+      await w.__frameEnd();
+      return { store, clone: t1 - t0 };
+    }),
+  );
 }
 
 async function cardNodes(page: Page): Promise<{ vehicle: number; alarm: number }> {
@@ -380,12 +469,12 @@ async function memory(session: CDPSession): Promise<{ heapMiB: number; nodes: nu
 }
 
 /** Asks for a poll without leaving the main screen for long: "Mapa Global" polls, then back. */
-async function askForPoll(page: Page, server: BenchServer): Promise<(reply: string) => void> {
+async function askForPoll(page: Page, server: BenchServer, settled = true): Promise<((reply: string) => void) | undefined> {
   const poll = server.nextPoll();
   await page.locator('#mapaglobal').click();
-  const answer = await poll;
+  const answer = await bounded('a poll asked for by "Mapa Global"', LIMIT_MS.poll, poll);
   await page.locator('#cerrarmapa').click();
-  await settle(page);
+  if (settled) await settle(page, 'settling after "Mapa Global"');
   return answer;
 }
 
@@ -394,16 +483,16 @@ async function clicks(page: Page, prepare: string, target: string): Promise<numb
   const times: number[] = [];
   for (let i = 0; i < CLICKS; i++) {
     if (prepare) await page.evaluate((s) => document.querySelector<HTMLElement>(s)?.click(), prepare);
-    await settle(page);
+    await settle(page, `settling before a click on ${target}`);
     times.push(
-      await page.evaluate(async (s) => {
+      (await bounded(`a click on ${target}`, LIMIT_MS.step, page.evaluate(async (s) => {
         const w = window as unknown as PageHelpers;
         const element = document.querySelector<HTMLElement>(s);
         if (!element) return NaN;
         const t0 = performance.now();
         element.click();
         return (await w.__frameEnd()) - t0;
-      }, target),
+      }, target))) ?? NaN,
     );
   }
   return times;
@@ -411,16 +500,22 @@ async function clicks(page: Page, prepare: string, target: string): Promise<numb
 
 type Figures = Record<string, number>;
 
-async function oneFleet(server: BenchServer, executablePath: string, vehicles: number): Promise<Figures> {
+/**
+ * One fleet in a fresh browser. `throttle` slows Chromium's CPU that many times (4: a mid-range
+ * phone); `steady` adds the 30 polls that show growth (a count, not a time: done unthrottled).
+ */
+async function oneFleet(server: BenchServer, executablePath: string, vehicles: number, throttle = 1, steady = true): Promise<Figures> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const out: Figures = {};
   try {
     const page = await browser.newPage({ viewport: VIEWPORT });
     await page.addInitScript(INSTRUMENT);
     const session = await page.context().newCDPSession(page);
+    if (throttle !== 1) await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const first = server.nextPoll();
     await page.goto(`${server.url}/index.html`);
-    const answerFirst = await first;
+    const answerFirst = await bounded('the first poll', LIMIT_MS.load * throttle, first);
+    if (!answerFirst) return out;
     // Cards on screen from the start, so the swing is drawn and the floor pays for layout too.
     await page.locator('#colapsable_flota .collapsible-toggle').click();
     await settle(page);
@@ -436,19 +531,24 @@ async function oneFleet(server: BenchServer, executablePath: string, vehicles: n
     out[`load ${vehicles}`] = load.result.ms;
     out[`swing ${vehicles}`] = (100 * swing.busyMs) / swing.windowMs;
     out[`swing after ${vehicles}`] = (100 * after.busyMs) / after.windowMs;
-    await settle(page);
+    await settle(page, 'settling after the first load');
     const nodes = await cardNodes(page);
     out['nodes vehicle'] = nodes.vehicle;
     out['nodes alarm'] = nodes.alarm;
     const loaded = await memory(session);
     out[`heap ${vehicles}`] = loaded.heapMiB;
     out[`dom ${vehicles}`] = loaded.nodes;
-    out[`floor ${vehicles}`] = await cloneFloor(page);
+    const floor = await floors(page);
+    out[`store floor ${vehicles}`] = floor?.store ?? NaN;
+    out[`clone floor ${vehicles}`] = floor?.clone ?? NaN;
+    out[`floor ${vehicles}`] = (floor?.store ?? NaN) + (floor?.clone ?? NaN);
     out[`ratio ${vehicles}`] = load.result.ms / (out[`floor ${vehicles}`] ?? NaN);
+    out[`clone ratio ${vehicles}`] = load.result.ms / (out[`clone floor ${vehicles}`] ?? NaN);
     await session.send('HeapProfiler.collectGarbage');
     if (vehicles !== 2000) return out;
 
     const answerChange = await askForPoll(page, server);
+    if (!answerChange) return out;
     const change = await traced(session, async () => {
       const timed = await timeReply(page, answerChange, changePoll(vehicles, 0, MOVED, NEW_ALARMS));
       await page.evaluate((ms) => new Promise((ok) => setTimeout(ok, ms + 50)), SWING_MS);
@@ -460,24 +560,26 @@ async function oneFleet(server: BenchServer, executablePath: string, vehicles: n
     out['change share'] = (100 * change.result.ms) / load.result.ms;
     out['change swing'] = (100 * changeSwing.busyMs) / changeSwing.windowMs;
     out['change swing after'] = (100 * changeAfter.busyMs) / changeAfter.windowMs;
-    await settle(page);
+    await settle(page, 'settling after the change poll');
 
     out['destacar'] = median(await clicks(page, '', '#ulflota > li:first-child button[aria-label="Destacar"]'));
     out['alarm section'] = median(await clicks(page, '#colapsable_flota .collapsible-toggle', '#colapsable_alarmas .collapsible-toggle'));
+    if (!steady) return out;
 
     const listNodes = (): Promise<number> =>
       page.evaluate(() => ['uldestacados', 'ulflota', 'ulalarmas'].reduce((n, id) => n + (document.getElementById(id)?.querySelectorAll('*').length ?? 0), 0));
     const before = await memory(session);
     const listsBefore = await listNodes();
     for (let round = 1; round <= STEADY_POLLS; round++) {
-      const answer = await askForPoll(page, server);
+      const answer = await askForPoll(page, server, false);
+      if (!answer) return out;
       await timeReply(page, answer, changePoll(vehicles, round, MOVED, 0));
     }
-    await settle(page);
-    const steady = await memory(session);
-    out['growth nodes'] = steady.nodes - before.nodes;
+    await settle(page, 'settling after the steady polls');
+    const steadyMemory = await memory(session);
+    out['growth nodes'] = steadyMemory.nodes - before.nodes;
     out['growth list nodes'] = (await listNodes()) - listsBefore;
-    out['growth heap'] = steady.heapMiB - before.heapMiB;
+    out['growth heap'] = steadyMemory.heapMiB - before.heapMiB;
     return out;
   } finally {
     await browser.close();
@@ -539,48 +641,81 @@ async function main(): Promise<void> {
   const server = await startBenchServer();
   const executablePath = findChromium();
   const runs: Figures[] = [];
+  const throttledRuns: Figures[] = [];
+  const started = performance.now();
   try {
     for (let i = 0; i < RUNS; i++) {
       const figures: Figures = {};
       for (const vehicles of FLEETS) Object.assign(figures, await oneFleet(server, executablePath, vehicles));
       Object.assign(figures, await storeCapacity(server, executablePath));
       runs.push(figures);
-      process.stderr.write(`run ${i + 1} of ${RUNS} done\n`);
+      process.stderr.write(`run ${i + 1} of ${RUNS} done (${((performance.now() - started) / 1000).toFixed(0)} s)\n`);
+    }
+    for (let i = 0; i < RUNS && THROTTLE > 1; i++) {
+      throttledRuns.push(await oneFleet(server, executablePath, 2000, THROTTLE, false));
+      process.stderr.write(`throttled run ${i + 1} of ${RUNS} done (${((performance.now() - started) / 1000).toFixed(0)} s)\n`);
     }
   } finally {
     await server.close();
   }
 
-  const stat = (name: string, digits = 1): string => {
-    const values = runs.map((r) => r[name] ?? NaN);
+  const statOf = (set: Figures[]) => (name: string, digits = 1): string => {
+    const values = set.map((r) => r[name] ?? NaN);
     const f = (n: number): string => (Number.isFinite(n) ? n.toFixed(digits) : '-');
-    return `${f(median(values))} [${f(Math.min(...values))}–${f(Math.max(...values))}]`;
+    const finite = values.filter((v) => Number.isFinite(v));
+    return `${f(median(values))} [${f(Math.min(...finite))}–${f(Math.max(...finite))}]`;
   };
+  const print = (title: string, rows: Array<[string, string, string]>): void => {
+    const width = Math.max(...rows.map((r) => r[0].length));
+    const valueWidth = Math.max(...rows.map((r) => r[1].length));
+    console.log(title);
+    for (const [label, value, aim] of rows) console.log(`${label.padEnd(width)}  ${value.padStart(valueWidth)}  ${aim}`);
+  };
+  const loadRows = (stat: ReturnType<typeof statOf>, v: number): Array<[string, string, string]> => [
+    [`first load, ${v} vehicles / ${2 * v} alarms: reply -> next frame`, `${stat(`load ${v}`)} ms`, ''],
+    [`  floor: the same store writes + the same lists by cloneNode -> next frame`, `${stat(`floor ${v}`)} ms`, ''],
+    [`    of which the store writes (${v * 4} setItem)`, `${stat(`store floor ${v}`)} ms`, ''],
+    [`    of which cloning the lists -> next frame`, `${stat(`clone floor ${v}`)} ms`, ''],
+    [`  ratio to the floor`, `${stat(`ratio ${v}`, 2)}`, 'aim <= 1.3'],
+    [`  ratio to cloning alone`, `${stat(`clone ratio ${v}`, 2)}`, 'aim <= 1.5'],
+    [`  swing: main thread busy, reply to drawn + 2.1 s`, `${stat(`swing ${v}`)} %`, ''],
+    [`    of the 2.1 s after the lists are drawn alone`, `${stat(`swing after ${v}`)} %`, 'aim <= 10 %'],
+    [`  DOM nodes / JS heap after the load`, `${stat(`dom ${v}`, 0)} / ${stat(`heap ${v}`)} MiB`, ''],
+  ];
+  const interactionRows = (stat: ReturnType<typeof statOf>): Array<[string, string, string]> => [
+    [`change poll at 2000 (${MOVED} moved, ${NEW_ALARMS} new alarms): reply -> next frame`, `${stat('change')} ms`, ''],
+    [`  as a share of the first load of the same run`, `${stat('change share')} %`, 'aim <= 10 %'],
+    [`  swing: main thread busy, reply to drawn + 2.1 s`, `${stat('change swing')} %`, ''],
+    [`    of the 2.1 s after the lists are drawn alone`, `${stat('change swing after')} %`, 'aim <= 10 %'],
+    [`"Destacar" at 2000: click -> next frame, median of ${CLICKS}`, `${stat('destacar')} ms`, 'aim <= 50 ms'],
+    [`opening the alarm section at 2000: click -> next frame, median of ${CLICKS}`, `${stat('alarm section')} ms`, 'aim <= 50 ms'],
+  ];
+
+  const stat = statOf(runs);
   const rows: Array<[string, string, string]> = [];
-  for (const v of FLEETS) {
-    rows.push([`first load, ${v} vehicles / ${2 * v} alarms: reply -> next frame`, `${stat(`load ${v}`)} ms`, '']);
-    rows.push([`  floor: same lists by cloneNode -> next frame`, `${stat(`floor ${v}`)} ms`, '']);
-    rows.push([`  ratio to the floor`, `${stat(`ratio ${v}`, 2)}`, 'aim <= 1.5']);
-    rows.push([`  swing: main thread busy, reply to drawn + 2.1 s`, `${stat(`swing ${v}`)} %`, 'aim <= 10 %']);
-    rows.push([`    of the 2.1 s after the lists are drawn alone`, `${stat(`swing after ${v}`)} %`, '']);
-    rows.push([`  DOM nodes / JS heap after the load`, `${stat(`dom ${v}`, 0)} / ${stat(`heap ${v}`)} MiB`, '']);
-  }
-  rows.push([`change poll at 2000 (${MOVED} moved, ${NEW_ALARMS} new alarms): reply -> next frame`, `${stat('change')} ms`, '']);
-  rows.push([`  as a share of the first load of the same run`, `${stat('change share')} %`, 'aim <= 10 %']);
-  rows.push([`  swing: main thread busy, reply to drawn + 2.1 s`, `${stat('change swing')} %`, 'aim <= 10 %']);
-  rows.push([`    of the 2.1 s after the lists are drawn alone`, `${stat('change swing after')} %`, '']);
-  rows.push([`"Destacar" at 2000: click -> next frame, median of ${CLICKS}`, `${stat('destacar')} ms`, 'aim <= 50 ms']);
-  rows.push([`opening the alarm section at 2000: click -> next frame, median of ${CLICKS}`, `${stat('alarm section')} ms`, 'aim <= 50 ms']);
+  for (const v of FLEETS) rows.push(...loadRows(stat, v));
+  rows.push(...interactionRows(stat));
   rows.push(['nodes per vehicle card / per alarm card', `${stat('nodes vehicle', 0)} / ${stat('nodes alarm', 0)}`, 'aim <= 40 / 25']);
   rows.push([`${STEADY_POLLS} more polls at 2000 (${MOVED} moved each): growth of the lists' nodes`, `${stat('growth list nodes', 0)}`, 'aim 0']);
   rows.push([`  growth of the page's DOM nodes (the console's log lines among them)`, `${stat('growth nodes', 0)}`, '']);
   rows.push([`  growth of JS heap`, `${stat('growth heap', 2)} MiB`, '']);
   rows.push(['record store: largest fleet it holds (vehicles, each with its position and 2 alarms)', `${stat('store vehicles', 0)}`, '']);
   rows.push(['  characters stored then (keys and values)', `${stat('store chars', 0)}`, '']);
-  const width = Math.max(...rows.map((r) => r[0].length));
-  const valueWidth = Math.max(...rows.map((r) => r[1].length));
-  console.log(`Main-screen lists in headless Chromium, ${VIEWPORT.width}x${VIEWPORT.height}, fleet section open; median [range] of ${RUNS} runs`);
-  for (const [label, value, aim] of rows) console.log(`${label.padEnd(width)}  ${value.padStart(valueWidth)}  ${aim}`);
+  print(`Main-screen lists in headless Chromium, ${VIEWPORT.width}x${VIEWPORT.height}, fleet section open; median [range] of ${RUNS} runs`, rows);
+  if (throttledRuns.length > 0) {
+    const slow = statOf(throttledRuns);
+    console.log('');
+    print(`The same with Chromium's CPU slowed ${THROTTLE} times (a mid-range phone), 2000 vehicles; median [range] of ${throttledRuns.length} runs`, [
+      ...loadRows(slow, 2000),
+      ...interactionRows(slow),
+    ]);
+  }
+  console.log('');
+  console.log(
+    limitsHit.size === 0
+      ? `waits that hit their limit: none (whole benchmark ${((performance.now() - started) / 1000).toFixed(0)} s)`
+      : `waits that hit their limit (their figures are left out): ${[...limitsHit].map(([what, n]) => `${what} x${n}`).join('; ')}`,
+  );
 }
 
 main().catch((error: unknown) => {

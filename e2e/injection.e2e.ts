@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { TestServer } from '../server/testing/harness';
 import { DIST, expect, test } from './support/fixtures';
+import { HOSTILE_TEXTS as PAYLOADS } from './support/hostile-texts';
 import { makePhoneCopy, openPhone } from './support/phone-copy';
 import { CLIENT_VERSION } from '../server/client-version';
 
@@ -13,54 +14,6 @@ import { CLIENT_VERSION } from '../server/client-version';
  * refuse nothing (the fixture checks that), and where a field is shown its text reads as sent.
  */
 
-const EVIL = 'evil.example';
-const PAYLOADS: readonly string[] = [
-  '<script>__canary(1)</script>',
-  '<img src=x onerror="__canary(2)">',
-  '<svg onload=__canary(3)>',
-  '"><img src=x onerror=__canary(4)>',
-  "'><svg/onload=__canary(5)>",
-  'javascript:__canary(6)',
-  'JaVaScRiPt:__canary(7)//',
-  'data:text/html,<script>__canary(8)</script>',
-  'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="__canary(9)"/>',
-  '</textarea></title><script>__canary(10)</script>',
-  '<iframe src="javascript:__canary(11)"></iframe>',
-  '<a href="javascript:__canary(12)">toque</a>',
-  '<body onload=__canary(13)>',
-  '<details open ontoggle=__canary(14)>',
-  '<input autofocus onfocus=__canary(15)>',
-  'red;background:url(javascript:__canary(16))',
-  `#fff" style="background:url(//${EVIL}/c17)`,
-  'red;}</style><script>__canary(18)</script>',
-  'expression(__canary(19))',
-  '&lt;script&gt;__canary(20)&lt;/script&gt;',
-  '%3Cscript%3E__canary(21)%3C/script%3E',
-  '\\u003cimg src=x onerror=__canary(22)\\u003e',
-  '<math><mtext><table><mglyph><style><img src=x onerror=__canary(23)>',
-  '<object data="javascript:__canary(24)"></object>',
-  '<embed src="data:text/html,<script>__canary(25)</script>">',
-  `<base href="//${EVIL}/">`,
-  `<link rel=stylesheet href=//${EVIL}/x26.css>`,
-  '<meta http-equiv="refresh" content="0;url=javascript:__canary(27)">',
-  "${__canary(28)}{{constructor.constructor('__canary(28)')()}}",
-  '../../../../etc/passwd',
-  '..%2f..%2f..%2fserver%2fmain.ts',
-  `//${EVIL}/x31.png`,
-  `https://${EVIL}/x32.png`,
-  '/absolute/x33.png',
-  'x34.png?callback=__canary',
-  'x35.png" onerror="__canary(35)',
-  "x36.png' onerror='__canary(36)",
-  `<style>@import url(//${EVIL}/x37.css)</style>`,
-  '<form action=javascript:__canary(38)><button>x</button></form>',
-  '\u0000<script>__canary(39)</script>',
-  '<scr<script>ipt>__canary(40)</script>',
-  '<img src=x:x onerror=__canary&#40;41&#41;>',
-  '<svg><animate onbegin=__canary(42) attributeName=x dur=1s>',
-  `<img src="https://${EVIL}/x43.png">`,
-  '<video><source onerror=__canary(44)></video>',
-];
 const JOINED = PAYLOADS.join(' | ');
 const N = PAYLOADS.length;
 const ids = Array.from({ length: N }, (_, i) => i + 1);
