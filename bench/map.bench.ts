@@ -27,8 +27,8 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { servePicture } from '../server/pictures';
 import type * as Leaflet from 'leaflet';
-import type { MapChunk } from '../src/map/chunk';
-import type { MapEngine } from '../src/map/engine';
+import type { MapFile } from '../src/map/map-file';
+import type { ViewOperations } from '../src/map/view-operations';
 import type { MapMarker, MapView } from '../src/platform/types';
 import type { RecordEntry, StoreRecord } from '../src/store/record-store';
 
@@ -46,10 +46,10 @@ interface Probe {
 
 /** What the page holds for the benchmark, on `window`. */
 interface BenchWindow {
-  fleetMapChunk: MapChunk;
+  fleetMapFile: MapFile;
   L: typeof Leaflet;
   __bench: {
-    engine: MapEngine;
+    engine: ViewOperations;
     store: PageStore;
     probe: Probe;
     floorMap: Leaflet.Map;
@@ -161,7 +161,7 @@ async function preparePage(page: Page): Promise<void> {
             .map((key) => ({ key, word: 'posicion', record: JSON.parse(records.get(key) ?? '{}') as StoreRecord })),
         write: (key: string, value: StoreRecord) => void records.set(key, JSON.stringify(value)),
       };
-      const chunk = w.fleetMapChunk;
+      const chunk = w.fleetMapFile;
       const factory = chunk.createWebMapFactory({ tiles: null });
       const real = await new Promise<MapView>((ok) => factory.create(document.getElementById('engine') as HTMLElement, { backgroundColor: '#000', onReady: ok }));
       const probe: Probe = { confirmations: 0, target: 0, reached: () => undefined };
@@ -178,7 +178,7 @@ async function preparePage(page: Page): Promise<void> {
           probe.reached();
         },
       };
-      const engine = chunk.createMapEngine(view, {
+      const engine = chunk.createViewOperations(view, {
         store,
         serverBase: location.origin,
         timeStamp: (_f: string, s?: string | null) => s ?? '',
@@ -381,7 +381,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: VIEWPORT });
     await page.addInitScript(PAGE_HELPERS);
     await page.goto(`${server.url}/bench/map.html`);
-    const before = await page.evaluate(() => 'fleetMapChunk' in window);
+    const before = await page.evaluate(() => 'fleetMapFile' in window);
     await preparePage(page);
     // Warm-up: every picture fetched and decoded once.
     await globalMap(page);

@@ -293,7 +293,7 @@ test.describe('browser mode', () => {
       await page.goto(`${server.url}/index.html`);
       await started(page);
       await logIn(page, server.demo.usuario, server.demo.clave);
-      expect(await page.evaluate(() => 'fleetMapChunk' in window || document.querySelector('script[src*="map/map.js"]') !== null)).toBe(false);
+      expect(await page.evaluate(() => 'fleetMapFile' in window || document.querySelector('script[src*="map/map.js"]') !== null)).toBe(false);
       const vehicles = await storedPositions(page);
       const loaded = page.waitForResponse((r) => r.url().endsWith(MAP_FILE));
       await page.getByRole('button', { name: 'Mapa Global' }).click();
@@ -322,7 +322,7 @@ test.describe('browser mode', () => {
     await poll;
     await expect(page.locator('#displaymapa')).toBeVisible();
     expect(seen.filter((path) => path.endsWith(ROUTE) || path.endsWith(MAP_FILE))).toEqual([]);
-    expect(await page.evaluate(() => 'fleetMapChunk' in window)).toBe(false);
+    expect(await page.evaluate(() => 'fleetMapFile' in window)).toBe(false);
     await expect(canvas(page).locator('*')).toHaveCount(0);
     // The main bundle carries neither the map library nor the map's operations; the map's file does.
     const text = (file: string) => readFileSync(join(DIST, file), 'utf8');

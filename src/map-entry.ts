@@ -8,13 +8,13 @@ import './platform/web-map.css';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import { MAP_CHUNK_GLOBAL, type MapChunk } from './map/chunk';
-import { createMapEngine } from './map/engine';
+import { MAP_FILE_GLOBAL, type MapFile } from './map/map-file';
+import { createViewOperations } from './map/view-operations';
 import { createWebMapFactory } from './platform/web-map';
 
-const chunk: MapChunk = {
-  createMapEngine,
+const chunk: MapFile = {
+  createViewOperations,
   createWebMapFactory: (settings) => createWebMapFactory(window, { ...settings, defaultMarker: { iconUrl, iconRetinaUrl, shadowUrl } }),
 };
 
-(window as unknown as Record<string, unknown>)[MAP_CHUNK_GLOBAL] = chunk;
+(window as unknown as Record<string, unknown>)[MAP_FILE_GLOBAL] = chunk;

@@ -1,5 +1,5 @@
-import { MAP_CHUNK_GLOBAL, type MapChunk } from '../map/chunk';
-import { createMapEngine } from '../map/engine';
+import { MAP_FILE_GLOBAL, type MapFile } from '../map/map-file';
+import { createViewOperations } from '../map/view-operations';
 import { FakeMapFactory } from '../platform/fake-map';
 import type { ScriptLoader } from '../platform/types';
 import { sheetRenderer } from '../sheets-entry';
@@ -17,13 +17,13 @@ export interface TestFiles {
 /** A script loader that answers from the modules themselves instead of adding scripts to a page. */
 export function testScriptLoader(files: TestFiles = {}): ScriptLoader {
   const map = files.map ?? new FakeMapFactory();
-  const mapChunk: MapChunk = { createMapEngine, createWebMapFactory: () => map };
+  const mapChunk: MapFile = { createViewOperations, createWebMapFactory: () => map };
   // What each file kept out of the main bundle leaves on its global, for the whole-app tests.
   const globals: Readonly<Record<string, unknown>> = {
     [SURVEY_CHUNK_GLOBAL]: surveyChunk,
     [SHEETS_CHUNK_GLOBAL]: sheetRenderer,
   [STATUS_CHUNK_GLOBAL]: statusChunk,
-    [MAP_CHUNK_GLOBAL]: mapChunk,
+    [MAP_FILE_GLOBAL]: mapChunk,
   };
   return {
     loadScript: async (src, globalName) => {

@@ -1,9 +1,10 @@
 import type { OperationNames } from '../core/absent';
+import type { MapFleet } from '../core/map-fleet';
 import type { MyLocation } from '../platform/types';
 import type { MarkerItem, PlacedMarker } from './markers';
 import type { RegistrySlots } from './registry';
 
-export type { MarkerItem, PlacedMarker, RegistrySlots };
+export type { MapFleet, MarkerItem, PlacedMarker, RegistrySlots };
 
 /**
  * The map page: markers of the fleet, of one vehicle and of one alarm, the phone's own place
@@ -21,14 +22,14 @@ export interface MapApi {
   SetMapaMovil(id: unknown, fecha: string): void;
   /** Shows one alarm event on the map. */
   SetAlarma(id: unknown, equipo: unknown, cuando: unknown, latitud: unknown, longitud: unknown, nombre: unknown, detalle: unknown): void;
-  /** The map's set of vehicles: 1 the whole fleet, 0 the featured ones. */
-  almapa(which: 0 | 1): void;
+  /** The global map of the whole fleet or of the featured vehicles. */
+  almapa(which: MapFleet): void;
   /** Takes away the veil that covers the map while it loads. */
   hideMapVeil(): void;
   /** Draws a vehicle's route of a period (a statistics day's `grupo`); with `withEnds`, its start and end marks. */
   SetRecorridoMovil(id: unknown, period: unknown, withEnds: boolean): void;
   /** The marker and route registries as the diagnostics dump lists them, in its order. */
-  registrySlots(): Array<{ name: string; slots: string[] }>;
+  registrySlots(): RegistrySlots[];
   /** Asks the map for the phone's location: `dondeestoy` on success, `fallo` on failure. */
   onBtnClicked(): void;
   /** Moves the camera to the phone's location and places the my-location marker there. */
@@ -40,6 +41,10 @@ export interface MapApi {
   /** Adds every marker of the list; `done` gets them all once every one is confirmed (never for an empty list). */
   addMarkers(list: readonly MarkerItem[], done: (placed: PlacedMarker[]) => void): void;
 }
+
+/** The operations that act on the map view itself, and so exist only once the view is ready. */
+export type ViewOperationName = Exclude<keyof MapApi, 'ActivaMapa' | 'hideMapVeil' | 'onRefreshmap'>;
+export type MapViewOperations = Pick<MapApi, ViewOperationName>;
 
 export const MAP_OPERATIONS: OperationNames<MapApi> = {
   ActivaMapa: true,

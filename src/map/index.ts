@@ -1,7 +1,7 @@
 import type { AppContext } from '../core/context';
 import type { MapApi } from './api';
 import type { MapDeps } from './context';
-import { createMapFront } from './front';
+import { createLazyMap } from './lazy-map';
 
 export type { MapDeps } from './context';
 
@@ -13,11 +13,10 @@ const escapeMarks = (text: string): string => text.replace(/&/g, '&amp;').replac
  * `browserMap` when a map button is first tapped. Without a map every operation does nothing.
  */
 export function installMap(ctx: AppContext, deps: MapDeps): MapApi {
-  const api = {} as MapApi;
   const { ui, state, config, platform } = ctx;
   const tiles = config.mapTiles.url.trim() === '' ? null : config.mapTiles;
 
-  const front = createMapFront({
+  const map = createLazyMap({
     hasMap: () => state.isphone || config.browserMap === true,
     scripts: platform.scripts,
     nativeMap: platform.maps,
@@ -51,27 +50,10 @@ export function installMap(ctx: AppContext, deps: MapDeps): MapApi {
     },
     requestRoute: (id, period) =>
       deps.sync.requestActive('route', { e: id, f: period }).outcome.then((outcome) => (outcome.kind === 'accepted' ? outcome.reply : null)),
-    self: { LimpiaMapa: () => api.LimpiaMapa(), SetRecorridoMovil: (id, period, withEnds) => api.SetRecorridoMovil(id, period, withEnds) },
   });
 
   // In browser mode nothing starts the map at start-up; the first way to the map page does.
-  ui.byId('muestramapa')?.addEventListener('click', () => api.ActivaMapa());
+  ui.byId('muestramapa')?.addEventListener('click', () => map.ActivaMapa());
 
-  const operations: MapApi = {
-    ActivaMapa: () => front.ActivaMapa(),
-    LimpiaMapa: () => front.LimpiaMapa(),
-    ActualizaMovil: (id) => front.ActualizaMovil(id),
-    SetMapaMovil: (id, fecha) => front.SetMapaMovil(id, fecha),
-    SetAlarma: (id, equipo, cuando, latitud, longitud, nombre, detalle) => front.SetAlarma(id, equipo, cuando, latitud, longitud, nombre, detalle),
-    almapa: (which) => front.almapa(which),
-    hideMapVeil: () => front.hideMapVeil(),
-    SetRecorridoMovil: (id, period, withEnds) => front.SetRecorridoMovil(id, period, withEnds),
-    registrySlots: () => front.registrySlots(),
-    onBtnClicked: () => front.onBtnClicked(),
-    dondeestoy: (location) => front.dondeestoy(location),
-    fallo: (error) => front.fallo(error),
-    onRefreshmap: () => front.onRefreshmap(),
-    addMarkers: (list, done) => front.addMarkers(list, done),
-  };
-  return Object.assign(api, operations);
+  return map;
 }

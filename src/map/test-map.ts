@@ -3,7 +3,7 @@ import { FakeMapView } from '../platform/fake-map';
 import { FakeCredentials, FakeStorage } from '../platform/fake';
 import { createRecordStore, type StoreRecord } from '../store/record-store';
 import { timeStamp } from '../store/time';
-import { createMapEngine, type MapEngine } from './engine';
+import { createViewOperations, type ViewOperations } from './view-operations';
 
 export const SERVER = 'http://fleet.test';
 export const TODAY = new Date(2024, 2, 7, 9, 5, 2);
@@ -15,7 +15,7 @@ export interface RouteAsk {
 }
 
 export interface TestMap {
-  engine: MapEngine;
+  engine: ViewOperations;
   view: FakeMapView;
   storage: FakeStorage;
   routes: RouteAsk[];
@@ -33,7 +33,7 @@ export function testMap(records: Record<string, StoreRecord> = {}): TestMap {
   const routes: RouteAsk[] = [];
   const alerts: string[] = [];
   const veil: string[] = [];
-  const engine = createMapEngine(view, {
+  const engine = createViewOperations(view, {
     store,
     serverBase: SERVER,
     timeStamp: (format, source) => timeStamp(format, source, () => TODAY),
@@ -59,14 +59,20 @@ export const vehicle = (id: number | string, extra: StoreRecord = {}): StoreReco
   ...extra,
 });
 
+/** How far a vehicle's fixture position lies from the city's corner: any id lands inside the city. */
+const spread = (id: number | string): number => {
+  const n = Number(id);
+  return Number.isFinite(n) ? (Math.abs(n) % 1000) / 1000 : 0;
+};
+
 export const position = (id: number | string, extra: StoreRecord = {}): StoreRecord => ({
   id,
   momento: '2024-03-07 08:59:00',
   tevento: 'En movimiento',
   ievento: 'evento12.png',
   velocidad: '45.9',
-  latitud: -34.6 - Number(id) / 1000,
-  longitud: -58.38 + Number(id) / 1000,
+  latitud: -34.6 - spread(id),
+  longitud: -58.38 + spread(id),
   conalarma: 0,
   ...extra,
 });

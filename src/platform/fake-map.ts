@@ -57,6 +57,7 @@ export class FakeMapView implements MapView {
   private pendingArrivals: Array<() => void> = [];
   private pendingLocations: Array<{ found: (l: MyLocation) => void; failed: (e: MyLocationError) => void }> = [];
   private nextId = 1;
+  private readonly clearedWhileAdding = new Set<FakeMapObject>();
 
   private add<K extends FakeMapKind>(kind: K, options: KindOptions[K], confirmed: (handle: MapMarker & MapShape) => void): void {
     const object: FakeMapObject<K> = {
@@ -86,6 +87,8 @@ export class FakeMapView implements MapView {
     };
     this.pendingConfirmations.push(() => {
       object.confirmed = true;
+      // A native map draws an addition when it completes, after a clear asked for meanwhile.
+      if (this.clearedWhileAdding.delete(object)) object.onMap = true;
       confirmed(handle);
     });
   }
@@ -110,9 +113,17 @@ export class FakeMapView implements MapView {
     this.calls.push({ op: 'getMyLocation' });
     this.pendingLocations.push({ found, failed });
   }
+  /**
+   * Takes off what the map has drawn. As on a native map, whose additions run on their own, an
+   * addition still waiting for its confirmation is not stopped: it is drawn when it completes,
+   * and only its own `remove` takes it off again.
+   */
   clear(): void {
     this.calls.push({ op: 'clear' });
-    for (const object of this.objects) object.onMap = false;
+    for (const object of this.objects) {
+      if (object.onMap && !object.confirmed) this.clearedWhileAdding.add(object);
+      object.onMap = false;
+    }
   }
 
   /** Confirms the oldest `count` additions waiting (all of them by default); returns how many. */

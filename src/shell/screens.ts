@@ -1,3 +1,4 @@
+import { MapFleet } from '../core/map-fleet';
 import type { ShellContext } from './context';
 
 /**
@@ -21,12 +22,12 @@ export function wireScreens(ctx: ShellContext): void {
   });
   onTap('linkpuerta', () => ui.open('puerta'));
   onTap('mapaglobal', () => {
-    ctx.deps.map.almapa(1);
+    ctx.deps.map.almapa(MapFleet.whole);
     ctx.deps.sync.EstoyOnline();
     ui.open('displaymapa');
   });
   onTap('mapadestacados', () => {
-    ctx.deps.map.almapa(0);
+    ctx.deps.map.almapa(MapFleet.featured);
     ctx.deps.sync.EstoyOnline();
     ui.open('displaymapa');
   });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { MapFleet } from '../core/map-fleet';
 import type { FakeMapObject } from '../platform/fake-map';
-import type { MapMarkerOptions } from '../platform/types';
+import type { MapMarkerOptions, MapView } from '../platform/types';
 import { CAMERA_MOVES } from './displays';
-import { FALLBACK_ROUTE_COLOR } from './engine';
+import { FALLBACK_ROUTE_COLOR } from './view-operations';
 import { addMarkers } from './markers';
 import { POLYGON_MESSAGES } from './polygon';
 import { fleet, flush, position, SERVER, testMap, vehicle, type TestMap } from './test-map';
@@ -26,7 +27,7 @@ describe('markers by display', () => {
     const rows: Array<[string, Marker, Marker | undefined]> = [];
 
     const global = testMap(fleet([1, 2]));
-    global.engine.almapa(1);
+    global.engine.almapa(MapFleet.whole);
     global.view.settle();
     rows.push(['global map event', markersOn(global).find(isEvent)!, undefined]);
     rows.push(['global map vehicle', markersOn(global).find(isVehicle)!, undefined]);
@@ -80,7 +81,7 @@ describe('markers by display', () => {
 
   it('moves the camera as each display asks, bounds for the global map', async () => {
     const t = testMap(fleet([1, 2]));
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
     t.engine.SetMapaMovil(1, '');
     t.view.settle();
@@ -112,7 +113,7 @@ describe('marker pictures and texts', () => {
       'movil_7': vehicle(7, { etiqueta: 'Móvil 7 & co', color: '#a1b2c3', icono: 'camion azul.png' }),
       'posicion_7': position(7, { ievento: 'motor on.png', conalarma: 1 }),
     });
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
     const urls = markersOn(t).map((m) => m.options.icon?.url);
     expect(urls).toEqual([
@@ -129,7 +130,7 @@ describe('marker pictures and texts', () => {
     ['a control character', 'a\u0000.png'],
   ])('refuses a picture name with %s: no event marker, and the vehicle shows the default marker', (_case, name) => {
     const t = testMap({ 'movil_7': vehicle(7, { icono: name }), 'posicion_7': position(7, { ievento: name }) });
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
     expect(markersOn(t).map((m) => m.options.icon)).toEqual([undefined]);
     expect(registered(t)).toMatchObject({ marcadores: [7], marcadoresb: [] });
@@ -137,7 +138,7 @@ describe('marker pictures and texts', () => {
 
   it('keeps quotes and a query inside the picture name instead of letting them into the address', () => {
     const t = testMap({ 'movil_7': vehicle(7, { icono: 'a".png' }), 'posicion_7': position(7, { ievento: 'x.png?y=1#z' }) });
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
     const [event, car] = markersOn(t).map((m) => m.options.icon?.url ?? '');
     expect(event).toBe(`${SERVER}/map/dorvex/x.png%3Fy%3D1%23z`);
@@ -171,11 +172,11 @@ describe('registries', () => {
     const t = testMap(fleet([1, 2, 3], [2]));
     expect(registered(t)).toEqual({ marcadores: [], marcadoresb: [], recorridos: [], recorridosi: [], recorridose: [] });
 
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
     expect(registered(t)).toMatchObject({ marcadores: [1, 2, 3], marcadoresb: [1, 2, 3] });
 
-    t.engine.almapa(0);
+    t.engine.almapa(MapFleet.featured);
     t.view.settle();
     expect(registered(t)).toMatchObject({ marcadores: [2], marcadoresb: [2] });
     expect(markersOn(t)).toHaveLength(2);
@@ -203,7 +204,7 @@ describe('registries', () => {
 
   it('list every slot up to the highest id, empty where nothing is held, as the dump shows them', () => {
     const t = testMap(fleet([1, 4]));
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
     const [marcadores] = t.engine.registrySlots();
     expect(marcadores?.name).toBe('marcadores');
@@ -212,19 +213,28 @@ describe('registries', () => {
     expect(t.engine.registrySlots().map((r) => r.name)).toEqual(['marcadores', 'marcadoresb', 'recorridos', 'recorridosi', 'recorridose']);
   });
 
-  it('hold an odd vehicle id without listing a slot for it', () => {
-    const t = testMap({ ...fleet([2]), 'movil_4000000000': vehicle(4000000000), 'posicion_4000000000': position(4000000000) });
-    t.engine.almapa(1);
+  it.each([
+    ['the first id above the cap', 1000000],
+    ['an eight-digit id', 12345678],
+    ['an id with decimals', '7.5'],
+  ])('hold %s, and redraw it at each poll, without listing a slot for it', (_case, id) => {
+    const t = testMap({ ...fleet([2]), [`movil_${id}`]: vehicle(id), [`posicion_${id}`]: position(id) });
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
+    expect(markersOn(t).filter(isVehicle)).toHaveLength(2);
     expect(registered(t).marcadores).toEqual([2]);
-    expect(t.engine.registrySlots()[0]?.slots).toHaveLength(3);
+    expect(t.engine.registrySlots().map((r) => r.slots.length)).toEqual([3, 3, 0, 0, 0]);
+    const before = t.view.calls.length;
+    t.engine.ActualizaMovil(id);
+    t.view.settle();
+    expect(t.view.callsSince(before).filter((c) => c.op === 'add')).toHaveLength(2);
   });
 });
 
 describe('the global map', () => {
   it('adds the event batch, then the vehicle batch, registering each only when all of it is confirmed, then moves the camera', () => {
     const t = testMap(fleet([1, 2, 3]));
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     expect(markersOn(t).filter(isEvent)).toHaveLength(3);
     expect(markersOn(t).filter(isVehicle)).toHaveLength(0);
     t.view.confirm(2);
@@ -242,7 +252,7 @@ describe('the global map', () => {
     const records = fleet([1, 2, 3]);
     delete records['movil_2'];
     const t = testMap(records);
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
     expect(registered(t).marcadores).toEqual([1, 3]);
     expect(markersOn(t)).toHaveLength(4);
@@ -250,9 +260,9 @@ describe('the global map', () => {
 
   it('with no featured vehicle clears the map and leaves it empty, the camera still', () => {
     const t = testMap(fleet([1, 2]));
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
-    t.engine.almapa(0);
+    t.engine.almapa(MapFleet.featured);
     t.view.settle();
     expect(markersOn(t)).toEqual([]);
     expect(t.view.cameraMoves()).toHaveLength(1);
@@ -260,7 +270,7 @@ describe('the global map', () => {
 
   it('closed before its markers are confirmed, leaves nothing on the map and nothing registered', () => {
     const t = testMap(fleet([1, 2]));
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.confirm(1);
     t.engine.LimpiaMapa();
     t.view.settle();
@@ -273,7 +283,7 @@ describe('the global map', () => {
 
   it('with a poll arriving while it adds markers, redraws only the vehicles already registered', () => {
     const t = testMap(fleet([1, 2]));
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.confirm(2); // events registered, vehicle markers not yet confirmed
     t.engine.ActualizaMovil(1);
     t.engine.ActualizaMovil(2);
@@ -314,7 +324,7 @@ describe('poll updates', () => {
 
   it('after the close, add no marker', () => {
     const t = testMap(fleet([1, 2]));
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
     t.engine.LimpiaMapa();
     const before = t.view.calls.length;
@@ -325,7 +335,7 @@ describe('poll updates', () => {
 
   it('two close together leave one pair of markers at the newest position', () => {
     const t = testMap(fleet([1]));
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
     t.engine.ActualizaMovil(1);
     t.put('posicion_1', position(1, { latitud: -34.8 }));
@@ -336,7 +346,7 @@ describe('poll updates', () => {
 
   it('a vehicle whose position went missing has no markers until a later poll finds it', () => {
     const t = testMap(fleet([1]));
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
     t.storage.removeItem('posicion_1');
     t.engine.ActualizaMovil(1);
@@ -346,6 +356,26 @@ describe('poll updates', () => {
     t.engine.ActualizaMovil(1);
     t.view.settle();
     expect(markersOn(t)).toHaveLength(2);
+  });
+});
+
+describe('a clear while markers are on their way', () => {
+  // The close button (or a new display) clears the map while the map is still adding markers;
+  // a native map draws those additions after the clear, so each must be taken off again.
+  it.each([
+    ['one vehicle, its event marker', (t: TestMap) => t.engine.SetMapaMovil(1, '2024-03-01')],
+    ['one vehicle, its vehicle marker after the camera arrived', (t: TestMap) => (t.engine.SetMapaMovil(1, '2024-03-01'), t.view.confirm(), t.view.arrive())],
+    ['an alarm, after the camera arrived', (t: TestMap) => (t.engine.SetAlarma(9, 1, '2024-03-07 08:40:10', -34.9, -57.95, 'Exceso', 'Ruta 2'), t.view.arrive())],
+    ['my location, after the camera arrived', (t: TestMap) => (t.engine.dondeestoy(LOCATION), t.view.arrive())],
+    ['a poll update of a shown vehicle', (t: TestMap) => (t.engine.almapa(MapFleet.whole), t.view.settle(), t.engine.ActualizaMovil(1))],
+  ] as const)('%s, leaves nothing on the map and nothing registered', (_case, show) => {
+    const t = testMap(fleet([1]));
+    show(t);
+    expect(t.view.waitingConfirmations).toBeGreaterThan(0);
+    t.engine.LimpiaMapa();
+    t.view.settle();
+    expect(markersOn(t)).toEqual([]);
+    expect(registered(t)).toEqual({ marcadores: [], marcadoresb: [], recorridos: [], recorridosi: [], recorridose: [] });
   });
 });
 
@@ -375,7 +405,7 @@ describe('one vehicle', () => {
     const records = fleet([1, 3]);
     delete records['posicion_3'];
     const t = testMap(records);
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
     t.engine.SetMapaMovil(3, '');
     t.view.settle();
@@ -388,7 +418,7 @@ describe('one vehicle', () => {
 
   it('without a vehicle record only clears the map', () => {
     const t = testMap(fleet([1]));
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
     t.engine.SetMapaMovil(8, '');
     t.view.settle();
@@ -404,6 +434,18 @@ describe('addMarkers', () => {
     const completions: string[][] = [];
     addMarkers(t.view, [item('a'), item('b'), item('c')], (placed) => completions.push(placed.map((p) => p.item.key)));
     expect(t.view.live('marker')).toHaveLength(3);
+    t.view.confirm(2);
+    expect(completions).toEqual([]);
+    t.view.confirm();
+    expect(completions).toEqual([['a', 'b', 'c']]);
+  });
+
+  it('counts each marker once when the map confirms an addition twice', () => {
+    const t = testMap();
+    const twice = Object.create(t.view) as MapView;
+    twice.addMarker = (options, confirmed) => t.view.addMarker(options, (marker) => (confirmed(marker), confirmed(marker)));
+    const completions: string[][] = [];
+    addMarkers(twice, [item('a'), item('b'), item('c')], (placed) => completions.push(placed.map((p) => p.item.key)));
     t.view.confirm(2);
     expect(completions).toEqual([]);
     t.view.confirm();
@@ -485,7 +527,7 @@ describe('routes', () => {
     t.engine.SetMapaMovil(3, '');
     t.view.settle();
     t.put('movil_3', vehicle(3, { color: '#00ff00' }));
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
     t.routes[0]?.answer({ respuesta: 'si', recorrido: [{ lat: -34.5, lng: -58.5, vel: 5, dir: 0 }, { lat: -34.52, lng: -58.52, vel: 5, dir: 0 }] });
     await flush();
@@ -575,7 +617,7 @@ describe('routes', () => {
 describe('my location', () => {
   it('moves there without clearing the map and opens the marker\'s info window', () => {
     const t = testMap(fleet([1]));
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
     t.engine.onBtnClicked();
     t.view.answerLocation(LOCATION);
@@ -586,7 +628,7 @@ describe('my location', () => {
 
   it('that fails shows the error as JSON text and leaves the map as it was', () => {
     const t = testMap(fleet([1]));
-    t.engine.almapa(1);
+    t.engine.almapa(MapFleet.whole);
     t.view.settle();
     const before = t.view.calls.length;
     t.engine.onBtnClicked();

@@ -2,15 +2,17 @@ import type { LatLng, MapMarker, MapShape, MapView, MyLocation, MyLocationError 
 import { flagIs } from '../store/flags';
 import { recordKey, RecordWord, type RecordStore, type StoreRecord } from '../store/record-store';
 import { cameraMove, MARKER_STYLES, type MarkerDisplay } from './displays';
+import { MapFleet } from '../core/map-fleet';
+import type { MapApi, MapViewOperations } from './api';
 import { addMarkers, markerOptions, type MarkerItem } from './markers';
 import { eventIconAddress, vehicleMarkerAddress } from './pictures';
 import { readNumber } from './polygon';
-import { Registry, type RegistrySlots } from './registry';
+import { Registry } from './registry';
 import { routeColor, routePoints, routeShapes } from './route';
 import { alarmText, fieldText, myLocationText, vehicleText, type TimeStampFn } from './texts';
 
 /** What the map's operations need from the rest of the client. */
-export interface MapEngineDeps {
+export interface ViewOperationsDeps {
   store: Pick<RecordStore, 'readRecord' | 'records'>;
   serverBase: string;
   timeStamp: TimeStampFn;
@@ -27,7 +29,7 @@ export interface MapEngineDeps {
    * The map's own operations as the rest of the client reaches them; the displays call the
    * clear and the route through here, so whoever watches the API sees those calls too.
    */
-  self?: { LimpiaMapa(): void; SetRecorridoMovil(id: unknown, period: unknown, withEnds: boolean): void };
+  self?: Pick<MapApi, 'LimpiaMapa' | 'SetRecorridoMovil'>;
 }
 
 /** A marker as the registries hold it: the map's marker and where it was placed. */
@@ -42,19 +44,7 @@ interface ShapeOnMap {
 }
 
 /** The operations of the map once the map view exists. */
-export interface MapEngine {
-  LimpiaMapa(): void;
-  almapa(all: 0 | 1): void;
-  SetMapaMovil(id: unknown, day: string): void;
-  SetAlarma(id: unknown, equipo: unknown, cuando: unknown, latitud: unknown, longitud: unknown, nombre: unknown, detalle: unknown): void;
-  ActualizaMovil(id: unknown): void;
-  SetRecorridoMovil(id: unknown, period: unknown, withEnds: boolean): void;
-  onBtnClicked(): void;
-  dondeestoy(location: MyLocation): void;
-  fallo(error: unknown): void;
-  addMarkers: typeof addMarkers;
-  registrySlots(): RegistrySlots[];
-}
+export type ViewOperations = MapViewOperations;
 
 /** Default route colour where a vehicle's colour is not a colour. */
 export const FALLBACK_ROUTE_COLOR = '#1f6fd1';
@@ -68,7 +58,7 @@ function positionOf(record: StoreRecord): LatLng | null {
   return { lat, lng };
 }
 
-export function createMapEngine(view: MapView, deps: MapEngineDeps): MapEngine {
+export function createViewOperations(view: MapView, deps: ViewOperationsDeps): ViewOperations {
   const marcadores = new Registry<PlacedOnMap>('marcadores', (e) => placeText('movil', e.at));
   const marcadoresb = new Registry<PlacedOnMap>('marcadoresb', (e) => placeText('evento', e.at));
   const recorridos = new Registry<ShapeOnMap>('recorridos', (e) => e.text);
@@ -116,7 +106,7 @@ export function createMapEngine(view: MapView, deps: MapEngineDeps): MapEngine {
   const route = (id: unknown, period: unknown, withEnds: boolean): void =>
     deps.self ? deps.self.SetRecorridoMovil(id, period, withEnds) : SetRecorridoMovil(id, period, withEnds);
 
-  function almapa(all: 0 | 1): void {
+  function almapa(which: MapFleet): void {
     clear();
     const turn = display;
     const points: LatLng[] = [];
@@ -126,7 +116,7 @@ export function createMapEngine(view: MapView, deps: MapEngineDeps): MapEngine {
       const id = position.id ?? key.slice(RecordWord.position.length + 1);
       const vehicle = readVehicle(id);
       if (!vehicle) continue;
-      if (all !== 1 && !flagIs(vehicle.destacado, 1)) continue;
+      if (which !== MapFleet.whole && !flagIs(vehicle.destacado, 1)) continue;
       const at = positionOf(position);
       if (!at) continue;
       points.push(at);
@@ -306,7 +296,7 @@ export function createMapEngine(view: MapView, deps: MapEngineDeps): MapEngine {
     onBtnClicked: () => view.getMyLocation(dondeestoy, (error: MyLocationError) => fallo(error)),
     dondeestoy,
     fallo,
-    addMarkers,
+    addMarkers: (list, done) => addMarkers(view, list, done),
     registrySlots: () => registries.map((r) => ({ name: r.name, slots: r.slots() })),
   };
 }

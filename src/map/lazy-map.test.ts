@@ -1,17 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MapFleet } from '../core/map-fleet';
 import { FakeMapFactory } from '../platform/fake-map';
 import { FakeCredentials, FakeStorage } from '../platform/fake';
 import type { ScriptLoader } from '../platform/types';
 import { createRecordStore } from '../store/record-store';
 import { timeStamp } from '../store/time';
-import { MAP_CHUNK_GLOBAL, MAP_CHUNK_SCRIPT, MAP_CHUNK_STYLE, type MapChunk } from './chunk';
-import { createMapEngine } from './engine';
-import { createMapFront, type MapFrontDeps } from './front';
+import { MAP_FILE_GLOBAL, MAP_FILE_SCRIPT, MAP_FILE_STYLE, type MapFile } from './map-file';
+import { createViewOperations } from './view-operations';
+import { createLazyMap, type LazyMapDeps } from './lazy-map';
 import { fleet, flush, TODAY } from './test-map';
 
 function setup(options: { hasMap?: boolean; loads?: 'ok' | 'fail' | 'wrong' } = {}) {
   const factory = new FakeMapFactory();
-  const chunk: MapChunk = { createMapEngine, createWebMapFactory: () => factory };
+  const chunk: MapFile = { createViewOperations, createWebMapFactory: () => factory };
   const loads: string[] = [];
   let outcome = options.loads ?? 'ok';
   const scripts: ScriptLoader = {
@@ -27,7 +28,7 @@ function setup(options: { hasMap?: boolean; loads?: 'ok' | 'fail' | 'wrong' } = 
   for (const [key, record] of Object.entries(fleet([1, 2]))) store.writeRecord(key, record);
   const events: string[] = [];
   const container = document.createElement('div');
-  const deps: MapFrontDeps = {
+  const deps: LazyMapDeps = {
     hasMap: () => options.hasMap ?? true,
     scripts,
     tiles: null,
@@ -42,15 +43,15 @@ function setup(options: { hasMap?: boolean; loads?: 'ok' | 'fail' | 'wrong' } = 
     alert: (message) => events.push(`alert ${message}`),
     requestRoute: async () => null,
   };
-  const front = createMapFront(deps);
+  const front = createLazyMap(deps);
   return { front, factory, loads, events, container, setOutcome: (o: 'ok' | 'fail') => (outcome = o) };
 }
 
-describe('the map front', () => {
+describe('the lazily loaded map', () => {
   it('without a map does nothing: no file loaded, no request, no veil', async () => {
     const t = setup({ hasMap: false });
     t.front.ActivaMapa();
-    t.front.almapa(1);
+    t.front.almapa(MapFleet.whole);
     t.front.SetMapaMovil(1, '');
     t.front.SetAlarma(1, 1, '', 1, 2, 'a', 'b');
     t.front.SetRecorridoMovil(1, '2024-03-07', true);
@@ -76,16 +77,15 @@ describe('the map front', () => {
     expect(t.loads).toEqual([]);
 
     t.front.ActivaMapa();
-    t.front.almapa(1);
+    t.front.almapa(MapFleet.whole);
     t.front.ActivaMapa();
     t.front.LimpiaMapa();
     t.front.SetMapaMovil(2, '2024-03-01');
     await flush();
-    expect(t.loads).toEqual([`${MAP_CHUNK_SCRIPT} ${MAP_CHUNK_GLOBAL}`, `${MAP_CHUNK_STYLE} style`]);
+    expect(t.loads).toEqual([`${MAP_FILE_SCRIPT} ${MAP_FILE_GLOBAL}`, `${MAP_FILE_STYLE} style`]);
     expect(t.factory.created.map((c) => [c.container === t.container, c.backgroundColor])).toEqual([[true, '#000000']]);
-    expect(t.front.ready).toBe(false);
+    expect(t.events).toEqual([]);
     t.factory.fireReady();
-    expect(t.front.ready).toBe(true);
     const view = t.factory.view!;
     expect(view.calls.map((c) => c.op).slice(0, 5)).toEqual(['clear', 'add', 'add', 'clear', 'clear']);
     view.settle();
@@ -111,12 +111,12 @@ describe('the map front', () => {
     ['is not the map', 'wrong', 'failed: map/map.js did not offer the map'],
   ] as const)('says so when the map file %s, drops the waiting calls, and tries again next time', async (_case, loads, message) => {
     const t = setup({ loads });
-    t.front.almapa(1);
+    t.front.almapa(MapFleet.whole);
     await flush();
     expect(t.events).toEqual([message]);
     expect(t.factory.created).toEqual([]);
     t.setOutcome('ok');
-    t.front.almapa(0);
+    t.front.almapa(MapFleet.featured);
     await flush();
     t.factory.fireReady();
     expect(t.loads).toHaveLength(4);

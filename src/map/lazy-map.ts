@@ -1,0 +1,134 @@
+import type { MapFactory, MapView, PositionWatch, ScriptLoader } from '../platform/types';
+import type { MapApi, ViewOperationName } from './api';
+import { asMapFile, MAP_FILE_GLOBAL, MAP_FILE_SCRIPT, MAP_FILE_STYLE, type MapFile } from './map-file';
+import type { ViewOperations, ViewOperationsDeps } from './view-operations';
+
+/** Background of the map view while tiles load, and where there are none. */
+export const MAP_BACKGROUND = '#000000';
+export const REGISTRY_NAMES = ['marcadores', 'marcadoresb', 'recorridos', 'recorridosi', 'recorridose'] as const;
+
+/** What the lazily loaded map needs from the client around it. */
+export interface LazyMapDeps extends Omit<ViewOperationsDeps, 'showVeil' | 'hideVeil' | 'self'> {
+  /** Whether this run has a map: phone mode, or browser mode with `browserMap` set. */
+  hasMap(): boolean;
+  scripts?: ScriptLoader;
+  /** A native map view of the phone shell; without it the map's file brings the web map. */
+  nativeMap?: MapFactory;
+  positions?: PositionWatch;
+  tiles: { url: string; attribution: string; maxZoom?: number } | null;
+  /** The element the map view fills. */
+  container(): HTMLElement | null;
+  setVeil(shown: boolean): void;
+  /** Once the map view is ready: the footer's "Donde Estoy" and the map page's refresh get their actions. */
+  onReady(actions: { onBtnClicked(): void; onRefreshmap(): void }): void;
+  /** The refresh button's action: the icon, and a poll unless one is in flight. */
+  refresh(): void;
+  /** Told when the map's file could not be loaded or the map could not be made. */
+  failed(reason: string): void;
+}
+
+/**
+ * What a call made before the map view is ready does: `starts` loads the map and runs once it
+ * is ready; `waits` runs once it is ready if the map is already on its way, and otherwise has
+ * nothing to change; `ready` runs only on a ready map (before it, no vehicle is shown, and a
+ * display still waiting reads the store when it runs).
+ */
+type Early = 'starts' | 'waits' | 'ready';
+type ForwardedName = Exclude<ViewOperationName, 'registrySlots'>;
+
+const EARLY_CALLS: Readonly<Record<ForwardedName, Early>> = {
+  LimpiaMapa: 'waits',
+  onBtnClicked: 'waits',
+  ActualizaMovil: 'ready',
+  dondeestoy: 'starts',
+  fallo: 'starts',
+  almapa: 'starts',
+  SetMapaMovil: 'starts',
+  SetAlarma: 'starts',
+  addMarkers: 'starts',
+  SetRecorridoMovil: 'starts',
+};
+
+/**
+ * The map as the rest of the client sees it. The map library and the map's operations live in
+ * a file of their own that is loaded the first time the map is needed; calls made while it
+ * loads wait and run in order once the map view is ready. Without a map (browser mode without
+ * `browserMap`) every operation does nothing.
+ */
+export function createLazyMap(deps: LazyMapDeps): MapApi {
+  let operations: ViewOperations | null = null;
+  let starting = false;
+  let waiting: Array<(operations: ViewOperations) => void> = [];
+
+  async function loadMapFile(): Promise<MapFile> {
+    if (!deps.scripts) throw new Error('this host cannot load the map');
+    // The library lays the map out with its style sheet, so the map is made once both are in.
+    const [loaded] = await Promise.all([deps.scripts.loadScript(MAP_FILE_SCRIPT, MAP_FILE_GLOBAL), deps.scripts.loadStyle(MAP_FILE_STYLE)]);
+    const file = asMapFile(loaded);
+    if (!file) throw new Error(`${MAP_FILE_SCRIPT} did not offer the map`);
+    return file;
+  }
+
+  function giveUp(reason: string): void {
+    starting = false;
+    waiting = [];
+    deps.failed(reason);
+  }
+
+  function ready(file: MapFile, view: MapView): void {
+    if (operations) return;
+    // The operations call the clear and the route through the API, so whoever watches it sees them.
+    const made = file.createViewOperations(view, { ...deps, showVeil: () => deps.setVeil(true), hideVeil: () => deps.setVeil(false), self: api });
+    operations = made;
+    starting = false;
+    deps.onReady({ onBtnClicked: () => api.onBtnClicked(), onRefreshmap: () => api.onRefreshmap() });
+    const calls = waiting;
+    waiting = [];
+    for (const call of calls) call(made);
+  }
+
+  function start(): void {
+    if (operations || starting) return;
+    const container = deps.container();
+    if (!container) return;
+    starting = true;
+    loadMapFile().then(
+      (file) => {
+        const factory = deps.nativeMap ?? file.createWebMapFactory({ tiles: deps.tiles, positions: deps.positions });
+        try {
+          factory.create(container, { backgroundColor: MAP_BACKGROUND, onReady: (view) => ready(file, view) });
+        } catch (error) {
+          giveUp(String(error));
+        }
+      },
+      (error: unknown) => giveUp(error instanceof Error ? error.message : String(error)),
+    );
+  }
+
+  function onMap(call: (operations: ViewOperations) => void, early: Early): void {
+    if (!deps.hasMap()) return;
+    if (operations) return call(operations);
+    if (early === 'ready' || (early === 'waits' && !starting)) return;
+    waiting.push(call);
+    start();
+  }
+
+  function forwarded<K extends ForwardedName>(name: K): MapApi[K] {
+    const run = (...args: unknown[]): void =>
+      onMap((ops) => (ops[name] as (...forwardedArgs: unknown[]) => void)(...args), EARLY_CALLS[name]);
+    return run;
+  }
+
+  const api = {
+    ActivaMapa: () => {
+      if (deps.hasMap()) start();
+    },
+    onRefreshmap: () => {
+      if (operations) deps.refresh();
+    },
+    hideMapVeil: () => deps.setVeil(false),
+    registrySlots: () => operations?.registrySlots() ?? REGISTRY_NAMES.map((name) => ({ name, slots: [] })),
+  } as MapApi;
+  for (const name of Object.keys(EARLY_CALLS)) Object.assign(api, { [name]: forwarded(name as ForwardedName) });
+  return api;
+}
