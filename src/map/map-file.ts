@@ -6,7 +6,7 @@ export const MAP_FILE_SCRIPT = 'map/map.js';
 /** The style sheet of the map library and of the web map. */
 export const MAP_FILE_STYLE = 'map/map.css';
 /** The global the map's file leaves its entry points on. */
-export const MAP_FILE_GLOBAL = 'fleetMapChunk';
+export const MAP_FILE_GLOBAL = 'fleetMapFile';
 
 export interface WebMapSettings {
   tiles: { url: string; attribution: string; maxZoom?: number } | null;
