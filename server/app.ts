@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { AccountChecker } from './accounts';
+import { Turns } from './body';
 import { LOGIN_LIMITS } from './login-limiter';
 import type { ServerContext, Settings } from './context';
 import { openDatabase, readMeta, statementCache, writeMeta } from './db';
@@ -38,6 +39,8 @@ export interface RunningServer {
   /** The database, for assertions in tests. */
   db: Db;
   settings: Settings;
+  /** How many large uploads are being read now (each holds a turn). */
+  uploadsBeingRead(): number;
   /** Moves the simulated fleet on to the present at once, whatever its size (instead of waiting for the tick). */
   tick(): void;
 }
@@ -119,6 +122,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     demoAccountId,
     push,
+    uploadTurns: new Turns(settings.uploadLimits.largeAtOnce),
     startedAt: now,
     requestsServed: () => served,
   };
@@ -191,6 +195,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sendPush: (target, payload) => push.send(ctx, target, payload),
     db,
     settings,
+    uploadsBeingRead: () => ctx.uploadTurns.taken(),
     tick: () => {
       const t = clock();
       if (simulator.nextSampleDue <= t) simulator.advanceTo(t);

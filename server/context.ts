@@ -1,4 +1,6 @@
 import type { Account, AccountChecker } from './accounts';
+import type { Turns, UploadLimits } from './body';
+import type { Allowance, KeptTable } from './retention';
 import type { Db } from './db';
 import type { FleetStore } from './fleet-store';
 import type { PushHub } from './push';
@@ -26,6 +28,8 @@ export interface Settings {
   pushEveryMs: number;
   /** The address written into config.js for the client to call back, when set. */
   publicUrl: string | undefined;
+  uploadLimits: UploadLimits;
+  retention: Record<KeptTable, Allowance>;
 }
 
 /** What every route handler may use. */
@@ -47,6 +51,8 @@ export interface ServerContext {
   /** The account of the demo user (owner of the simulated fleet). */
   demoAccountId: number;
   push: PushHub;
+  /** Turns for reading the bodies larger than the common limit. */
+  uploadTurns: Turns;
   startedAt: number;
   requestsServed: () => number;
   /** The address the server answers at, once it listens. */

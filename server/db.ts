@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -97,6 +98,7 @@ CREATE TABLE IF NOT EXISTS phone_reports (
   received_at INTEGER NOT NULL,
   clock TEXT NOT NULL,
   report TEXT NOT NULL,
+  bytes INTEGER NOT NULL DEFAULT 0,
   UNIQUE (vehicle_id, touch)
 );
 CREATE TABLE IF NOT EXISTS surveys (
@@ -105,15 +107,18 @@ CREATE TABLE IF NOT EXISTS surveys (
   clave TEXT NOT NULL,
   received_at INTEGER NOT NULL,
   clock TEXT NOT NULL,
+  digest TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
   record TEXT NOT NULL,
-  UNIQUE (account_id, clave)
+  UNIQUE (account_id, clave, digest)
 );
 CREATE TABLE IF NOT EXISTS logs (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   account_id INTEGER NOT NULL,
   received_at INTEGER NOT NULL,
   version TEXT NOT NULL,
-  datas TEXT NOT NULL
+  datas TEXT NOT NULL,
+  bytes INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS push_registrations (
   registration_id TEXT PRIMARY KEY,
@@ -121,7 +126,60 @@ CREATE TABLE IF NOT EXISTS push_registrations (
   version TEXT NOT NULL,
   registered_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS login_trust (
+  usuario TEXT NOT NULL,
+  address TEXT NOT NULL,
+  signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (usuario, address)
+);
 `;
+
+/**
+ * Indexes over columns that older data folders lack until `upgrade` has added them. Each
+ * covers what the retention and the admin pages read (id and size), so neither walks the
+ * large texts stored beside them.
+ */
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS logs_account_size ON logs(account_id, id, bytes);
+CREATE INDEX IF NOT EXISTS surveys_account_size ON surveys(account_id, id, bytes);
+CREATE INDEX IF NOT EXISTS phone_reports_account_size ON phone_reports(account_id, id, bytes);
+CREATE INDEX IF NOT EXISTS login_trust_at ON login_trust(signed_in_at);
+`;
+
+function columns(db: Db, table: string): Set<string> {
+  return new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
+}
+
+/** The digest that tells two uploads of a survey sheet apart (the same text sent twice is one). */
+export function surveyDigest(record: string): string {
+  return createHash('sha256').update(record, 'utf8').digest('hex');
+}
+
+/**
+ * Brings a data folder written by an earlier version up to this schema: sizes of the kept
+ * uploads, and survey sheets kept per upload rather than one per account and number (two
+ * phones of one account number their sheets alike).
+ */
+function upgrade(db: Db): void {
+  for (const [table, text] of [['logs', 'datas'], ['phone_reports', 'report']] as const) {
+    if (columns(db, table).has('bytes')) continue;
+    db.exec(`ALTER TABLE ${table} ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0`);
+    db.exec(`UPDATE ${table} SET bytes = length(CAST(${text} AS BLOB))`);
+  }
+  if (!columns(db, 'surveys').has('digest')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE surveys RENAME TO surveys_before');
+      db.exec(SCHEMA);
+      const add = db.prepare('INSERT INTO surveys (account_id, clave, received_at, clock, digest, bytes, record) VALUES (?, ?, ?, ?, ?, ?, ?)');
+      const old = db.prepare('SELECT account_id, clave, received_at, clock, record FROM surveys_before ORDER BY id').all() as {
+        account_id: number; clave: string; received_at: number; clock: string; record: string;
+      }[];
+      for (const r of old) add.run(r.account_id, r.clave, r.received_at, r.clock, surveyDigest(r.record), Buffer.byteLength(r.record), r.record);
+      db.exec('DROP TABLE surveys_before');
+    })();
+  }
+  db.exec(INDEXES);
+}
 
 /** Opens (creating when needed) the database in the data folder; `fresh` removes the old one first. */
 export function openDatabase(dataDir: string, fresh: boolean): Db {
@@ -135,6 +193,7 @@ export function openDatabase(dataDir: string, fresh: boolean): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  upgrade(db);
   return db;
 }
 

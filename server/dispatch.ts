@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AnyRoute, RequestInfo, ServerContext } from './context';
+import type { Account } from './accounts';
+import { BUSY_REASON, credentialsAtHead, readBodyAsItComes, readWholeBody } from './body';
+import type { AnyRoute, RequestInfo, Route, ServerContext } from './context';
 import type { Faults, FaultSpec } from './faults';
-import { BadRequest, SECURITY_HEADERS, corsHeaders, parseForm, readBody, refusal, sendJson, sendText } from './http';
+import { BadRequest, MAX_BODY_BYTES, SECURITY_HEADERS, corsHeaders, parseForm, refusal, sendJson, sendText } from './http';
 import { adminRoutes, isFromWebPage, isLoopback } from './routes/admin';
 import { apiRoutes } from './routes';
 import { servePicture } from './pictures';
@@ -43,25 +45,87 @@ async function misbehave(fault: FaultSpec, req: IncomingMessage, res: ServerResp
   }
 }
 
+type Checked = { account: Account } | { refused: string };
+
+/** Checks the credentials a request carries, in the fields its route names. */
+function checkCredentials(ctx: ServerContext, req: IncomingMessage, user: string, password: string): Promise<Checked> {
+  if (user === '') return Promise.resolve({ refused: BAD_CREDENTIALS });
+  return ctx.accounts.check(user, password, req.socket.remoteAddress ?? '');
+}
+
+const credentialNames = (route: Route): readonly [string, string] => (route.auth === 'push' ? ['usuario', 'clave'] : ['u', 'c']);
+
+type UploadOutcome = { text: string; account: Account } | { refused: string } | { busy: true };
+
+/**
+ * Reads the body of an upload larger than the common limit. Its credentials come first (the
+ * client sends `v`, `u`, `c` before the dump), so they are checked as soon as they have
+ * arrived: a wrong pair is answered without reading the rest, and the rest is read only in
+ * one of a few turns, so that neither strangers nor many senders at once can fill memory.
+ */
+async function readUpload(ctx: ServerContext, route: Route, req: IncomingMessage): Promise<UploadOutcome> {
+  const limits = ctx.settings.uploadLimits;
+  let account: Account | undefined;
+  let giveBack: (() => void) | undefined;
+  try {
+    const read = await readBodyAsItComes<{ refused: string } | { busy: true }>(req, {
+      limit: limits.headBytes,
+      timing: limits,
+      look: async (head, ended) => {
+        const credentials = credentialsAtHead(head, credentialNames(route), ended);
+        if (credentials === undefined) return { kind: 'more' };
+        const checked = credentials === null ? { refused: BAD_CREDENTIALS } : await checkCredentials(ctx, req, credentials.user, credentials.password);
+        if ('refused' in checked) return { kind: 'stop', value: checked };
+        account = checked.account;
+        if (ended) return { kind: 'admit', limit: limits.headBytes, totalMs: limits.totalMs };
+        giveBack = (await ctx.uploadTurns.take(limits.waitMs)) ?? undefined;
+        if (!giveBack) return { kind: 'stop', value: { busy: true } };
+        return { kind: 'admit', limit: route.maxBodyBytes ?? MAX_BODY_BYTES, totalMs: limits.largeTotalMs };
+      },
+    });
+    if ('stopped' in read) return read.stopped;
+    if (!account) return { refused: BAD_CREDENTIALS };
+    return { text: read.text, account };
+  } finally {
+    giveBack?.();
+  }
+}
+
+/** A reply written while the rest of the body is still on its way: the connection goes after it. */
+function answerAndClose(res: ServerResponse, status: number, body: unknown): void {
+  res.setHeader('Connection', 'close');
+  sendJson(res, status, body);
+}
+
+function refuseCredentials(res: ServerResponse, path: string, reason: string, close = false): void {
+  const body = { ...refusal(reason), ...REFUSAL_EXTRAS[path]?.(reason) };
+  if (close) answerAndClose(res, 200, body);
+  else sendJson(res, 200, body);
+}
+
 async function handleApi(ctx: ServerContext, route: AnyRoute, req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams): Promise<void> {
   const fields = new Map<string, string>();
   for (const [k, v] of query) if (!fields.has(k)) fields.set(k, v);
-  if (req.method === 'POST') {
-    const body = parseForm(await readBody(req, 'maxBodyBytes' in route ? route.maxBodyBytes : undefined));
-    for (const [k, v] of body) fields.set(k, v);
-  }
   const info: RequestInfo = { method: req.method ?? 'GET', path, fields, query, account: null };
+  const limit = ('maxBodyBytes' in route ? route.maxBodyBytes : undefined) ?? MAX_BODY_BYTES;
+  if (req.method === 'POST' && route.auth !== 'none' && limit > MAX_BODY_BYTES) {
+    const upload = await readUpload(ctx, route, req);
+    if ('busy' in upload) return answerAndClose(res, 503, refusal(BUSY_REASON));
+    if ('refused' in upload) return refuseCredentials(res, path, upload.refused, true);
+    for (const [k, v] of parseForm(upload.text)) fields.set(k, v);
+    info.account = upload.account;
+    sendJson(res, 200, await route.handle(ctx, info as RequestInfo & { account: Account }));
+    return;
+  }
+  if (req.method === 'POST') {
+    for (const [k, v] of parseForm(await readWholeBody(req, limit, ctx.settings.uploadLimits))) fields.set(k, v);
+  }
   if (route.auth !== 'none') {
-    const user = fields.get(route.auth === 'push' ? 'usuario' : 'u') ?? '';
-    const password = fields.get(route.auth === 'push' ? 'clave' : 'c') ?? '';
-    const checked = user === '' ? { refused: BAD_CREDENTIALS } : await ctx.accounts.check(user, password, req.socket.remoteAddress ?? '');
-    if ('refused' in checked) {
-      sendJson(res, 200, { ...refusal(checked.refused), ...REFUSAL_EXTRAS[path]?.(checked.refused) });
-      return;
-    }
-    const account = checked.account;
-    info.account = account;
-    const reply = await route.handle(ctx, info as RequestInfo & { account: typeof account });
+    const [userField, passwordField] = credentialNames(route);
+    const checked = await checkCredentials(ctx, req, fields.get(userField) ?? '', fields.get(passwordField) ?? '');
+    if ('refused' in checked) return refuseCredentials(res, path, checked.refused);
+    info.account = checked.account;
+    const reply = await route.handle(ctx, info as RequestInfo & { account: Account });
     sendJson(res, 200, reply);
     return;
   }

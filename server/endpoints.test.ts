@@ -205,13 +205,14 @@ describe('what the endpoints store', () => {
     expect(row).toEqual({ datas: dump });
   });
 
-  it('a survey sheet saved again replaces its earlier upload', async () => {
+  it('a survey sheet saved again is kept beside its earlier upload; the same text sent twice is kept once', async () => {
     const send = (nombre: string) =>
       server.post('/test/save_rele.php', { v: CLIENT_VERSION, re: JSON.stringify({ clave: '9', nombre }), u: 'demo', c: 'demo', clock: '2026-01-01 00:00:00' });
     await send('Primera');
     await send('Segunda');
-    const rows = server.db.prepare("SELECT record FROM surveys WHERE clave = '9'").all() as { record: string }[];
-    expect(rows.map((r) => JSON.parse(r.record).nombre)).toEqual(['Segunda']);
+    await send('Segunda');
+    const rows = server.db.prepare("SELECT record FROM surveys WHERE clave = '9' ORDER BY id").all() as { record: string }[];
+    expect(rows.map((r) => JSON.parse(r.record).nombre)).toEqual(['Primera', 'Segunda']);
   });
 
   it('deeply nested JSON in a report or a survey sheet is stored as sent', async () => {

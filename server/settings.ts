@@ -4,6 +4,8 @@ import { CLIENT_VERSION } from './client-version';
 import type { Settings } from './context';
 import type { FaultSpec } from './faults';
 import type { LoginLimits } from './login-limiter';
+import { UPLOAD_LIMITS, type UploadLimits } from './body';
+import { RETENTION, type Allowance, type KeptTable } from './retention';
 
 export interface ServerOptions {
   host?: string;
@@ -38,6 +40,10 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Caps on wrong-password attempts (defaults in login-limiter.ts). */
   loginLimits?: Partial<LoginLimits>;
+  /** Deadlines of request bodies and turns of the large uploads (defaults in body.ts). */
+  uploadLimits?: Partial<UploadLimits>;
+  /** What each account keeps of its uploads (defaults in retention.ts). */
+  retention?: Partial<Record<KeptTable, Allowance>>;
 }
 
 
@@ -148,5 +154,7 @@ export function resolveSettings(options: ServerOptions): Settings {
     browserMap: options.browserMap ?? false,
     alarmPush: options.alarmPush ?? true,
     publicUrl: options.publicUrl === undefined ? undefined : publicOrigin(options.publicUrl),
+    uploadLimits: { ...UPLOAD_LIMITS, ...options.uploadLimits },
+    retention: { ...RETENTION, ...options.retention },
   };
 }

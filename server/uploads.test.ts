@@ -62,6 +62,24 @@ describe('survey upload', () => {
     expect(other.map((s) => JSON.parse(s.record).nombre)).toEqual(['De otra']);
   });
 
+  it('keeps every phone’s sheets: two installs of one account numbering from 1, and one starting again after its memory is cleared', async () => {
+    // Each install numbers its sheets from 1; the server is told neither the install nor the phone.
+    const sheet = (clave: number, nombre: string, fecha: string) => survey({ clave, nombre, fecha, direccion: `${nombre} 100` });
+    const uploads = [
+      sheet(1, 'Kiosco de la plaza', '2026-01-05 09:00:00'),
+      sheet(2, 'Almacén Don Pepe', '2026-01-05 09:30:00'),
+      sheet(1, 'Ferretería Sur', '2026-01-05 09:10:00'),
+      sheet(2, 'Panadería La Espiga', '2026-01-05 09:40:00'),
+      // The first phone after "Limpiar": its counter starts again at 1.
+      sheet(1, 'Verdulería Norte', '2026-01-06 08:00:00'),
+    ];
+    upsertAccount(server.db, { usuario: 'dos-telefonos', clave: 'clave-2', nombre: 'Dos', crosscode: 'X', empresa: 'Dos SA' });
+    for (const re of uploads) expect((await upload(re, 'dos-telefonos', 'clave-2')).json).toEqual({ respuesta: 'si' });
+    const listed = (await adminGet('/admin/surveys?usuario=dos-telefonos')).json.relevamientos as StoredSurvey[];
+    expect(listed.map((s) => s.record)).toEqual([...uploads].reverse());
+    expect(listed.map((s) => s.clave)).toEqual(['1', '2', '1', '2', '1']);
+  });
+
   it('answers the fault switches: refused, noise and dropped uploads store nothing; healed, it stores again', async () => {
     const count = () => (server.db.prepare("SELECT COUNT(*) AS n FROM surveys WHERE clave = '55'").get() as { n: number }).n;
     server.faults.set({ mode: 'refuse', paths: ['/test/save_rele.php'], reason: 'En mantenimiento' });

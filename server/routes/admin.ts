@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
 import { parseFault, type Faults } from '../faults';
-import { readBody, refusal, sendJson } from '../http';
+import { readWholeBody } from '../body';
+import { BadRequest, refusal, sendJson } from '../http';
 import { adminReadRoutes } from './admin-read';
 
 export type AdminHandler = (ctx: ServerContext, faults: Faults, req: IncomingMessage, res: ServerResponse, query: URLSearchParams) => Promise<void>;
@@ -23,8 +24,8 @@ export function isFromWebPage(req: IncomingMessage): boolean {
   return req.headers.origin !== undefined || (site !== undefined && site !== 'none');
 }
 
-async function readJson(req: IncomingMessage): Promise<unknown> {
-  const text = await readBody(req, 64 * 1024);
+async function readJson(ctx: ServerContext, req: IncomingMessage): Promise<unknown> {
+  const text = await readWholeBody(req, 64 * 1024, ctx.settings.uploadLimits);
   try {
     return text.trim() === '' ? null : (JSON.parse(text) as unknown);
   } catch {
@@ -32,12 +33,13 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   }
 }
 
-async function withJson(req: IncomingMessage, res: ServerResponse, then: (body: unknown) => void): Promise<void> {
+async function withJson(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, then: (body: unknown) => void): Promise<void> {
   if (req.method !== 'POST') return sendJson(res, 405, refusal('Use POST'));
   let body: unknown;
   try {
-    body = await readJson(req);
+    body = await readJson(ctx, req);
   } catch (err) {
+    if (err instanceof BadRequest) throw err;
     return sendJson(res, 400, refusal((err as Error).message));
   }
   try {
@@ -49,15 +51,15 @@ async function withJson(req: IncomingMessage, res: ServerResponse, then: (body: 
 
 export const adminRoutes: Record<string, AdminHandler> = {
   /** POST {mode, delayMs?, paths?, count?, body?, reason?} sets a fault; {mode:"none"} or null clears it. */
-  '/admin/faults': (_ctx, faults, req, res) =>
-    withJson(req, res, (body) => {
+  '/admin/faults': (ctx, faults, req, res) =>
+    withJson(ctx, req, res, (body) => {
       const fault = parseFault(body);
       faults.set(fault);
       sendJson(res, 200, { respuesta: 'si', fault: fault });
     }),
   /** POST {registrationId? | usuario?, payload: {tap, titulo, cuerpo, funcion}} sends a notification. */
   '/admin/push': (ctx, _faults, req, res) =>
-    withJson(req, res, (body) => {
+    withJson(ctx, req, res, (body) => {
       if (!body || typeof body !== 'object') throw new Error('Se espera un objeto JSON');
       const b = body as Record<string, unknown>;
       const payload = b.payload;

@@ -1,5 +1,6 @@
 import type { Route, ServerContext } from '../context';
 import { readJsonObject, refusal } from '../http';
+import { pruneUploads } from '../retention';
 import { HOUR } from '../time';
 
 /** The phone of an account shows up as one more vehicle of that account under this id. */
@@ -62,10 +63,11 @@ export const phoneReportRoute: Route = {
       // Kept as sent: writing the parsed value out again would recurse through every level
       // of a deeply nested field and fail.
       const stored = ctx
-        .sql('INSERT OR IGNORE INTO phone_reports (account_id, vehicle_id, touch, received_at, clock, report) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(req.account.id, vehicleId, ts, now, req.fields.get('clock') ?? '', text);
+        .sql('INSERT OR IGNORE INTO phone_reports (account_id, vehicle_id, touch, received_at, clock, report, bytes) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(req.account.id, vehicleId, ts, now, req.fields.get('clock') ?? '', text, Buffer.byteLength(text));
       // A report sent again (its first reply was lost) is accepted without a second copy.
       if (stored.changes === 0) return;
+      pruneUploads(ctx, 'phone_reports', req.account.id);
       ctx.store.addPosition({
         vehicleId,
         ts,
