@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
-import { LoginLimiter, limitedReason, type LoginLimits } from './login-limiter';
+import { KnownAddresses, LOGIN_LIMITS, LoginLimiter, limitedReason, normaliseAddress, type LoginLimits } from './login-limiter';
 import { BAD_CREDENTIALS } from './routes/refusals';
 
 export interface Account {
@@ -19,11 +19,41 @@ function deriveNow(password: string, salt: Buffer): Buffer {
   return scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT_OPTIONS);
 }
 
-/** The same derivation on the thread pool: a request's check never holds up the event loop. */
-function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT_OPTIONS, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+/**
+ * Key derivations run on the thread pool, which also compresses replies and reads files. A
+ * flood of wrong passwords could fill every thread with derivations, and a poll reply of a
+ * signed-in user would wait behind them for its gzip; so only a few derive at once (the
+ * default pool has four threads), and the others wait here, those of addresses that signed
+ * in to their user name before ahead of the rest.
+ */
+export const DERIVATIONS_AT_ONCE = 2;
+
+export class DerivationQueue {
+  private running = 0;
+  private readonly first: (() => void)[] = [];
+  private readonly rest: (() => void)[] = [];
+
+  constructor(private readonly atOnce = DERIVATIONS_AT_ONCE) {}
+
+  async derive(password: string, salt: Buffer, known: boolean): Promise<Buffer> {
+    if (this.running >= this.atOnce) await new Promise<void>((resolve) => (known ? this.first : this.rest).push(resolve));
+    else this.running += 1;
+    try {
+      return await new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT_OPTIONS, (err, key) => (err ? reject(err) : resolve(key)));
+      });
+    } finally {
+      const next = this.first.shift() ?? this.rest.shift();
+      // The slot passes straight on to the next in line.
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+
+  /** Derivations under way and waiting. */
+  load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.first.length + this.rest.length };
+  }
 }
 
 export interface AccountSeed {
@@ -62,48 +92,73 @@ export type CheckResult = { account: Account } | { refused: string };
 /**
  * Checks a user name and password in constant time. A pair that passed once is remembered in
  * memory as a salted SHA-256 tag (never the password), so that clients polling every few
- * seconds do not pay a key derivation per request. An unknown user still costs one
- * derivation, so timing does not tell which user names exist. Wrong attempts are limited per
- * user name and per address (see LoginLimiter); a limited attempt is refused before any
- * derivation, with a reason that says how long to wait.
+ * seconds do not pay a key derivation per request; such a pair carries no guess, so it is
+ * answered before any limit. Any other pair is a guess: wrong attempts are limited per
+ * address and slowed down per user name (see LoginLimiter), and a limited attempt is refused
+ * before any derivation, with a reason that says how long to wait. An unknown user still
+ * costs one derivation, so timing does not tell which user names exist.
  */
 export class AccountChecker {
   private readonly dummySalt = randomBytes(16);
   private readonly tagSalt = randomBytes(16);
   private readonly verified = new Map<string, Buffer>();
   private readonly limiter: LoginLimiter;
+  private readonly known: KnownAddresses;
+  readonly derivations = new DerivationQueue();
 
-  constructor(private readonly db: Db, clock: () => number, limits?: LoginLimits) {
-    this.limiter = new LoginLimiter(clock, limits);
+  constructor(private readonly db: Db, private readonly clock: () => number, limits: LoginLimits = LOGIN_LIMITS, wait?: (ms: number) => Promise<void>) {
+    this.known = new KnownAddresses(db, limits.trustMs);
+    this.limiter = new LoginLimiter(clock, this.known, limits, wait);
   }
 
   async check(usuario: string, clave: string, address: string): Promise<CheckResult> {
-    const attempt = this.limiter.begin(usuario, address);
+    const row = this.row(usuario);
+    if (row && this.remembered(row, clave)) {
+      this.limiter.signedIn(usuario, address);
+      return { account: accountOf(row) };
+    }
+    const attempt = await this.limiter.begin(usuario, address);
     if (!attempt.allowed) return { refused: limitedReason(attempt.retryAfterMs) };
     let account: Account | null = null;
     try {
-      account = await this.verify(usuario, clave);
+      account = await this.verify(row, usuario, clave, normaliseAddress(address));
     } finally {
       attempt.finish(account !== null);
     }
     return account ? { account } : { refused: BAD_CREDENTIALS };
   }
 
-  private async verify(usuario: string, clave: string): Promise<Account | null> {
-    const row = this.db
-      .prepare('SELECT id, usuario, salt, hash, nombre, crosscode, empresa FROM accounts WHERE usuario = ?')
-      .get(usuario) as AccountRow | undefined;
+  /** Forgets the addresses that have not signed in for too long. */
+  prune(): void {
+    this.known.prune(this.clock());
+  }
+
+  private row(usuario: string): AccountRow | undefined {
+    return this.db.prepare('SELECT id, usuario, salt, hash, nombre, crosscode, empresa FROM accounts WHERE usuario = ?').get(usuario) as AccountRow | undefined;
+  }
+
+  private tagOf(row: AccountRow, clave: string): Buffer {
+    return createHash('sha256').update(this.tagSalt).update(row.hash).update(clave, 'utf8').digest();
+  }
+
+  private remembered(row: AccountRow, clave: string): boolean {
+    const known = this.verified.get(row.usuario);
+    return known !== undefined && timingSafeEqual(known, this.tagOf(row, clave));
+  }
+
+  private async verify(row: AccountRow | undefined, usuario: string, clave: string, address: string): Promise<Account | null> {
+    const known = row !== undefined && this.known.knows(usuario, address, this.clock());
     if (!row) {
-      await derive(clave, this.dummySalt);
+      await this.derivations.derive(clave, this.dummySalt, false);
       return null;
     }
-    const account: Account = { id: row.id, usuario: row.usuario, nombre: row.nombre, crosscode: row.crosscode, empresa: row.empresa };
-    const tag = createHash('sha256').update(this.tagSalt).update(row.hash).update(clave, 'utf8').digest();
-    const known = this.verified.get(usuario);
-    if (known && timingSafeEqual(known, tag)) return account;
-    const key = await derive(clave, row.salt);
+    const key = await this.derivations.derive(clave, row.salt, known);
     if (key.length !== row.hash.length || !timingSafeEqual(key, row.hash)) return null;
-    this.verified.set(usuario, tag);
-    return account;
+    this.verified.set(usuario, this.tagOf(row, clave));
+    return accountOf(row);
   }
+}
+
+function accountOf(row: AccountRow): Account {
+  return { id: row.id, usuario: row.usuario, nombre: row.nombre, crosscode: row.crosscode, empresa: row.empresa };
 }

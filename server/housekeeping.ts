@@ -10,4 +10,5 @@ export function housekeeping(ctx: ServerContext): void {
   const now = ctx.clock();
   ctx.sql('DELETE FROM poll_marks WHERE ts < ?').run(now - POLL_MARK_DAYS * 24 * HOUR);
   ctx.sql('DELETE FROM positions WHERE ts < ?').run(now - HISTORY_DAYS * 24 * HOUR);
+  ctx.accounts.prune();
 }
