@@ -12,6 +12,10 @@ import { serveStatic } from './static';
 import { configScript } from './client-config';
 import { BAD_CREDENTIALS, REFUSAL_EXTRAS } from './routes/refusals';
 import { PUSH_STREAM_PATH, servePushStream } from './push-stream';
+import { namesThisServer } from './own-host';
+
+/** The refusal of a request that names another server than this one. */
+export const FOREIGN_HOST = 'Nombre de servidor no admitido';
 
 const ROUTES = new Map<string, AnyRoute>(apiRoutes.map((r) => [r.path, r]));
 
@@ -147,6 +151,7 @@ export async function handleRequest(ctx: ServerContext, faults: Faults, req: Inc
       const admin = adminRoutes[path];
       if (!admin) return sendJson(res, 404, refusal('No encontrado'));
       if (!isLoopback(req)) return sendJson(res, 403, refusal('Solo desde este equipo'));
+      if (!namesThisServer(req, ctx.settings)) return sendJson(res, 403, refusal(FOREIGN_HOST));
       if (isFromWebPage(req)) return sendJson(res, 403, refusal('No desde una página web'));
       return await admin(ctx, faults, req, res, query);
     }
@@ -162,6 +167,8 @@ export async function handleRequest(ctx: ServerContext, faults: Faults, req: Inc
     }
     if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 404, refusal('No encontrado'));
     if (path === '/config.js') {
+      // It carries the application token that registers push tokens.
+      if (!namesThisServer(req, ctx.settings)) return sendJson(res, 403, refusal(FOREIGN_HOST));
       return sendText(res, 200, 'text/javascript; charset=utf-8', configScript(ctx), { 'Cache-Control': 'no-store' });
     }
     if (servePicture(res, path, query)) return;

@@ -98,22 +98,31 @@ describe('config.js', () => {
   it.each([
     ['another site', 'evil.example'],
     ['another site with a port', 'evil.example:8080'],
+    ['a rebound name with the port of this server', 'rebound.example:8080'],
     ['a LAN address', '192.168.1.20:8080'],
-    ['an IPv6 address', '[::1]:9'],
+    ['an IPv6 address', '[fe80::1]:9'],
     ['a script break-out', 'x";alert(1);//'],
-    ['an empty host', ''],
-  ])('points at the address the server listens on whatever the Host header says (%s)', async (_what, host) => {
+    ['a name with a user part', 'localhost@evil.example'],
+  ])('is refused to a request that names another server (%s)', async (_what, host) => {
     const reply = await raw(server.url, '/config.js', { headers: { Host: host } });
-    const config = appConfig(reply.body);
-    for (const key of ADDRESSES) expect(config[key], key).toBe(server.url);
-    expect(reply.body).not.toContain('alert');
+    expect(reply.status).toBe(403);
+    expect(JSON.parse(reply.body)).toEqual({ respuesta: 'no', Razon: 'Nombre de servidor no admitido' });
+    expect(reply.body).not.toContain('appToken');
   });
 
-  it('points at the configured public address when there is one', async () => {
+  it.each(['127.0.0.1', 'localhost', 'LOCALHOST', '[::1]'])('points at the address the server listens on when asked as %s', async (name) => {
+    const reply = await raw(server.url, '/config.js', { headers: { Host: `${name}:${server.port}` } });
+    expect(reply.status).toBe(200);
+    const config = appConfig(reply.body);
+    for (const key of ADDRESSES) expect(config[key], key).toBe(server.url);
+  });
+
+  it('points at the configured public address when there is one, and answers under its name', async () => {
     const lan = await startTestServer({ vehicles: 1, historyDays: 0, host: '127.0.0.1', publicUrl: 'http://192.168.1.20:8080/' });
     try {
-      const config = appConfig((await raw(lan.url, '/config.js', { headers: { Host: 'evil.example' } })).body);
+      const config = appConfig((await raw(lan.url, '/config.js', { headers: { Host: '192.168.1.20:8080' } })).body);
       for (const key of ADDRESSES) expect(config[key], key).toBe('http://192.168.1.20:8080');
+      expect((await raw(lan.url, '/config.js', { headers: { Host: 'evil.example' } })).status).toBe(403);
     } finally {
       await lan.close();
     }

@@ -109,10 +109,10 @@ describe('the HTTP server', () => {
     });
   });
 
-  it('config.js ignores a Host header that is not a host', async () => {
+  it('config.js refuses a Host header that is not a host, and reflects nothing of it', async () => {
     const reply = await raw(server.url, '/config.js', { headers: { Host: 'x";alert(1);//' } });
+    expect(reply.status).toBe(403);
     expect(reply.body).not.toContain('alert');
-    expect(reply.body).toContain(server.url);
   });
 
   it('answers pre-flight requests and lets any origin, file:// included, read replies', async () => {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { upsertAccount } from './accounts';
 import { startTestServer, type TestServer } from './testing/harness';
 import { CLIENT_VERSION } from './client-version';
+import { rawGet } from './testing/raw';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -114,6 +115,23 @@ describe('admin reads', () => {
     ['a cross-site fetch', { 'Sec-Fetch-Site': 'cross-site' }],
   ])('are refused to %s', async (_label, headers) => {
     for (const path of ['/admin/surveys', '/admin/logs']) expect((await adminGet(path, headers)).status).toBe(403);
+  });
+
+  it.each([
+    ['a rebound name', 'rebound.example'],
+    ['a rebound name with this server’s port', 'rebound.example:PORT'],
+    ['a LAN address', '192.168.1.20:PORT'],
+  ])('are refused to a request that names another server: %s', async (_label, host) => {
+    for (const path of ['/admin/surveys', '/admin/logs', '/admin/faults', '/admin/push']) {
+      const reply = await rawGet(server.url, path, { Host: host.replace('PORT', String(server.port)) });
+      expect(reply.status, path).toBe(403);
+      expect(JSON.parse(reply.body)).toEqual({ respuesta: 'no', Razon: 'Nombre de servidor no admitido' });
+    }
+  });
+
+  it.each(['127.0.0.1', 'localhost', '[::1]'])('answer a request that names this server as %s', async (name) => {
+    const reply = await rawGet(server.url, '/admin/logs?limit=1', { Host: `${name}:${server.port}` });
+    expect(reply.status).toBe(200);
   });
 
   it('refuse a limit that is not a number, and other methods than GET', async () => {
