@@ -40,7 +40,12 @@ describe('a data folder of an earlier version', () => {
     } finally {
       db.close();
     }
-    // Opening it again finds nothing more to do.
-    openDatabase(dir, false).close();
+    // Opening it again finds nothing more to do, and mends a latest position of absurd speed.
+    const db2 = openDatabase(dir, false);
+    db2.prepare("INSERT INTO latest VALUES (100001, 1, -34.6, -58.4, 9e999, 0, 'phone', 0, '2026-01-01', 9e999, 1, 1)").run();
+    db2.close();
+    const db3 = openDatabase(dir, false);
+    expect(db3.prepare('SELECT speed, day_max FROM latest').get()).toEqual({ speed: 0, day_max: 0 });
+    db3.close();
   });
 });

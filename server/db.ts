@@ -179,6 +179,10 @@ function upgrade(db: Db): void {
     })();
   }
   db.exec(INDEXES);
+  // An earlier version took any speed a phone reported, up to 1e308 (Infinity once rounded):
+  // the latest positions, which every poll sends, keep none of it.
+  db.exec('UPDATE latest SET speed = 0 WHERE speed > 500');
+  db.exec('UPDATE latest SET day_max = speed WHERE day_max > 500');
 }
 
 /** Opens (creating when needed) the database in the data folder; `fresh` removes the old one first. */

@@ -172,14 +172,49 @@ describe('phone reports', () => {
     },
   );
 
+  const OUT_OF_RANGE: [field: string, value: unknown, reason: string][] = [
+    ['velocidad', 1e308, 'Velocidad inválida'],
+    ['velocidad', 500.01, 'Velocidad inválida'],
+    ['velocidad', '501.00', 'Velocidad inválida'],
+    ['velocidad', '9'.repeat(23), 'Velocidad inválida'],
+    ['velocidad', '43.2000000000000001', 'Velocidad inválida'],
+    ['sentido', 360.5, 'Rumbo inválido'],
+    ['sentido', -1, 'Rumbo inválido'],
+    ['sentido', '-90', 'Rumbo inválido'],
+    ['sentido', 1e308, 'Rumbo inválido'],
+    ['latitud', 90.000001, 'Posición inválida'],
+    ['latitud', '-34.60371234567891234', 'Posición inválida'],
+    ['longitud', -180.5, 'Posición inválida'],
+    ['longitud', 1e308, 'Posición inválida'],
+    ['touch', '1'.repeat(23), 'Hora del reporte inválida'],
+  ];
+  it.each(OUT_OF_RANGE)('%s = %j, outside what a phone can report, is refused with its reason and nothing is stored', async (field, value, reason) => {
+    const before = phoneRows();
+    expect((await send({ [field]: value })).json).toEqual({ respuesta: 'no', Razon: reason });
+    expect(phoneRows()).toBe(before);
+  });
+
+  it('after an absurd speed was refused, the day’s statistics and the poll carry only numbers', async () => {
+    await send({ velocidad: 1e308 });
+    await send({ velocidad: '62.50' });
+    const stats = (await server.post('/gps/statjg.php', server.common({ e: String(100_000 + 1), h: '1' }))).text;
+    expect(stats).toContain('"maxima":62.5');
+    expect(stats).not.toMatch(/null|Infinity/);
+    const poll = (await server.post('/gps/checkrjg.php', server.common({ r: 'null', uav: 'null', inicializa: 'false' }))).text;
+    expect(poll).not.toMatch(/"(velocidad|maxima)":null/);
+  });
+
   it.each([
     [{ velocidad: '43.20' }, { speed: 43.2 }],
+    [{ velocidad: '500.00' }, { speed: 500 }],
+    [{ sentido: 360 }, { heading: 0 }],
+    [{ sentido: '359.9' }, { heading: 359.9 }],
+    [{ latitud: 37.421998333333335, longitud: -122.08400000000002 }, { lat: 37.421998333333335, lon: -122.08400000000002 }],
     [{ velocidad: '0.00' }, { speed: 0 }],
     [{ velocidad: 12.5 }, { speed: 12.5 }],
     [{ velocidad: null }, { speed: 0 }],
     [{ velocidad: '-3.00' }, { speed: 0 }],
     [{ sentido: null }, { heading: 0 }],
-    [{ sentido: '-90' }, { heading: 270 }],
     [{ latitud: '-34.6', longitud: '-58.4' }, { lat: -34.6, lon: -58.4 }],
     [{ latitud: -3.4e-7 }, { lat: -3.4e-7 }],
   ])('%j is stored as %j', async (fields, stored) => {
@@ -196,6 +231,10 @@ describe('phone reports', () => {
     [0, 0],
     [-58.3816, -58.3816],
     ['1'.repeat(400), null],
+    ['123456789012345', 123456789012345],
+    ['1234567890123456', null],
+    ['0.000123456789012345', 0.000123456789012345],
+    ['-0.0000000000000001', -1e-16],
     [Number.NaN, null],
     [undefined, null],
     [null, null],

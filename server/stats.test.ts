@@ -30,6 +30,19 @@ describe('statistics', () => {
     expect([f.promedior, f.mediar]).toEqual([80, 80]);
   });
 
+  it('a speed no vehicle can have, kept by an earlier version, counts for nothing', () => {
+    const samples = drive(MONDAY, [20, 40, 0, 60], 1);
+    const kept = [...samples, { ...samples[3]!, ts: samples[3]!.ts + 60_000, speed: Infinity }, { ...samples[3]!, ts: samples[3]!.ts + 120_000, speed: 1e308 }];
+    const f = dayFigures(MONDAY, kept);
+    expect(f).toMatchObject({ maxima: 60, promedio: 40, media: 40, promedior: 0 });
+    for (const value of Object.values(f)) if (typeof value === 'number') expect(Number.isFinite(value)).toBe(true);
+  });
+
+  it('a day of a phone reporting every second', () => {
+    const f = dayFigures(MONDAY, drive(MONDAY, Array.from({ length: 150_000 }, (_, i) => i % 100)));
+    expect(f.maxima).toBe(99);
+  });
+
   it('a day without movement has zeros, not NaN', () => {
     const f = dayFigures(MONDAY, drive(MONDAY, [0, 0]));
     expect(f).toMatchObject({ recorrido: 0, maxima: 0, promedio: 0, media: 0, promedior: 0, mediar: 0 });

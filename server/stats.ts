@@ -1,4 +1,5 @@
 import { distanceM } from './city';
+import { isPhysicalSpeed } from './physical';
 import { HOUR, addDays, dayOf, startOfDay } from './time';
 
 export interface Sample {
@@ -57,10 +58,12 @@ export interface DayFigures {
 
 /**
  * One day's figures. Averages and medians are of the speeds reported while moving (speed
- * above 0): "General" over all of them, "Urbano" up to 60 km/h, "Ruta" above.
+ * above 0): "General" over all of them, "Urbano" up to 60 km/h, "Ruta" above. A speed no
+ * vehicle can have (kept by an earlier version of this server) counts for nothing.
  */
 export function dayFigures(dayStart: number, samples: readonly Sample[]): DayFigures {
-  const moving = samples.map((s) => s.speed).filter((v) => v > 0);
+  const speeds = samples.map((s) => s.speed).filter(isPhysicalSpeed);
+  const moving = speeds.filter((v) => v > 0);
   const urban = moving.filter((v) => v <= URBAN_LIMIT_KMH);
   const road = moving.filter((v) => v > URBAN_LIMIT_KMH);
   const d = new Date(dayStart);
@@ -68,8 +71,9 @@ export function dayFigures(dayStart: number, samples: readonly Sample[]): DayFig
   return {
     detalle: `${WEEKDAYS[d.getDay()]} ${day.slice(8, 10)}/${day.slice(5, 7)}`,
     grupo: day,
-    maxima: round1(Math.max(0, ...samples.map((s) => s.speed))),
-    recorrido: round1(distanceKm(samples)),
+    // A reduce, not Math.max(...): a phone reporting every second makes 86,400 samples a day.
+    maxima: round1(speeds.reduce((top, v) => Math.max(top, v), 0)),
+    recorrido: round1(distanceKm(samples.filter((s) => Number.isFinite(s.lat) && Number.isFinite(s.lon)))),
     promedio: round1(mean(moving)),
     media: round1(median(moving)),
     promediou: round1(mean(urban)),

@@ -1,5 +1,6 @@
 import type { Route, ServerContext } from '../context';
 import { readJsonObject, refusal } from '../http';
+import { MAX_SIGNIFICANT_DIGITS, MAX_SPEED_KMH, significantDigits } from '../physical';
 import { pruneUploads } from '../retention';
 import { HOUR } from '../time';
 
@@ -23,11 +24,16 @@ const PLAIN_DECIMAL = /^-?\d+(?:\.\d+)?$/;
 
 /**
  * A number as the phone writes it: a JSON number, or a text holding a plain decimal number
- * (the speed is sent as text, "43.20"). Anything else (a blank-padded or empty text, "0x1",
- * "1e3", "Infinity", true, a list) is not a number; null when so.
+ * of at most 15 significant digits (the speed is sent as text, "43.20"). Anything else (a
+ * blank-padded or empty text, "0x1", "1e3", "Infinity", 23 nines, true, a list) is not a
+ * number; null when so. JSON numbers are taken at a double's full precision: a phone's
+ * position comes as a double, and its shortest form may carry 17 digits (37.421998333333335).
  */
 export function plainNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && PLAIN_DECIMAL.test(value) ? Number(value) : NaN;
+  const n =
+    typeof value === 'number' ? value
+    : typeof value === 'string' && PLAIN_DECIMAL.test(value) && significantDigits(value) <= MAX_SIGNIFICANT_DIGITS ? Number(value)
+    : NaN;
   return Number.isFinite(n) ? n : null;
 }
 
@@ -48,10 +54,12 @@ export const phoneReportRoute: Route = {
     const lon = plainNumber(r.longitud);
     if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) return refusal('Posición inválida');
     // The phone writes "0.00" for a fix without speed and null for one without heading.
+    // A negative speed is a phone's way of saying it has none; above the fastest vehicle it
+    // is a fault (1e308 km/h once made the day's statistics Infinity).
     const reportedSpeed = optionalNumber(r.velocidad, 0);
-    if (reportedSpeed === null) return refusal('Velocidad inválida');
+    if (reportedSpeed === null || reportedSpeed > MAX_SPEED_KMH) return refusal('Velocidad inválida');
     const heading = optionalNumber(r.sentido, 0);
-    if (heading === null) return refusal('Rumbo inválido');
+    if (heading === null || heading < 0 || heading > 360) return refusal('Rumbo inválido');
     const now = ctx.clock();
     const touch = optionalNumber(r.touch, now);
     if (touch === null) return refusal('Hora del reporte inválida');
@@ -74,7 +82,7 @@ export const phoneReportRoute: Route = {
         lat,
         lon,
         speed: Math.round(speed * 10) / 10,
-        heading: ((heading % 360) + 360) % 360,
+        heading: heading % 360,
         event: 'phone',
         alarm: false,
       });
