@@ -113,3 +113,28 @@ test.describe('installed browser client', () => {
     expect(polls.length).toBeGreaterThan(1);
   });
 });
+
+test.describe('installed browser client, after a visit to another address', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a visit to "config.js/" keeps the page: the offline start still shows the app', async ({ page, server, context }) => {
+    await page.goto(`${server.url}/index.html`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    // This server answers a file named as a folder with 404.
+    expect((await fetch(`${server.url}/config.js/`)).status).toBe(404);
+    // A server that answers it with the script (path info, as some do) must not change what
+    // the worker keeps as the page either.
+    await context.route('**/config.js/', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: 'window.appConfig = {"serverBase":"x"};' }));
+    for (const path of ['/config.js/', '/gps/']) await page.goto(`${server.url}${path}`);
+
+    await context.setOffline(true);
+    await page.goto(`${server.url}/index.html`);
+    await expect(page.locator('#statusbar')).toBeVisible();
+    await expect(page.locator('body')).not.toContainText('window.appConfig');
+  });
+});

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -53,6 +53,9 @@ let clientDir: string;
 beforeAll(async () => {
   clientDir = mkdtempSync(join(tmpdir(), 'fleet-client-'));
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Flota</title>');
+  writeFileSync(join(clientDir, 'app.js'), 'console.log(1);');
+  mkdirSync(join(clientDir, 'sheets'));
+  writeFileSync(join(clientDir, 'sheets', 'index.html'), '<!doctype html><title>Fichas</title>');
   server = await startTestServer({ clientDir, vehicles: 2, historyDays: 0 });
 });
 afterAll(async () => {
@@ -84,6 +87,26 @@ describe('every reply', () => {
     expect(reply).toMatch(/^HTTP\/1\.1 400/);
     expect(reply).toContain("\r\nContent-Security-Policy: frame-ancestors 'none'\r\n");
     expect(reply).toContain('\r\nX-Content-Type-Options: nosniff\r\n');
+  });
+});
+
+describe('file paths', () => {
+  it.each(['/config.js/', '/app.js/', '/index.html/', '/app.js/.', '/app.js%2F', '/config.js//'])('%s, a file named as a folder, is not found', async (path) => {
+    const reply = await raw(server.url, path);
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.body)).toEqual({ respuesta: 'no', Razon: 'No encontrado' });
+  });
+
+  it.each([
+    ['/', 'Flota'],
+    ['/index.html', 'Flota'],
+    ['/sheets/', 'Fichas'],
+    ['/sheets', 'Fichas'],
+    ['/app.js', 'console.log'],
+  ])('%s is served', async (path, text) => {
+    const reply = await raw(server.url, path);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toContain(text);
   });
 });
 

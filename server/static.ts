@@ -26,7 +26,8 @@ const TYPES: Record<string, string> = {
 
 /**
  * Finds the file a URL path names inside `root`, or null. Decoded dots, backslashes, NUL
- * bytes and symbolic links that lead outside the folder all come out as null.
+ * bytes and symbolic links that lead outside the folder all come out as null, and so does a
+ * file named as a folder (a trailing "/").
  */
 export function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -43,6 +44,9 @@ export function resolveInside(root: string, urlPath: string): string | null {
     if (candidate !== realRoot && !candidate.startsWith(realRoot + sep)) return null;
     let target = candidate;
     if (statSync(target).isDirectory()) target = resolve(target, 'index.html');
+    // "/config.js/" names a folder that does not exist, not the file: answering it with the
+    // file would let the page's service worker keep a script as the page.
+    else if (/\/\.?$/.test(decoded)) return null;
     const real = realpathSync(target);
     if (!real.startsWith(realRoot + sep)) return null;
     if (!statSync(real).isFile()) return null;

@@ -8,8 +8,13 @@
 const CACHE = `app-files-${VERSION}`;
 const scopeUrl = new URL(self.registration.scope);
 const appFileUrls = new Set(APP_FILES.map((file) => new URL(file, scopeUrl).href));
+const pageUrl = new URL('index.html', scopeUrl).href;
+// The app starts from these addresses only. Any other navigation is left to the network: a
+// server that answers "config.js/" with the script (path info) must not make the script the
+// kept page.
+const startUrls = new Set([pageUrl, scopeUrl.href]);
 // The page and the deployment's settings may change without a new build: network first.
-const freshFirst = new Set([new URL('index.html', scopeUrl).href, new URL('config.js', scopeUrl).href, scopeUrl.href]);
+const freshFirst = new Set([...startUrls, new URL('config.js', scopeUrl).href]);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -62,8 +67,8 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const key = withoutQuery(request.url);
-  if (request.mode === 'navigate' && key.startsWith(scopeUrl.href) && (freshFirst.has(key) || key.endsWith('/'))) {
-    event.respondWith(networkFirst(request, new URL('index.html', scopeUrl).href));
+  if (request.mode === 'navigate' && startUrls.has(key)) {
+    event.respondWith(networkFirst(request, pageUrl));
     return;
   }
   if (freshFirst.has(key)) {
