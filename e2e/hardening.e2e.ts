@@ -134,7 +134,9 @@ test.describe('installed browser client, after a visit to another address', () =
 
     await context.setOffline(true);
     await page.goto(`${server.url}/index.html`);
-    await expect(page.locator('#statusbar')).toBeVisible();
+    // The app's own page: its settings button, and its status bar telling of the network.
+    await expect(page.locator('#linkconfig')).toBeVisible();
+    await expect(page.locator('#statusbar')).toHaveAttribute('data-color', 'red');
     await expect(page.locator('body')).not.toContainText('window.appConfig');
   });
 });
