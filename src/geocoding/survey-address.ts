@@ -1,3 +1,5 @@
+import { text } from '../store/fields';
+
 /** The survey sheet's GPS reading: its position field, and its address from the tracking server. */
 
 export const TAKING_ADDRESS = 'Tomando Domicilio desde el GPS';
@@ -38,8 +40,6 @@ export interface SurveyAddressDeps {
   sheetOpen(): boolean;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
 /**
  * `DondeEstoy`: the position always goes into the GPS field; the address only when the field
  * held no address of the user's own when the reading started, and the sheet is still open.
@@ -52,6 +52,6 @@ export async function dondeEstoy(deps: SurveyAddressDeps, latitud: number, longi
   if (mayWrite) form.domicilio.value = TAKING_ADDRESS;
   const outcome = await deps.serverGeocode(latitud, longitud);
   if (!mayWrite || !deps.sheetOpen()) return;
-  if (outcome.kind === 'accepted') form.domicilio.value = `${text(outcome.reply.calle)}(${text(outcome.reply.recurso)})`;
+  if (outcome.kind === 'accepted') form.domicilio.value = `${text(outcome.reply.calle) ?? ''}(${text(outcome.reply.recurso) ?? ''})`;
   else if (outcome.kind === 'transportFailure') form.domicilio.value = NOT_GEOCODED;
 }

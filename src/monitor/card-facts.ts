@@ -31,8 +31,11 @@ const show = (value: string | undefined): string => value ?? MISSING_TEXT;
 
 const cardTime = (ctx: MonitorContext, value: string | undefined): string => (value === undefined ? MISSING_TEXT : ctx.timeStamp('fechayhora', value));
 
-/** What the gauge is asked to draw, as one comparable text. */
-const gaugeInput = (base: number | undefined, value: string | undefined): string => `${typeof base}:${String(base)}|${typeof value}:${String(value)}`;
+/**
+ * What the gauge is asked to draw, as one comparable text. A missing value and the text
+ * "undefined" come out alike, and the gauge draws them alike: neither is a number.
+ */
+const gaugeInput = (base: number | undefined, value: string | undefined): string => `${base}|${value}`;
 
 /** The id a card uses in its element ids: the record's own, else the one in its key. */
 function elementId(id: RecordId | undefined, key?: string): string {

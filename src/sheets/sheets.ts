@@ -1,3 +1,4 @@
+import { id } from '../store/fields';
 import type { ElementMaker } from '../ui/kit-types';
 import type { AlarmPlace } from './alarm-history';
 import { PERIOD_GAUGE_ID, type SheetRenderer } from './chunk';
@@ -38,7 +39,7 @@ export const STATISTICS_AREA = 'fichaestadistica_content';
 export const PERIOD_GAUGE_SCALE = 220;
 
 /** The id as it goes into the request field `e`. */
-const requestId = (id: unknown): string | number => (typeof id === 'number' ? id : typeof id === 'string' ? id : '');
+const requestId = (value: unknown): string | number => id(value) ?? '';
 
 export interface SheetsController {
   SetAlarmasMovil(id: unknown): Promise<void>;

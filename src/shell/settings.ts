@@ -1,3 +1,4 @@
+import { number } from '../store/fields';
 import { PASSWORD_NAME } from '../store/record-store';
 import { readRange, readSwitch, refreshSwitch, writeRange, writeSwitch } from '../ui/controls';
 import type { SettingsAction } from './api';
@@ -94,8 +95,7 @@ export function createSettings(ctx: ShellContext): SettingsKeeper {
     if (form.user) form.user.value = store.read(SETTINGS_KEYS.user) ?? '';
     if (form.password) form.password.value = passwordMirror ?? '';
     if (form.cycle) {
-      const stored = store.read(SETTINGS_KEYS.cycle);
-      const minutes = stored === null || stored.trim() === '' ? Number.NaN : Number(stored);
+      const minutes = number(store.read(SETTINGS_KEYS.cycle)) ?? Number.NaN;
       if (!writeRange(form.cycle, minutes)) writeRange(form.cycle, state.vtiempodeciclo);
     }
     for (const [key, input] of form.switches) if (input) writeSwitch(input, store.read(key) === '1' ? '1' : '0');

@@ -1,4 +1,5 @@
 import type { CredentialStorage, KeyValueStorage } from '../platform/types';
+import { object } from './fields';
 import { flagIs } from './flags';
 import { EMPTY_TIME } from './time';
 
@@ -39,8 +40,7 @@ export interface StorageFull {
 export function parseRecord(text: string | null): StoreRecord | null {
   if (text === null) return null;
   try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as StoreRecord) : null;
+    return object(JSON.parse(text)) ?? null;
   } catch {
     return null;
   }

@@ -6,12 +6,19 @@ import { flag, id, number, object, text, time, type FieldObject } from './fields
  * value that is no object at all is no record (`undefined`). No reader throws, whatever the
  * store holds.
  *
- * Texts that a screen shows as received (speeds among them: a card shows "45.0 kmh" when the
- * server sent "45.0") stay texts; whoever needs their number reads it with `number`.
+ * Each kind is a table of its fields and the reader of each, so a record's type is what its
+ * table reads. Texts that a screen shows as received (speeds among them: a card shows
+ * "45.0 kmh" when the server sent "45.0") stay texts; whoever needs their number reads it with
+ * `number`.
  */
 
 /** A record's id as stored: a number or a text, the same key either way. */
 export type RecordId = number | string;
+
+type FieldReaders = Readonly<Record<string, (value: unknown) => unknown>>;
+
+/** What a table of field readers reads out of a record. */
+export type RecordOf<T extends FieldReaders> = { readonly [K in keyof T]: ReturnType<T[K]> };
 
 /** A reader answers a record for an object, and for anything else maybe none. */
 export interface RecordReader<T> {
@@ -19,24 +26,32 @@ export interface RecordReader<T> {
   (value: unknown): T | undefined;
 }
 
-const reader = <T>(fields: (record: FieldObject) => T): RecordReader<T> =>
-  ((value: unknown): T | undefined => {
+function reader<T extends FieldReaders>(fields: T): RecordReader<RecordOf<T>> {
+  const names = Object.keys(fields);
+  return ((value: unknown) => {
     const record = object(value);
-    return record ? fields(record) : undefined;
-  }) as RecordReader<T>;
-
-export interface StoredVehicle {
-  readonly id: RecordId | undefined;
-  readonly etiqueta: string | undefined;
-  readonly color: string | undefined;
-  readonly icono: string | undefined;
-  readonly dominio: string | undefined;
-  readonly modelo: string | undefined;
-  /** Full scale of the vehicle's gauges, km/h. */
-  readonly maxima: number | undefined;
-  readonly destacado: number | undefined;
-  readonly enmimapa: number | undefined;
+    if (!record) return undefined;
+    const read: Record<string, unknown> = {};
+    for (const name of names) read[name] = fields[name]?.(record[name]);
+    return read;
+  }) as RecordReader<RecordOf<T>>;
 }
+
+/** The numbers of a list, passing over entries that are none. */
+function numbers(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  const found: number[] = [];
+  for (const item of value as unknown[]) {
+    const n = number(item);
+    if (n !== undefined) found.push(n);
+  }
+  return found;
+}
+
+/** Vehicle record, `movil_` + id. `maxima` is the full scale of its gauges, km/h. */
+const VEHICLE = { id, etiqueta: text, color: text, icono: text, dominio: text, modelo: text, maxima: number, destacado: flag, enmimapa: flag };
+export type StoredVehicle = RecordOf<typeof VEHICLE>;
+export const readVehicle = /* @__PURE__ */ reader(VEHICLE);
 
 /**
  * Featured: `destacado` is 1, by value. The one rule for the featured list, its badge, the
@@ -45,203 +60,56 @@ export interface StoredVehicle {
  */
 export const isFeatured = (vehicle: Pick<StoredVehicle, 'destacado'>): boolean => vehicle.destacado === 1;
 
-export const readVehicle = reader((record): StoredVehicle => {
-  return {
-    id: id(record.id),
-    etiqueta: text(record.etiqueta),
-    color: text(record.color),
-    icono: text(record.icono),
-    dominio: text(record.dominio),
-    modelo: text(record.modelo),
-    maxima: number(record.maxima),
-    destacado: flag(record.destacado),
-    enmimapa: flag(record.enmimapa),
-  };
-});
+/**
+ * Last-position record, `posicion_` + vehicle id. `momento` is shown through `timeStamp`, which
+ * copes with any text; `maxima` and `velocidad` (km/h) are shown as received.
+ */
+const POSITION = {
+  id, momento: text, demora: text, colorestado: text, maxima: text, velocidad: text, dorvex: text, tevento: text, ievento: text,
+  latitud: number, longitud: number, conalarma: text,
+};
+export type StoredPosition = RecordOf<typeof POSITION>;
+export const readPosition = /* @__PURE__ */ reader(POSITION);
 
-export interface StoredPosition {
-  readonly id: RecordId | undefined;
-  /** The position's time as stored; shown through `timeStamp`, which copes with any text. */
-  readonly momento: string | undefined;
-  readonly demora: string | undefined;
-  readonly colorestado: string | undefined;
-  /** Maximum and current speed, km/h, as received. */
-  readonly maxima: string | undefined;
-  readonly velocidad: string | undefined;
-  readonly dorvex: string | undefined;
-  readonly tevento: string | undefined;
-  readonly ievento: string | undefined;
-  readonly latitud: number | undefined;
-  readonly longitud: number | undefined;
-  readonly conalarma: string | undefined;
-}
+/**
+ * Alarm record, `alarmas_` + id; `equipo` is its vehicle's id, `velocidad` (km/h) is shown as
+ * received, `visto` and `enviado` hold the empty time until the alarm is seen and sent.
+ */
+const ALARM = {
+  id, equipo: id, cuando: text, color: text, nombre: text, acumulado: text, velocidad: text, detalle: text,
+  latitud: number, longitud: number, olvido: flag, visto: time, modificado: flag, enviado: time,
+};
+export type StoredAlarm = RecordOf<typeof ALARM>;
+export const readAlarm = /* @__PURE__ */ reader(ALARM);
 
-export const readPosition = reader((record): StoredPosition => {
-  return {
-    id: id(record.id),
-    momento: text(record.momento),
-    demora: text(record.demora),
-    colorestado: text(record.colorestado),
-    maxima: text(record.maxima),
-    velocidad: text(record.velocidad),
-    dorvex: text(record.dorvex),
-    tevento: text(record.tevento),
-    ievento: text(record.ievento),
-    latitud: number(record.latitud),
-    longitud: number(record.longitud),
-    conalarma: text(record.conalarma),
-  };
-});
-
-export interface StoredAlarm {
-  readonly id: RecordId | undefined;
-  /** The alarm's vehicle id. */
-  readonly equipo: RecordId | undefined;
-  /** The alarm's time as stored; shown through `timeStamp`. */
-  readonly cuando: string | undefined;
-  readonly color: string | undefined;
-  readonly nombre: string | undefined;
-  readonly acumulado: string | undefined;
-  /** Speed at the alarm, km/h, as received. */
-  readonly velocidad: string | undefined;
-  readonly detalle: string | undefined;
-  readonly latitud: number | undefined;
-  readonly longitud: number | undefined;
-  readonly olvido: number | undefined;
-  /** When the user marked it seen; the empty time when not yet. */
-  readonly visto: string | undefined;
-  readonly modificado: number | undefined;
-  readonly enviado: string | undefined;
-}
-
-/** Forgotten: `olvido` is 1, by value. */
+/** Forgotten: `olvido` is 1, by value, for the alarm list, its badge, the purge and the card's buttons. */
 export const isForgotten = (alarm: Pick<StoredAlarm, 'olvido'>): boolean => alarm.olvido === 1;
 
-export const readAlarm = reader((record): StoredAlarm => {
-  return {
-    id: id(record.id),
-    equipo: id(record.equipo),
-    cuando: text(record.cuando),
-    color: text(record.color),
-    nombre: text(record.nombre),
-    acumulado: text(record.acumulado),
-    velocidad: text(record.velocidad),
-    detalle: text(record.detalle),
-    latitud: number(record.latitud),
-    longitud: number(record.longitud),
-    olvido: flag(record.olvido),
-    visto: time(record.visto),
-    modificado: flag(record.modificado),
-    enviado: time(record.enviado),
-  };
-});
+/** Point-of-interest record, `points_` + id. */
+const POINT = { id, etiqueta: text, nombre: text, direccion: text, icono: text, latitud: number, longitud: number, color: text, size: number };
+export type StoredPoint = RecordOf<typeof POINT>;
+export const readPoint = /* @__PURE__ */ reader(POINT);
 
-export interface StoredPoint {
-  readonly id: RecordId | undefined;
-  readonly etiqueta: string | undefined;
-  readonly nombre: string | undefined;
-  readonly direccion: string | undefined;
-  readonly icono: string | undefined;
-  readonly latitud: number | undefined;
-  readonly longitud: number | undefined;
-  readonly color: string | undefined;
-  readonly size: number | undefined;
-}
+/**
+ * Position report, `seguimiento_` + `touch` (the fix's time, ms since 1970). A null heading,
+ * altitude or altitude accuracy (the fix carried none) reads as missing.
+ */
+const REPORT = {
+  tramo: number, latitud: number, longitud: number, precision: number, velocidad: number, sentido: number, altitud: number,
+  preciciona: number, touch: number, acelerometrox: number, acelerometroy: number, acelerometroz: number, modificado: flag, enviado: time,
+};
+export type StoredReport = RecordOf<typeof REPORT>;
+export const readReport = /* @__PURE__ */ reader(REPORT);
 
-export const readPoint = reader((record): StoredPoint => {
-  return {
-    id: id(record.id),
-    etiqueta: text(record.etiqueta),
-    nombre: text(record.nombre),
-    direccion: text(record.direccion),
-    icono: text(record.icono),
-    latitud: number(record.latitud),
-    longitud: number(record.longitud),
-    color: text(record.color),
-    size: number(record.size),
-  };
-});
-
-export interface StoredReport {
-  readonly tramo: number | undefined;
-  readonly latitud: number | undefined;
-  readonly longitud: number | undefined;
-  readonly precision: number | undefined;
-  readonly velocidad: number | undefined;
-  /** Null in the record (no heading, altitude or its accuracy in the fix) reads as missing. */
-  readonly sentido: number | undefined;
-  readonly altitud: number | undefined;
-  readonly preciciona: number | undefined;
-  /** The fix's time, milliseconds since 1970; also the id in the report's key. */
-  readonly touch: number | undefined;
-  readonly acelerometrox: number | undefined;
-  readonly acelerometroy: number | undefined;
-  readonly acelerometroz: number | undefined;
-  readonly modificado: number | undefined;
-  readonly enviado: string | undefined;
-}
-
-export const readReport = reader((record): StoredReport => {
-  return {
-    tramo: number(record.tramo),
-    latitud: number(record.latitud),
-    longitud: number(record.longitud),
-    precision: number(record.precision),
-    velocidad: number(record.velocidad),
-    sentido: number(record.sentido),
-    altitud: number(record.altitud),
-    preciciona: number(record.preciciona),
-    touch: number(record.touch),
-    acelerometrox: number(record.acelerometrox),
-    acelerometroy: number(record.acelerometroy),
-    acelerometroz: number(record.acelerometroz),
-    modificado: flag(record.modificado),
-    enviado: time(record.enviado),
-  };
-});
-
-/** The text fields of a survey record, in their stored order. */
-export const SURVEY_TEXT_FIELDS = [
-  'fecha', 'nombre', 'iva', 'cuit', 'direccion', 'telefono', 'email', 'latlon', 'qrafip', 'observaciones', 'costo', 'venta',
-  'e10', 'e15', 'e15p', 'e15m', 'e30', 'e45',
-] as const;
-export type SurveyTextField = (typeof SURVEY_TEXT_FIELDS)[number];
-
-/** The product flags of a survey record, in their stored order. */
-export const SURVEY_FLAG_FIELDS = ['rkg10', 'rkg15', 'rkg15p', 'rkg15m', 'rkg30', 'rkg45', 'rgran', 'rred'] as const;
-export type SurveyFlagField = (typeof SURVEY_FLAG_FIELDS)[number];
-
-export type StoredSurvey = {
-  /** The sheet number. */
-  readonly clave: RecordId | undefined;
-  /** The brand codes of `colores`; entries that are no numbers are left out. */
-  readonly colores: readonly number[];
-  readonly grupo: number | undefined;
-  /** When the sheet was last uploaded; the empty time when not yet. */
-  readonly enviado: string | undefined;
-  readonly modificado: number | undefined;
-} & { readonly [field in SurveyTextField]: string | undefined } & { readonly [field in SurveyFlagField]: number | undefined };
-
-export const readSurvey = reader((record): StoredSurvey => {
-  const texts = Object.fromEntries(SURVEY_TEXT_FIELDS.map((name) => [name, text(record[name])])) as Record<SurveyTextField, string | undefined>;
-  const flags = Object.fromEntries(SURVEY_FLAG_FIELDS.map((name) => [name, flag(record[name])])) as Record<SurveyFlagField, number | undefined>;
-  return {
-    ...texts,
-    ...flags,
-    clave: id(record.clave),
-    colores: brandCodes(record.colores),
-    grupo: flag(record.grupo),
-    enviado: time(record.enviado),
-    modificado: flag(record.modificado),
-  };
-});
-
-function brandCodes(value: unknown): number[] {
-  if (!Array.isArray(value)) return [];
-  const codes: number[] = [];
-  for (const item of value as unknown[]) {
-    const code = number(item);
-    if (code !== undefined) codes.push(code);
-  }
-  return codes;
-}
+/**
+ * Survey record, `relevamiento_` + `clave` (the sheet number). `colores` holds the brand codes
+ * (entries that are no numbers are left out); `enviado` is the empty time until it is uploaded.
+ */
+const SURVEY = {
+  clave: id, fecha: text, nombre: text, iva: text, cuit: text, direccion: text, telefono: text, email: text, latlon: text,
+  qrafip: text, observaciones: text, colores: numbers, costo: text, venta: text, enviado: time, grupo: flag,
+  rkg10: flag, rkg15: flag, rkg15p: flag, rkg15m: flag, rkg30: flag, rkg45: flag, rgran: flag, rred: flag,
+  e10: text, e15: text, e15p: text, e15m: text, e30: text, e45: text, modificado: flag,
+};
+export type StoredSurvey = RecordOf<typeof SURVEY>;
+export const readSurvey = /* @__PURE__ */ reader(SURVEY);

@@ -4,6 +4,7 @@ import { FailureCollector } from '../core/failure-collector';
 import { mergeAlarms, mergeFleet, mergePositions } from './merge';
 import type { Outcome, ReplyObject } from './outcome';
 import { request } from './request';
+import { text } from '../store/fields';
 import { storageFullText } from '../core/storage-full';
 
 /** Leaving the app: neither the poll timer nor the outbox timer fires again. */
@@ -27,12 +28,10 @@ function startPollTimer(ctx: SyncContext, delayMs: number): void {
   }, delayMs);
 }
 
-/** The server's time of the data, kept as the server wrote it. */
+/** The server's time of the data, kept as the server wrote it; true or false is no time. */
 function lastUpdateOf(reply: ReplyObject): string | null {
   const value = reply.ultimaactualizacionvista;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
+  return typeof value === 'boolean' ? null : (text(value) ?? null);
 }
 
 /** The "OK" of the configuration dialog, shown from the first accepted poll of the run on. */

@@ -1,3 +1,5 @@
+import { object } from '../store/fields';
+
 /**
  * A fix as tracking reads it. The positioning service (or a shell adapter) may hand over fields
  * that are missing, texts, NaN or out of range; reading them here keeps the policy's arithmetic
@@ -22,8 +24,7 @@ const MAX_TIME_MS = 8.64e15;
 
 const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
-const field = (source: unknown, name: string): unknown =>
-  source !== null && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
+const field = (source: unknown, name: string): unknown => object(source)?.[name];
 
 /** A heading of 370 is 10 and one of −10 is 350: the same direction, written in range. */
 function headingOf(value: unknown): number | null {

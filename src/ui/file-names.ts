@@ -1,10 +1,13 @@
+import { text as fieldText } from '../store/fields';
+
 /**
  * A picture's file name from outside made safe for one path segment, or null when it is no plain
  * file name: anything with a slash, a backslash or "..", or control characters, is refused,
  * and the rest is percent-encoded so quotes, "?" and "#" stay part of the name.
  */
 export function safeFileName(value: unknown): string | null {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : '';
+  // A file name is a text or a number; true and false name no file.
+  const text = (typeof value === 'boolean' ? undefined : fieldText(value))?.trim() ?? '';
   if (text === '' || text.length > 200) return null;
   // eslint-disable-next-line no-control-regex
   if (/[/\\]|\.\.|[\u0000-\u001f\u007f]/.test(text)) return null;
