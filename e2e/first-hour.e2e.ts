@@ -257,3 +257,44 @@ test('[browser] "Enviar MP" answers on the console screen too, where it was tapp
   await expect(line).toHaveAttribute('data-color', 'red');
   await expect(page.locator('#statusbar')).toHaveText('Fallo Envio del Log');
 });
+
+for (const mode of MODES) {
+  test(`[${mode}] each vehicle sheet says above its table which vehicle it is about`, async ({ page, server }) => {
+    const opened = await openFresh(page, server.url, mode);
+    try {
+      await logInAndPoll(page, server, { open: async () => undefined });
+      const vehicles = await page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith('movil_'))
+          .map((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as { etiqueta: string; dominio: string; modelo: string }),
+      );
+      await openSection(page, 'colapsable_flota');
+      const card = page.locator('#ulflota > li').first();
+      const sheets = [
+        { button: 'Ficha de Alarmas', screen: 'fichaalarmas', close: '#cerrarfichaalarmas', table: '#fichaalarmas_content table' },
+        { button: 'Ficha Estadistica', screen: 'fichaestadistica', close: '#cerrarfichaestadistica', table: '#fichaestadistica_content table' },
+      ];
+      for (const sheet of sheets) {
+        await card.getByRole('button', { name: sheet.button }).click();
+        await showing(page, sheet.screen);
+        await expect(page.locator(sheet.table).first()).toBeVisible();
+        const line = page.locator(`#${sheet.screen}_movil`);
+        await expect(line).toBeVisible();
+        const text = (await line.textContent()) ?? '';
+        const vehicle = vehicles.find((v) => text.startsWith(`Movil ${v.etiqueta} ·`));
+        expect(vehicle, text).toBeDefined();
+        expect(text).toBe(`Movil ${vehicle?.etiqueta} · Dominio ${vehicle?.dominio} · ${vehicle?.modelo}`);
+        await expect(card).toContainText(vehicle?.etiqueta ?? '?');
+        // above the table, inside the sheet
+        const lineBox = await line.boundingBox();
+        const tableBox = await page.locator(sheet.table).first().boundingBox();
+        expect((lineBox?.y ?? 0) + (lineBox?.height ?? 0)).toBeLessThanOrEqual(tableBox?.y ?? 0);
+        await shootAtSizes(page, `${mode}-${sheet.screen}-vehicle`);
+        await page.locator(sheet.close).click();
+        await showing(page, 'paginaprincipal');
+      }
+    } finally {
+      opened.leave();
+    }
+  });
+}

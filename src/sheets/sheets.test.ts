@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isDark, tagColor, type AlarmPlace } from './alarm-history';
 import { sheetRenderer } from './render';
 import { createSheets, type SheetDeps, type SheetOutcome } from './sheets';
+import { sheetVehicle, vehicleLineText, type SheetVehicle } from './vehicle-line';
 
 /** A reply the test hands over when it chooses. */
 interface Waiting {
@@ -13,6 +14,12 @@ interface Waiting {
 
 const flush = async (): Promise<void> => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+/** The vehicles the harness has "stored", by id. */
+const STORED: Record<string, SheetVehicle> = {
+  3: { etiqueta: 'AB12', dominio: 'AA123BB', modelo: 'Ford Ranger' },
+  4: { etiqueta: 'CD34', dominio: '', modelo: 'Fiat Strada' },
 };
 
 function harness(options: { renderer?: SheetDeps['renderer'] } = {}) {
@@ -31,6 +38,7 @@ function harness(options: { renderer?: SheetDeps['renderer'] } = {}) {
       });
     });
   const deps: SheetDeps = {
+    vehicle: (id) => STORED[String(id)] ?? null,
     alarmHistory: (e) => ask('alarms', e),
     statistics: (e, h) => ask('stats', e, h),
     renderer: options.renderer ?? (async () => sheetRenderer),
@@ -82,7 +90,8 @@ const ALARMS = {
 
 beforeEach(() => {
   document.body.innerHTML =
-    '<div id="fichaalarmas_content">Si, aqui van los detalles.</div><div id="fichaestadistica_content">Si, aqui van los detalles.</div>';
+    '<p id="fichaalarmas_movil"></p><div id="fichaalarmas_content">Si, aqui van los detalles.</div>' +
+    '<p id="fichaestadistica_movil"></p><div id="fichaestadistica_content">Si, aqui van los detalles.</div>';
 });
 afterEach(() => {
   document.body.innerHTML = '';
@@ -361,5 +370,43 @@ describe('alarm tags', () => {
     [null, false],
   ])('%s is dark: %s', (color, dark) => {
     expect(isDark(color)).toBe(dark);
+  });
+});
+
+type Harness = ReturnType<typeof harness>;
+
+describe('the line that says which vehicle a sheet is about', () => {
+  it.each([
+    ['alarm history', 'fichaalarmas_movil', (t: Harness, id: unknown): void => void t.sheets.SetAlarmasMovil(id)],
+    ['statistics', 'fichaestadistica_movil', (t: Harness, id: unknown): void => void t.sheets.SetEstadisticaMovil(id, 0)],
+  ] as const)('%s: written at the opening, while the table loads, and again for the next vehicle', (_sheet, lineId, open) => {
+    const t = harness();
+    const line = t.area(lineId);
+    open(t, 3);
+    expect(line.textContent).toBe('Movil AB12 · Dominio AA123BB · Ford Ranger');
+    open(t, 4);
+    expect(line.textContent).toBe('Movil CD34 · Fiat Strada');
+    // a vehicle that is not stored leaves no line of the one before
+    open(t, 99);
+    expect(line.textContent).toBe('');
+  });
+
+  it.each([
+    ['every field', { etiqueta: 'AB12', dominio: 'AA123BB', modelo: 'Ford Ranger' }, 'Movil AB12 · Dominio AA123BB · Ford Ranger'],
+    ['numbers as the server may send them', { etiqueta: 12, dominio: 'AA123BB', modelo: 2019 }, 'Movil 12 · Dominio AA123BB · 2019'],
+    ['no label', { dominio: 'AA123BB', modelo: 'Ford Ranger' }, 'Dominio AA123BB · Ford Ranger'],
+    ['blanks and objects count as missing', { etiqueta: '  ', dominio: { x: 1 }, modelo: ['a'] }, ''],
+    ['markup stays text', { etiqueta: '<b>x</b>', dominio: '', modelo: '' }, 'Movil <b>x</b>'],
+  ])('a record with %s reads %j', (_case, record, text) => {
+    expect(vehicleLineText(sheetVehicle(record))).toBe(text);
+  });
+
+  it('a long text is cut for the line', () => {
+    const line = vehicleLineText(sheetVehicle({ modelo: 'M'.repeat(500) }));
+    expect(line.length).toBeLessThan(80);
+  });
+
+  it('no record, no line', () => {
+    expect(vehicleLineText(sheetVehicle(null))).toBe('');
   });
 });
