@@ -6,8 +6,8 @@ import './sheets.css';
 import type { SheetsApi } from './api';
 import { SHEETS_CHUNK_GLOBAL, SHEETS_CHUNK_SCRIPT, asSheetRenderer, type SheetRenderer } from './chunk';
 import { createSheets, type SheetOutcome } from './sheets';
-import { sheetVehicle } from './vehicle-line';
 import { RecordWord, recordKey } from '../store/record-store';
+import { readVehicle } from '../store/stored-records';
 
 /** The subsystems the sheets call. */
 export interface SheetsDeps {
@@ -45,7 +45,7 @@ export function installSheets(ctx: AppContext, deps: SheetsDeps): SheetsApi {
   };
   const sheets = createSheets({
     renderer,
-    vehicle: (id) => sheetVehicle(ctx.store.readRecord(recordKey(RecordWord.vehicle, id))),
+    vehicle: (id) => readVehicle(ctx.store.readRecord(recordKey(RecordWord.vehicle, id))),
     alarmHistory: async (e) => sheetOutcome(await deps.sync.request('alarmHistory', { e }).outcome),
     statistics: async (e, h) => sheetOutcome(await deps.sync.request('statistics', { e, h }).outcome),
     area: (id) => ctx.ui.byId(id),

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isDark, tagColor, type AlarmPlace } from './alarm-history';
 import { sheetRenderer } from './render';
 import { createSheets, type SheetDeps, type SheetOutcome } from './sheets';
-import { sheetVehicle, vehicleLineText, type SheetVehicle } from './vehicle-line';
+import { readVehicle } from '../store/stored-records';
+import { vehicleLineText, type SheetVehicle } from './vehicle-line';
 
 /** A reply the test hands over when it chooses. */
 interface Waiting {
@@ -38,7 +39,7 @@ function harness(options: { renderer?: SheetDeps['renderer'] } = {}) {
       });
     });
   const deps: SheetDeps = {
-    vehicle: (id) => STORED[String(id)] ?? null,
+    vehicle: (id) => STORED[String(id)],
     alarmHistory: (e) => ask('alarms', e),
     statistics: (e, h) => ask('stats', e, h),
     renderer: options.renderer ?? (async () => sheetRenderer),
@@ -398,15 +399,15 @@ describe('the line that says which vehicle a sheet is about', () => {
     ['blanks and objects count as missing', { etiqueta: '  ', dominio: { x: 1 }, modelo: ['a'] }, ''],
     ['markup stays text', { etiqueta: '<b>x</b>', dominio: '', modelo: '' }, 'Movil <b>x</b>'],
   ])('a record with %s reads %j', (_case, record, text) => {
-    expect(vehicleLineText(sheetVehicle(record))).toBe(text);
+    expect(vehicleLineText(readVehicle(record))).toBe(text);
   });
 
   it('a long text is cut for the line', () => {
-    const line = vehicleLineText(sheetVehicle({ modelo: 'M'.repeat(500) }));
+    const line = vehicleLineText(readVehicle({ modelo: 'M'.repeat(500) }));
     expect(line.length).toBeLessThan(80);
   });
 
   it('no record, no line', () => {
-    expect(vehicleLineText(sheetVehicle(null))).toBe('');
+    expect(vehicleLineText(readVehicle(null))).toBe('');
   });
 });

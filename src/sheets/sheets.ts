@@ -17,8 +17,8 @@ export type SheetOutcome =
 
 /** What the sheets need from the rest of the client. */
 export interface SheetDeps {
-  /** The stored vehicle the sheet is about, as its line shows it; null when none is stored. */
-  vehicle(id: unknown): SheetVehicle | null;
+  /** The stored vehicle the sheet is about; undefined when none is stored. */
+  vehicle(id: unknown): SheetVehicle | undefined;
   alarmHistory(e: string | number): Promise<SheetOutcome>;
   statistics(e: string | number, h: number): Promise<SheetOutcome>;
   /** The tables' drawing, loaded on first use; rejects when it cannot be had. */

@@ -1,32 +1,21 @@
-import { sheetText } from './text';
+import type { StoredVehicle } from '../store/stored-records';
 
-/** The few words that tell which vehicle a sheet is about. */
-export interface SheetVehicle {
-  readonly etiqueta: string;
-  readonly dominio: string;
-  readonly modelo: string;
-}
+/** The few fields that tell which vehicle a sheet is about. */
+export type SheetVehicle = Pick<StoredVehicle, 'etiqueta' | 'dominio' | 'modelo'>;
 
 /** No part of the line needs more on screen. */
 const PART_LIMIT = 60;
 
-/** A stored vehicle record's label, plate and model as shown; null when there is no record. */
-export function sheetVehicle(record: Record<string, unknown> | null): SheetVehicle | null {
-  if (!record) return null;
-  return {
-    etiqueta: sheetText(record.etiqueta, PART_LIMIT).trim(),
-    dominio: sheetText(record.dominio, PART_LIMIT).trim(),
-    modelo: sheetText(record.modelo, PART_LIMIT).trim(),
-  };
-}
+const shown = (value: string | undefined): string => {
+  const part = (value ?? '').trim();
+  return part.length > PART_LIMIT ? `${part.slice(0, PART_LIMIT)}…` : part;
+};
 
 /** "Movil AB12 · Dominio AA123BB · Ford Ranger", without the parts the record lacks; "" for none. */
-export function vehicleLineText(vehicle: SheetVehicle | null): string {
+export function vehicleLineText(vehicle: SheetVehicle | undefined): string {
   if (!vehicle) return '';
-  const parts = [
-    vehicle.etiqueta && `Movil ${vehicle.etiqueta}`,
-    vehicle.dominio && `Dominio ${vehicle.dominio}`,
-    vehicle.modelo,
-  ];
+  const etiqueta = shown(vehicle.etiqueta);
+  const dominio = shown(vehicle.dominio);
+  const parts = [etiqueta && `Movil ${etiqueta}`, dominio && `Dominio ${dominio}`, shown(vehicle.modelo)];
   return parts.filter((part) => part !== '').join(' · ');
 }
