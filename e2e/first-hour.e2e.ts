@@ -278,7 +278,7 @@ for (const mode of MODES) {
         await card.getByRole('button', { name: sheet.button }).click();
         await showing(page, sheet.screen);
         await expect(page.locator(sheet.table).first()).toBeVisible();
-        const line = page.locator(`#${sheet.screen}_movil`);
+        const line = page.locator(`#${sheet.screen}_content .sheet-vehicle`);
         await expect(line).toBeVisible();
         const text = (await line.textContent()) ?? '';
         const vehicle = vehicles.find((v) => text.startsWith(`Movil ${v.etiqueta} ·`));

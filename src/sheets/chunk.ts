@@ -1,5 +1,6 @@
 import type { ElementMaker } from '../ui/kit-types';
 import type { AlarmPlace } from './alarm-history';
+import type { SheetVehicle } from './vehicle-line';
 
 /**
  * The sheets' tables (reading the replies, the figures, the drawing) and their template library
@@ -28,10 +29,27 @@ export interface StatisticsActions {
  * area's whole content with its table. A reply that holds no list draws nothing and says so.
  */
 export interface SheetRenderer {
-  /** False when the reply holds no `alarmas` list. `formatTime` gives a server time its "fechayhora" text. */
-  drawAlarmHistory(make: ElementMaker, area: HTMLElement, reply: Record<string, unknown>, formatTime: (cuando: string) => string, actions: AlarmHistoryActions): boolean;
+  /**
+   * False when the reply holds no `alarmas` list. `formatTime` gives a server time its
+   * "fechayhora" text. Above the table, a line says which stored vehicle the sheet is about.
+   */
+  drawAlarmHistory(
+    make: ElementMaker,
+    area: HTMLElement,
+    reply: Record<string, unknown>,
+    formatTime: (cuando: string) => string,
+    actions: AlarmHistoryActions,
+    vehicle?: SheetVehicle,
+  ): boolean;
   /** The period maximum for the gauge, or null when the reply holds no `recorrido` list. */
-  drawStatistics(make: ElementMaker, area: HTMLElement, reply: Record<string, unknown>, h: number, actions: StatisticsActions): { periodMax: number } | null;
+  drawStatistics(
+    make: ElementMaker,
+    area: HTMLElement,
+    reply: Record<string, unknown>,
+    h: number,
+    actions: StatisticsActions,
+    vehicle?: SheetVehicle,
+  ): { periodMax: number } | null;
 }
 
 /** The loaded global, when it really is the sheets' file. */

@@ -2,6 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ElementMaker } from '../ui/kit-types';
 import { alarmHistoryTable, type AlarmHistoryTable } from './alarm-history';
 import { statisticsTable, type FigurePair, type StatisticsDay, type StatisticsTable } from './statistics';
+import { vehicleLineText, type SheetVehicle } from './vehicle-line';
 
 /**
  * The sheets' content as lit-html templates: every value from the reply goes in through a
@@ -33,8 +34,14 @@ function applyStyles(root: HTMLElement): void {
   for (const el of root.querySelectorAll<HTMLElement>('[data-height]')) el.style.height = `${el.dataset.height ?? 0}px`;
 }
 
-function alarmHistoryContent(table: AlarmHistoryTable, actions: AlarmHistoryActions): TemplateResult {
-  return html`<table class="sheet-table sheet-alarms">
+/** Which vehicle the sheet is about; nothing when the vehicle is not stored. */
+function vehicleLine(vehicle: SheetVehicle | undefined): TemplateResult | typeof nothing {
+  const text = vehicleLineText(vehicle);
+  return text === '' ? nothing : html`<p class="sheet-vehicle">${text}</p>`;
+}
+
+function alarmHistoryContent(table: AlarmHistoryTable, actions: AlarmHistoryActions, vehicle: SheetVehicle | undefined): TemplateResult {
+  return html`${vehicleLine(vehicle)}<table class="sheet-table sheet-alarms">
     <thead>
       <tr><th>Cuando</th><th>Tap</th><th>Nombre</th><td></td></tr>
     </thead>
@@ -83,9 +90,9 @@ function dayRows(day: StatisticsDay, actions: StatisticsActions): TemplateResult
     </tr>`;
 }
 
-function statisticsContent(table: StatisticsTable, actions: StatisticsActions): TemplateResult {
+function statisticsContent(table: StatisticsTable, actions: StatisticsActions, vehicle: SheetVehicle | undefined): TemplateResult {
   const { width, height } = PERIOD_GAUGE_SIZE;
-  return html`<div class="sheet-gauge-band">
+  return html`${vehicleLine(vehicle)}<div class="sheet-gauge-band">
       <div class="sheet-gauge-cell">
         <div id=${PERIOD_GAUGE_ID} class="sheet-gauge" data-width=${width} data-height=${height}></div>
       </div>
@@ -126,16 +133,16 @@ function statisticsContent(table: StatisticsTable, actions: StatisticsActions): 
 
 /** The tables of the sheets, read from their replies and drawn into their content areas. */
 export const sheetRenderer: SheetRenderer = {
-  drawAlarmHistory(make, area, reply, formatTime, actions) {
+  drawAlarmHistory(make, area, reply, formatTime, actions, vehicle) {
     const table = alarmHistoryTable(reply, formatTime);
     if (!table) return false;
-    draw(make, area, alarmHistoryContent(table, actions));
+    draw(make, area, alarmHistoryContent(table, actions, vehicle));
     return true;
   },
-  drawStatistics(make, area, reply, h, actions) {
+  drawStatistics(make, area, reply, h, actions, vehicle) {
     const table = statisticsTable(reply, h);
     if (!table) return null;
-    draw(make, area, statisticsContent(table, actions));
+    draw(make, area, statisticsContent(table, actions, vehicle));
     return { periodMax: table.periodMax };
   },
 };

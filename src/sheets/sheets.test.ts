@@ -91,8 +91,7 @@ const ALARMS = {
 
 beforeEach(() => {
   document.body.innerHTML =
-    '<p id="fichaalarmas_movil"></p><div id="fichaalarmas_content">Si, aqui van los detalles.</div>' +
-    '<p id="fichaestadistica_movil"></p><div id="fichaestadistica_content">Si, aqui van los detalles.</div>';
+    '<div id="fichaalarmas_content">Si, aqui van los detalles.</div><div id="fichaestadistica_content">Si, aqui van los detalles.</div>';
 });
 afterEach(() => {
   document.body.innerHTML = '';
@@ -191,7 +190,7 @@ describe('statistics sheet', () => {
     await t.waiting[0]?.answer(accepted(STATS));
 
     const blocks = [...(content.querySelector('.sheet')?.children ?? [])].map((el) => el.className);
-    expect(blocks).toEqual(['sheet-gauge-band', 'sheet-table sheet-days', 'sheet-table sheet-averages']);
+    expect(blocks).toEqual(['sheet-vehicle', 'sheet-gauge-band', 'sheet-table sheet-days', 'sheet-table sheet-averages']);
     const gaugeArea = content.querySelector<HTMLElement>('#velocidadmaxima');
     expect([gaugeArea?.style.width, gaugeArea?.style.height]).toEqual(['192px', '100px']);
     expect(content.querySelector('.sheet-gauge-caption')?.textContent).toBe('Velocidad Máxima del ultimo periodo 91 kmh');
@@ -378,18 +377,28 @@ type Harness = ReturnType<typeof harness>;
 
 describe('the line that says which vehicle a sheet is about', () => {
   it.each([
-    ['alarm history', 'fichaalarmas_movil', (t: Harness, id: unknown): void => void t.sheets.SetAlarmasMovil(id)],
-    ['statistics', 'fichaestadistica_movil', (t: Harness, id: unknown): void => void t.sheets.SetEstadisticaMovil(id, 0)],
-  ] as const)('%s: written at the opening, while the table loads, and again for the next vehicle', (_sheet, lineId, open) => {
+    ['alarm history', 'fichaalarmas_content', 'alarms', (t: Harness, id: unknown): void => void t.sheets.SetAlarmasMovil(id), { alarmas: [] }],
+    ['statistics', 'fichaestadistica_content', 'stats', (t: Harness, id: unknown): void => void t.sheets.SetEstadisticaMovil(id, 0), STATS],
+  ] as const)('%s: a line above the table names the stored vehicle, for each vehicle opened', async (_sheet, areaId, kind, open, reply) => {
     const t = harness();
-    const line = t.area(lineId);
-    open(t, 3);
-    expect(line.textContent).toBe('Movil AB12 · Dominio AA123BB · Ford Ranger');
-    open(t, 4);
-    expect(line.textContent).toBe('Movil CD34 · Fiat Strada');
-    // a vehicle that is not stored leaves no line of the one before
-    open(t, 99);
-    expect(line.textContent).toBe('');
+    const area = t.area(areaId);
+    const lineOf = (): string | null => {
+      const first = area.querySelector('.sheet')?.firstElementChild;
+      return first?.classList.contains('sheet-vehicle') ? first.textContent : null;
+    };
+    for (const [id, line] of [
+      [3, 'Movil AB12 · Dominio AA123BB · Ford Ranger'],
+      [4, 'Movil CD34 · Fiat Strada'],
+      // a vehicle that is not stored: the table alone, with no line of the one before
+      [99, null],
+    ] as const) {
+      open(t, id);
+      const waiting = t.waiting.at(-1);
+      expect(waiting?.kind).toBe(kind);
+      await waiting?.answer(accepted(reply));
+      expect(area.querySelector('table')).not.toBeNull();
+      expect(lineOf()).toBe(line);
+    }
   });
 
   it.each([

@@ -3,7 +3,7 @@ import type { ElementMaker } from '../ui/kit-types';
 import type { AlarmPlace } from './alarm-history';
 import { PERIOD_GAUGE_ID, type SheetRenderer } from './chunk';
 import { latestOnly } from './latest';
-import { vehicleLineText, type SheetVehicle } from './vehicle-line';
+import type { SheetVehicle } from './vehicle-line';
 
 export const LOADING_TEXT = 'Cargando...';
 export const ALARM_HISTORY_FAILED = 'falló la lectura de datos';
@@ -38,9 +38,6 @@ export interface SheetDeps {
 
 export const ALARM_HISTORY_AREA = 'fichaalarmas_content';
 export const STATISTICS_AREA = 'fichaestadistica_content';
-/** The line above each sheet's table that says which vehicle it is about. */
-export const ALARM_HISTORY_VEHICLE = 'fichaalarmas_movil';
-export const STATISTICS_VEHICLE = 'fichaestadistica_movil';
 /** Full scale of the period gauge, km/h. */
 export const PERIOD_GAUGE_SCALE = 220;
 
@@ -72,12 +69,6 @@ export function createSheets(deps: SheetDeps): SheetsController {
     area.textContent = text;
   };
 
-  /** Written at the opening, so the sheet says whose it is while its table is on its way. */
-  const showVehicle = (lineId: string, id: unknown): void => {
-    const line = deps.area(lineId);
-    if (line) line.textContent = vehicleLineText(deps.vehicle(id));
-  };
-
   /** Starts loading the drawing; a failure is heard where the drawing is awaited. */
   const startRenderer = (): Promise<SheetRenderer> => {
     const loading = deps.renderer();
@@ -102,7 +93,6 @@ export function createSheets(deps: SheetDeps): SheetsController {
     async SetAlarmasMovil(id) {
       const ticket = alarmTurn.take();
       showText(ALARM_HISTORY_AREA, LOADING_TEXT);
-      showVehicle(ALARM_HISTORY_VEHICLE, id);
       const rendering = startRenderer();
       const outcome = await deps.alarmHistory(requestId(id));
       if (!alarmTurn.isCurrent(ticket) || outcome.kind === 'transportFailure') return;
@@ -118,7 +108,7 @@ export function createSheets(deps: SheetDeps): SheetsController {
           deps.SetAlarma(place);
           deps.openMap();
         },
-      });
+      }, deps.vehicle(id));
       if (!drawn) {
         showText(ALARM_HISTORY_AREA, ALARM_HISTORY_FAILED);
         return;
@@ -129,7 +119,6 @@ export function createSheets(deps: SheetDeps): SheetsController {
     async SetEstadisticaMovil(id, h) {
       const ticket = statisticsTurn.take();
       showText(STATISTICS_AREA, LOADING_TEXT);
-      showVehicle(STATISTICS_VEHICLE, id);
       const rendering = startRenderer();
       const outcome = await deps.statistics(requestId(id), h);
       if (!statisticsTurn.isCurrent(ticket) || outcome.kind === 'transportFailure') return;
@@ -147,7 +136,7 @@ export function createSheets(deps: SheetDeps): SheetsController {
         },
         // The tap only starts the request; its reply draws when it comes.
         today: () => void sheets.SetEstadisticaMovil(id, 1),
-      });
+      }, deps.vehicle(id));
       if (!drawn) {
         showText(STATISTICS_AREA, STATISTICS_FAILED);
         return;
