@@ -64,7 +64,8 @@ const subsystemRule = [
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'e2e/artifacts/**'],
+    // app/'s www, platforms and plugins are made by app:prepare and Cordova.
+    ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'e2e/artifacts/**', 'app/www/**', 'app/platforms/**', 'app/plugins/**', 'app/node_modules/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
@@ -105,6 +106,12 @@ export default tseslint.config(
   {
     files: ['public/**/*.js', 'tools/phone-shell/**/*.js'],
     languageOptions: { sourceType: 'script' },
+  },
+  {
+    // Cordova loads its hooks with require().
+    files: ['app/hooks/**/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   // Host globals: every folder of src/ except the platform layer and the page entry (and the
   // entries of the files loaded later, which hand their contents to the page on a global).

@@ -67,6 +67,8 @@ export interface CordovaFakes {
   fireDeviceReady(): void;
   /** The hardware back button: Cordova's `backbutton` event; false when nothing listens. */
   pressBack(): boolean;
+  /** Whether anything listens to the back button (Cordova then turns Android's own back off). */
+  backBound(): boolean;
   backHistories: number;
   exits: number;
   /** Every argument navigator.vibrate was called with, as given. */
@@ -657,6 +659,7 @@ export function installCordovaFakes(win: FakeWindow, options: CordovaFakeOptions
       controls.ready = true;
       readyHandlers.splice(0).forEach((handler) => handler());
     },
+    backBound: () => backHandlers.length > 0,
     pressBack() {
       if (backHandlers.length === 0) return false;
       backHandlers.slice().forEach((handler) => handler());
