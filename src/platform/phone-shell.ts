@@ -18,8 +18,9 @@
  * - Errors handed to callbacks are plain texts (or `{code, message}` for positions), never
  *   objects the client would have to know.
  *
- * How Cordova's plugins map onto it (one adapter script of the packaging, for example
- * `phone-shell-cordova.js`, that sets `window.phoneShell`):
+ * How Cordova's plugins map onto it: cordova-shell.ts is that adapter, loaded in the packaged
+ * app as `phone-shell-cordova.js` (app/, `npm run app:prepare`), with the plugins of
+ * app/package.json:
  *
  * | contract                         | Cordova                                                        |
  * |----------------------------------|----------------------------------------------------------------|
@@ -41,14 +42,14 @@
  * | geolocation.watch(ok, err, opts) | cordova-plugin-geolocation (navigator.geolocation.watchPosition |
  * |                                  | with opts); flatten `coords` into `PhoneShellFix`, pass errors   |
  * |                                  | as { code, message } with the W3C codes 1, 2, 3                 |
- * | push.getToken()                  | cordova-plugin-firebasex: FirebasePlugin.getToken(ok, err)      |
- * | push.onTokenRefresh(ok, err)     | FirebasePlugin.onTokenRefresh(ok, err)                          |
- * | push.onMessage(msg, ok, err)     | FirebasePlugin.onMessageReceived(m => msg({ ...m, tap: !!m.tap  |
- * |                                  | }), err), then getToken(ok) to report the token of the           |
- * |                                  | subscription; with the older cordova-plugin-fcm:                |
- * |                                  | FCMPlugin.onNotification(d => msg({ ...d, tap: d.wasTapped }),   |
- * |                                  | ok, err)                                                        |
- * | push.requestPermission()         | FirebasePlugin.grantPermission (iOS, Android 13+)               |
+ * | push.getToken()                  | cordova-plugin-firebase-messaging: cordova.plugins.firebase     |
+ * |                                  | .messaging.getToken() (a promise)                               |
+ * | push.onTokenRefresh(ok, err)     | messaging.onTokenRefresh(() => getToken().then(ok), err)        |
+ * | push.onMessage(msg, ok, err)     | messaging.onMessage(m => msg({ ...m, tap: false }), err) and     |
+ * |                                  | onBackgroundMessage(m => msg({ ...m, tap: true }), err), then   |
+ * |                                  | getToken() for the token of the subscription. The plugin keeps  |
+ * |                                  | one callback of each kind: register once, share it              |
+ * | push.requestPermission()         | messaging.requestPermission({ forceShow: false }) (Android 13+) |
  * | secureStorage.get/set/remove     | cordova-plugin-secure-storage-echo: new cordova.plugins         |
  * |                                  | .SecureStorage(ok, err, 'fleet'); get(ok, err, name), where a   |
  * |                                  | "not found" error means null. It keeps the password under the   |
