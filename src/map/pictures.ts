@@ -1,6 +1,6 @@
 import { safeFileName } from '../ui/file-names';
 import type { StoreRecord } from '../store/record-store';
-import { fieldText } from './texts';
+import { text } from '../store/fields';
 
 export const EVENT_ICON_FOLDER = '/map/dorvex/';
 export const VEHICLE_MARKER_PATH = '/map/dorvex/moviles/marker2.php';
@@ -20,13 +20,13 @@ export function eventIconAddress(serverBase: string, position: StoreRecord): str
  */
 export function vehicleMarkerAddress(serverBase: string, vehicle: StoreRecord, guardia: unknown): string | null {
   if (safeFileName(vehicle.icono) === null) return null;
-  const color = fieldText(vehicle.color);
+  const color = text(vehicle.color) ?? '';
   const query = new URLSearchParams([
-    ['texto', fieldText(vehicle.etiqueta)],
+    ['texto', text(vehicle.etiqueta) ?? ''],
     ['color', `0x${color.startsWith('#') ? color.slice(1, 7) : color.slice(0, 6)}`],
-    ['icono_base', fieldText(vehicle.icono).trim()],
+    ['icono_base', (text(vehicle.icono) ?? '').trim()],
     ['pixeles', String(MARKER_PIXELS)],
-    ['guardia', fieldText(guardia)],
+    ['guardia', text(guardia) ?? ''],
   ]);
   return `${serverBase}${VEHICLE_MARKER_PATH}?${query.toString()}`;
 }

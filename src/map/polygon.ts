@@ -1,4 +1,5 @@
 import type { LatLng } from '../platform/types';
+import { number } from '../store/fields';
 
 /** π · degrees / 180. */
 export function toRadians(degrees: number): number {
@@ -8,16 +9,6 @@ export function toRadians(degrees: number): number {
 /** True when the remainder of the number on division by 2 is 1. */
 export function isOdd(n: number): boolean {
   return n % 2 === 1;
-}
-
-/** A finite number, or a text that holds one; anything else (blank, null, words) is not a number. */
-export function readNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
 }
 
 export const POLYGON_MESSAGES = {
@@ -36,16 +27,16 @@ export const POLYGON_MESSAGES = {
  * told through `tell` and nothing is returned.
  */
 export function calc_poli(cx: unknown, cy: unknown, n: unknown, r: unknown, start: unknown, tell: (message: string) => void): LatLng[] | null {
-  const x = readNumber(cx);
-  if (x === null) return refuse(tell, POLYGON_MESSAGES.centerX);
-  const y = readNumber(cy);
-  if (y === null) return refuse(tell, POLYGON_MESSAGES.centerY);
-  const sides = readNumber(n);
-  if (sides === null || sides < 3) return refuse(tell, POLYGON_MESSAGES.sides);
-  const radius = readNumber(r);
-  if (radius === null || radius <= 0) return refuse(tell, POLYGON_MESSAGES.radius);
-  const startDegrees = readNumber(start);
-  if (startDegrees === null) return refuse(tell, POLYGON_MESSAGES.start);
+  const x = number(cx);
+  if (x === undefined) return refuse(tell, POLYGON_MESSAGES.centerX);
+  const y = number(cy);
+  if (y === undefined) return refuse(tell, POLYGON_MESSAGES.centerY);
+  const sides = number(n);
+  if (sides === undefined || sides < 3) return refuse(tell, POLYGON_MESSAGES.sides);
+  const radius = number(r);
+  if (radius === undefined || radius <= 0) return refuse(tell, POLYGON_MESSAGES.radius);
+  const startDegrees = number(start);
+  if (startDegrees === undefined) return refuse(tell, POLYGON_MESSAGES.start);
 
   const centreAngle = (2 * Math.PI) / sides;
   let s = toRadians(startDegrees);

@@ -1,5 +1,6 @@
 import type { LatLng, MapCircleOptions, MapPolygonOptions, MapPolylineOptions } from '../platform/types';
-import { calc_poli, readNumber } from './polygon';
+import { number, object } from '../store/fields';
+import { calc_poli } from './polygon';
 
 export const STOP_RADIUS_METRES = 25;
 export const END_TRIANGLE_RADIUS_DEGREES = 0.0005;
@@ -30,8 +31,8 @@ export function routeColor(value: unknown): string | null {
 
 /** A point stands when its speed is not above 0, or is missing. */
 export function isStop(vel: unknown): boolean {
-  const speed = readNumber(vel);
-  return speed === null || !(speed > 0);
+  const speed = number(vel);
+  return speed === undefined || !(speed > 0);
 }
 
 /**
@@ -42,11 +43,11 @@ export function routePoints(recorrido: unknown): RoutePoint[] {
   if (!Array.isArray(recorrido)) return [];
   const points: RoutePoint[] = [];
   for (const item of recorrido as unknown[]) {
-    if (item === null || typeof item !== 'object') continue;
-    const p = item as Record<string, unknown>;
-    const lat = readNumber(p.lat);
-    const lng = readNumber(p.lng);
-    if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) continue;
+    const p = object(item);
+    if (!p) continue;
+    const lat = number(p.lat);
+    const lng = number(p.lng);
+    if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) continue;
     points.push({ lat, lng, stop: isStop(p.vel), dir: p.dir });
   }
   return points;

@@ -1,16 +1,12 @@
 import type { MyLocation } from '../platform/types';
+import { text } from '../store/fields';
 import type { StoreRecord } from '../store/record-store';
 
 /** `timeStamp` with a format and a source text, as the context offers it. */
 export type TimeStampFn = (format: string, source?: string | null) => string;
 
 /** A record field as text; absent and non-scalar values give the empty text. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  if (typeof value === 'boolean') return String(value);
-  return '';
-}
+const fieldText = (value: unknown): string => text(value) ?? '';
 
 /** A stored time in the day-first form; an absent time stays empty instead of showing a made-up date. */
 function dayFirst(timeStamp: TimeStampFn, value: unknown): string {

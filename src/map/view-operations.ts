@@ -1,15 +1,15 @@
 import type { LatLng, MapMarker, MapShape, MapView, MyLocation, MyLocationError } from '../platform/types';
-import { flagIs } from '../store/flags';
+import { number, text } from '../store/fields';
 import { recordKey, RecordWord, type RecordStore, type StoreRecord } from '../store/record-store';
 import { cameraMove, MARKER_STYLES, type MarkerDisplay } from './displays';
 import { MapFleet } from '../core/map-fleet';
 import type { MapApi, MapViewOperations } from './api';
 import { addMarkers, markerOptions, type MarkerItem } from './markers';
 import { eventIconAddress, vehicleMarkerAddress } from './pictures';
-import { readNumber } from './polygon';
 import { Registry } from './registry';
 import { routeColor, routePoints, routeShapes } from './route';
-import { alarmText, fieldText, myLocationText, vehicleText, type TimeStampFn } from './texts';
+import { alarmText, myLocationText, vehicleText, type TimeStampFn } from './texts';
+import { isFeatured, readVehicle as readStoredVehicle } from '../store/stored-records';
 
 /** What the map's operations need from the rest of the client. */
 export interface ViewOperationsDeps {
@@ -52,9 +52,9 @@ export const FALLBACK_ROUTE_COLOR = '#1f6fd1';
 const placeText = (kind: string, at: LatLng): string => `${kind} ${at.lat.toFixed(6)} ${at.lng.toFixed(6)}`;
 
 function positionOf(record: StoreRecord): LatLng | null {
-  const lat = readNumber(record.latitud);
-  const lng = readNumber(record.longitud);
-  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  const lat = number(record.latitud);
+  const lng = number(record.longitud);
+  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   return { lat, lng };
 }
 
@@ -116,13 +116,13 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
       const id = position.id ?? key.slice(RecordWord.position.length + 1);
       const vehicle = readVehicle(id);
       if (!vehicle) continue;
-      if (which !== MapFleet.whole && !flagIs(vehicle.destacado, 1)) continue;
+      if (which !== MapFleet.whole && !isFeatured(readStoredVehicle(vehicle))) continue;
       const at = positionOf(position);
       if (!at) continue;
       points.push(at);
       const event = eventMarker('globalEvent', position, at);
-      if (event) events.push({ key: fieldText(id), options: event });
-      vehicles.push({ key: fieldText(id), options: vehicleMarker('globalVehicle', vehicle, position, at) });
+      if (event) events.push({ key: text(id) ?? '', options: event });
+      vehicles.push({ key: text(id) ?? '', options: vehicleMarker('globalVehicle', vehicle, position, at) });
     }
     if (points.length === 0) return;
 
@@ -232,7 +232,7 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
     recorridose.get(key)?.shape.remove();
     if (withEnds) clear();
     deps.showVeil();
-    const asked = deps.requestRoute(key, fieldText(period));
+    const asked = deps.requestRoute(key, text(period) ?? '');
     void asked.then(
       (reply) => {
         deps.hideVeil();
