@@ -60,7 +60,9 @@ describe('stored survey records', () => {
       ['relevamiento_3', 'null'],
       ['relevamiento_4', JSON.stringify({ clave: 4, nombre: { html: '<b>x</b>' }, enviado: 5, colores: 'rojo' })],
       ['relevamiento_5', JSON.stringify({ clave: '5', nombre: 'Bien', fecha: '2024-01-01 00:00:00', enviado: '2024-01-01 00:01:00', modificado: '1' })],
-      ['ultimo_relevamiento', '5'],
+      // An `enviado` that is no time says nothing of an upload: the sheet is pending, and stays.
+      ['relevamiento_6', JSON.stringify({ clave: 6, nombre: 'Dudosa', enviado: 'ayer', modificado: '1' })],
+      ['ultimo_relevamiento', '6'],
     ] as const) {
       h.storage.setItem(key, value);
     }
@@ -68,12 +70,13 @@ describe('stored survey records', () => {
     expect(h.rows()).toEqual([
       { key: 'relevamiento_4', clave: '4', state: Texts.pending, name: '', address: '' },
       { key: 'relevamiento_5', clave: '5', state: Texts.sent, name: 'Bien', address: '' },
+      { key: 'relevamiento_6', clave: '6', state: Texts.pending, name: 'Dudosa', address: '' },
     ]);
     h.survey.rele_editar(4);
     expect(h.byId<HTMLInputElement>('rele_nombre').value).toBe('');
     expect(h.byId('rele_ficha').querySelectorAll('input[id^=rele_color_]:checked')).toHaveLength(0);
     // The unreadable values stay where they are.
     h.survey.vaciar_rele();
-    expect(h.surveyKeys()).toEqual(['relevamiento_1', 'relevamiento_2', 'relevamiento_3', 'relevamiento_4']);
+    expect(h.surveyKeys()).toEqual(['relevamiento_1', 'relevamiento_2', 'relevamiento_3', 'relevamiento_4', 'relevamiento_6']);
   });
 });

@@ -1,3 +1,4 @@
+import { number, object } from '../store/fields';
 import { CONTAINER_KINDS, type ContainerKind } from './record';
 
 /** One brand the sheet offers a box for. */
@@ -57,13 +58,10 @@ export const DEFAULT_CATALOG: SurveyCatalog = {
   titulos_gas: CONTAINER_KINDS.map((kind) => DEFAULT_TITLES[kind]),
 };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** A whole number given as a number or as decimal text. */
+/** A whole number given as a number or as decimal text, small enough to be exact. */
 function wholeNumber(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : null;
+  const n = number(value);
+  return n !== undefined && Number.isSafeInteger(n) ? n : null;
 }
 
 /** Brand colours reach the page through the style API, and only when they are colours. */
@@ -82,8 +80,9 @@ function readBrands(raw: unknown): Brand[] | null {
   if (!Array.isArray(raw)) return null;
   const seen = new Set<number>([OWN_BRAND]);
   const brands: Brand[] = [];
-  for (const entry of raw as unknown[]) {
-    if (!isObject(entry)) continue;
+  for (const item of raw as unknown[]) {
+    const entry = object(item);
+    if (!entry) continue;
     const codigo = wholeNumber(entry.codigo);
     const marca = typeof entry.marca === 'string' ? entry.marca.trim() : '';
     if (codigo === null || marca === '') continue;
@@ -112,8 +111,9 @@ function packageFlag(value: unknown, fallback: boolean): boolean {
  *     titulos_gas: ['10 kg', '15 kg', '30 kg', '45 kg'],
  *   }
  */
-export function readSurveyCatalog(raw: unknown): SurveyCatalog {
-  if (!isObject(raw)) return DEFAULT_CATALOG;
+export function readSurveyCatalog(value: unknown): SurveyCatalog {
+  const raw = object(value);
+  if (!raw) return DEFAULT_CATALOG;
   const packages = {} as Record<ContainerKind, boolean>;
   for (const kind of CONTAINER_KINDS) packages[kind] = packageFlag(raw[`pkg${kind}`], DEFAULT_CATALOG.packages[kind]);
 

@@ -1,7 +1,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { StoreRecord } from '../store/record-store';
 import { Texts } from './messages';
-import { fieldText, isSent } from './stored';
+import { readSurvey, type StoredSurvey } from '../store/stored-records';
+import { isSent, shownText } from './stored';
 
 /** Longer texts are cut on the list; the record and the sheet keep them whole. */
 export const LIST_TEXT_LIMIT = 80;
@@ -21,26 +22,26 @@ export interface ListActions {
   edit(key: string): void;
 }
 
-const stateIcon = (record: StoreRecord): { label: string; icon: 'check' | 'clock' } =>
-  isSent(record) ? { label: Texts.sent, icon: 'check' } : { label: Texts.pending, icon: 'clock' };
+const stateIcon = (survey: StoredSurvey): { label: string; icon: 'check' | 'clock' } =>
+  isSent(survey) ? { label: Texts.sent, icon: 'check' } : { label: Texts.pending, icon: 'clock' };
 
 /** The upload-state button shows the state; tapping it does nothing. */
-function stateButton(record: StoreRecord): TemplateResult {
-  const { label, icon } = stateIcon(record);
+function stateButton(survey: StoredSurvey): TemplateResult {
+  const { label, icon } = stateIcon(survey);
   return html`<button type="button" class="btn btn-icon survey-state" data-icon=${icon} data-state=${icon === 'check' ? 'sent' : 'pending'}
     aria-label=${label} title=${label}></button>`;
 }
 
 function row({ key, record }: ListRow, actions: ListActions): TemplateResult {
-  const clave = fieldText(record, 'clave');
+  const survey = readSurvey(record);
   return html`<li class="survey-row" data-key=${key}>
-    <span class="survey-row-number">${clave}</span>
-    ${stateButton(record)}
+    <span class="survey-row-number">${shownText(survey.clave)}</span>
+    ${stateButton(survey)}
     <span class="survey-row-main">
-      <span class="survey-row-date">${fieldText(record, 'fecha')}</span>
+      <span class="survey-row-date">${shownText(survey.fecha)}</span>
       <span class="survey-row-line">
-        <span class="survey-row-name">${shortText(fieldText(record, 'nombre'))}</span>
-        <span class="survey-row-address">${shortText(fieldText(record, 'direccion'))}</span>
+        <span class="survey-row-name">${shortText(shownText(survey.nombre))}</span>
+        <span class="survey-row-address">${shortText(shownText(survey.direccion))}</span>
       </span>
     </span>
     <button type="button" class="btn btn-icon survey-edit" data-icon="edit" aria-label=${Texts.edit} title=${Texts.edit}
@@ -70,7 +71,7 @@ export function rowStateButton(list: HTMLElement, key: string): HTMLElement | nu
 export function showRowState(list: HTMLElement, key: string, record: StoreRecord, setIcon: (button: Element, icon: 'check' | 'clock') => void): void {
   const button = rowStateButton(list, key);
   if (!button) return;
-  const { label, icon } = stateIcon(record);
+  const { label, icon } = stateIcon(readSurvey(record));
   setIcon(button, icon);
   button.setAttribute('data-state', icon === 'check' ? 'sent' : 'pending');
   button.setAttribute('aria-label', label);

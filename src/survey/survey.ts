@@ -8,7 +8,8 @@ import { renderList, showRowState, type ListRow } from './list';
 import { hasGpsReading, Texts } from './messages';
 import { buildSurveyRecord, CONTAINER_KINDS, PRODUCT_FLAGS, quantityField, type SheetTexts } from './record';
 import { NEW_SHEET_IVA, OpenSheet, quantityFieldId, renderFresh, sheetTemplate, TEXT_FIELD_IDS, type SheetActions } from './sheet';
-import { fieldText, flagSet, isSent, isSentAtRest, storedBrandCodes } from './stored';
+import { readSurvey } from '../store/stored-records';
+import { isSent, isSentAtRest, shownText } from './stored';
 import { createUploader, type UploadEnd } from './upload';
 
 export type { SheetNumber } from './api';
@@ -126,16 +127,16 @@ export function createSurvey(ports: SurveyPorts): Survey {
       const container = ports.element('formu_relevamiento');
       if (!container) return;
       sheetGeneration++;
-      const record = isNewSheet(n) ? null : store.readRecord(surveyKey(n));
+      const record = isNewSheet(n) ? undefined : readSurvey(store.readRecord(surveyKey(n)));
       renderFresh(
         container,
         sheetTemplate(
           {
             number: isNewSheet(n) ? '0' : String(n),
             catalog,
-            iva: record ? fieldText(record, 'iva') : NEW_SHEET_IVA,
-            ticked: new Set(record ? storedBrandCodes(record) : []),
-            removable: record !== null && !isSent(record),
+            iva: record ? shownText(record.iva) : NEW_SHEET_IVA,
+            ticked: new Set(record?.colores ?? []),
+            removable: record !== undefined && !isSent(record),
           },
           sheetActions,
         ),
@@ -146,15 +147,15 @@ export function createSurvey(ports: SurveyPorts): Survey {
 
     rele_editar(n) {
       self().rele_formulario(n);
-      const record = store.readRecord(surveyKey(n));
+      const record = readSurvey(store.readRecord(surveyKey(n)));
       if (!sheet || !record) return;
       sheet.setText('claver', String(n));
-      sheet.chooseGroup(Number(fieldText(record, 'grupo')));
-      for (const flag of PRODUCT_FLAGS) sheet.setChecked(flag, flagSet(record, flag));
+      sheet.chooseGroup(record.grupo ?? 0);
+      for (const flag of PRODUCT_FLAGS) sheet.setChecked(flag, record[flag] === 1);
       for (const [name, id] of Object.entries(TEXT_FIELD_IDS) as Array<[keyof SheetTexts, string]>) {
-        sheet.setText(id, fieldText(record, name));
+        sheet.setText(id, shownText(record[name]));
       }
-      for (const kind of CONTAINER_KINDS) sheet.setText(quantityFieldId(kind), fieldText(record, quantityField(kind)));
+      for (const kind of CONTAINER_KINDS) sheet.setText(quantityFieldId(kind), shownText(record[quantityField(kind)]));
       sheet.focusName();
     },
 
@@ -215,7 +216,7 @@ export function createSurvey(ports: SurveyPorts): Survey {
 
     vaciar_rele() {
       // The keys are collected first, so removing them cannot make the pass skip one.
-      const sent = store.surveyRecords().filter(({ record }) => isSentAtRest(record)).map(({ key }) => key);
+      const sent = store.surveyRecords().filter(({ record }) => isSentAtRest(readSurvey(record))).map(({ key }) => key);
       for (const key of sent) store.remove(key);
       self().carga_rele();
     },
