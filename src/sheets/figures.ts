@@ -1,20 +1,13 @@
+import { number } from '../store/fields';
+
 /**
  * Figures of the statistics sheet. The server sends its figures as numbers or as texts; a text
  * counts as a number only when it is plain decimal notation, so "12 km", "0x1e", "Infinity" and
  * the empty text are not numbers, and nothing is silently read as 0.
  */
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A figure read as a number; NaN when it is not one. */
-export function readFigure(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
-  if (typeof value !== 'string') return Number.NaN;
-  const text = value.trim();
-  if (!DECIMAL.test(text)) return Number.NaN;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : Number.NaN;
-}
+/** A figure read as a number; NaN when it is not one, so sums and comparisons carry it. */
+export const readFigure = (value: unknown): number => number(value) ?? Number.NaN;
 
 /** Shown where a computed figure has no numeric value (a day whose distance is not a number). */
 export const NO_FIGURE = '--';

@@ -1,6 +1,6 @@
 import type { CredentialStorage, KeyValueStorage } from '../platform/types';
 import { object } from './fields';
-import { flagIs } from './flags';
+import { readSendState } from './stored-records';
 import { EMPTY_TIME } from './time';
 
 /** A stored record: the JSON object held under a record key. */
@@ -107,7 +107,7 @@ export function createRecordStore(storage: KeyValueStorage, credentials: Credent
     },
     sweepReports() {
       for (const { key, record: report } of records(RecordWord.report)) {
-        if (flagIs(report.modificado, 0)) continue;
+        if (readSendState(report).modificado === 0) continue;
         report.modificado = 1;
         report.enviado = EMPTY_TIME;
         write(key, JSON.stringify(report));

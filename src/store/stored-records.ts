@@ -48,6 +48,15 @@ function numbers(value: unknown): number[] {
   return found;
 }
 
+/**
+ * The send state of a record that goes to the server store-and-forward (an alarm's seen time, a
+ * position report, a survey sheet): `modificado` 0 in step, 1 waiting, 2 a send outstanding;
+ * `enviado` the time of the last successful send, or the empty time.
+ */
+const SEND_STATE = { modificado: flag, enviado: time };
+export type SendState = RecordOf<typeof SEND_STATE>;
+export const readSendState = /* @__PURE__ */ reader(SEND_STATE);
+
 /** Vehicle record, `movil_` + id. `maxima` is the full scale of its gauges, km/h. */
 const VEHICLE = { id, etiqueta: text, color: text, icono: text, dominio: text, modelo: text, maxima: number, destacado: flag, enmimapa: flag };
 export type StoredVehicle = RecordOf<typeof VEHICLE>;

@@ -1,11 +1,11 @@
 import type { SyncContext } from './context';
-import { flagIs } from '../store/flags';
 import { RecordWord, type StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
 import { cycleMinutes, cycleMs } from './cycle';
 import { FailureCollector } from '../core/failure-collector';
 import type { Outcome } from './outcome';
-import { object, text } from '../store/fields';
+import { isNever, object, text } from '../store/fields';
+import { readSendState } from '../store/stored-records';
 import { request } from './request';
 
 /** States as the outbox writes them: texts, unlike the numbers of the merge and the marking. */
@@ -14,8 +14,10 @@ const WAITING = '1';
 const SENDING = '2';
 
 /** A record waits to be sent when its state is 1 and it was never sent since. */
-export const isWaiting = (record: StoreRecord): boolean =>
-  flagIs(record.modificado, 1) && record.enviado === EMPTY_TIME;
+export function isWaiting(record: StoreRecord): boolean {
+  const state = readSendState(record);
+  return state.modificado === 1 && isNever(state.enviado);
+}
 
 /**
  * A send's completion touches only the state fields, and only of the record stored under the
