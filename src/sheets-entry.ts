@@ -3,10 +3,11 @@
  * the page when a sheet first has a table to show, so the main bundle carries neither the
  * tables nor their template library. It leaves its entry points on one global.
  */
-import { SHEETS_CHUNK_GLOBAL } from './sheets/chunk';
+import { lateFileGlobal } from './core/late-file';
 import { sheetRenderer } from './sheets/render';
+import { sheetsFile } from './sheets/sheets-file';
 
 export { sheetRenderer };
 
 // The one way a classic script hands its contents to the page that loaded it.
-(window as unknown as Record<string, unknown>)[SHEETS_CHUNK_GLOBAL] = sheetRenderer;
+(window as unknown as Record<string, unknown>)[lateFileGlobal(sheetsFile.name)] = sheetRenderer;

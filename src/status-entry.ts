@@ -2,10 +2,11 @@
  * Entry of the status screen's own file (dist/status/status.js), a classic script the client
  * adds to the page when the status screen first opens. It leaves its entry points on one global.
  */
+import { lateFileGlobal } from './core/late-file';
 import { runStatusCheck } from './status/app-status';
-import { STATUS_CHUNK_GLOBAL, type StatusChunk } from './status/chunk';
+import { statusFile, type StatusFile } from './status/status-file';
 
-export const statusChunk: StatusChunk = { runStatusCheck };
+export const statusOffer: StatusFile = { runStatusCheck };
 
 // The one way a classic script hands its contents to the page that loaded it.
-(window as unknown as Record<string, unknown>)[STATUS_CHUNK_GLOBAL] = statusChunk;
+(window as unknown as Record<string, unknown>)[lateFileGlobal(statusFile.name)] = statusOffer;

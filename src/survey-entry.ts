@@ -3,11 +3,12 @@
  * the page when the survey page first opens, so the main bundle carries neither the sheet, its
  * template library nor its style sheet. It leaves its entry points on one global.
  */
+import { lateFileGlobal } from './core/late-file';
 import { readSurveyCatalog } from './survey/catalog';
-import { SURVEY_CHUNK_GLOBAL, type SurveyChunk } from './survey/chunk';
 import { createSurvey } from './survey/survey';
+import { surveyFile, type SurveyFile } from './survey/survey-file';
 
-export const surveyChunk: SurveyChunk = { createSurvey, readSurveyCatalog };
+export const surveyOffer: SurveyFile = { createSurvey, readSurveyCatalog };
 
 // The one way a classic script hands its contents to the page that loaded it.
-(window as unknown as Record<string, unknown>)[SURVEY_CHUNK_GLOBAL] = surveyChunk;
+(window as unknown as Record<string, unknown>)[lateFileGlobal(surveyFile.name)] = surveyOffer;

@@ -11,6 +11,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { build, type InlineConfig, type Plugin } from 'vite';
+import { lateFileScript, lateFileStyle } from '../src/core/late-file';
 import { writeOfflineAppFiles } from './offline-app-files';
 
 /** A part of the client that arrives as a file of its own: dist/<name>/<name>.js. */
@@ -27,7 +28,10 @@ export interface LateFileEntry {
   ownStyleSheet?: boolean;
 }
 
-/** Every file that arrives later. A new one is a line here and an entry module in src/. */
+/**
+ * Every file that arrives later. A new one is a line here, an entry module in src/ that leaves
+ * its offer on the file's global, and a description the client loads it by (src/core/late-file.ts).
+ */
 export const LATE_FILES: readonly LateFileEntry[] = [
   { name: 'survey', entry: 'src/survey-entry.ts' },
   { name: 'sheets', entry: 'src/sheets-entry.ts' },
@@ -87,9 +91,9 @@ function lateFileBuild(outDir: string, { name, entry, ownStyleSheet = false }: L
         input: entry,
         output: {
           format: 'iife',
-          entryFileNames: `${name}/${name}.js`,
+          entryFileNames: lateFileScript(name),
           assetFileNames: ownStyleSheet
-            ? (asset) => (asset.names.some((file) => file.endsWith('.css')) ? `${name}/${name}.css` : `${name}/[name][extname]`)
+            ? (asset) => (asset.names.some((file) => file.endsWith('.css')) ? lateFileStyle(name) : `${name}/[name][extname]`)
             : `${name}/[name][extname]`,
         },
       },
@@ -111,7 +115,7 @@ async function timed(label: string, log: (line: string) => void, run: () => Prom
 export async function buildClient(outDir: string, log: (line: string) => void = console.log): Promise<void> {
   const start = performance.now();
   await timed('the page', log, () => build(pageBuild(outDir)));
-  await Promise.all(LATE_FILES.map((file) => timed(`${file.name}/${file.name}.js`, log, () => build(lateFileBuild(outDir, file)))));
+  await Promise.all(LATE_FILES.map((file) => timed(lateFileScript(file.name), log, () => build(lateFileBuild(outDir, file)))));
   const listed = writeOfflineAppFiles(outDir);
   log(`wrote sw.js listing ${listed} files; build done in ${Math.round(performance.now() - start)} ms`);
 }

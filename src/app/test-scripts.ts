@@ -2,12 +2,13 @@ import { MAP_FILE_GLOBAL, type MapFile } from '../map/map-file';
 import { createViewOperations } from '../map/view-operations';
 import { FakeMapFactory } from '../platform/fake-map';
 import type { ScriptLoader } from '../platform/types';
+import { lateFileGlobal } from '../core/late-file';
 import { sheetRenderer } from '../sheets-entry';
-import { SHEETS_CHUNK_GLOBAL } from '../sheets/chunk';
-import { statusChunk } from '../status-entry';
-import { STATUS_CHUNK_GLOBAL } from '../status/chunk';
-import { surveyChunk } from '../survey-entry';
-import { SURVEY_CHUNK_GLOBAL } from '../survey/chunk';
+import { sheetsFile } from '../sheets/sheets-file';
+import { statusOffer } from '../status-entry';
+import { statusFile } from '../status/status-file';
+import { surveyOffer } from '../survey-entry';
+import { surveyFile } from '../survey/survey-file';
 
 export interface TestFiles {
   /** The map that the map's file draws on (a recording map that never becomes ready unless given). */
@@ -20,9 +21,9 @@ export function testScriptLoader(files: TestFiles = {}): ScriptLoader {
   const mapChunk: MapFile = { createViewOperations, createWebMapFactory: () => map };
   // What each file kept out of the main bundle leaves on its global, for the whole-app tests.
   const globals: Readonly<Record<string, unknown>> = {
-    [SURVEY_CHUNK_GLOBAL]: surveyChunk,
-    [SHEETS_CHUNK_GLOBAL]: sheetRenderer,
-  [STATUS_CHUNK_GLOBAL]: statusChunk,
+    [lateFileGlobal(surveyFile.name)]: surveyOffer,
+    [lateFileGlobal(sheetsFile.name)]: sheetRenderer,
+    [lateFileGlobal(statusFile.name)]: statusOffer,
     [MAP_FILE_GLOBAL]: mapChunk,
   };
   return {

@@ -1,11 +1,12 @@
 import type { AppContext } from '../core/context';
+import { loadLateFile, reportLateFileFailure } from '../core/late-file-loader';
 import type { MapApi } from '../map/api';
 import type { MonitorApi } from '../monitor/api';
 import type { Outcome, SyncApi } from '../sync/api';
 import './sheets.css';
 import type { SheetsApi } from './api';
-import { SHEETS_CHUNK_GLOBAL, SHEETS_CHUNK_SCRIPT, asSheetRenderer, type SheetRenderer } from './chunk';
 import { createSheets, type SheetOutcome } from './sheets';
+import { sheetsFile } from './sheets-file';
 import { RecordWord, recordKey } from '../store/record-store';
 import { readVehicle } from '../store/stored-records';
 
@@ -29,22 +30,9 @@ function sheetOutcome(outcome: Outcome): SheetOutcome {
 
 /** Installs the alarm history and statistics sheets. */
 export function installSheets(ctx: AppContext, deps: SheetsDeps): SheetsApi {
-  let loaded: Promise<SheetRenderer> | null = null;
-  const renderer = (): Promise<SheetRenderer> => {
-    if (loaded) return loaded;
-    const scripts = ctx.platform.scripts;
-    const loading = (scripts ? scripts.loadScript(SHEETS_CHUNK_SCRIPT, SHEETS_CHUNK_GLOBAL) : Promise.reject(new Error('no script loader'))).then((value) => {
-      const chunk = asSheetRenderer(value);
-      if (!chunk) throw new Error(`${SHEETS_CHUNK_SCRIPT} did not offer the sheets`);
-      return chunk;
-    });
-    loaded = loading;
-    // A failed load is forgotten, so the next opening tries again.
-    loading.catch(() => (loaded = null));
-    return loading;
-  };
   const sheets = createSheets({
-    renderer,
+    renderer: () => loadLateFile(ctx, sheetsFile),
+    rendererFailed: (areaId, failure, retry) => reportLateFileFailure(ctx, sheetsFile, { area: () => ctx.ui.byId(areaId), retry }, failure),
     vehicle: (id) => readVehicle(ctx.store.readRecord(recordKey(RecordWord.vehicle, id))),
     alarmHistory: async (e) => sheetOutcome(await deps.sync.request('alarmHistory', { e }).outcome),
     statistics: async (e, h) => sheetOutcome(await deps.sync.request('statistics', { e, h }).outcome),

@@ -11,7 +11,7 @@ import { vehicleLineText, type SheetVehicle } from './vehicle-line';
  * sizes in data attributes and `draw` sets them through the style API.
  */
 
-import { PERIOD_GAUGE_ID, PERIOD_GAUGE_SIZE, type AlarmHistoryActions, type SheetRenderer, type StatisticsActions } from './chunk';
+import { PERIOD_GAUGE_ID, PERIOD_GAUGE_SIZE, type AlarmHistoryActions, type SheetRenderer, type StatisticsActions } from './sheets-file';
 
 /**
  * Draws into a content area. Each drawing replaces the area's content, whatever was there

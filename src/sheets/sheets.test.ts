@@ -26,6 +26,7 @@ const STORED: Record<string, SheetVehicle> = {
 function harness(options: { renderer?: SheetDeps['renderer'] } = {}) {
   const waiting: Waiting[] = [];
   const calls: string[] = [];
+  const failures: Array<{ areaId: string; reason: string; retry: () => void }> = [];
   const ask = (kind: Waiting['kind'], e: string | number, h?: number): Promise<SheetOutcome> =>
     new Promise((resolve) => {
       waiting.push({
@@ -43,6 +44,7 @@ function harness(options: { renderer?: SheetDeps['renderer'] } = {}) {
     alarmHistory: (e) => ask('alarms', e),
     statistics: (e, h) => ask('stats', e, h),
     renderer: options.renderer ?? (async () => sheetRenderer),
+    rendererFailed: (areaId, failure, retry) => failures.push({ areaId, reason: failure instanceof Error ? failure.message : String(failure), retry }),
     area: (id) => document.getElementById(id),
     make: document,
     formatTime: (cuando) => `F(${cuando})`,
@@ -54,7 +56,7 @@ function harness(options: { renderer?: SheetDeps['renderer'] } = {}) {
   };
   const sheets = createSheets(deps);
   const area = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
-  return { sheets, waiting, calls, area };
+  return { sheets, waiting, calls, failures, area };
 }
 
 const accepted = (reply: Record<string, unknown>): SheetOutcome => ({ kind: 'accepted', reply: { respuesta: 'si', ...reply } });
@@ -282,14 +284,34 @@ describe('statistics sheet', () => {
 });
 
 describe('the tables\' own file', () => {
-  it('that cannot be loaded leaves the failure text and rejects, for the error hook', async () => {
-    const t = harness({ renderer: () => Promise.reject(new Error('sheets/sheets.js could not be loaded')) });
+  it('that cannot be loaded is told to the sheet that asked, whose retry opens that sheet again', async () => {
+    let offline = true;
+    const t = harness({ renderer: async () => (offline ? Promise.reject(new Error('sheets/sheets.js could not be loaded')) : sheetRenderer) });
     const opening = t.sheets.SetEstadisticaMovil(3, 0);
     expect(t.area('fichaestadistica_content').textContent).toBe('Cargando...');
-    const failed = expect(opening).rejects.toThrow('could not be loaded');
     await t.waiting[0]?.answer(accepted(STATS));
-    await failed;
-    expect(t.area('fichaestadistica_content').textContent).toBe('fallo la lectura de datos');
+    await expect(opening).resolves.toBeUndefined();
+    expect(t.failures.map(({ areaId, reason }) => [areaId, reason])).toEqual([['fichaestadistica_content', 'sheets/sheets.js could not be loaded']]);
+    expect(t.calls.some((c) => c.startsWith('gauge'))).toBe(false);
+
+    offline = false;
+    t.failures[0]?.retry();
+    expect(t.waiting.map((w) => [w.kind, w.e, w.h])).toEqual([['stats', 3, 0], ['stats', 3, 0]]);
+    await t.waiting[1]?.answer(accepted(STATS));
+    expect(t.area('fichaestadistica_content').querySelectorAll('tr').length).toBeGreaterThan(0);
+    expect(t.failures).toHaveLength(1);
+  });
+
+  it('that fails for an opening overtaken by a later one of the same sheet is told by the later one only', async () => {
+    const t = harness({ renderer: () => Promise.reject(new Error('sin archivo')) });
+    const first = t.sheets.SetAlarmasMovil(1);
+    const second = t.sheets.SetAlarmasMovil(2);
+    await t.waiting[0]?.answer(accepted({ alarmas: [] }));
+    await t.waiting[1]?.answer(accepted({ alarmas: [] }));
+    await Promise.all([first, second]);
+    expect(t.failures.map((f) => f.areaId)).toEqual(['fichaalarmas_content']);
+    t.failures[0]?.retry();
+    expect(t.waiting.at(-1)?.e).toBe(2);
   });
 
   it('is not waited for when the request fails', async () => {

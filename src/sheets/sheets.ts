@@ -1,7 +1,7 @@
 import { id } from '../store/fields';
 import type { ElementMaker } from '../ui/kit-types';
 import type { AlarmPlace } from './alarm-history';
-import { PERIOD_GAUGE_ID, type SheetRenderer } from './chunk';
+import { PERIOD_GAUGE_ID, type SheetRenderer } from './sheets-file';
 import { latestOnly } from './latest';
 import type { SheetVehicle } from './vehicle-line';
 
@@ -23,6 +23,8 @@ export interface SheetDeps {
   statistics(e: string | number, h: number): Promise<SheetOutcome>;
   /** The tables' drawing, loaded on first use; rejects when it cannot be had. */
   renderer(): Promise<SheetRenderer>;
+  /** The drawing could not be had: the sheet's area says so, and its button runs `retry`. */
+  rendererFailed(areaId: string, failure: unknown, retry: () => void): void;
   /** The content areas, by element id. */
   area(id: string): HTMLElement | null;
   make: ElementMaker;
@@ -77,15 +79,16 @@ export function createSheets(deps: SheetDeps): SheetsController {
   };
 
   /**
-   * The drawing, once loaded. Without it the sheet cannot show its table: it says the read
-   * failed, and the failure goes on to the error hook.
+   * The drawing, once loaded; null when it could not be had, which the sheet then says, with a
+   * button that opens it again. A later opening of the same sheet owns the area and says it
+   * itself, so an earlier one that was overtaken says nothing.
    */
-  const rendererFor = async (rendering: Promise<SheetRenderer>, areaId: string, failedText: string): Promise<SheetRenderer> => {
+  const rendererFor = async (rendering: Promise<SheetRenderer>, areaId: string, isCurrent: () => boolean, retry: () => void): Promise<SheetRenderer | null> => {
     try {
       return await rendering;
-    } catch (error) {
-      showText(areaId, failedText);
-      throw error;
+    } catch (failure) {
+      if (isCurrent()) deps.rendererFailed(areaId, failure, retry);
+      return null;
     }
   };
 
@@ -100,9 +103,9 @@ export function createSheets(deps: SheetDeps): SheetsController {
         showText(ALARM_HISTORY_AREA, ALARM_HISTORY_FAILED);
         return;
       }
-      const renderer = await rendererFor(rendering, ALARM_HISTORY_AREA, ALARM_HISTORY_FAILED);
+      const renderer = await rendererFor(rendering, ALARM_HISTORY_AREA, () => alarmTurn.isCurrent(ticket), () => void sheets.SetAlarmasMovil(id));
       const area = deps.area(ALARM_HISTORY_AREA);
-      if (!alarmTurn.isCurrent(ticket) || !area) return;
+      if (!renderer || !alarmTurn.isCurrent(ticket) || !area) return;
       const drawn = renderer.drawAlarmHistory(deps.make, area, outcome.reply, (cuando) => deps.formatTime(cuando), {
         showOnMap: (place) => {
           deps.SetAlarma(place);
@@ -126,9 +129,9 @@ export function createSheets(deps: SheetDeps): SheetsController {
         showText(STATISTICS_AREA, STATISTICS_FAILED);
         return;
       }
-      const renderer = await rendererFor(rendering, STATISTICS_AREA, STATISTICS_FAILED);
+      const renderer = await rendererFor(rendering, STATISTICS_AREA, () => statisticsTurn.isCurrent(ticket), () => void sheets.SetEstadisticaMovil(id, h));
       const area = deps.area(STATISTICS_AREA);
-      if (!statisticsTurn.isCurrent(ticket) || !area) return;
+      if (!renderer || !statisticsTurn.isCurrent(ticket) || !area) return;
       const drawn = renderer.drawStatistics(deps.make, area, outcome.reply, h, {
         showRoute: (grupo) => {
           deps.SetRecorridoMovil(id, grupo, true);

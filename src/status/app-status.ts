@@ -1,5 +1,5 @@
 import type { ElementMaker } from '../ui/kit-types';
-import { WAITING_TEXT } from './chunk';
+import { WAITING_TEXT } from './status-file';
 import { INTERNET_DOWN, INTERNET_OK, SERVER_SILENT, readStatusReply, type StatusItem } from './items';
 import { drawStatus } from './render';
 

@@ -2,13 +2,14 @@
 // from the app's own files, and the survey's file is a script.
 import './survey.css';
 import type { AppContext } from '../core/context';
+import { loadLateFile, reportLateFileFailure } from '../core/late-file-loader';
 import { number } from '../store/fields';
 import { RecordWord } from '../store/record-store';
 import type { SyncApi } from '../sync/api';
 import type { SurveyApi } from './api';
-import { asSurveyChunk, SURVEY_CHUNK_GLOBAL, SURVEY_CHUNK_SCRIPT } from './chunk';
 import { Texts } from './messages';
 import type { Place, Survey, SurveyPorts } from './survey';
+import { surveyFile } from './survey-file';
 import type { UploadEnd } from './upload';
 
 /**
@@ -84,32 +85,26 @@ export function installSurvey(ctx: AppContext, deps: SurveyDeps): SurveyApi {
   const load = (): Promise<Survey> => {
     if (survey) return Promise.resolve(survey);
     if (loading) return loading;
-    const scripts = ctx.platform.scripts;
-    const started = scripts ? scripts.loadScript(SURVEY_CHUNK_SCRIPT, SURVEY_CHUNK_GLOBAL) : Promise.reject(new Error('no script loader'));
-    const attempt = started.then((value) => {
-      const chunk = asSurveyChunk(value);
-      if (!chunk) throw new Error(`${SURVEY_CHUNK_SCRIPT} did not offer the survey`);
-      survey = chunk.createSurvey({ ...surveyPorts(ctx, deps), catalog: chunk.readSurveyCatalog(ctx.config.survey), self: api });
+    const attempt = loadLateFile(ctx, surveyFile).then((offer) => {
+      survey = offer.createSurvey({ ...surveyPorts(ctx, deps), catalog: offer.readSurveyCatalog(ctx.config.survey), self: api });
       return survey;
     });
+    // One load at a time makes one survey; a failed load is forgotten, so the next call tries
+    // again, and the caller hears of the failure.
     loading = attempt;
-    // A failed load is forgotten, so the next call tries again; the caller hears of the failure.
     attempt.catch(() => (loading = null));
     return attempt;
   };
 
-  const showLoadFailure = (): void => {
-    const line = ui.byId('relevamiento_estado');
-    if (!line) return;
-    line.textContent = Texts.loadFailed;
-    line.setAttribute('data-color', 'red');
-    line.hidden = false;
-  };
-
-  /** Runs an operation of the survey at once when its file is there, else once it has loaded. */
+  /**
+   * Runs an operation of the survey at once when its file is there, else once it has loaded. A
+   * file that cannot be loaded says so on the page's status line, with a button that runs the
+   * operation again.
+   */
   const whenLoaded = (run: (loaded: Survey) => void): void => {
     if (survey) run(survey);
-    else void load().then(run, showLoadFailure); // a tap's work ends here; nothing waits for it
+    // a tap's work ends here; nothing waits for it
+    else void load().then(run, (failure: unknown) => reportLateFileFailure(ctx, surveyFile, { area: () => ui.byId('relevamiento_estado'), retry: () => whenLoaded(run) }, failure));
   };
 
   const onTap = (id: string, action: () => void): void => ui.byId(id)?.addEventListener('click', action);

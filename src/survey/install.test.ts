@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, recordOps, type TestApp } from '../app/test-app';
 import { EMPTY_TIME } from '../store/time';
+import { LATE_FILE_FAILED, LATE_FILE_RETRY } from '../ui/late-file-notice';
 import { Texts } from './messages';
 
 const UPLOAD = '/test/save_rele.php';
@@ -56,7 +57,7 @@ describe('the survey in the whole client', () => {
     expect(t.kit.current()).toBe('paginaprincipal');
   });
 
-  it('loads its file once, and says so on the page when it cannot, trying again at the next opening', async () => {
+  it('loads its file once, and says so on the page when it cannot, trying again from the notice or at the next opening', async () => {
     const t = await surveyApp();
     const loads: string[] = [];
     let fail = true;
@@ -69,17 +70,41 @@ describe('the survey in the whole client', () => {
         },
       },
     });
+    const line = t.el('relevamiento_estado');
+    const retry = (): HTMLButtonElement | undefined => [...line.querySelectorAll('button')].find((b) => b.textContent === LATE_FILE_RETRY);
     await openPage(t);
-    expect(t.el('relevamiento_estado').textContent).toBe(Texts.loadFailed);
+    expect([line.textContent, line.hidden]).toEqual([LATE_FILE_FAILED + LATE_FILE_RETRY, false]);
+    expect(t.ctx.consoleAreas.consoleText()).toContain('<b>No se pudo cargar survey/survey.js:</b> offline');
     expect(t.doc.getElementById('rele_nueva')).toBeNull();
+    // Still offline: the notice's button asks again and says so again.
+    retry()?.click();
+    await t.settle();
+    expect(line.textContent).toBe(LATE_FILE_FAILED + LATE_FILE_RETRY);
+    fail = false;
+    retry()?.click();
+    await t.settle();
+    expect(t.el('rele_nueva').textContent).toContain('Nueva Ficha');
+    expect(line.hidden).toBe(true);
+    t.tap('cerrarrelevamiento');
+    await t.settle();
+    await openPage(t);
+    expect(loads).toEqual(['survey/survey.js', 'survey/survey.js', 'survey/survey.js']);
+  });
+
+  it('with its file failing at the first opening, loads it at the next opening of the page', async () => {
+    const t = await surveyApp();
+    let fail = true;
+    const scripts = t.platform.scripts;
+    Object.assign(t.platform, {
+      scripts: { loadScript: (src: string, name: string) => (fail ? Promise.reject(new Error('offline')) : scripts?.loadScript(src, name)) },
+    });
+    await openPage(t);
     t.tap('cerrarrelevamiento');
     await t.settle();
     fail = false;
     await openPage(t);
-    await openPage(t);
     expect(t.el('rele_nueva').textContent).toContain('Nueva Ficha');
     expect(t.el('relevamiento_estado').hidden).toBe(true);
-    expect(loads).toEqual(['survey/survey.js', 'survey/survey.js']);
   });
 
   it("the phone's back button leaves the page for the main screen", async () => {

@@ -11,7 +11,6 @@ export const Texts = {
   edit: 'Editar',
   noCodeReader: 'Este equipo no puede leer codigos QR con la camara.',
   codeReaderFailed: 'No se pudo leer el codigo QR.',
-  loadFailed: 'No se pudo abrir el Relevamiento. Cierre y vuelva a intentar.',
 } as const;
 
 /**

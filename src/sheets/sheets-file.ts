@@ -1,15 +1,7 @@
+import { lateFile } from '../core/late-file';
 import type { ElementMaker } from '../ui/kit-types';
 import type { AlarmPlace } from './alarm-history';
 import type { SheetVehicle } from './vehicle-line';
-
-/**
- * The sheets' tables (reading the replies, the figures, the drawing) and their template library
- * live in a file of their own, loaded the first time a sheet has a reply to show, so the main
- * bundle carries none of them.
- */
-export const SHEETS_CHUNK_SCRIPT = 'sheets/sheets.js';
-/** The global the sheets' file leaves its entry points on. */
-export const SHEETS_CHUNK_GLOBAL = 'fleetSheetsChunk';
 
 /** The id of the statistics sheet's large gauge area. */
 export const PERIOD_GAUGE_ID = 'velocidadmaxima';
@@ -52,9 +44,13 @@ export interface SheetRenderer {
   ): { periodMax: number } | null;
 }
 
-/** The loaded global, when it really is the sheets' file. */
-export function asSheetRenderer(value: unknown): SheetRenderer | null {
-  if (!value || typeof value !== 'object') return null;
-  const chunk = value as Partial<SheetRenderer>;
-  return typeof chunk.drawAlarmHistory === 'function' && typeof chunk.drawStatistics === 'function' ? (chunk as SheetRenderer) : null;
-}
+/**
+ * The sheets' tables (reading the replies, the figures, the drawing) and their template library
+ * are a file of their own (dist/sheets/sheets.js), loaded the first time a sheet has a reply to
+ * show, so the start bundle carries none of them.
+ */
+export const sheetsFile = lateFile<SheetRenderer>('sheets', (loaded) => {
+  if (!loaded || typeof loaded !== 'object') return null;
+  const offer = loaded as Partial<SheetRenderer>;
+  return typeof offer.drawAlarmHistory === 'function' && typeof offer.drawStatistics === 'function' ? (offer as SheetRenderer) : null;
+});

@@ -1,0 +1,38 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from './support/fixtures';
+import { logInAndPoll } from './support/session';
+
+const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
+const FAILED = 'No se pudo cargar esta pantalla. Revise la conexion y toque Reintentar.';
+
+test('the status screen whose file cannot be loaded says so, and "Reintentar" brings its rows once the file comes', async ({ page, server }) => {
+  await logInAndPoll(page, server);
+  await page.route('**/status/status.js', (route) => route.abort('internetdisconnected'));
+  await page.locator('#linkestado').click();
+  const area = page.locator('#statusitem');
+  const notice = area.getByRole('alert');
+  await expect(notice).toContainText(FAILED);
+  await expect(area).not.toContainText('Recabando Informacion');
+  const retry = area.getByRole('button', { name: 'Reintentar' });
+  await expect(retry).toBeVisible();
+
+  mkdirSync(ARTIFACTS, { recursive: true });
+  for (const [size, viewport] of [['phone', { width: 390, height: 844 }], ['desktop', { width: 1366, height: 900 }]] as const) {
+    await page.setViewportSize(viewport);
+    const box = await retry.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    await page.screenshot({ path: resolve(ARTIFACTS, `status-file-failed-${size}.png`) });
+  }
+
+  // The console screen says which file and why.
+  await page.locator('#linkconsola').click();
+  await expect(page.locator('#consolelog')).toContainText('No se pudo cargar status/status.js:');
+  await page.locator('#cerrarconsola').click();
+
+  await page.unroute('**/status/status.js');
+  await retry.click();
+  await expect(area.locator('li').first()).toHaveText(/Conectividad a Internet\s*Hay Conexion a Internet/);
+  await expect(notice).toHaveCount(0);
+});
