@@ -5,10 +5,11 @@
  */
 import { lateFileGlobal } from './core/late-file';
 import { readSurveyCatalog } from './survey/catalog';
+import { surveyPorts } from './survey/ports';
 import { createSurvey } from './survey/survey';
 import { surveyFile, type SurveyFile } from './survey/survey-file';
 
-export const surveyOffer: SurveyFile = { createSurvey, readSurveyCatalog };
+export const surveyOffer: SurveyFile = { createSurvey, readSurveyCatalog, surveyPorts };
 
 // The one way a classic script hands its contents to the page that loaded it.
 (window as unknown as Record<string, unknown>)[lateFileGlobal(surveyFile.name)] = surveyOffer;

@@ -3,73 +3,12 @@
 import './survey.css';
 import type { AppContext } from '../core/context';
 import { loadLateFile, reportLateFileFailure } from '../core/late-file-loader';
-import { number } from '../store/fields';
-import { RecordWord } from '../store/record-store';
-import type { SyncApi } from '../sync/api';
 import type { SurveyApi } from './api';
-import { Texts } from './messages';
-import type { Place, Survey, SurveyPorts } from './survey';
+import type { SurveyDeps } from './ports';
+import type { Survey } from './survey';
 import { surveyFile } from './survey-file';
-import type { UploadEnd } from './upload';
 
-/**
- * What the survey calls in other subsystems: the one way to the servers, the phone's current
- * position, and the address lookup that fills the sheet's GPS and address fields.
- */
-export interface SurveyDeps {
-  readonly sync: Pick<SyncApi, 'request'>;
-  readonly tracking: { posicionactual(): { latitud: unknown; longitud: unknown } | null | undefined };
-  readonly geocoding: { DondeEstoy(latitud: number, longitud: number): void };
-}
-
-/** The current position, when the tracking has had a fix with both coordinates. */
-function currentPlace(deps: SurveyDeps): Place | null {
-  const record = deps.tracking.posicionactual();
-  if (!record) return null;
-  const latitud = number(record.latitud);
-  const longitud = number(record.longitud);
-  return latitud === undefined || longitud === undefined ? null : { latitud, longitud };
-}
-
-/** The survey's ports over the app context and the APIs it was handed (the catalog aside, which the survey's file reads). */
-export function surveyPorts(ctx: AppContext, deps: SurveyDeps): Omit<SurveyPorts, 'catalog'> {
-  const { ui, store, platform } = ctx;
-  const codeReader = platform.codeReader;
-  return {
-    store: {
-      read: (key) => store.read(key),
-      readRecord: (key) => store.readRecord(key),
-      write: (key, text) => store.write(key, text),
-      writeRecord: (key, record) => store.writeRecord(key, record),
-      remove: (key) => store.remove(key),
-      keys: () => store.keys(),
-      surveyRecords: () => store.records(RecordWord.survey),
-    },
-    element: (id) => ui.byId(id),
-    enhance: (root) => ui.enhance(root),
-    setIcon: (button, icon) => ui.setIcon(button, icon),
-    stamp: () => ctx.timeStamp('stamp'),
-    async upload(re): Promise<UploadEnd> {
-      const outcome = await deps.sync.request('surveyUpload', { re }).outcome;
-      if (outcome.kind === 'accepted') return 'accepted';
-      return outcome.kind === 'transportFailure' ? 'failed' : 'refused';
-    },
-    reportUploadFailure(end) {
-      ui.showStatus({ text: Texts.uploadFailed, color: end === 'refused' ? 'red' : 'yellow' });
-      ui.setNetworkIcon('alert');
-    },
-    alert(message) {
-      const box = platform.messageBox;
-      if (box) return box.alert(message);
-      ui.showStatus({ text: message });
-      return Promise.resolve();
-    },
-    gpsSetting: () => ctx.state.geolocalizacion,
-    currentPlace: () => currentPlace(deps),
-    DondeEstoy: (latitud, longitud) => deps.geocoding.DondeEstoy(latitud, longitud),
-    readCode: codeReader ? () => codeReader.scan() : undefined,
-  };
-}
+export type { SurveyDeps } from './ports';
 
 /**
  * Installs the survey sheets and their page. The sheet, its list and its uploads live in a file
@@ -86,7 +25,7 @@ export function installSurvey(ctx: AppContext, deps: SurveyDeps): SurveyApi {
     if (survey) return Promise.resolve(survey);
     if (loading) return loading;
     const attempt = loadLateFile(ctx, surveyFile).then((offer) => {
-      survey = offer.createSurvey({ ...surveyPorts(ctx, deps), catalog: offer.readSurveyCatalog(ctx.config.survey), self: api });
+      survey = offer.createSurvey({ ...offer.surveyPorts(ctx, deps), catalog: offer.readSurveyCatalog(ctx.config.survey), self: api });
       return survey;
     });
     // One load at a time makes one survey; a failed load is forgotten, so the next call tries

@@ -1,16 +1,18 @@
 import { lateFile } from '../core/late-file';
 import type { SurveyCatalog } from './catalog';
+import type { surveyPorts } from './ports';
 import type { Survey, SurveyPorts } from './survey';
 
 /** What the survey's file offers once it has loaded. */
 export interface SurveyFile {
   createSurvey(ports: SurveyPorts): Survey;
   readSurveyCatalog(raw: unknown): SurveyCatalog;
+  surveyPorts: typeof surveyPorts;
 }
 
-/** The survey's own file (dist/survey/survey.js): the sheet, the list, the uploads and their look. */
+/** The survey's own file (dist/survey/survey.js): the sheet, the list, the uploads, their look and their ports. */
 export const surveyFile = lateFile<SurveyFile>('survey', (loaded) => {
   if (!loaded || typeof loaded !== 'object') return null;
   const offer = loaded as Partial<SurveyFile>;
-  return typeof offer.createSurvey === 'function' && typeof offer.readSurveyCatalog === 'function' ? (offer as SurveyFile) : null;
+  return typeof offer.createSurvey === 'function' && typeof offer.readSurveyCatalog === 'function' && typeof offer.surveyPorts === 'function' ? (offer as SurveyFile) : null;
 });
