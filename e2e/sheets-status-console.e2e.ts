@@ -56,7 +56,7 @@ test('both sheets open from a vehicle card with the server\'s data', async ({ pa
   const card = page.locator(`#li_movil_${id}`);
 
   // The tables arrive as a file of their own, the first time a sheet has one to show.
-  expect(await page.evaluate(() => 'fleetSheetsChunk' in window)).toBe(false);
+  expect(await page.evaluate(() => 'fleetSheetsFile' in window)).toBe(false);
   await card.getByRole('button', { name: 'Ficha de Alarmas' }).click();
   const alarmSheet = page.locator('#fichaalarmas');
   await expect(alarmSheet).toBeVisible();
@@ -103,7 +103,7 @@ test('the status screen ends in each of its three states', async ({ page, server
   };
 
   // Internet and the server answering; the screen's check arrives as a file of its own
-  expect(await page.evaluate(() => 'fleetStatusChunk' in window)).toBe(false);
+  expect(await page.evaluate(() => 'fleetStatusFile' in window)).toBe(false);
   await open();
   await expect(rows.first()).toHaveText(/Conectividad a Internet\s*Hay Conexion a Internet/);
   expect(await rows.count()).toBeGreaterThan(1);

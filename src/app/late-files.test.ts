@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lateFileScript } from '../core/late-file';
 import { alarm, position, vehicle } from '../monitor/test-fixtures';
+import { FakeMapFactory } from '../platform/fake-map';
 import { WAITING_TEXT } from '../status/status-file';
 import { LATE_FILE_FAILED, LATE_FILE_RETRY } from '../ui/late-file-notice';
 import { buildTestApp, type TestApp } from './test-app';
@@ -124,5 +125,31 @@ describe('a screen whose file cannot be loaded', () => {
     await t.settle();
     expect(t.el('statusitem').textContent).toBe(LATE_FILE_FAILED + LATE_FILE_RETRY);
     expect(t.ctx.consoleAreas.consoleText()).toContain('status/status.js did not offer what it should');
+  });
+
+  it('in phone mode the map, which starts with the app, says so on the map page and the status bar, and "Reintentar" makes it', async () => {
+    const map = new FakeMapFactory();
+    const t = buildTestApp({ win: window, phone: true, map });
+    const files = t.platform.scripts;
+    let offline = true;
+    Object.assign(t.platform, {
+      scripts: {
+        loadScript: (src: string, globalName: string) => (offline ? Promise.reject(new Error(`${src} could not be loaded`)) : files?.loadScript(src, globalName)),
+        loadStyle: (href: string) => files?.loadStyle(href),
+      },
+    });
+    await t.start();
+    await t.settle();
+    const canvas = t.el('map_canvas');
+    expect(canvas.textContent).toBe(LATE_FILE_FAILED + LATE_FILE_RETRY);
+    expect(t.el('statusbar').textContent).toBe('No se pudo cargar el mapa');
+    expect(t.ctx.consoleAreas.consoleText()).toContain('<b>No se pudo cargar map/map.js:</b> map/map.js could not be loaded<br>');
+    expect(map.created).toHaveLength(0);
+
+    offline = false;
+    retryIn(canvas)?.click();
+    await t.settle();
+    expect(map.created.map((made) => made.container)).toEqual([canvas]);
+    expect(canvas.textContent).not.toContain(LATE_FILE_FAILED);
   });
 });

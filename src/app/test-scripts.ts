@@ -18,13 +18,13 @@ export interface TestFiles {
 /** A script loader that answers from the modules themselves instead of adding scripts to a page. */
 export function testScriptLoader(files: TestFiles = {}): ScriptLoader {
   const map = files.map ?? new FakeMapFactory();
-  const mapChunk: MapFile = { createViewOperations, createWebMapFactory: () => map };
+  const mapOffer: MapFile = { createViewOperations, createWebMapFactory: () => map };
   // What each file kept out of the main bundle leaves on its global, for the whole-app tests.
   const globals: Readonly<Record<string, unknown>> = {
     [lateFileGlobal(surveyFile.name)]: surveyOffer,
     [lateFileGlobal(sheetsFile.name)]: sheetRenderer,
     [lateFileGlobal(statusFile.name)]: statusOffer,
-    [MAP_FILE_GLOBAL]: mapChunk,
+    [MAP_FILE_GLOBAL]: mapOffer,
   };
   return {
     loadScript: async (src, globalName) => {

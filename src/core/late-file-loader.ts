@@ -27,7 +27,7 @@ export interface AskingScreen {
  * call, so a caller asks every time it needs the file. Rejects, saying why, when the host loads
  * no files, the file (or its style sheet) cannot be loaded, or it offers something else.
  */
-export async function loadLateFile<Offer>(host: LateFileHost, file: LateFile<Offer>): Promise<Offer> {
+export async function loadLateFile<Offer>(host: Pick<LateFileHost, 'platform'>, file: LateFile<Offer>): Promise<Offer> {
   const scripts = host.platform.scripts;
   const script = lateFileScript(file.name);
   if (!scripts) throw new Error(`${script}: this host loads no files`);

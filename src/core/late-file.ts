@@ -5,7 +5,7 @@
  *
  *   dist/<name>/<name>.js       the script, built from src/<name>-entry.ts (tools/client-build.ts)
  *   dist/<name>/<name>.css      its own style sheet, for a file that has one
- *   window.fleet<Name>Chunk     the global its entry module leaves the offer on
+ *   window.fleet<Name>File      the global its entry module leaves the offer on
  */
 export interface LateFile<Offer> {
   readonly name: string;
@@ -17,7 +17,7 @@ export interface LateFile<Offer> {
 
 export const lateFileScript = (name: string): string => `${name}/${name}.js`;
 export const lateFileStyle = (name: string): string => `${name}/${name}.css`;
-export const lateFileGlobal = (name: string): string => `fleet${name.charAt(0).toUpperCase()}${name.slice(1)}Chunk`;
+export const lateFileGlobal = (name: string): string => `fleet${name.charAt(0).toUpperCase()}${name.slice(1)}File`;
 
 /** Describes a file that arrives later. */
 export function lateFile<Offer>(name: string, accept: (loaded: unknown) => Offer | null, options: { ownStyleSheet?: boolean } = {}): LateFile<Offer> {

@@ -1,11 +1,11 @@
 import type { AppContext } from '../core/context';
+import { loadLateFile, reportLateFileFailure } from '../core/late-file-loader';
 import type { MapApi } from './api';
 import type { MapDeps } from './context';
 import { createLazyMap } from './lazy-map';
+import { mapFile } from './map-file';
 
 export type { MapDeps } from './context';
-
-const escapeMarks = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
  * Installs the map. The map library and the map's operations arrive as a file of their own the
@@ -18,11 +18,16 @@ export function installMap(ctx: AppContext, deps: MapDeps): MapApi {
 
   const map = createLazyMap({
     hasMap: () => state.isphone || config.browserMap === true,
-    scripts: platform.scripts,
+    loadMapFile: () => loadLateFile(ctx, mapFile),
     nativeMap: platform.maps,
     positions: platform.positions,
     tiles,
-    container: () => ui.byId('map_canvas'),
+    container() {
+      // Asked when the map starts: what a start that failed left there goes.
+      const canvas = ui.byId('map_canvas');
+      canvas?.replaceChildren();
+      return canvas;
+    },
     setVeil(shown) {
       const veil = ui.byId('mapveil');
       if (veil) veil.hidden = !shown;
@@ -38,7 +43,9 @@ export function installMap(ctx: AppContext, deps: MapDeps): MapApi {
       if (!deps.sync.pollInFlight()) deps.sync.EstoyOnline();
     },
     failed(reason) {
-      ctx.consoleAreas.appendConsole(`<b>Mapa:</b> ${escapeMarks(reason)}<br>`);
+      // In phone mode the map starts with the app, while the main screen shows: its status bar
+      // says so at once, and the map page says it where the map would be.
+      reportLateFileFailure(ctx, mapFile, { area: () => ui.byId('map_canvas'), retry: () => map.ActivaMapa() }, reason);
       ui.showStatus({ text: 'No se pudo cargar el mapa', color: 'red' });
     },
     store: ctx.store,

@@ -5,7 +5,8 @@ import { FakeCredentials, FakeStorage } from '../platform/fake';
 import type { ScriptLoader } from '../platform/types';
 import { createRecordStore } from '../store/record-store';
 import { timeStamp } from '../store/time';
-import { MAP_FILE_GLOBAL, MAP_FILE_SCRIPT, MAP_FILE_STYLE, type MapFile } from './map-file';
+import { loadLateFile } from '../core/late-file-loader';
+import { MAP_FILE_GLOBAL, MAP_FILE_SCRIPT, MAP_FILE_STYLE, mapFile, type MapFile } from './map-file';
 import { createViewOperations } from './view-operations';
 import { createLazyMap, type LazyMapDeps } from './lazy-map';
 import { fleet, flush, TODAY } from './test-map';
@@ -30,7 +31,7 @@ function setup(options: { hasMap?: boolean; loads?: 'ok' | 'fail' | 'wrong' } = 
   const container = document.createElement('div');
   const deps: LazyMapDeps = {
     hasMap: () => options.hasMap ?? true,
-    scripts,
+    loadMapFile: () => loadLateFile({ platform: { scripts } }, mapFile),
     tiles: null,
     container: () => container,
     setVeil: (shown) => events.push(shown ? 'veil shown' : 'veil hidden'),
@@ -108,7 +109,7 @@ describe('the lazily loaded map', () => {
 
   it.each([
     ['cannot be loaded', 'fail', 'failed: map/map.js could not be loaded'],
-    ['is not the map', 'wrong', 'failed: map/map.js did not offer the map'],
+    ['is not the map', 'wrong', 'failed: map/map.js did not offer what it should'],
   ] as const)('says so when the map file %s, drops the waiting calls, and tries again next time', async (_case, loads, message) => {
     const t = setup({ loads });
     t.front.almapa(MapFleet.whole);

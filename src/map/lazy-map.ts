@@ -1,6 +1,6 @@
-import type { MapFactory, MapView, PositionWatch, ScriptLoader } from '../platform/types';
+import type { MapFactory, MapView, PositionWatch } from '../platform/types';
 import type { MapApi, ViewOperationName } from './api';
-import { asMapFile, MAP_FILE_GLOBAL, MAP_FILE_SCRIPT, MAP_FILE_STYLE, type MapFile } from './map-file';
+import type { MapFile } from './map-file';
 import type { ViewOperations, ViewOperationsDeps } from './view-operations';
 
 /** Background of the map view while tiles load, and where there are none. */
@@ -11,7 +11,8 @@ export const REGISTRY_NAMES = ['marcadores', 'marcadoresb', 'recorridos', 'recor
 export interface LazyMapDeps extends Omit<ViewOperationsDeps, 'showVeil' | 'hideVeil' | 'self'> {
   /** Whether this run has a map: phone mode, or browser mode with `browserMap` set. */
   hasMap(): boolean;
-  scripts?: ScriptLoader;
+  /** The map's file; rejects, saying why, when it cannot be had. */
+  loadMapFile(): Promise<MapFile>;
   /** A native map view of the phone shell; without it the map's file brings the web map. */
   nativeMap?: MapFactory;
   positions?: PositionWatch;
@@ -60,15 +61,6 @@ export function createLazyMap(deps: LazyMapDeps): MapApi {
   let starting = false;
   let waiting: Array<(operations: ViewOperations) => void> = [];
 
-  async function loadMapFile(): Promise<MapFile> {
-    if (!deps.scripts) throw new Error('this host cannot load the map');
-    // The library lays the map out with its style sheet, so the map is made once both are in.
-    const [loaded] = await Promise.all([deps.scripts.loadScript(MAP_FILE_SCRIPT, MAP_FILE_GLOBAL), deps.scripts.loadStyle(MAP_FILE_STYLE)]);
-    const file = asMapFile(loaded);
-    if (!file) throw new Error(`${MAP_FILE_SCRIPT} did not offer the map`);
-    return file;
-  }
-
   function giveUp(reason: string): void {
     starting = false;
     waiting = [];
@@ -92,7 +84,7 @@ export function createLazyMap(deps: LazyMapDeps): MapApi {
     const container = deps.container();
     if (!container) return;
     starting = true;
-    loadMapFile().then(
+    deps.loadMapFile().then(
       (file) => {
         const factory = deps.nativeMap ?? file.createWebMapFactory({ tiles: deps.tiles, positions: deps.positions });
         try {

@@ -1,12 +1,13 @@
+import { lateFile, lateFileGlobal, lateFileScript, lateFileStyle } from '../core/late-file';
 import type { MapFactory, MapView, PositionWatch } from '../platform/types';
 import type { ViewOperations, ViewOperationsDeps } from './view-operations';
 
 /** The map's own file: the map library, the web map and the map's operations. */
-export const MAP_FILE_SCRIPT = 'map/map.js';
+export const MAP_FILE_SCRIPT = lateFileScript('map');
 /** The style sheet of the map library and of the web map. */
-export const MAP_FILE_STYLE = 'map/map.css';
+export const MAP_FILE_STYLE = lateFileStyle('map');
 /** The global the map's file leaves its entry points on. */
-export const MAP_FILE_GLOBAL = 'fleetMapFile';
+export const MAP_FILE_GLOBAL = lateFileGlobal('map');
 
 export interface WebMapSettings {
   tiles: { url: string; attribution: string; maxZoom?: number } | null;
@@ -19,9 +20,13 @@ export interface MapFile {
   createWebMapFactory(settings: WebMapSettings): MapFactory;
 }
 
-/** The loaded global, when it really is the map's file. */
-export function asMapFile(value: unknown): MapFile | null {
-  if (!value || typeof value !== 'object') return null;
-  const file = value as Partial<MapFile>;
-  return typeof file.createViewOperations === 'function' && typeof file.createWebMapFactory === 'function' ? (file as MapFile) : null;
-}
+/** The map's file, with the style sheet the map library lays the map out with. */
+export const mapFile = lateFile<MapFile>(
+  'map',
+  (loaded) => {
+    if (!loaded || typeof loaded !== 'object') return null;
+    const file = loaded as Partial<MapFile>;
+    return typeof file.createViewOperations === 'function' && typeof file.createWebMapFactory === 'function' ? (file as MapFile) : null;
+  },
+  { ownStyleSheet: true },
+);
