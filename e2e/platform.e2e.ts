@@ -46,6 +46,10 @@ async function bundleProbe(dir: string): Promise<string> {
       `export { createPhonePlatform } from ${src('platform/phone.ts')};`,
       `export { credentialContract, recordStoreContract, runContract, storageContract, storageFullContract } from ${src('store/storage-contract.ts')};`,
       `export { CREDENTIALS_DB } from ${src('platform/web-credentials.ts')};`,
+      `export { phoneShellContract, runShellContract } from ${src('platform/phone-shell-contract.ts')};`,
+      `export { createCordovaShell } from ${src('platform/cordova-shell.ts')};`,
+      `export { installCordovaFakes } from ${src('platform/test-cordova-plugins.ts')};`,
+      `export { cordovaNative, standInNative } from ${src('platform/test-phone-natives.ts')};`,
     ].join('\n'),
   );
   await build({
@@ -161,11 +165,15 @@ test.afterAll(async () => {
   rmSync(probe.dir, { recursive: true, force: true });
 });
 
-type ProbeModule = typeof import('../src/store/storage-contract') & {
-  createBrowserPlatform: typeof import('../src/platform/browser').createBrowserPlatform;
-  createPhonePlatform: typeof import('../src/platform/phone').createPhonePlatform;
-  CREDENTIALS_DB: string;
-};
+type ProbeModule = typeof import('../src/store/storage-contract') &
+  typeof import('../src/platform/phone-shell-contract') &
+  typeof import('../src/platform/test-phone-natives') & {
+    createBrowserPlatform: typeof import('../src/platform/browser').createBrowserPlatform;
+    createPhonePlatform: typeof import('../src/platform/phone').createPhonePlatform;
+    createCordovaShell: typeof import('../src/platform/cordova-shell').createCordovaShell;
+    installCordovaFakes: typeof import('../src/platform/test-cordova-plugins').installCordovaFakes;
+    CREDENTIALS_DB: string;
+  };
 declare global {
   interface Window {
     platformProbe: ProbeModule;
@@ -625,6 +633,42 @@ test.describe('phone platform over the stand-in, from file://', () => {
     expect(reply.kind).toBe('reply');
     expect(JSON.parse((reply as { text: string }).text)).toMatchObject({ method: 'POST', body: '&u=ana' });
     expect(probe.preflights).toBe(preflightsBefore);
+  });
+});
+
+test.describe('the phone shell contract in Chromium', () => {
+  test('the same cases pass over the stand-in and over the Cordova adapter with the plugin fakes', async ({ page }) => {
+    await openBrowserPage(page);
+    const results = await page.evaluate(async (standIn) => {
+      const p = window.platformProbe;
+      // Each case gets a window of its own: a frame, with the stand-in run in it, or the plugin fakes.
+      const freshWindow = () => {
+        // A frame's history is the page's: a shell's history back then takes back this entry only.
+        history.pushState(null, '');
+        const frame = document.createElement('iframe');
+        document.body.append(frame);
+        return frame.contentWindow as Window & Record<string, unknown> & { eval(code: string): unknown };
+      };
+      const removeFrames = () => document.querySelectorAll('iframe').forEach((frame) => frame.remove());
+      const overStandIn = () => {
+        const w = freshWindow();
+        w.phoneShellStandInConfig = { autoReady: false, token: 'tok-inicial' };
+        w.eval(standIn);
+        return { shell: w.phoneShell as NonNullable<Window['phoneShell']>, native: p.standInNative(w.__phoneShell as never, 'file:///data/app/www/') };
+      };
+      const overCordova = () => {
+        const w = freshWindow();
+        const fakes = p.installCordovaFakes(w, {});
+        return { shell: p.createCordovaShell(w), native: p.cordovaNative(fakes, 'file:///android_asset/www/') };
+      };
+      return {
+        names: p.phoneShellContract.map((c) => c.name),
+        standIn: await p.runShellContract(p.phoneShellContract, overStandIn, removeFrames),
+        cordova: await p.runShellContract(p.phoneShellContract, overCordova, removeFrames),
+      };
+    }, readFileSync(STAND_IN, 'utf8'));
+    expect([results.standIn.map((r) => r.name), results.cordova.map((r) => r.name)]).toEqual([results.names, results.names]);
+    expect([...results.standIn, ...results.cordova].filter((r) => r.error)).toEqual([]);
   });
 });
 
