@@ -188,6 +188,24 @@ describe('Cordova adapter: odd answers of a plugin never throw back into it', ()
     expect(seen).toEqual([expected]);
   });
 
+  it.each<[string, (shell: PhoneShell, fail: () => never) => void, (fakes: CordovaFakes) => void]>([
+    ['a fix', (shell, fail) => shell.geolocation.watch(fail, () => undefined, { enableHighAccuracy: true }), (f) => f.geolocation.feed({ latitude: 1, longitude: 2 })],
+    ['a position error', (shell, fail) => shell.geolocation.watch(() => undefined, fail, { enableHighAccuracy: true }), (f) => f.geolocation.fail(3, 'Timeout expired')],
+    ['a push message', (shell, fail) => shell.push?.onMessage(fail, () => undefined, () => undefined), (f) => f.messaging.receive({ titulo: 'x' })],
+    ['the back button', (shell, fail) => shell.onBackButton(fail), (f) => void f.pressBack()],
+  ])('a client callback that fails on %s reaches the page as an error, not the plugin', async (_what, register, play) => {
+    const { win, shell, fakes } = await packaged();
+    const errors: string[] = [];
+    win.addEventListener('error', (event) => errors.push(String((event as unknown as { error?: Error }).error?.message)));
+    register(shell, () => {
+      throw new Error('falla del cliente');
+    });
+    await settle();
+    expect(() => play(fakes)).not.toThrow();
+    await settle();
+    expect(errors).toEqual(['falla del cliente']);
+  });
+
   it('a watch cleared before the location permission is answered does not run on unseen', async () => {
     const { shell, fakes } = await packaged({ locationPermission: 'held' });
     const fixes: unknown[] = [];
