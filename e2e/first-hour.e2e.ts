@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { makePhoneCopy, openPhone } from './support/phone-copy';
-import { logInAndPoll } from './support/session';
+import { logInAndPoll, needlesAtRest } from './support/session';
 
 /**
  * What a new user meets in the first hour, in both modes where it applies: a welcome instead of
@@ -296,5 +296,63 @@ for (const mode of MODES) {
     } finally {
       opened.leave();
     }
+  });
+}
+
+const CARD_WORDS = ['Destacar', 'Mapa', 'Alarmas', 'Estadistica'];
+
+for (const width of [360, 390, 1366]) {
+  test(`[browser] at ${width} px a vehicle card's buttons show their words, its mini gauges show whole, the sheet's numbers stand apart`, async ({ page, server }) => {
+    await page.setViewportSize({ width, height: width < 1000 ? 844 : 900 });
+    await logInAndPoll(page, server);
+    await openSection(page, 'colapsable_flota');
+    const card = page.locator('#ulflota > li').first();
+    await expect(card).toBeVisible();
+    await needlesAtRest(page);
+    const buttons = card.locator('[role="group"] > button');
+    const seen = await buttons.evaluateAll((list) =>
+      list.map((button) => {
+        const box = button.getBoundingClientRect();
+        const word = getComputedStyle(button, '::after').content;
+        return { name: button.getAttribute('aria-label'), word, top: Math.round(box.top), left: box.left, right: box.right, w: box.width, h: box.height };
+      }),
+    );
+    expect(seen.map((b) => b.word)).toEqual(CARD_WORDS.map((word) => `"${word}"`));
+    // each word is a part of the button's name, so what shows is what a screen reader says
+    for (const [i, b] of seen.entries()) expect(b.name).toContain(CARD_WORDS[i]);
+    // in one row inside the card, finger-sized, none over the next
+    const cardBox = await card.boundingBox();
+    expect(new Set(seen.map((b) => b.top)).size).toBe(1);
+    for (const [i, b] of seen.entries()) {
+      expect(b.w).toBeGreaterThanOrEqual(44);
+      expect(b.h).toBeGreaterThanOrEqual(44);
+      expect(b.left).toBeGreaterThanOrEqual(cardBox?.x ?? 0);
+      expect(b.right).toBeLessThanOrEqual((cardBox?.x ?? 0) + (cardBox?.width ?? 0));
+      const next = seen[i + 1];
+      if (next) expect(b.right).toBeLessThanOrEqual(next.left);
+    }
+    // the words are drawn, not only named: the buttons are wider than their pictures
+    expect(seen.some((b) => b.w > 60)).toBe(true);
+    for (const gauge of ['[id^="maxima_"]', '[id^="velocimetro_"]']) {
+      const box = await card.locator(gauge).boundingBox();
+      expect([box?.width, box?.height]).toEqual([64, 40]);
+    }
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await card.screenshot({ path: resolve(ARTIFACTS, `first-hour-card-${width}.png`) });
+    await page.screenshot({ path: resolve(ARTIFACTS, `first-hour-cards-${width}.png`) });
+
+    await card.getByRole('button', { name: 'Ficha Estadistica' }).click();
+    await showing(page, 'fichaestadistica');
+    const big = page.locator('#velocidadmaxima');
+    await expect(big.locator('.gauge-dial')).toBeAttached();
+    expect(await big.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([240, 128]);
+    // the gauge stays inside its sheet: nothing of it is cut at the sheet's sides
+    const sheetBox = await page.locator('#fichaestadistica_content').boundingBox();
+    const bigBox = await big.boundingBox();
+    expect(bigBox?.x ?? 0).toBeGreaterThanOrEqual(sheetBox?.x ?? 0);
+    expect((bigBox?.x ?? 0) + (bigBox?.width ?? 0)).toBeLessThanOrEqual((sheetBox?.x ?? 0) + (sheetBox?.width ?? 0));
+    await needlesAtRest(page);
+    await big.screenshot({ path: resolve(ARTIFACTS, `first-hour-period-gauge-${width}.png`) });
+    await page.screenshot({ path: resolve(ARTIFACTS, `first-hour-statistics-${width}.png`) });
   });
 }

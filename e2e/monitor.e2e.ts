@@ -73,7 +73,7 @@ test('after the first poll the lists show the fleet as cards with gauges, counte
   expect(await firstCard.locator('.card-caption').evaluate((el) => (el as HTMLElement).innerText)).toBe('Maxima');
   const maxBox = await firstCard.locator('[id^="maxima_"]').boundingBox();
   const speedBox = await firstCard.locator('[id^="velocimetro_"]').boundingBox();
-  expect([maxBox?.width, maxBox?.height, speedBox?.width, speedBox?.height]).toEqual([64, 32, 64, 32]);
+  expect([maxBox?.width, maxBox?.height, speedBox?.width, speedBox?.height]).toEqual([64, 40, 64, 40]);
   expect(Math.abs((maxBox?.y ?? 0) - (speedBox?.y ?? -99))).toBeLessThan(1);
 
   // icons come from the server's picture folders

@@ -78,8 +78,8 @@ test('both sheets open from a vehicle card with the server\'s data', async ({ pa
   const days = await stats.locator('tbody tr.sheet-row').count();
   expect(days).toBeGreaterThan(0);
   await expect(stats.locator('#velocidadmaxima .gauge-dial')).toHaveCount(1);
-  await expect(stats.locator('#velocidadmaxima')).toHaveCSS('width', '192px');
-  await expect(stats.locator('#velocidadmaxima')).toHaveCSS('height', '100px');
+  await expect(stats.locator('#velocidadmaxima')).toHaveCSS('width', '240px');
+  await expect(stats.locator('#velocidadmaxima')).toHaveCSS('height', '128px');
   for (const cell of await stats.locator('.sheet-speed').all()) {
     await expect(cell).toHaveCSS('background-color', rgb(speedBandColor(await cell.textContent())));
   }

@@ -92,11 +92,11 @@ export function makeVehicleCard(ctx: MonitorContext, factory: CardFactory, key: 
   let buttons: HTMLButtonElement[] = [];
   const makeButtons = (): HTMLButtonElement[] => [
     card.facts.featured
-      ? ui.makeButton({ label: 'Liberar', icon: 'minus', onTap: () => self.MarcaDestacado(card.vehicle.id, false) })
-      : ui.makeButton({ label: 'Destacar', icon: 'star', onTap: () => self.MarcaDestacado(card.vehicle.id, true) }),
-    ui.makeButton({ label: 'Mapa', icon: 'location', onTap: () => (deps.map.SetMapaMovil(card.vehicle.id, ''), ui.open('displaymapa')) }),
-    ui.makeButton({ label: 'Ficha de Alarmas', icon: 'alert', onTap: () => (deps.sheets.SetAlarmasMovil(card.vehicle.id), ui.open('fichaalarmas')) }),
-    ui.makeButton({ label: 'Ficha Estadistica', icon: 'calendar', onTap: () => (deps.sheets.SetEstadisticaMovil(card.vehicle.id, 0), ui.open('fichaestadistica')) }),
+      ? ui.makeButton({ label: 'Liberar', word: 'Liberar', icon: 'minus', onTap: () => self.MarcaDestacado(card.vehicle.id, false) })
+      : ui.makeButton({ label: 'Destacar', word: 'Destacar', icon: 'star', onTap: () => self.MarcaDestacado(card.vehicle.id, true) }),
+    ui.makeButton({ label: 'Mapa', word: 'Mapa', icon: 'location', onTap: () => (deps.map.SetMapaMovil(card.vehicle.id, ''), ui.open('displaymapa')) }),
+    ui.makeButton({ label: 'Ficha de Alarmas', word: 'Alarmas', icon: 'alert', onTap: () => (deps.sheets.SetAlarmasMovil(card.vehicle.id), ui.open('fichaalarmas')) }),
+    ui.makeButton({ label: 'Ficha Estadistica', word: 'Estadistica', icon: 'calendar', onTap: () => (deps.sheets.SetEstadisticaMovil(card.vehicle.id, 0), ui.open('fichaestadistica')) }),
   ];
 
   const write: CardWriter = (prior, swings) => {

@@ -14,11 +14,16 @@ export const cardId = (key: string): string => `li_${key}`;
 /** Element ids inside the cards, from the record's id. */
 export const placeLineId = { vehicle: (id: string): string => `lugar_${id}`, alarm: (id: string): string => `lugar_a_${id}` };
 
-/** Every gauge area of a card is 64 pixels wide and 32 high. */
-export const CARD_GAUGE_SIZE = { width: 64, height: 32 } as const;
+/**
+ * Every gauge area of a card is 64 pixels wide and 40 high: room for the whole dial under its
+ * top frame line, the hub and the needle's foot included, so nothing of it is cut.
+ */
+export const CARD_GAUGE_SIZE = { width: 64, height: 40 } as const;
+
+const GAUGE_AREA_STYLE = `width:${CARD_GAUGE_SIZE.width}px;height:${CARD_GAUGE_SIZE.height}px`;
 
 const gaugeArea = (slot: string, className: string): ElementSpec =>
-  el('div', `card-gauge ${className}`, [], { slot, attrs: { style: 'width:64px;height:32px' } });
+  el('div', `card-gauge ${className}`, [], { slot, attrs: { style: GAUGE_AREA_STYLE } });
 
 export type IdentitySlot = 'label' | 'icon';
 export type IdentityText = 'label' | 'plate' | 'model';

@@ -59,15 +59,18 @@ function softShadow(d: string): string {
   );
 }
 
-/** The dial as an SVG document: frame, band shadow, bands, ticks and numbers. */
+/**
+ * The dial as an SVG document: frame, band shadow, bands, ticks and numbers. The frame runs
+ * round the whole area, closed, so an area tall enough for its dial shows the dial whole.
+ */
 export function dialPicture(g: GaugeGeometry): string {
   const half = FRAME_LINE / 2;
   let body = tag('rect', {
     class: 'gauge-frame',
     x: half,
     y: half,
-    width: g.frameSide - FRAME_LINE,
-    height: g.frameSide - FRAME_LINE,
+    width: g.width - FRAME_LINE,
+    height: g.height - FRAME_LINE,
     fill: '#ffffff',
     stroke: FRAME_COLOR,
     'stroke-width': FRAME_LINE,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { angleOf, bandLimits, bandPath, gaugeGeometry, wholeNumber, type GaugeGeometry } from './gauge-geometry';
+import { FRAME_LINE, angleOf, bandLimits, bandPath, gaugeGeometry, wholeNumber, type GaugeGeometry } from './gauge-geometry';
 
 const mini = (base: unknown, value: unknown = 0, numbers = false): GaugeGeometry =>
   gaugeGeometry({ width: 64, height: 32, base, value, numbers });
@@ -9,15 +9,59 @@ const distance = (g: GaugeGeometry, p: readonly [number, number]): number => Mat
 
 describe('frame, region, radius and centre', () => {
   it.each([
-    { w: 64, h: 32, side: 64, region: { x: 10, y: 10, width: 44, height: 12 }, r: 22, centre: [32, 32] },
-    { w: 192, h: 100, side: 192, region: { x: 10, y: 10, width: 172, height: 80 }, r: 86, centre: [96, 96] },
-  ])('$w x $h', ({ w, h, side, region, r, centre }) => {
+    { w: 64, h: 32, region: { x: 10, y: 10, width: 44, height: 12 }, r: 22, centre: [32, 32] },
+    { w: 64, h: 40, region: { x: 10, y: 10, width: 44, height: 20 }, r: 22, centre: [32, 32] },
+    { w: 192, h: 100, region: { x: 10, y: 10, width: 172, height: 80 }, r: 86, centre: [96, 96] },
+    { w: 240, h: 128, region: { x: 10, y: 10, width: 220, height: 108 }, r: 110, centre: [120, 120] },
+  ])('$w x $h', ({ w, h, region, r, centre }) => {
     const g = gaugeGeometry({ width: w, height: h, base: 120, value: 0, numbers: false });
-    expect(g.frameSide).toBe(side);
     expect(g.region).toEqual(region);
     expect(g.radius).toBe(r);
     expect(g.centre).toEqual(centre);
     expect(g.hubRadius).toBeCloseTo(0.05 * r);
+  });
+});
+
+/** A box: left, top, right, bottom. */
+type Box = readonly [number, number, number, number];
+
+/** The frame's inside: the area less its line. */
+const inside = (g: GaugeGeometry): Box => [FRAME_LINE, FRAME_LINE, g.width - FRAME_LINE, g.height - FRAME_LINE];
+const within = (box: Box, room: Box): boolean => box[0] >= room[0] && box[1] >= room[1] && box[2] <= room[2] && box[3] <= room[3];
+const overlap = (a: Box, b: Box): boolean => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+
+/** A scale number's box as the dial writes it: 11-pixel digits about 0.6 em wide, centred on its point, with its halo. */
+const numberBox = (n: { value: number; at: readonly [number, number] }): Box => {
+  const halfWidth = (String(n.value).length * 0.6 * 11) / 2 + 1;
+  const halfHeight = 11 / 2;
+  return [n.at[0] - halfWidth, n.at[1] - halfHeight, n.at[0] + halfWidth, n.at[1] + halfHeight];
+};
+
+describe('what the gauges of the cards and of the statistics sheet show whole', () => {
+  it.each([
+    // the cards' gauge area: a full scale of any size, the needle at rest on 0
+    { w: 64, h: 40, base: 120 },
+    { w: 64, h: 40, base: 220 },
+  ])('a $w x $h gauge of full scale $base: ticks, bands, hub and its shadow inside the frame', ({ w, h, base }) => {
+    const g = gaugeGeometry({ width: w, height: h, base, value: 0, numbers: false });
+    const room = inside(g);
+    const points = [...g.ticks.flatMap((t) => [t.from, t.to]), ...g.bands.flatMap((b) => [b.outerStart, b.outerEnd, ...b.inner])];
+    for (const [x, y] of points) expect(within([x, y, x, y], room), `${x},${y}`).toBe(true);
+    // the hub, with the 2-pixel shadow it casts below and to the right
+    const [cx, cy] = g.centre;
+    const r = g.hubRadius + 2 + 2;
+    expect(within([cx - r, cy - r, cx + r, cy + r], room)).toBe(true);
+  });
+
+  it('the 240 x 128 statistics gauge of 220 km/h: twelve numbers, none touching the next, all inside the frame', () => {
+    const g = gaugeGeometry({ width: 240, height: 128, base: 220, value: 0, numbers: true });
+    const boxes = g.numbers.map(numberBox);
+    expect(g.numbers.map((n) => n.value)).toEqual([0, 20, 40, 60, 80, 100, 120, 140, 160, 180, 200, 220]);
+    for (const [i, box] of boxes.entries()) {
+      expect(within(box, inside(g)), `number ${g.numbers[i]?.value}`).toBe(true);
+      const next = boxes[i + 1];
+      if (next) expect(overlap(box, next), `${g.numbers[i]?.value} and the next`).toBe(false);
+    }
   });
 });
 

@@ -77,8 +77,6 @@ export interface NeedleShape {
 export interface GaugeGeometry {
   width: number;
   height: number;
-  /** The frame square, drawn from the area's top-left corner; the area cuts it. */
-  frameSide: number;
   region: { x: number; y: number; width: number; height: number };
   radius: number;
   centre: Point;
@@ -167,7 +165,7 @@ function bandShape(band: BandSpec, max: number, centre: Point, radius: number): 
   };
 }
 
-export type GaugeFrame = Pick<GaugeGeometry, 'width' | 'height' | 'frameSide' | 'region' | 'radius' | 'centre' | 'hubRadius'>;
+export type GaugeFrame = Pick<GaugeGeometry, 'width' | 'height' | 'region' | 'radius' | 'centre' | 'hubRadius'>;
 
 /** Frame, drawing region, radius and centre of an area of the given size. */
 export function gaugeFrame(areaWidth: number, areaHeight: number): GaugeFrame {
@@ -176,7 +174,7 @@ export function gaugeFrame(areaWidth: number, areaHeight: number): GaugeFrame {
   const inset = FRAME_LINE + FRAME_GAP;
   const region = { x: inset, y: inset, width: Math.max(0, width - 2 * inset), height: Math.max(0, height - 2 * inset) };
   const radius = Math.max(region.width, region.height) / 2;
-  return { width, height, frameSide: Math.max(width, height), region, radius, centre: [region.x + radius, region.y + radius], hubRadius: HUB_RADIUS * radius };
+  return { width, height, region, radius, centre: [region.x + radius, region.y + radius], hubRadius: HUB_RADIUS * radius };
 }
 
 /**

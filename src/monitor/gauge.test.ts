@@ -14,14 +14,15 @@ function area(t: ReturnType<typeof createMonitorTestContext>, id: string, width:
 describe('gauge drawing', () => {
   it('draws the statistics gauge with numbers, bands, needle and hub, and no live filters', () => {
     const t = createMonitorTestContext();
-    const el = area(t, 'velocidadmaxima', 192, 100);
+    const el = area(t, 'velocidadmaxima', 240, 128);
     t.apis.monitor.gauge('velocidadmaxima', 220, 131.7, true);
     const [dial, needle, hubLayer] = [...el.children] as [HTMLElement, SVGSVGElement, HTMLElement];
     expect([...el.children].map((s) => s.getAttribute('class'))).toEqual(['gauge-dial', 'gauge-needle', 'gauge-hub']);
     const picture = pictureOf(dial).documentElement;
-    expect(['width', 'height', 'viewBox'].map((a) => picture.getAttribute(a))).toEqual(['192', '100', '0 0 192 100']);
+    expect(['width', 'height', 'viewBox'].map((a) => picture.getAttribute(a))).toEqual(['240', '128', '0 0 240 128']);
+    // the frame runs round the whole area, closed at the bottom too
     const frame = drawnIn(dial, 'rect')[0];
-    expect(['x', 'y', 'width', 'height', 'fill', 'stroke', 'stroke-width'].map((a) => frame?.getAttribute(a))).toEqual(['1', '1', '190', '190', '#ffffff', '#76786A', '2']);
+    expect(['x', 'y', 'width', 'height', 'fill', 'stroke', 'stroke-width'].map((a) => frame?.getAttribute(a))).toEqual(['1', '1', '238', '126', '#ffffff', '#76786A', '2']);
     expect(drawnIn(dial, 'text').map((n) => n.textContent)).toEqual(
       ['0', '20', '40', '60', '80', '100', '120', '140', '160', '180', '200', '220'],
     );
@@ -31,13 +32,13 @@ describe('gauge drawing', () => {
     ]);
     expect(drawnIn(dial, '.gauge-ticks')[0]?.getAttribute('d')?.match(/M/g)).toHaveLength(11);
     expect(needle.style.getPropertyValue('--gauge-to')).toBe(`${Math.round((200 + (140 * 131) / 220) * 100) / 100}deg`);
-    expect(needle.style.getPropertyValue('transform-origin')).toBe('96px 96px');
+    expect(needle.style.getPropertyValue('transform-origin')).toBe('120px 120px');
     const bar = drawnIn(needle, '.gauge-needle-bar')[0];
-    expect(['x', 'y', 'width', 'height', 'fill'].map((a) => bar?.getAttribute(a))).toEqual(['96', '94.5', String(0.85 * 86), '3', '#ff0000']);
+    expect(['x', 'y', 'width', 'height', 'fill'].map((a) => bar?.getAttribute(a))).toEqual(['120', '118.5', String(0.85 * 110), '3', '#ff0000']);
     expect(needle.querySelector('title')?.textContent).toBe('131');
     // the hub comes after the needle, so it lies over it
     const [hub] = drawnIn(hubLayer, '.gauge-hub-disc');
-    expect([hub?.getAttribute('fill'), hub?.getAttribute('cx'), hub?.getAttribute('cy'), Number(hub?.getAttribute('r'))]).toEqual(['url(#hub)', '96', '96', 0.05 * 86]);
+    expect([hub?.getAttribute('fill'), hub?.getAttribute('cx'), hub?.getAttribute('cy'), Number(hub?.getAttribute('r'))]).toEqual(['url(#hub)', '120', '120', 0.05 * 110]);
     expect(t.doc.querySelectorAll('[filter]')).toHaveLength(0);
     expect(t.doc.querySelectorAll('filter')).toHaveLength(0);
   });
@@ -136,7 +137,7 @@ describe('gauge drawing', () => {
     el.id = 'plain';
     t.doc.body.append(el);
     t.apis.monitor.gauge('plain', 120, 10, false);
-    expect(pictureOf(el.querySelector('.gauge-dial') as Element).documentElement.getAttribute('viewBox')).toBe('0 0 64 32');
-    expect(el.querySelector('.gauge-needle')?.getAttribute('viewBox')).toBe('0 0 64 32');
+    expect(pictureOf(el.querySelector('.gauge-dial') as Element).documentElement.getAttribute('viewBox')).toBe('0 0 64 40');
+    expect(el.querySelector('.gauge-needle')?.getAttribute('viewBox')).toBe('0 0 64 40');
   });
 });

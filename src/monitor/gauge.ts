@@ -17,7 +17,7 @@ import type { GaugeTips } from './gauge-tip';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** Areas that say nothing about their size are card areas. */
-const DEFAULT_SIZE = { width: 64, height: 32 } as const;
+const DEFAULT_SIZE = { width: 64, height: 40 } as const;
 /** Turned needles kept for copying; far more than the distinct values of a fleet. */
 const PLACED_LIMIT = 4096;
 

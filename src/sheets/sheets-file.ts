@@ -5,7 +5,11 @@ import type { SheetVehicle } from './vehicle-line';
 
 /** The id of the statistics sheet's large gauge area. */
 export const PERIOD_GAUGE_ID = 'velocidadmaxima';
-export const PERIOD_GAUGE_SIZE = { width: 192, height: 100 } as const;
+/**
+ * Large enough that the numbers of a 220 km/h scale, one every 20 along the rim, stand apart
+ * and inside the frame.
+ */
+export const PERIOD_GAUGE_SIZE = { width: 240, height: 128 } as const;
 
 export interface AlarmHistoryActions {
   showOnMap(place: AlarmPlace): void;

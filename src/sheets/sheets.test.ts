@@ -194,7 +194,7 @@ describe('statistics sheet', () => {
     const blocks = [...(content.querySelector('.sheet')?.children ?? [])].map((el) => el.className);
     expect(blocks).toEqual(['sheet-vehicle', 'sheet-gauge-band', 'sheet-table sheet-days', 'sheet-table sheet-averages']);
     const gaugeArea = content.querySelector<HTMLElement>('#velocidadmaxima');
-    expect([gaugeArea?.style.width, gaugeArea?.style.height]).toEqual(['192px', '100px']);
+    expect([gaugeArea?.style.width, gaugeArea?.style.height]).toEqual(['240px', '128px']);
     expect(content.querySelector('.sheet-gauge-caption')?.textContent).toBe('Velocidad Máxima del ultimo periodo 91 kmh');
     expect(content.querySelector('.sheet-gauge-caption b')?.textContent).toBe('91 kmh');
 

@@ -24,6 +24,12 @@ export interface ButtonSpec {
   icon: IconName;
   /** Icon-only buttons carry the label only as their accessible name. */
   showLabel?: boolean;
+  /**
+   * A short word shown under the icon of a button that otherwise shows only its icon (in
+   * `data-word`, drawn by the style sheet); the label stays its whole accessible name, so the
+   * word should be a part of the label.
+   */
+  word?: string;
   onTap: (button: HTMLButtonElement) => void;
   id?: string;
 }

@@ -123,7 +123,7 @@ export function createScreenKit(doc: Document): WebScreenKit {
     makeButton(options: ButtonSpec) {
       // Lists make thousands of the same few buttons: each is a copy of a master made once
       // per kind, its picture included, and only its tap is its own.
-      const kind = options.id === undefined ? `${options.showLabel ? 1 : 0}|${options.icon}|${options.label}` : undefined;
+      const kind = options.id === undefined ? `${options.showLabel ? 1 : 0}|${options.icon}|${options.label}|${options.word ?? ''}` : undefined;
       let master = kind === undefined ? undefined : buttonMasters.get(kind);
       if (!master) {
         master = doc.createElement('button');
@@ -131,6 +131,7 @@ export function createScreenKit(doc: Document): WebScreenKit {
         master.className = options.showLabel ? 'btn' : 'btn btn-icon';
         master.setAttribute('aria-label', options.label);
         if (!options.showLabel) master.title = options.label;
+        if (options.word && !options.showLabel) master.setAttribute('data-word', options.word);
         if (options.id) master.id = options.id;
         if (options.showLabel) {
           const label = doc.createElement('span');
