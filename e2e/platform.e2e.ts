@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { build } from 'vite';
+import type { StandInConfig, StandInControls } from '../tools/phone-shell/stand-in-types';
 
 /**
  * The browser and phone platforms in a real Chromium. The platform modules are bundled with
@@ -177,23 +178,8 @@ type ProbeModule = typeof import('../src/store/storage-contract') &
 declare global {
   interface Window {
     platformProbe: ProbeModule;
-    __phoneShell: Record<string, unknown> & {
-      fireReady(): void;
-      pressBack(): boolean;
-      deliverPush(payload: unknown): number;
-      setToken(token: string | null): number;
-      feedFix(fix: unknown): number;
-      feedAcceleration(reading: unknown): number;
-      feedPositionError(code: number, message?: string): number;
-      watches(): { geolocation: Array<{ id: number; options: unknown }>; accelerometer: Array<{ id: number; periodMs: number }> };
-      secureNames(): string[];
-      vibrations: number[][];
-      played: Array<{ location: string; action: string }>;
-      historyBacks: number;
-      exits: number;
-      ready: boolean;
-    };
-    phoneShellStandInConfig?: Record<string, unknown>;
+    __phoneShell: StandInControls;
+    phoneShellStandInConfig?: StandInConfig;
     seen: unknown[];
   }
 }
@@ -203,7 +189,7 @@ async function openBrowserPage(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof window.platformProbe === 'object');
 }
 
-async function openPhonePage(page: Page, config: Record<string, unknown> = {}): Promise<void> {
+async function openPhonePage(page: Page, config: StandInConfig = {}): Promise<void> {
   await page.addInitScript((c) => (window.phoneShellStandInConfig = c), config);
   await page.addInitScript({ path: STAND_IN });
   await page.goto(pathToFileURL(join(probe.dir, 'index.html')).href);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DIST } from './fixtures';
+import type { StandInControls } from '../../tools/phone-shell/stand-in-types';
 
 export const STAND_IN = resolve(dirname(fileURLToPath(import.meta.url)), '../../tools/phone-shell/stand-in.js');
 
@@ -40,17 +41,6 @@ export async function openPhone(page: Page, copy: PhoneCopy, standIn: Record<str
   }, standIn);
   await page.addInitScript({ path: STAND_IN });
   await page.goto(copy.url);
-}
-
-/** The stand-in's test controls, as far as these tests read them. */
-interface StandInControls {
-  ready: boolean;
-  pressBack(): boolean;
-  backPresses: number;
-  historyBacks: number;
-  exits: number;
-  vibrations: number[][];
-  secureNames(): string[];
 }
 
 type StandInWindow = Window & { __phoneShell: StandInControls };

@@ -1,3 +1,4 @@
+// @ts-check
 /*
  * Phone shell stand-in: the contract of src/platform/phone-shell.ts (`window.phoneShell`),
  * implemented inside an ordinary browser, so that phone mode runs on a desktop: for developers
@@ -86,8 +87,23 @@
  * This stand-in keeps it in memory and in the tab's sessionStorage (so it survives a reload of
  * the tab, as a phone's keystore survives an app restart), in the clear: it is a test stand-in
  * and never ships.
+ *
+ * The script is checked against the contract's types (`// @ts-check`, the JSDoc types below, the
+ * settings' and controls' types in stand-in-types.ts): `npm run typecheck` reports a member of
+ * the contract that is missing here or has another shape.
  */
-(function installPhoneShellStandIn(win) {
+/** @typedef {import('../../src/platform/phone-shell').PhoneShell} PhoneShell */
+/** @typedef {import('../../src/platform/phone-shell').PhoneMedia} PhoneMedia */
+/** @typedef {import('../../src/platform/phone-shell').PhoneShellFix} PhoneShellFix */
+/** @typedef {import('../../src/platform/phone-shell').PhoneShellPositionError} PhoneShellPositionError */
+/** @typedef {import('../../src/platform/types').MotionReading} MotionReading */
+/** @typedef {import('./stand-in-types').StandInConfig} StandInConfig */
+/** @typedef {import('./stand-in-types').StandInControls} StandInControls */
+/** @typedef {import('./stand-in-types').StandInWindow} StandInWindow */
+/** @typedef {import('./stand-in-types').MediaAction} MediaAction */
+/** @typedef {import('./stand-in-types').QueuedScan} QueuedScan */
+
+(/** @param {StandInWindow} win */ function installPhoneShellStandIn(win) {
   'use strict';
   if (win.phoneShell) return;
 
@@ -96,6 +112,7 @@
   // Taken before any test clock can replace them: the push stream's retries run in real time.
   var realSetTimeout = win.setTimeout.bind(win);
   var realClearTimeout = win.clearTimeout.bind(win);
+  /** @type {StandInConfig} */
   var DEFAULTS = {
     autoReady: true,
     readyDelayMs: 0,
@@ -109,6 +126,11 @@
     log: false,
   };
 
+  /**
+   * @template {keyof StandInConfig} K
+   * @param {K} name
+   * @returns {StandInConfig[K]}
+   */
   function setting(name) {
     var own = win.phoneShellStandInConfig;
     return own && Object.prototype.hasOwnProperty.call(own, name) ? own[name] : DEFAULTS[name];
@@ -116,20 +138,29 @@
 
   // Answers come after the call that asked, but without a timer, so that a test that holds
   // the page's clock (Playwright's clock) still gets its shell answers.
+  /** @param {() => void} fn */
   function later(fn) {
     if (typeof win.queueMicrotask === 'function') win.queueMicrotask(fn);
     else Promise.resolve().then(fn);
   }
 
+  /** @param {string} what */
   function say(what) {
     if (setting('log') === true && win.console) win.console.info('[phone shell stand-in] ' + what);
   }
 
+  /**
+   * @template T
+   * @param {T} value
+   * @returns {T}
+   */
   function copy(value) {
-    return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+    return value === undefined ? value : JSON.parse(JSON.stringify(value));
   }
 
-  var controls = {
+  // Complete once the functions below are assigned to it; each assignment is checked.
+  var controls = /** @type {StandInControls} */ (
+    /** @type {unknown} */ ({
     standIn: true,
     ready: false,
     backPresses: 0,
@@ -145,9 +176,11 @@
     streamUrl: null,
     streamOpen: false,
     streamConnects: 0,
-  };
+  })
+  );
 
   // ----- device ready -----
+  /** @type {Array<() => void>} */
   var readyCallbacks = [];
   function fireReady() {
     if (controls.ready) return;
@@ -166,6 +199,7 @@
   });
 
   // ----- back button -----
+  /** @type {(() => void) | null} */
   var backHandler = null;
   win.addEventListener(
     'keydown',
@@ -181,6 +215,10 @@
   );
 
   // ----- media -----
+  /**
+   * @param {string} location
+   * @returns {PhoneMedia}
+   */
   function createMedia(location) {
     var audio = win.document.createElement('audio');
     audio.preload = 'auto';
@@ -190,6 +228,7 @@
     audio.addEventListener('error', function () {
       // a file that fails to load stays silent, as with the phone's media player
     });
+    /** @param {MediaAction} action */
     function note(action) {
       controls.played.push({ location: location, action: action, at: Date.now() });
       say('media ' + action + ' ' + location);
@@ -219,12 +258,23 @@
 
   // ----- sensors -----
   var nextWatchId = 1;
+  /** @type {Map<number, { onFix: (fix: PhoneShellFix) => void, onError: (error: PhoneShellPositionError) => void, options: unknown }>} */
   var positionWatches = new Map();
+  /** @type {Map<number, { periodMs: number, onReading: (reading: MotionReading) => void, onError: (error: string) => void, timer: number }>} */
   var accelerometerWatches = new Map();
+  /** @type {MotionReading | null} */
   var latestReading = null;
 
+  /**
+   * @param {Partial<PhoneShellFix> | undefined} fix
+   * @returns {PhoneShellFix}
+   */
   function fullFix(fix) {
     var f = fix || {};
+    /**
+     * @param {unknown} v
+     * @returns {number | null}
+     */
     var pick = function (v) {
       return typeof v === 'number' ? v : null;
     };
@@ -240,6 +290,10 @@
     };
   }
 
+  /**
+   * @param {Partial<MotionReading> | undefined} r
+   * @returns {MotionReading}
+   */
   function readingFrom(r) {
     var v = r || {};
     return {
@@ -250,16 +304,24 @@
     };
   }
 
+  /** @type {Record<number, string>} */
   var POSITION_MESSAGES = { 1: 'User denied Geolocation', 2: 'Position unavailable', 3: 'Timeout expired' };
 
   // ----- push -----
+  /** @type {string | null | undefined} */
   var tokenOverride;
   var hasOverride = false;
+  /** @type {string | null} */
   var tokenFailure = null;
+  /** @type {Array<{ onToken: (token: string) => void, onError: (error: string) => void }>} */
   var refreshSubscribers = [];
+  /** @type {Array<{ onMessage: (payload: Record<string, unknown>) => void, onError: (error: string) => void }>} */
   var messageSubscribers = [];
+  /** @type {unknown[]} */
   var waitingPushes = [];
+  /** @type {EventSource | null} */
   var stream = null;
+  /** @type {number | null} */
   var streamRetry = null;
 
   function randomToken() {
@@ -286,6 +348,7 @@
     return made;
   }
 
+  /** @returns {string | null | undefined} */
   function currentToken() {
     if (hasOverride) return tokenOverride;
     var own = win.phoneShellStandInConfig;
@@ -293,10 +356,16 @@
     return installToken();
   }
 
+  /**
+   * @param {unknown} payload
+   * @param {{ tap?: boolean }} [options]
+   * @returns {number}
+   */
   function deliverPush(payload, options) {
+    /** @type {unknown} */
     var delivered = copy(payload);
     if (options && options.tap === true && delivered && typeof delivered === 'object' && !Array.isArray(delivered)) {
-      delivered.tap = true;
+      /** @type {Record<string, unknown>} */ (delivered).tap = true;
     }
     if (messageSubscribers.length === 0) {
       waitingPushes.push(delivered);
@@ -304,11 +373,14 @@
     }
     controls.deliveredPushes.push(copy(delivered));
     messageSubscribers.forEach(function (s) {
-      s.onMessage(copy(delivered));
+      // Any value as given: a test hands over bad payloads too, which the client reads as a
+      // payload without keys.
+      s.onMessage(/** @type {Record<string, unknown>} */ (copy(delivered)));
     });
     return messageSubscribers.length;
   }
 
+  /** @returns {string | null} */
   function streamBase() {
     var base = setting('pushStreamBase');
     if (base === 'auto') {
@@ -370,7 +442,7 @@
         retryStreamLater();
       }
     });
-    source.addEventListener('notification', function (event) {
+    source.addEventListener('notification', function (/** @type {MessageEvent<string>} */ event) {
       var payload;
       try {
         payload = JSON.parse(event.data);
@@ -382,7 +454,9 @@
   }
 
   // ----- secure storage -----
+  /** @type {Map<string, string>} */
   var secrets = new Map();
+  /** @returns {Storage | null} */
   function session() {
     try {
       return win.sessionStorage;
@@ -395,9 +469,15 @@
     if (!s) return;
     for (var i = 0; i < s.length; i++) {
       var key = s.key(i);
-      if (key && key.indexOf(SECURE_PREFIX) === 0) secrets.set(key.slice(SECURE_PREFIX.length), s.getItem(key));
+      var value = key ? s.getItem(key) : null;
+      if (key && value !== null && key.indexOf(SECURE_PREFIX) === 0) secrets.set(key.slice(SECURE_PREFIX.length), value);
     }
   })();
+  /**
+   * @template T
+   * @param {() => T} fn
+   * @returns {Promise<T>}
+   */
   function answerLater(fn) {
     return new Promise(function (resolve) {
       later(function () {
@@ -407,8 +487,10 @@
   }
 
   // ----- code reader -----
+  /** @type {QueuedScan[]} */
   var scans = [];
 
+  /** @type {PhoneShell} */
   var phoneShell = {
     onReady: function (callback) {
       if (controls.ready) later(callback);
@@ -436,11 +518,10 @@
     accelerometer: {
       watch: function (periodMs, onReading, onError) {
         var id = nextWatchId++;
-        var watch = { periodMs: periodMs, onReading: onReading, onError: onError, timer: null };
-        watch.timer = win.setInterval(function () {
+        var timer = win.setInterval(function () {
           if (latestReading && setting('repeatAcceleration') !== false) onReading(copy(latestReading));
         }, Math.max(1, Number(periodMs) || 1));
-        accelerometerWatches.set(id, watch);
+        accelerometerWatches.set(id, { periodMs: periodMs, onReading: onReading, onError: onError, timer: timer });
         return id;
       },
       clear: function (id) {
@@ -494,7 +575,9 @@
           onSubscribed(String(token));
           var waiting = waitingPushes;
           waitingPushes = [];
-          waiting.forEach(deliverPush);
+          waiting.forEach(function (payload) {
+            deliverPush(payload);
+          });
           connectStream();
         });
       },
@@ -502,7 +585,8 @@
     secureStorage: {
       get: function (name) {
         return answerLater(function () {
-          return secrets.has(name) ? secrets.get(name) : null;
+          var value = secrets.get(name);
+          return value === undefined ? null : value;
         });
       },
       set: function (name, value) {
@@ -528,7 +612,9 @@
     codeReader: {
       scan: function () {
         return answerLater(function () {
-          return scans.length ? scans.shift() : { text: '', cancelled: true };
+          /** @type {QueuedScan} */
+          var next = scans.shift() || { text: '', cancelled: true };
+          return next;
         }).then(function (answer) {
           // A reader that fails (no camera, permission refused) rejects with its message.
           if (answer.error !== undefined) throw answer.error;
@@ -604,9 +690,10 @@
     return positionWatches.size;
   };
   controls.feedAcceleration = function (reading) {
-    latestReading = readingFrom(reading);
+    var fed = readingFrom(reading);
+    latestReading = fed;
     accelerometerWatches.forEach(function (w) {
-      w.onReading(copy(latestReading));
+      w.onReading(copy(fed));
     });
     return accelerometerWatches.size;
   };
@@ -617,7 +704,9 @@
     return accelerometerWatches.size;
   };
   controls.watches = function () {
+    /** @type {Array<{ id: number, options: unknown }>} */
     var geolocation = [];
+    /** @type {Array<{ id: number, periodMs: number }>} */
     var accelerometer = [];
     positionWatches.forEach(function (w, id) {
       geolocation.push({ id: id, options: copy(w.options) });
