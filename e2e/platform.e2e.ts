@@ -640,7 +640,7 @@ test.describe('the phone shell contract in Chromium', () => {
         const w = freshWindow();
         w.phoneShellStandInConfig = { autoReady: false, token: 'tok-inicial' };
         w.eval(standIn);
-        return { shell: w.phoneShell as NonNullable<Window['phoneShell']>, native: p.standInNative(w.__phoneShell as never, 'file:///data/app/www/') };
+        return { shell: w.phoneShell as NonNullable<Window['phoneShell']>, native: p.standInNative(w.__phoneShell, 'file:///data/app/www/') };
       };
       const overCordova = () => {
         const w = freshWindow();
