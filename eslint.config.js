@@ -139,6 +139,13 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': subsystemRule },
   },
   {
+    // sync sits below every other subsystem: it calls none and names none, not even as a type;
+    // what it has to tell the others it announces, and the root subscribes them.
+    files: ['src/sync/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: { '@typescript-eslint/no-restricted-imports': layerRule(NEUTRAL) },
+  },
+  {
     files: ['src/app/**/*.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['../main'], message: 'The page entry sits above the composition root.' }] }] },
   },

@@ -51,12 +51,15 @@ describe('layering lint', () => {
     ['another subsystem\'s code from a test', 'src/sync/sample.test.ts', "import { installMonitor } from '../monitor/index';\nexport { installMonitor };"],
     ['another folder of the tree from the core', 'src/core/sample.ts', "import { startTestServer } from '../../server/testing/harness';\nexport { startTestServer };"],
     ['the store from the platform', 'src/platform/sample.ts', "import { createRecordStore } from '../store/record-store';\nexport { createRecordStore };"],
+    // sync is the bottom subsystem: it names no other one, not even as a type.
+    ['a type of the main screen from sync', 'src/sync/sample.ts', "import type { MonitorApi } from '../monitor/api';\nexport type { MonitorApi };"],
+    ['a type of the map from sync', 'src/sync/sample.ts', "import type { MapApi } from '../map/api';\nexport type { MapApi };"],
   ])('reports an import of %s', async (_what, path, code) => {
     expect(await layerProblems(path, code)).toEqual(['@typescript-eslint/no-restricted-imports']);
   });
 
   it.each([
-    ['a type from another subsystem\'s api.ts', 'src/sync/sample.ts', "import type { MonitorApi } from '../monitor/api';\nexport type { MonitorApi };"],
+    ['a type from another subsystem\'s api.ts', 'src/monitor/sample.ts', "import type { MapApi } from '../map/api';\nexport type { MapApi };"],
     ['the neutral layers from a subsystem', 'src/monitor/sample.ts', "import { FailureCollector } from '../core/failure-collector';\nimport { RecordWord } from '../store/record-store';\nimport type { ScreenKit } from '../ui/kit-types';\nimport type { Platform } from '../platform/types';\nexport { FailureCollector, RecordWord };\nexport type { ScreenKit, Platform };"],
     ['the client\'s version from package.json in the core', 'src/core/sample.ts', "import { version } from '../../package.json';\nexport { version };"],
     ['its own files', 'src/sync/sample.ts', "import { request } from './request';\nexport { request };"],

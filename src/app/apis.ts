@@ -26,14 +26,3 @@ export interface AppApis {
 }
 
 export type SubsystemName = keyof AppApis;
-
-/**
- * The named APIs of `apis`, read when a call is made rather than when the view is made: the
- * subsystems call each other in both directions (sync ↔ monitor), so an installation may
- * receive an API that is installed after it. Only the named APIs are there.
- */
-export function needs<K extends SubsystemName>(apis: AppApis, ...names: K[]): Pick<AppApis, K> {
-  const view = {} as Pick<AppApis, K>;
-  for (const name of names) Object.defineProperty(view, name, { get: () => apis[name], enumerable: true });
-  return view;
-}

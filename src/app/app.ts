@@ -4,7 +4,8 @@ import type { AppContext, LiveCredentials } from '../core/context';
 import { createRunState } from '../core/run-state';
 import { installGeocoding } from '../geocoding/index';
 import { installMap } from '../map/index';
-import { installMonitor } from '../monitor/index';
+import type { SoundSet } from '../monitor/api';
+import { createSharedGauges, gaugeInto, installMonitor } from '../monitor/index';
 import type { AppConfig, Platform } from '../platform/types';
 import { installPush } from '../push/index';
 import { installSheets } from '../sheets/index';
@@ -17,7 +18,8 @@ import { installSync, type SyncState } from '../sync/index';
 import { installTracking } from '../tracking/index';
 import { createConsoleAreas } from '../ui/console-areas';
 import { createScreenKit, type WebScreenKit } from '../ui/kit';
-import { needs, type AppApis } from './apis';
+import type { AppApis } from './apis';
+import { createWiring, type WiringGraph, type WiringObserver } from './wiring';
 
 /** Where failures that escape every handler come from (the window's error events). */
 export interface FailureSource {
@@ -31,6 +33,8 @@ export interface AppOptions {
   syncState?: SyncState;
   /** The shell's own runtime, handed in by a test that looks at it. */
   shellRuntime?: ShellOptions['runtime'];
+  /** Hears every call between subsystems and every announcement delivered (the wiring test). */
+  observer?: WiringObserver;
 }
 
 export interface App {
@@ -38,6 +42,8 @@ export interface App {
   readonly kit: WebScreenKit;
   /** Every subsystem's API, installed or absent. */
   readonly apis: AppApis;
+  /** Who calls whom and who listens to whom, as this root wired them. */
+  readonly wiring: WiringGraph;
   /** Load phase, then the page-ready entry (which starts the start sequence when the mode allows). */
   start(): Promise<void>;
   /** The error hook, for hosts that catch failures themselves. */
@@ -68,22 +74,40 @@ export function createApp(platform: Platform, config: AppConfig, doc: Document, 
     timeStamp: (format, source) => timeStamp(format, source, () => platform.clock.now()),
   };
 
-  // One line per subsystem: what it is given and what it offers. A subsystem outside this build
-  // is an absent API whose operations do nothing.
+  // One line per subsystem, from the bottom up: what it is handed and what it offers. A
+  // subsystem is handed only the APIs installed before it, so calls go down the layers; what a
+  // lower one has to tell a higher one it announces, and the higher one is subscribed below.
   const apis = {} as AppApis;
-  apis.shell = installShell(ctx, needs(apis, 'sync', 'monitor', 'map', 'tracking', 'push', 'status', 'console'), {
+  const wire = createWiring(apis, options.observer);
+  const sounds: SoundSet = {};
+  const gauges = createSharedGauges(ctx);
+  apis.sync = installSync(ctx, options.syncState);
+  apis.tracking = installTracking(ctx, wire.hand('tracking', 'sync'));
+  apis.geocoding = installGeocoding(ctx, wire.hand('geocoding', 'sync'));
+  apis.status = installStatus(ctx, wire.hand('status', 'sync'));
+  apis.push = installPush(ctx, wire.hand('push', 'sync'), sounds);
+  apis.map = installMap(ctx, wire.hand('map', 'sync'));
+  apis.console = installConsole(ctx, wire.hand('console', 'sync', 'map'), { replaceConsole: (markup) => consoleAreas.replaceConsole(markup) });
+  apis.sheets = installSheets(ctx, { ...wire.hand('sheets', 'sync', 'map'), gauge: gaugeInto(ctx, gauges) });
+  apis.monitor = installMonitor(ctx, wire.hand('monitor', 'sync', 'map', 'sheets', 'geocoding'), { gauges, sounds });
+  apis.survey = installSurvey(ctx, wire.hand('survey', 'sync', 'tracking', 'geocoding'));
+  apis.shell = installShell(ctx, wire.hand('shell', 'sync', 'monitor', 'map', 'tracking', 'push', 'status', 'console'), {
     runtime: options.shellRuntime,
   });
-  apis.sync = installSync(ctx, needs(apis, 'monitor', 'map', 'push'), options.syncState);
-  apis.monitor = installMonitor(ctx, needs(apis, 'sync', 'map', 'sheets', 'geocoding'));
-  apis.map = installMap(ctx, needs(apis, 'sync'));
-  apis.tracking = installTracking(ctx, needs(apis, 'sync'));
-  apis.push = installPush(ctx, needs(apis, 'sync', 'monitor', 'tracking'));
-  apis.sheets = installSheets(ctx, needs(apis, 'sync', 'monitor', 'map'));
-  apis.status = installStatus(ctx, needs(apis, 'sync'));
-  apis.console = installConsole(ctx, needs(apis, 'sync', 'map'), { replaceConsole: (markup) => consoleAreas.replaceConsole(markup) });
-  apis.geocoding = installGeocoding(ctx, needs(apis, 'sync'));
-  apis.survey = installSurvey(ctx, needs(apis, 'sync', 'tracking', 'geocoding'));
+
+  // What an accepted poll brings, in the poll's order: the dialog's "OK" before the merge, the
+  // heading with the identity, each merged position on the map as it is stored, then the
+  // lists rebuilt and the recount, whose status line is the last word.
+  wire.listen('sync', 'map', 'onPollCalled', apis.sync.onPollCalled, () => apis.map.resetRefreshIcon());
+  wire.listen('sync', 'shell', 'onCredentialsAccepted', apis.sync.onCredentialsAccepted, () => apis.shell.showUserOk());
+  wire.listen('sync', 'shell', 'onAccountLoaded', apis.sync.onAccountLoaded, (account) => apis.shell.showAccount(account));
+  wire.listen('sync', 'map', 'onPositionMerged', apis.sync.onPositionMerged, (id) => apis.map.ActualizaMovil(id));
+  wire.listen('sync', 'monitor', 'onAccepted', apis.sync.onAccepted, () => apis.monitor.ActivosOrd());
+  wire.listen('sync', 'monitor', 'onAccepted', apis.sync.onAccepted, () => apis.monitor.Contar(false));
+  wire.listen('sync', 'monitor', 'onSeenTimeAnswered', apis.sync.onSeenTimeAnswered, () => apis.monitor.Contar(false));
+  // A notification that polls rebuilds the lists; a tracking one starts the position watch.
+  wire.listen('push', 'monitor', 'onPollAsked', apis.push.onPollAsked, () => apis.monitor.ActivosOrd());
+  wire.listen('push', 'tracking', 'onTrackingAsked', apis.push.onTrackingAsked, (periodMs) => apis.tracking.ActivaGPS(periodMs));
 
   const shell = apis.shell;
   let started = false;
@@ -91,6 +115,7 @@ export function createApp(platform: Platform, config: AppConfig, doc: Document, 
     ctx,
     kit,
     apis,
+    wiring: wire.graph,
     async start() {
       if (started) return;
       started = true;

@@ -14,12 +14,13 @@ import type { AppApis } from './apis';
 
 const SHELL_OPERATIONS: OperationNames<ShellApi> = {
   onDeviceReady: true, captura_back_button: true, salir: true, exitFromApp: true, vaciar: true, reini: true,
-  Configuracion: true, loadPhase: true, decideMode: true, runWhenReady: true,
+  Configuracion: true, loadPhase: true, decideMode: true, runWhenReady: true, showAccount: true, showUserOk: true,
 };
 const SYNC_OPERATIONS: OperationNames<SyncApi> = {
   EstoyOnline: true, Envio: true, SalvaSeguimiento: true, SalvaVisto: true, lastUpdate: true, pollSoon: true, stop: true,
   resetRun: true, resetForNewUser: true, request: true, requestActive: true, cancelActiveRequest: true,
-  pollInFlight: true,
+  pollInFlight: true, setPushRegistered: true, onPollCalled: true, onCredentialsAccepted: true, onAccountLoaded: true,
+  onPositionMerged: true, onAccepted: true, onSeenTimeAnswered: true,
 };
 const MONITOR_OPERATIONS: OperationNames<MonitorApi> = {
   ActivosOrd: true, Agregar: true, Agregar_alarma: true, Contar: true, ApagoAlarma: true, MarcaAlarma: true,

@@ -38,12 +38,14 @@ export interface MapApi {
   fallo(error: unknown): void;
   /** The map page's refresh: the clock icon, and a poll unless one is in flight. */
   onRefreshmap(): void;
+  /** A poll was called (whether it sent or not): the refresh button shows "refresh" again. */
+  resetRefreshIcon(): void;
   /** Adds every marker of the list; `done` gets them all once every one is confirmed (never for an empty list). */
   addMarkers(list: readonly MarkerItem[], done: (placed: PlacedMarker[]) => void): void;
 }
 
 /** The operations that act on the map view itself, and so exist only once the view is ready. */
-export type ViewOperationName = Exclude<keyof MapApi, 'ActivaMapa' | 'hideMapVeil' | 'onRefreshmap'>;
+export type ViewOperationName = Exclude<keyof MapApi, 'ActivaMapa' | 'hideMapVeil' | 'onRefreshmap' | 'resetRefreshIcon'>;
 export type MapViewOperations = Pick<MapApi, ViewOperationName>;
 
 export const MAP_OPERATIONS: OperationNames<MapApi> = {
@@ -60,5 +62,6 @@ export const MAP_OPERATIONS: OperationNames<MapApi> = {
   dondeestoy: true,
   fallo: true,
   onRefreshmap: true,
+  resetRefreshIcon: true,
   addMarkers: true,
 };

@@ -42,6 +42,10 @@ export function installMap(ctx: AppContext, deps: MapDeps): MapApi {
       if (button) ui.setIcon(button, 'clock');
       if (!deps.sync.pollInFlight()) deps.sync.EstoyOnline();
     },
+    resetRefreshIcon() {
+      const button = ui.byId('refreshmap');
+      if (button) ui.setIcon(button, 'refresh');
+    },
     failed(reason) {
       // In phone mode the map starts with the app, while the main screen shows: its status bar
       // says so at once, and the map page says it where the map would be.

@@ -37,6 +37,7 @@ function setup(options: { hasMap?: boolean; loads?: 'ok' | 'fail' | 'wrong' } = 
     setVeil: (shown) => events.push(shown ? 'veil shown' : 'veil hidden'),
     onReady: () => events.push('ready'),
     refresh: () => events.push('refresh'),
+    resetRefreshIcon: () => events.push('refresh icon reset'),
     failed: (reason) => events.push(`failed: ${reason}`),
     store,
     serverBase: 'http://fleet.test',

@@ -24,6 +24,8 @@ export interface LazyMapDeps extends Omit<ViewOperationsDeps, 'showVeil' | 'hide
   onReady(actions: { onBtnClicked(): void; onRefreshmap(): void }): void;
   /** The refresh button's action: the icon, and a poll unless one is in flight. */
   refresh(): void;
+  /** The refresh button shows "refresh" again (it is in the page's markup, map or none). */
+  resetRefreshIcon(): void;
   /** Told when the map's file could not be loaded or the map could not be made. */
   failed(reason: string): void;
 }
@@ -119,6 +121,7 @@ export function createLazyMap(deps: LazyMapDeps): MapApi {
       if (operations) deps.refresh();
     },
     hideMapVeil: () => deps.setVeil(false),
+    resetRefreshIcon: () => deps.resetRefreshIcon(),
     registrySlots: () => operations?.registrySlots() ?? REGISTRY_NAMES.map((name) => ({ name, slots: [] })),
   } as MapApi;
   for (const name of Object.keys(EARLY_CALLS)) Object.assign(api, { [name]: forwarded(name as ForwardedName) });

@@ -166,6 +166,15 @@ describe('the map in the client', () => {
     expect([refresh.dataset.icon, c.t.platform.http.to(POLL).length]).toEqual(['refresh', 2]);
   });
 
+  it('every poll call turns the refresh button back, one that sends nothing too, with or without a map', async () => {
+    const { t } = await client({ phone: false });
+    const refresh = t.el('refreshmap');
+    refresh.dataset.icon = 'clock';
+    // The first poll is still on its way: this call sends nothing.
+    t.apis.sync.EstoyOnline();
+    expect([refresh.dataset.icon, t.platform.http.to(POLL).length]).toEqual(['refresh', 1]);
+  });
+
   it('in browser mode does nothing: no map file, no route request, an empty map page', async () => {
     const { t, map } = await client({ phone: false });
     reply(t.platform.http.last(POLL), { moviles: vehicles, posiciones: positions(), alarmas: [] });

@@ -4,7 +4,7 @@ import { createCardFactory } from './card-build';
 import { ActivosOrd, Agregar, Agregar_alarma } from './list-rebuild';
 import type { MonitorContext, MonitorDeps } from './context';
 import { ApagoAlarma, Contar, createCountMemo } from './counters';
-import { createGaugeDrawer } from './gauge';
+import { createGaugeDrawer, type GaugeDrawer } from './gauge';
 import { createGaugeTips } from './gauge-tip';
 import { MarcaAlarma, MarcaDestacado, PurgarAlarmas } from './marking';
 import { makeBrowserSounds, makePhoneSounds } from './sounds';
@@ -12,15 +12,41 @@ import { makeBrowserSounds, makePhoneSounds } from './sounds';
 export type { MonitorDeps } from './context';
 
 /**
+ * What the main screen shares with subsystems below it, made by the composition root: the
+ * gauge drawer (the statistics sheet draws with it too) and the sound objects (a push message
+ * plays the alarm sound). Sharing them keeps those subsystems from calling up into this one.
+ */
+export interface MonitorShared {
+  gauges: GaugeDrawer;
+  sounds: SoundSet;
+}
+
+/** The gauge drawer over the app's screens, for the main screen and whoever else draws gauges. */
+export function createSharedGauges(ctx: AppContext): GaugeDrawer {
+  return createGaugeDrawer(ctx.ui.make, createGaugeTips(ctx.ui.make, ctx.platform.timers));
+}
+
+/** `gauge` over a drawer: draws into the element with id `destino`, when the page has one. */
+export function gaugeInto(ctx: AppContext, gauges: GaugeDrawer): MonitorApi['gauge'] {
+  return (destino, base, valor, numeros) => {
+    const area = ctx.ui.byId(destino);
+    if (area) gauges.draw(area, base, valor, numeros);
+  };
+}
+
+/**
  * Installs the main screen: the lists and cards, the recount and alarm signal, the sounds, the
  * marking actions and the speed gauge. Card skeletons and gauge dials are built once per app
  * and cloned.
  */
-export function installMonitor(ctx: AppContext, deps: MonitorDeps): MonitorApi {
-  const gauges = createGaugeDrawer(ctx.ui.make, createGaugeTips(ctx.ui.make, ctx.platform.timers));
+export function installMonitor(
+  ctx: AppContext,
+  deps: MonitorDeps,
+  shared: MonitorShared = { gauges: createSharedGauges(ctx), sounds: {} },
+): MonitorApi {
+  const { gauges, sounds } = shared;
   const cards = createCardFactory(ctx.ui.make, gauges);
   const countMemo = createCountMemo();
-  const sounds: SoundSet = {};
   const api = {} as MonitorApi;
   const monitor: MonitorContext = { ...ctx, sounds, self: api, deps };
   const operations: MonitorApi = {
@@ -32,10 +58,7 @@ export function installMonitor(ctx: AppContext, deps: MonitorDeps): MonitorApi {
     MarcaAlarma: (id, mode) => MarcaAlarma(monitor, id, mode),
     MarcaDestacado: (id, feature) => MarcaDestacado(monitor, id, feature),
     PurgarAlarmas: () => PurgarAlarmas(monitor),
-    gauge(destino, base, valor, numeros) {
-      const area = ctx.ui.byId(destino);
-      if (area) gauges.draw(area, base, valor, numeros);
-    },
+    gauge: gaugeInto(ctx, gauges),
     makeBrowserSounds: (includeMessageTone) => makeBrowserSounds(monitor, includeMessageTone),
     makePhoneSounds: () => makePhoneSounds(monitor),
     sounds,

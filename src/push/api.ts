@@ -1,7 +1,19 @@
 import type { OperationNames } from '../core/absent';
+import type { Subscribe } from '../core/announcement';
+
+/**
+ * What a notification asks of the subsystems above push, told to whoever the root subscribed:
+ * push calls none of them.
+ */
+export interface PushAnnouncements {
+  /** A notification asked for a poll, which has been called: the lists are rebuilt from the store now. */
+  onPollAsked: Subscribe<[]>;
+  /** A tracking notification ("gps"): the position watch starts with this accelerometer period. */
+  onTrackingAsked: Subscribe<[accelerometerPeriodMs: number]>;
+}
 
 /** Push notifications: the registration and the messages they bring. */
-export interface PushApi {
+export interface PushApi extends PushAnnouncements {
   /** Obtains the device token and subscribes to token refresh and to notifications (phone mode). */
   registrar_fcm(): void;
   /** Sends the push-registration request with this token (may be empty) and reports its outcome. */
@@ -21,4 +33,6 @@ export const PUSH_OPERATIONS: OperationNames<PushApi> = {
   registerOn3rdPartyServer: true,
   onNotification: true,
   congcm: true,
+  onPollAsked: true,
+  onTrackingAsked: true,
 };

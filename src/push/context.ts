@@ -1,10 +1,16 @@
-import type { MonitorApi } from '../monitor/api';
+import type { Sound } from '../platform/types';
 import type { SyncApi } from '../sync/api';
-import type { TrackingApi } from '../tracking/api';
 
-/** The subsystems push calls. */
+/** The subsystem push calls: sync, for the registration request and the poll a message asks for. */
 export interface PushDeps {
   readonly sync: SyncApi;
-  readonly monitor: MonitorApi;
-  readonly tracking: TrackingApi;
+}
+
+/**
+ * The sound objects of this run, made and owned by the main screen and shared by the root: a
+ * foreground message plays the alarm sound, once both it and the message tone exist.
+ */
+export interface PushSounds {
+  readonly tonomensaje?: Sound;
+  readonly alarma_1?: Sound;
 }

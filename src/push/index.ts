@@ -1,21 +1,24 @@
 import type { AppContext } from '../core/context';
 import type { PushApi } from './api';
-import type { PushDeps } from './context';
+import { createAnnouncement } from '../core/announcement';
+import type { PushDeps, PushSounds } from './context';
 import { createPushLog } from './log';
 import { createPusher } from './pusher';
 import type { RegistrationOutcome } from './registration';
 import { BODY_LIMIT, TITLE_LIMIT } from './text';
 import { setShownText } from '../ui/shown-text';
 
-export type { PushDeps } from './context';
+export type { PushDeps, PushSounds } from './context';
 
 /**
  * Installs push registration and notification handling over the platform's push service
  * (present only inside a phone shell). The push log is the console screen's area `log`; the
  * password and the application token never reach it.
  */
-export function installPush(ctx: AppContext, deps: PushDeps): PushApi {
+export function installPush(ctx: AppContext, deps: PushDeps, sounds: PushSounds = {}): PushApi {
   const api = {} as PushApi;
+  const pollAsked = createAnnouncement<[]>();
+  const trackingAsked = createAnnouncement<[number]>();
   const pusher = createPusher({
     service: ctx.platform.push,
     status: (text) => ctx.ui.showStatus({ text }),
@@ -29,9 +32,10 @@ export function installPush(ctx: AppContext, deps: PushDeps): PushApi {
       deps.sync.request('pushRegistration', { registrationId: token }).outcome.then(
         (outcome): RegistrationOutcome => outcome,
       ),
+    registeredChanged: (flag) => deps.sync.setPushRegistered(flag),
     EstoyOnline: () => deps.sync.EstoyOnline(),
-    ActivosOrd: () => deps.monitor.ActivosOrd(),
-    ActivaGPS: (periodMs) => deps.tracking.ActivaGPS(periodMs),
+    pollAsked: () => pollAsked.announce(),
+    trackingAsked: (periodMs) => trackingAsked.announce(periodMs),
     showMessage(titulo, cuerpo) {
       const title = ctx.ui.byId('titulomensaje');
       const body = ctx.ui.byId('cuerpomensaje');
@@ -41,7 +45,7 @@ export function installPush(ctx: AppContext, deps: PushDeps): PushApi {
       // Already on the message screen, the new message simply replaces the old one.
       if (ctx.ui.current() !== 'mensajero') ctx.ui.open('mensajero');
     },
-    sounds: () => deps.monitor.sounds,
+    sounds: () => sounds,
     vibrate: ctx.platform.vibrate,
     vibrador: () => ctx.state.vibrador,
   }, () => api);
@@ -50,6 +54,8 @@ export function installPush(ctx: AppContext, deps: PushDeps): PushApi {
     registerOn3rdPartyServer: (token) => pusher.registerOn3rdPartyServer(token),
     onNotification: (payload) => pusher.onNotification(payload),
     congcm: () => pusher.congcm(),
+    onPollAsked: pollAsked.subscribe,
+    onTrackingAsked: trackingAsked.subscribe,
   };
   return Object.assign(api, operations);
 }

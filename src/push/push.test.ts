@@ -20,6 +20,8 @@ class RecordedSound implements Sound {
 
 interface Harness {
   deps: PusherDeps;
+  /** Each change of the push-registered flag, as the poll was told it. */
+  flagsTold: Array<0 | 1>;
   service: FakePushService;
   statuses: string[];
   pushLog: () => string;
@@ -41,6 +43,7 @@ function harness(): Harness {
   const tone = new RecordedSound();
   const vibrations: number[][] = [];
   const calls: string[] = [];
+  const flagsTold: Array<0 | 1> = [];
   const settings = { vibrador: '1', sounds: true, usuario: 'flota' };
   const deps: PusherDeps = {
     service,
@@ -52,9 +55,10 @@ function harness(): Harness {
       registrations.push(token);
       return new Promise((resolve) => waiting.push(resolve));
     },
+    registeredChanged: (flag) => flagsTold.push(flag),
     EstoyOnline: () => calls.push('EstoyOnline'),
-    ActivosOrd: () => calls.push('ActivosOrd'),
-    ActivaGPS: (ms) => calls.push(`ActivaGPS ${ms}`),
+    pollAsked: () => calls.push('pollAsked'),
+    trackingAsked: (ms) => calls.push(`trackingAsked ${ms}`),
     showMessage: (titulo, cuerpo) => calls.push(`mensajero ${JSON.stringify([titulo, cuerpo])}`),
     sounds: () => (settings.sounds ? { tonomensaje: tone, alarma_1: alarm } : { alarma_1: alarm }),
     vibrate: (pattern) => vibrations.push(pattern),
@@ -62,6 +66,7 @@ function harness(): Harness {
   };
   return {
     deps,
+    flagsTold,
     service,
     statuses,
     pushLog: () => log,
@@ -90,7 +95,7 @@ describe('the notification handler', () => {
       name: 'gps starts the watch at 5000 ms and nothing else',
       payload: { funcion: 'gps', titulo: 'Rastreo', cuerpo: 'ya' },
       status: 'MSJ:Rastreo:ya',
-      calls: ['ActivaGPS 5000'],
+      calls: ['trackingAsked 5000'],
       alarm: false,
       vibrate: false,
     },
@@ -98,7 +103,7 @@ describe('the notification handler', () => {
       name: 'untitled polls and rebuilds without a message',
       payload: { cuerpo: 'sin titulo' },
       status: 'MSJ::sin titulo',
-      calls: ['EstoyOnline', 'ActivosOrd'],
+      calls: ['EstoyOnline', 'pollAsked'],
       alarm: false,
       vibrate: false,
     },
@@ -106,7 +111,7 @@ describe('the notification handler', () => {
       name: 'an empty title is no title',
       payload: { titulo: '', cuerpo: 'x' },
       status: 'MSJ::x',
-      calls: ['EstoyOnline', 'ActivosOrd'],
+      calls: ['EstoyOnline', 'pollAsked'],
       alarm: false,
       vibrate: false,
     },
@@ -114,7 +119,7 @@ describe('the notification handler', () => {
       name: 'tapped shows the message without sound or vibration',
       payload: { tap: true, titulo: 'Aviso', cuerpo: 'Pasar por la base' },
       status: 'B MSJ:Aviso:Pasar por la base',
-      calls: ['EstoyOnline', 'ActivosOrd', 'mensajero ["Aviso","Pasar por la base"]'],
+      calls: ['EstoyOnline', 'pollAsked', 'mensajero ["Aviso","Pasar por la base"]'],
       alarm: false,
       vibrate: false,
     },
@@ -123,7 +128,7 @@ describe('the notification handler', () => {
       payload: { titulo: 'Aviso', cuerpo: 'Pasar por la base' },
       vibrador: '1',
       status: 'MSJ:Aviso:Pasar por la base',
-      calls: ['EstoyOnline', 'ActivosOrd', 'mensajero ["Aviso","Pasar por la base"]'],
+      calls: ['EstoyOnline', 'pollAsked', 'mensajero ["Aviso","Pasar por la base"]'],
       alarm: true,
       vibrate: true,
     },
@@ -132,7 +137,7 @@ describe('the notification handler', () => {
       payload: { titulo: 'Aviso', cuerpo: 'b' },
       vibrador: '0',
       status: 'MSJ:Aviso:b',
-      calls: ['EstoyOnline', 'ActivosOrd', 'mensajero ["Aviso","b"]'],
+      calls: ['EstoyOnline', 'pollAsked', 'mensajero ["Aviso","b"]'],
       alarm: true,
       vibrate: false,
     },
@@ -141,7 +146,7 @@ describe('the notification handler', () => {
       payload: { titulo: 'Aviso', cuerpo: 'b' },
       sounds: false,
       status: 'MSJ:Aviso:b',
-      calls: ['EstoyOnline', 'ActivosOrd', 'mensajero ["Aviso","b"]'],
+      calls: ['EstoyOnline', 'pollAsked', 'mensajero ["Aviso","b"]'],
       alarm: false,
       vibrate: false,
     },
@@ -149,7 +154,7 @@ describe('the notification handler', () => {
       name: 'tap as the text "true" counts as tapped',
       payload: { tap: 'true', titulo: 'T', cuerpo: 'c' },
       status: 'B MSJ:T:c',
-      calls: ['EstoyOnline', 'ActivosOrd', 'mensajero ["T","c"]'],
+      calls: ['EstoyOnline', 'pollAsked', 'mensajero ["T","c"]'],
       alarm: false,
       vibrate: false,
     },
@@ -157,7 +162,7 @@ describe('the notification handler', () => {
       name: 'another funcion polls and shows the message',
       payload: { funcion: 'GPS', titulo: 'T', cuerpo: 'c' },
       status: 'MSJ:T:c',
-      calls: ['EstoyOnline', 'ActivosOrd', 'mensajero ["T","c"]'],
+      calls: ['EstoyOnline', 'pollAsked', 'mensajero ["T","c"]'],
       alarm: true,
       vibrate: true,
     },
@@ -165,7 +170,7 @@ describe('the notification handler', () => {
       name: 'HTML in the texts goes on as text',
       payload: { titulo: '<img src=x onerror=alert(1)>', cuerpo: '<b>negrita</b><hr>' },
       status: 'MSJ:<img src=x onerror=alert(1)>:<b>negrita</b><hr>',
-      calls: ['EstoyOnline', 'ActivosOrd', 'mensajero ["<img src=x onerror=alert(1)>","<b>negrita</b><hr>"]'],
+      calls: ['EstoyOnline', 'pollAsked', 'mensajero ["<img src=x onerror=alert(1)>","<b>negrita</b><hr>"]'],
       alarm: true,
       vibrate: true,
     },
@@ -173,7 +178,7 @@ describe('the notification handler', () => {
       name: 'unknown keys are carried along, a number title reads as text',
       payload: { titulo: 42, cuerpo: { no: 'texto' }, prioridad: 'alta' },
       status: 'MSJ:42:',
-      calls: ['EstoyOnline', 'ActivosOrd', 'mensajero ["42",""]'],
+      calls: ['EstoyOnline', 'pollAsked', 'mensajero ["42",""]'],
       alarm: true,
       vibrate: true,
     },
@@ -190,7 +195,7 @@ describe('the notification handler', () => {
         name: `a payload that is ${JSON.stringify(payload)} still polls`,
         payload,
         status: 'MSJ::',
-        calls: ['EstoyOnline', 'ActivosOrd'],
+        calls: ['EstoyOnline', 'pollAsked'],
         alarm: false,
         vibrate: false,
       }),
@@ -332,6 +337,8 @@ describe('congcm', () => {
     expect(pusher.congcm()).toBe(1);
     expect(h.registrations).toEqual(['nuevo', 'otro']);
     expect(h.pushLog()).toMatch(/FCM onNotification token: otro$/);
+    // The poll hears every change, since it re-arms itself only while the flag is 0.
+    expect(h.flagsTold).toEqual([1, 0, 1]);
   });
 
   it('a subscription error keeps the flag as it was', () => {

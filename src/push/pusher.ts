@@ -15,9 +15,13 @@ export interface PusherDeps {
   version(): string;
   /** Sends the push-registration request with this token. */
   register(token: string): Promise<RegistrationOutcome>;
+  /** The push-registered flag changed: the poll re-arms itself only while it is 0. */
+  registeredChanged(flag: 0 | 1): void;
   EstoyOnline(): void;
-  ActivosOrd(): void;
-  ActivaGPS(accelerometerPeriodMs: number): void;
+  /** Tells that a notification asked for a poll, once the poll was called: the lists follow. */
+  pollAsked(): void;
+  /** Tells that a notification asked for the position watch, with this accelerometer period. */
+  trackingAsked(accelerometerPeriodMs: number): void;
   /** Writes the message screen's title and body (as text) and opens it. */
   showMessage(titulo: string, cuerpo: string): void;
   sounds(): { tonomensaje?: Sound; alarma_1?: Sound };
@@ -55,8 +59,13 @@ export function createPusher(deps: PusherDeps, self?: () => Pick<Pusher, 'regist
   let subscribed = false;
   const calls = (): Pick<Pusher, 'registerOn3rdPartyServer' | 'onNotification'> => self?.() ?? pusher;
 
+  const setCongcm = (flag: 0 | 1): void => {
+    congcm = flag;
+    deps.registeredChanged(flag);
+  };
+
   const registered = (token: string): void => {
-    congcm = 1;
+    setCongcm(1);
     calls().registerOn3rdPartyServer(token);
     deps.status('Notificaciones Activas');
   };
@@ -97,7 +106,7 @@ export function createPusher(deps: PusherDeps, self?: () => Pick<Pusher, 'regist
       service.onTokenRefresh(
         (token) => registered(token),
         (error) => {
-          congcm = 0;
+          setCongcm(0);
           deps.status('Notificaciones Canceladas');
           deps.log.append([text(`Error FCM : ${errorText(error)}`)]);
         },
@@ -134,12 +143,12 @@ export function createPusher(deps: PusherDeps, self?: () => Pick<Pusher, 'regist
       deps.log.append(plan.log);
       deps.status(plan.status);
       if (plan.startWatch !== null) {
-        deps.ActivaGPS(plan.startWatch);
+        deps.trackingAsked(plan.startWatch);
         return;
       }
       if (plan.poll) {
         deps.EstoyOnline();
-        deps.ActivosOrd();
+        deps.pollAsked();
       }
       if (plan.message) deps.showMessage(plan.message.titulo, plan.message.cuerpo);
       if (plan.playAlarm) sounds.alarma_1?.play();

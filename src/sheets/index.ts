@@ -1,7 +1,6 @@
 import type { AppContext } from '../core/context';
 import { loadLateFile, reportLateFileFailure } from '../core/late-file-loader';
 import type { MapApi } from '../map/api';
-import type { MonitorApi } from '../monitor/api';
 import type { Outcome, SyncApi } from '../sync/api';
 import './sheets.css';
 import type { SheetsApi } from './api';
@@ -10,11 +9,12 @@ import { sheetsFile } from './sheets-file';
 import { RecordWord, recordKey } from '../store/record-store';
 import { readVehicle } from '../store/stored-records';
 
-/** The subsystems the sheets call. */
+/** The subsystems the sheets call, and the gauge drawing they share with the main screen. */
 export interface SheetsDeps {
   readonly sync: SyncApi;
-  readonly monitor: MonitorApi;
   readonly map: MapApi;
+  /** Draws a speed gauge into the element with id `destino`. */
+  readonly gauge: (destino: string, base: unknown, valor: unknown, numeros: boolean) => void;
 }
 
 function sheetOutcome(outcome: Outcome): SheetOutcome {
@@ -40,7 +40,7 @@ export function installSheets(ctx: AppContext, deps: SheetsDeps): SheetsApi {
     make: ctx.ui.make,
     formatTime: (cuando) => ctx.timeStamp('fechayhora', cuando),
     enhance: (root) => ctx.ui.enhance(root),
-    gauge: (destino, base, valor, numeros) => deps.monitor.gauge(destino, base, valor, numeros),
+    gauge: (destino, base, valor, numeros) => deps.gauge(destino, base, valor, numeros),
     SetAlarma: (p) => deps.map.SetAlarma(p.id, p.equipo, p.cuando, p.latitud, p.longitud, p.nombre, p.detalle),
     SetRecorridoMovil: (id, grupo, mostrar) => deps.map.SetRecorridoMovil(id, grupo, mostrar),
     openMap: () => ctx.ui.open('displaymapa'),

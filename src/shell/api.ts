@@ -1,3 +1,5 @@
+import type { AccountIdentity } from '../sync/api';
+
 export type SettingsAction = 'leer' | 'guardar';
 
 /** The app's life: the start sequence, the back button, leaving and starting over, the settings. */
@@ -19,4 +21,8 @@ export interface ShellApi {
    * step; in phone mode the secure storage is only there once the shell is ready.
    */
   runWhenReady(): Promise<void>;
+  /** The summary heading shows the account's identity, or "Sin Datos" for none. */
+  showAccount(account: AccountIdentity | null): void;
+  /** The configuration dialog's "OK": the server accepted the user and password. */
+  showUserOk(): void;
 }

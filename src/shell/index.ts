@@ -1,5 +1,6 @@
 import type { AppContext } from '../core/context';
 import { isPhoneAddress } from '../core/paths';
+import { showAccountHeading, showUserOk } from './account';
 import type { ShellApi } from './api';
 import type { ShellContext, ShellDeps } from './context';
 import {
@@ -54,6 +55,8 @@ export function installShell(ctx: AppContext, deps: ShellDeps, options: ShellOpt
       ctx.state.isphone = isPhoneAddress(ctx.platform.pageAddress);
       return ctx.state.isphone;
     },
+    showAccount: (account) => showAccountHeading(ctx.ui, account),
+    showUserOk: () => showUserOk(ctx.ui),
     async runWhenReady() {
       const begin = async (): Promise<void> => {
         await settings.preload();

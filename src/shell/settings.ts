@@ -111,8 +111,7 @@ export function createSettings(ctx: ShellContext): SettingsKeeper {
     ctx.deps.monitor.ActivosOrd();
     if (state.isphone) ctx.deps.push.registrar_fcm();
     ctx.deps.sync.resetForNewUser();
-    const heading = ui.byId('datosdeusuario');
-    if (heading) heading.textContent = 'Sin Datos';
+    ctx.self.showAccount(null);
     return cleared;
   };
 

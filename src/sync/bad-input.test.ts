@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushAsync, type FakeExchange } from '../platform/fake';
 import { EMPTY_TIME } from '../store/time';
 import { createSyncTestContext, type SyncTestContext } from './test-context';
@@ -13,11 +13,8 @@ const BEFORE: Record<string, unknown> = {
 };
 
 function started(): SyncTestContext {
-  document.body.innerHTML = '<h2 id="datosdeusuario">Sin Datos</h2><span id="userok"></span>';
+  document.body.innerHTML = '';
   const ctx = createSyncTestContext({ doc: document });
-  ctx.apis.map.ActualizaMovil = vi.fn();
-  ctx.apis.monitor.ActivosOrd = vi.fn();
-  ctx.apis.monitor.Contar = vi.fn();
   for (const [key, value] of Object.entries(BEFORE)) ctx.store.writeRecord(key, value as Record<string, unknown>);
   ctx.apis.sync.EstoyOnline();
   ctx.apis.sync.Envio();

@@ -1,21 +1,35 @@
+import { createAnnouncement } from '../core/announcement';
 import type { AppContext } from '../core/context';
 import type { SyncApi } from './api';
-import type { SyncContext, SyncDeps } from './context';
+import type { SyncAnnouncers, SyncContext } from './context';
 import { Envio, SalvaSeguimiento, SalvaVisto } from './outbox';
 import { EstoyOnline, pollSoon, stopTimers } from './poll';
 import { request } from './request';
 import { createSyncState, resetForNewUser, resetRun, type SyncState } from './state';
 
-export type { SyncDeps } from './context';
 export { createSyncState, type SyncState } from './state';
 
 /**
- * Installs the poll and the outbox. `state` is the subsystem's own; a test may hand one in to
- * look at it.
+ * Installs the poll and the outbox. sync sits below every other subsystem: it calls none of
+ * them, and tells what a reply brought through its announcements. `state` is the subsystem's
+ * own; a test may hand one in to look at it.
  */
-export function installSync(ctx: AppContext, deps: SyncDeps, state: SyncState = createSyncState()): SyncApi {
+export function installSync(ctx: AppContext, state: SyncState = createSyncState()): SyncApi {
+  return createSync(ctx, state).api;
+}
+
+/** The subsystem's API and the context its operations run in (which a test may drive directly). */
+export function createSync(ctx: AppContext, state: SyncState): { api: SyncApi; context: SyncContext } {
   const api = {} as SyncApi;
-  const sync: SyncContext = { ...ctx, sync: state, self: api, deps };
+  const announce: SyncAnnouncers = {
+    onPollCalled: createAnnouncement(),
+    onCredentialsAccepted: createAnnouncement(),
+    onAccountLoaded: createAnnouncement(),
+    onPositionMerged: createAnnouncement(),
+    onAccepted: createAnnouncement(),
+    onSeenTimeAnswered: createAnnouncement(),
+  };
+  const sync: SyncContext = { ...ctx, sync: state, self: api, announce };
   const operations: SyncApi = {
     EstoyOnline: () => EstoyOnline(sync),
     Envio: () => Envio(sync),
@@ -37,6 +51,16 @@ export function installSync(ctx: AppContext, deps: SyncDeps, state: SyncState = 
       if (active && !active.settled) active.cancel();
     },
     pollInFlight: () => state.chequeando,
+    setPushRegistered(flag) {
+      state.congcm = flag;
+    },
+    onPollCalled: announce.onPollCalled.subscribe,
+    onCredentialsAccepted: announce.onCredentialsAccepted.subscribe,
+    onAccountLoaded: announce.onAccountLoaded.subscribe,
+    onPositionMerged: announce.onPositionMerged.subscribe,
+    onAccepted: announce.onAccepted.subscribe,
+    onSeenTimeAnswered: announce.onSeenTimeAnswered.subscribe,
   };
-  return Object.assign(api, operations);
+  Object.assign(api, operations);
+  return { api, context: sync };
 }

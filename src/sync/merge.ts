@@ -4,7 +4,6 @@ import { EMPTY_TIME } from '../store/time';
 import type { FailureCollector } from '../core/failure-collector';
 import type { ReplyObject } from './outcome';
 import { id as recordId, number, object, text } from '../store/fields';
-import { setShownText } from '../ui/shown-text';
 
 /**
  * Merging an accepted poll reply into the record store. Replies come from outside: a list that
@@ -54,16 +53,24 @@ function writeEntry(ctx: SyncContext, key: string, entry: StoreRecord): boolean 
  * poll asks for the same data again.
  */
 
-/** Account identity, the summary heading, vehicles and points of interest. */
-export function mergeFleet(ctx: SyncContext, reply: ReplyObject): boolean {
+/** What a merge of a list stored: whether every write fitted, and the ids it stored, in order. */
+export interface ListMerge {
+  fitted: boolean;
+  ids: Array<number | string>;
+}
+
+/**
+ * Account identity (announced for the summary heading, which sync does not write), vehicles
+ * and points of interest. A listener that fails is collected in `calls`; the merge goes on.
+ */
+export function mergeFleet(ctx: SyncContext, reply: ReplyObject, calls: FailureCollector): boolean {
   const nombre = text(reply.nombre) ?? '';
   const crosscode = text(reply.crosscode) ?? '';
   const empresa = text(reply.empresa) ?? '';
   let fitted = ctx.store.write('nombre', nombre);
   fitted = ctx.store.write('crosscode', crosscode) && fitted;
   fitted = ctx.store.write('empresa', empresa) && fitted;
-  const heading = ctx.ui.byId('datosdeusuario');
-  if (heading) setShownText(heading, `${empresa} (${crosscode}) ${nombre}`);
+  calls.run(() => ctx.announce.onAccountLoaded.announce({ nombre, crosscode, empresa }));
 
   for (const vehicle of objectsOf(reply.moviles)) {
     if (!isUsableId(vehicle.id)) continue;
@@ -84,35 +91,40 @@ export function mergeFleet(ctx: SyncContext, reply: ReplyObject): boolean {
   return fitted;
 }
 
-/** Last positions, each followed by a redraw of that vehicle's markers. */
-export function mergePositions(ctx: SyncContext, list: unknown, calls: FailureCollector): boolean {
-  let fitted = true;
+/**
+ * Last positions, each announced right after it was stored (the map redraws that vehicle's
+ * markers), in the reply's order.
+ */
+export function mergePositions(ctx: SyncContext, list: unknown, calls: FailureCollector): ListMerge {
+  const merged: ListMerge = { fitted: true, ids: [] };
   for (const position of objectsOf(list)) {
     const id = position.id;
     if (!isPositiveId(id)) continue;
-    fitted = writeEntry(ctx, recordKey(RecordWord.position, id), position) && fitted;
-    calls.run(() => ctx.deps.map.ActualizaMovil(id));
+    merged.fitted = writeEntry(ctx, recordKey(RecordWord.position, id), position) && merged.fitted;
+    merged.ids.push(id);
+    calls.run(() => ctx.announce.onPositionMerged.announce(id));
   }
-  return fitted;
+  return merged;
 }
 
 /**
  * Alarm events. The user's forget and seen marks and the time of the last send survive; the
  * state becomes 0, so a seen time still waiting to be sent is dropped (its `visto` stays).
  */
-export function mergeAlarms(ctx: SyncContext, list: unknown): boolean {
-  let fitted = true;
+export function mergeAlarms(ctx: SyncContext, list: unknown): ListMerge {
+  const merged: ListMerge = { fitted: true, ids: [] };
   for (const alarm of objectsOf(list)) {
     if (!isPositiveId(alarm.id)) continue;
     const key = recordKey(RecordWord.alarm, alarm.id);
     const stored = ctx.store.readRecord(key);
-    fitted = writeEntry(ctx, key, {
+    merged.ids.push(alarm.id);
+    merged.fitted = writeEntry(ctx, key, {
       ...alarm,
       olvido: carried(stored, 'olvido', 0),
       visto: carried(stored, 'visto', EMPTY_TIME),
       enviado: carried(stored, 'enviado', EMPTY_TIME),
       modificado: 0,
-    }) && fitted;
+    }) && merged.fitted;
   }
-  return fitted;
+  return merged;
 }

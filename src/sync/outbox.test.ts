@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushAsync, type FakeExchange } from '../platform/fake';
 import type { StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
@@ -13,10 +13,7 @@ const POLL = '/gps/checkrjg.php';
 const NOW_STAMP = '2024-03-07 09:05:02';
 
 function started(): SyncTestContext {
-  const ctx = createSyncTestContext({ doc: document });
-  ctx.apis.monitor.Contar = vi.fn();
-  ctx.apis.monitor.ActivosOrd = vi.fn();
-  return ctx;
+  return createSyncTestContext({ doc: document });
 }
 
 /** A position report as the reporting policy makes it, fields in their order. */
@@ -192,7 +189,8 @@ describe('completions', () => {
     else expect(ctx.store.read('seguimiento_3')).toBeNull();
     expect(ctx.ui.lastStatus).toEqual(status);
     expect(ctx.ui.networkIcon).toBe(icon);
-    expect(ctx.apis.monitor.Contar).not.toHaveBeenCalled();
+    // A report's outcome changes no alarm, so nothing is announced for a recount.
+    expect(ctx.heard).toEqual([]);
   });
 
   type SeenRow = [how: string, state: string, enviado: string, console: string, status: unknown, icon: string, recount: boolean];
@@ -211,8 +209,8 @@ describe('completions', () => {
     expect(ctx.consoleAreas.console).toBe(consoleText);
     expect(ctx.ui.lastStatus).toEqual(status);
     expect(ctx.ui.networkIcon).toBe(icon);
-    if (recount) expect(ctx.apis.monitor.Contar).toHaveBeenCalledWith(false);
-    else expect(ctx.apis.monitor.Contar).not.toHaveBeenCalled();
+    // The server's answer changed the alarm's state: the screens recount (no answer changed nothing).
+    expect(ctx.heard).toEqual(recount ? ['onSeenTimeAnswered alarmas_5'] : []);
   });
 
   it.each([

@@ -71,7 +71,7 @@ export function SalvaVisto(ctx: SyncContext, key: string, alarm: StoreRecord): v
     switch (outcome.kind) {
       case 'accepted':
         writeBack(ctx, key, IN_STEP, ctx.timeStamp('stamp'));
-        ctx.deps.monitor.Contar(false);
+        ctx.announce.onSeenTimeAnswered.announce(key);
         return;
       case 'refused':
       case 'noise':
@@ -81,7 +81,7 @@ export function SalvaVisto(ctx: SyncContext, key: string, alarm: StoreRecord): v
         writeBack(ctx, key, WAITING, EMPTY_TIME);
         ctx.ui.showStatus({ text: 'Fallo al enviar datos', color: 'red' });
         ctx.ui.setNetworkIcon('alert');
-        ctx.deps.monitor.Contar(false);
+        ctx.announce.onSeenTimeAnswered.announce(key);
         return;
       case 'transportFailure':
         writeBack(ctx, key, WAITING, EMPTY_TIME);

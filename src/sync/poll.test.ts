@@ -16,12 +16,13 @@ function page(): void {
 }
 
 function started(options: { phone?: boolean } = {}): SyncTestContext {
-  const ctx = createSyncTestContext({ doc: document, phone: options.phone });
-  ctx.apis.map.ActualizaMovil = vi.fn();
-  ctx.apis.monitor.ActivosOrd = vi.fn();
-  ctx.apis.monitor.Contar = vi.fn();
-  return ctx;
+  return createSyncTestContext({ doc: document, phone: options.phone });
 }
+
+/** The announcements heard so far, but the poll calls. */
+const told = (ctx: SyncTestContext): string[] => ctx.heard.filter((line) => line !== 'onPollCalled');
+/** How many poll calls were announced. */
+const pollCalls = (ctx: SyncTestContext): number => ctx.heard.filter((line) => line === 'onPollCalled').length;
 
 /** Runs the start sequence's two poll calls: the gate is closed for the first. */
 function startSequence(ctx: SyncTestContext): void {
@@ -57,9 +58,11 @@ describe('poll gate and requests', () => {
     const ctx = started();
     ctx.apis.sync.EstoyOnline();
     expect(polls(ctx)).toHaveLength(0);
-    expect(ctx.ui.byId('refreshmap')?.getAttribute('data-icon')).toBe('refresh');
+    // A call that sends nothing is announced all the same (the map's refresh button turns back).
+    expect(ctx.heard).toEqual(['onPollCalled']);
     ctx.apis.sync.Envio();
     expect(polls(ctx)).toHaveLength(1);
+    expect(ctx.heard).toEqual(['onPollCalled', 'onPollCalled']);
     const first = lastPoll(ctx);
     expect(first.request.body).toBe(`&v=${VERSION_ID}&u=flota&c=secreto&r=null&uav=null&inicializa=true`);
     expect(first.request.timeoutMs).toBe(90000);
@@ -79,21 +82,20 @@ describe('poll gate and requests', () => {
     ]);
   });
 
-  it('sends one poll at a time; calls while one is in flight only reset the refresh icon', async () => {
+  it('sends one poll at a time; calls while one is in flight are only announced', async () => {
     const ctx = started();
     startSequence(ctx);
-    const refresh = ctx.ui.byId('refreshmap') as HTMLElement;
-    refresh.setAttribute('data-icon', 'spinner');
     ctx.apis.sync.EstoyOnline();
     ctx.apis.sync.Envio();
     expect(polls(ctx)).toHaveLength(1);
-    expect(refresh.getAttribute('data-icon')).toBe('refresh');
+    expect(pollCalls(ctx)).toBe(4);
+    expect(told(ctx)).toEqual([]);
     await answer(lastPoll(ctx), accepted());
     ctx.apis.sync.EstoyOnline();
     expect(polls(ctx)).toHaveLength(2);
   });
 
-  it('works without a refresh button on the page', () => {
+  it('writes no element of any screen: it polls on a page that holds none', () => {
     document.body.innerHTML = '';
     const ctx = started();
     expect(() => startSequence(ctx)).not.toThrow();
@@ -233,7 +235,7 @@ describe('every outcome: message, colour, icon and re-arm', () => {
   it.each(rows)('$label', async (row) => {
     const ctx = started({ phone: row.phone });
     const congcm = row.congcm ?? 0;
-    ctx.apis.push.congcm = () => congcm;
+    ctx.apis.sync.setPushRegistered(congcm);
     ctx.state.vtiempodeciclo = row.cycle ?? 10;
     startSequence(ctx);
     // A poll timer left from before must be replaced, never doubled.
@@ -260,20 +262,40 @@ describe('every outcome: message, colour, icon and re-arm', () => {
     expect(ctx.ui.lastStatus?.text).toBe('Problema de Red 09:15:02 Ultima Data: 06/03/2024 23:59:58');
   });
 
-  it('after an accepted reply: userok, lists rebuilt and recount, in that order after the merge', async () => {
+  it('an accepted reply announces, in order: credentials accepted before the merge, each position once stored, then the poll once idle', async () => {
     const ctx = started();
     const order: string[] = [];
-    ctx.apis.map.ActualizaMovil = (id) => order.push(`ActualizaMovil ${String(id)} stored=${ctx.store.read(`posicion_${String(id)}`) !== null}`);
-    ctx.apis.monitor.ActivosOrd = () => order.push(`ActivosOrd chequeando=${ctx.sync.chequeando} timer=${pollTimers(ctx).length}`);
-    ctx.apis.monitor.Contar = (signal) => order.push(`Contar ${signal} alarm=${ctx.store.read('alarmas_9') !== null}`);
+    ctx.apis.sync.onCredentialsAccepted(() => order.push(`credentials icon=${ctx.ui.networkIcon} stored=${ctx.store.keys().length}`));
+    ctx.apis.sync.onPositionMerged((id) => order.push(`position ${String(id)} stored=${ctx.store.read(`posicion_${String(id)}`) !== null} alarm=${ctx.store.read('alarmas_9') !== null}`));
+    ctx.apis.sync.onAccepted((poll) => {
+      const state = `chequeando=${ctx.sync.chequeando} timer=${pollTimers(ctx).length} alarm=${ctx.store.read('alarmas_9') !== null}`;
+      order.push(`accepted ${state} status=${ctx.ui.lastStatus?.text ?? ''} ${JSON.stringify(poll)}`);
+    });
     startSequence(ctx);
-    await answer(lastPoll(ctx), accepted({ posiciones: [{ id: 4 }], alarmas: [{ id: 9 }] }));
-    expect(order).toEqual(['ActualizaMovil 4 stored=true', 'ActivosOrd chequeando=false timer=1', 'Contar false alarm=true']);
-    const userok = ctx.ui.byId('userok') as HTMLElement;
-    expect(userok.textContent).toBe('OK');
-    expect(userok.getAttribute('data-color')).toBe('green');
-    expect(userok.style.color).toBe('green');
+    await answer(lastPoll(ctx), accepted({ posiciones: [{ id: 4 }, { id: '5' }], alarmas: [{ id: 9 }] }));
+    expect(order).toEqual([
+      'credentials icon=check stored=0',
+      'position 4 stored=true alarm=false',
+      'position 5 stored=true alarm=false',
+      'accepted chequeando=false timer=1 alarm=true status=Datos Recibidos 07/03/2024 09:00:00 ' +
+        JSON.stringify({ lastUpdate: '2024-03-07 09:00:00', fleetLoaded: true, fitted: true, positionIds: [4, '5'], alarmIds: [9] }),
+    ]);
     expect(ctx.ui.networkIcons).toEqual(['delete', 'check']);
+  });
+
+  it('a listener that fails keeps neither the later listeners nor the status line from coming; its failure is raised', () => {
+    const ctx = started();
+    const heard: string[] = [];
+    ctx.apis.sync.onAccepted(() => {
+      throw new Error('lists gone');
+    });
+    ctx.apis.sync.onAccepted(() => heard.push('recount'));
+    startSequence(ctx);
+    const reply = accepted({ posiciones: [{ id: 1 }] });
+    expect(() => handlePollOutcome(ctx, { kind: 'accepted', reply }, true)).toThrow('lists gone');
+    expect(heard).toEqual(['recount']);
+    expect(ctx.sync.chequeando).toBe(false);
+    expect(ctx.ui.lastStatus?.text).toBe('Datos Recibidos 07/03/2024 09:00:00');
   });
 });
 
@@ -283,15 +305,17 @@ describe('merging an accepted reply', () => {
     await answer(lastPoll(ctx), accepted(reply));
   }
 
-  it('stores the account identity and shows it in the summary heading as text', async () => {
+  it('stores the account identity and announces it as stored, texts for whatever came', async () => {
     const ctx = started();
-    await firstReply(ctx, { nombre: 'Ana <b>Ruiz</b>', crosscode: 'X-7', empresa: 'Transportes Sur' });
+    const accounts: unknown[] = [];
+    ctx.apis.sync.onAccountLoaded((account) => accounts.push({ ...account, stored: ctx.store.read('empresa') }));
+    await firstReply(ctx, { nombre: 'Ana <b>Ruiz</b>', crosscode: 7, empresa: 'Transportes Sur' });
     expect([ctx.store.read('nombre'), ctx.store.read('crosscode'), ctx.store.read('empresa')]).toEqual([
-      'Ana <b>Ruiz</b>', 'X-7', 'Transportes Sur',
+      'Ana <b>Ruiz</b>', '7', 'Transportes Sur',
     ]);
-    const heading = ctx.ui.byId('datosdeusuario') as HTMLElement;
-    expect(heading.textContent).toBe('Transportes Sur (X-7) Ana <b>Ruiz</b>');
-    expect(heading.children).toHaveLength(0);
+    expect(accounts).toEqual([{ nombre: 'Ana <b>Ruiz</b>', crosscode: '7', empresa: 'Transportes Sur', stored: 'Transportes Sur' }]);
+    // sync writes no element of the screens: the heading is the shell's.
+    expect(ctx.ui.byId('datosdeusuario')?.textContent).toBe('Sin Datos');
   });
 
   it('keeps the local featured and on-map flags of known vehicles and gives new ones 0 and 1', async () => {
@@ -329,9 +353,8 @@ describe('merging an accepted reply', () => {
     expect(ctx.store.readRecord('posicion_12')).toEqual({ id: '12', velocidad: 80 });
     expect(ctx.store.readRecord('posicion_7')).toEqual({ id: 7 });
     expect(ctx.store.keys().filter((k) => k.startsWith('posicion'))).toEqual(['posicion_12', 'posicion_7']);
-    expect(vi.mocked(ctx.apis.map.ActualizaMovil).mock.calls).toEqual([['12'], [7]]);
-    expect(ctx.apis.monitor.ActivosOrd).toHaveBeenCalledTimes(1);
-    expect(ctx.apis.monitor.Contar).toHaveBeenCalledTimes(1);
+    // Each stored position is announced, in the reply's order; the rebuild comes once, at the end.
+    expect(told(ctx)).toEqual(['onCredentialsAccepted', 'onAccountLoaded', 'onPositionMerged 12', 'onPositionMerged 7', 'onAccepted']);
   });
 
   it('keeps forget, seen and sent marks of known alarms, sets the state to 0, and drops a waiting send', async () => {
@@ -370,16 +393,16 @@ describe('merging an accepted reply', () => {
 
   it('a failing map redraw stops neither the merge nor the re-arm, and still reaches the error hook', () => {
     const ctx = started();
-    ctx.apis.map.ActualizaMovil = vi.fn(() => {
+    const redraw = vi.fn(() => {
       throw new Error('map view gone');
     });
+    ctx.apis.sync.onPositionMerged(redraw);
     startSequence(ctx);
     const reply = accepted({ posiciones: [{ id: 1 }, { id: 2 }], alarmas: [{ id: 3 }] });
     expect(() => handlePollOutcome(ctx, { kind: 'accepted', reply }, true)).toThrow('map view gone');
     expect(ctx.store.keys()).toEqual(expect.arrayContaining(['posicion_1', 'posicion_2', 'alarmas_3']));
-    expect(ctx.apis.map.ActualizaMovil).toHaveBeenCalledTimes(2);
-    expect(ctx.apis.monitor.ActivosOrd).toHaveBeenCalledTimes(1);
-    expect(ctx.apis.monitor.Contar).toHaveBeenCalledWith(false);
+    expect(redraw).toHaveBeenCalledTimes(2);
+    expect(told(ctx)).toEqual(['onCredentialsAccepted', 'onAccountLoaded', 'onPositionMerged 1', 'onPositionMerged 2', 'onAccepted']);
     expect(ctx.sync.chequeando).toBe(false);
     expect(pollTimers(ctx).map((t) => t.delay)).toEqual([600000]);
   });
@@ -421,9 +444,8 @@ describe('a reply that belongs to other credentials', () => {
 
     expect(ctx.store.records()).toEqual([]);
     expect(ctx.store.read('nombre')).toBeNull();
-    expect(ctx.apis.monitor.ActivosOrd).not.toHaveBeenCalled();
-    expect(ctx.apis.monitor.Contar).not.toHaveBeenCalled();
-    expect(ctx.ui.byId('datosdeusuario')?.textContent).toBe('Sin Datos');
+    // Nothing of the old user's reply is announced: no heading, no rebuild.
+    expect(told(ctx)).toEqual([]);
     const betoPoll = lastPoll(ctx);
     expect(polls(ctx)).toHaveLength(2);
     expect(betoPoll.fields).toContainEqual(['u', 'beto']);

@@ -1,4 +1,4 @@
-import type { SyncContext } from './context';
+import type { AcceptedPoll, SyncContext } from './context';
 import { QUICK_RETRY_MS, cycleMinutes, cycleMs, refusalRetryMs } from './cycle';
 import { FailureCollector } from '../core/failure-collector';
 import { mergeAlarms, mergeFleet, mergePositions } from './merge';
@@ -34,15 +34,6 @@ function lastUpdateOf(reply: ReplyObject): string | null {
   return typeof value === 'boolean' ? null : (text(value) ?? null);
 }
 
-/** The "OK" of the configuration dialog, shown from the first accepted poll of the run on. */
-function markUserOk(ctx: SyncContext): void {
-  const userok = ctx.ui.byId('userok');
-  if (!userok) return;
-  userok.textContent = 'OK';
-  userok.setAttribute('data-color', 'green');
-  userok.style.color = 'green';
-}
-
 /** " Ultima Data: " and the last-update time; the current time while none was received. */
 const lastData = (ctx: SyncContext): string =>
   ` Ultima Data: ${ctx.timeStamp('fechayhora', ctx.sync.ultimaactualizacionvista)}`;
@@ -50,21 +41,32 @@ const lastData = (ctx: SyncContext): string =>
 /** Shown as the poll's last word when part of an accepted reply did not fit in storage. */
 export const REPLY_NOT_STORED = storageFullText('todo lo recibido del servidor');
 
+/**
+ * An accepted reply, in the poll's order: what it announces comes at its step (credentials
+ * accepted before the merge, each position as it is stored, the accepted poll once the poll is
+ * idle again), and the listeners' recount writes the status line after "Datos Recibidos".
+ * A listener that fails stops neither the merge nor the re-arm; its failure is raised at the end.
+ */
 function onAccepted(ctx: SyncContext, reply: ReplyObject, initialLoad: boolean): void {
   const { state, sync } = ctx;
   const calls = new FailureCollector();
   let fitted = true;
+  let positionIds: ReadonlyArray<number | string> = [];
+  let alarmIds: ReadonlyArray<number | string> = [];
   const previousUpdate = sync.ultimaactualizacionvista;
   try {
     sync.ultimaactualizacionvista = lastUpdateOf(reply);
     ctx.ui.setNetworkIcon('check');
-    markUserOk(ctx);
+    calls.run(() => ctx.announce.onCredentialsAccepted.announce());
     sync.ultimasrecibidas = '';
     // Only a request that asked for the whole fleet may replace it: after starting over, the
     // reply to a poll sent before carries positions and alarms only.
-    if (initialLoad) fitted = mergeFleet(ctx, reply);
-    fitted = mergePositions(ctx, reply.posiciones, calls) && fitted;
-    fitted = mergeAlarms(ctx, reply.alarmas) && fitted;
+    if (initialLoad) fitted = mergeFleet(ctx, reply, calls);
+    const positions = mergePositions(ctx, reply.posiciones, calls);
+    const alarms = mergeAlarms(ctx, reply.alarmas);
+    positionIds = positions.ids;
+    alarmIds = alarms.ids;
+    fitted = positions.fitted && alarms.fitted && fitted;
     // What did not fit must be asked for again: the next poll goes out with the time (and the
     // initial-load flag) of the data last stored whole.
     if (!fitted) sync.ultimaactualizacionvista = previousUpdate;
@@ -72,7 +74,7 @@ function onAccepted(ctx: SyncContext, reply: ReplyObject, initialLoad: boolean):
   } finally {
     cancelPollTimer(ctx);
     // With push registered on a phone the server wakes the poll itself.
-    if (!(state.isphone && ctx.deps.push.congcm() === 1)) startPollTimer(ctx, cycleMs(cycleMinutes(state)));
+    if (!(state.isphone && sync.congcm === 1)) startPollTimer(ctx, cycleMs(cycleMinutes(state)));
     ctx.ui.showStatus({
       text: `Datos Recibidos ${ctx.timeStamp('fechayhora', sync.ultimaactualizacionvista)}`,
       color: 'green',
@@ -80,8 +82,8 @@ function onAccepted(ctx: SyncContext, reply: ReplyObject, initialLoad: boolean):
     });
     sync.chequeando = false;
   }
-  calls.run(() => ctx.deps.monitor.ActivosOrd());
-  calls.run(() => ctx.deps.monitor.Contar(false));
+  const poll: AcceptedPoll = { lastUpdate: sync.ultimaactualizacionvista, fleetLoaded: initialLoad, fitted, positionIds, alarmIds };
+  calls.run(() => ctx.announce.onAccepted.announce(poll));
   // The recount's green line would read as if everything had been stored.
   if (!fitted) ctx.ui.showStatus({ text: REPLY_NOT_STORED, color: 'red', bold: true });
   calls.rethrow();
@@ -170,8 +172,7 @@ export function EstoyOnline(ctx: SyncContext): void {
     sync.activeRequest = pending;
     void pending.outcome.then((outcome) => handlePollOutcome(ctx, outcome, initialLoad, askedFor));
   }
-  const refresh = ctx.ui.byId('refreshmap');
-  if (refresh) ctx.ui.setIcon(refresh, 'refresh');
+  ctx.announce.onPollCalled.announce();
 }
 
 /**

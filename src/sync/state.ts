@@ -20,6 +20,8 @@ export interface SyncState {
   activeRequest: HttpExchange | null;
   /** Last value of the no-cache query field `_`; every GET takes a larger one. */
   lastNoCache: number;
+  /** The push-registered flag as push last told it: 1 means the server wakes the poll. */
+  congcm: 0 | 1;
 }
 
 export function createSyncState(): SyncState {
@@ -33,6 +35,7 @@ export function createSyncState(): SyncState {
     ultimasrecibidas: null,
     activeRequest: null,
     lastNoCache: 0,
+    congcm: 0,
   };
 }
 

@@ -1,21 +1,38 @@
 import type { AppApis } from '../app/apis';
 import { createTestApis } from '../app/test-apis';
 import { createTestContext, type TestContext, type TestContextOptions } from '../core/test-context';
+import type { SyncAnnouncements } from './api';
 import type { SyncContext } from './context';
-import { installSync } from './index';
+import { createSync } from './index';
 import { createSyncState } from './state';
 
 /**
- * The sync subsystem installed over a test context, every other API absent: a test replaces
- * the operations it watches (`ctx.apis.monitor.Contar = vi.fn()`), calls sync's own through
- * `ctx.apis.sync`, and reads the subsystem's state in `ctx.sync`.
+ * The sync subsystem installed over a test context, every other API absent. sync calls no
+ * other subsystem; what it announces is heard in `heard`, one line per announcement in the
+ * order they came ("onPositionMerged 12", "onAccepted"). A test subscribes listeners of its own
+ * through `ctx.apis.sync`, and reads the subsystem's state in `ctx.sync`.
  */
-export type SyncTestContext = TestContext & SyncContext & { readonly apis: AppApis };
+export type SyncTestContext = TestContext & SyncContext & { readonly apis: AppApis; readonly heard: string[] };
+
+const ANNOUNCEMENTS: ReadonlyArray<keyof SyncAnnouncements> = [
+  'onPollCalled', 'onCredentialsAccepted', 'onAccountLoaded', 'onPositionMerged', 'onAccepted', 'onSeenTimeAnswered',
+];
+
+/** One line per announcement: its name, and the id or key it carries. */
+function line(name: keyof SyncAnnouncements, args: unknown[]): string {
+  const [first] = args;
+  return typeof first === 'string' || typeof first === 'number' ? `${name} ${String(first)}` : name;
+}
 
 export function createSyncTestContext(options: TestContextOptions): SyncTestContext {
   const base = createTestContext(options);
   const apis = createTestApis();
-  const state = createSyncState();
-  apis.sync = installSync(base, apis, state);
-  return { ...base, sync: state, self: apis.sync, deps: apis, apis };
+  const { api, context } = createSync(base, createSyncState());
+  apis.sync = api;
+  const heard: string[] = [];
+  for (const name of ANNOUNCEMENTS) {
+    const subscribe = api[name] as (listener: (...args: unknown[]) => void) => unknown;
+    subscribe((...args) => heard.push(line(name, args)));
+  }
+  return { ...context, ...base, apis, heard };
 }
