@@ -19,7 +19,7 @@ import { installTracking } from '../tracking/index';
 import { createConsoleAreas } from '../ui/console-areas';
 import { createScreenKit, type WebScreenKit } from '../ui/kit';
 import type { AppApis } from './apis';
-import { createWiring, type WiringGraph, type WiringObserver } from './wiring';
+import { plainWiring, type WiringFactory } from './wiring';
 
 /** Where failures that escape every handler come from (the window's error events). */
 export interface FailureSource {
@@ -33,8 +33,8 @@ export interface AppOptions {
   syncState?: SyncState;
   /** The shell's own runtime, handed in by a test that looks at it. */
   shellRuntime?: ShellOptions['runtime'];
-  /** Hears every call between subsystems and every announcement delivered (the wiring test). */
-  observer?: WiringObserver;
+  /** How APIs are handed over and listeners subscribed; the wiring test records them. */
+  wiring?: WiringFactory;
 }
 
 export interface App {
@@ -42,8 +42,6 @@ export interface App {
   readonly kit: WebScreenKit;
   /** Every subsystem's API, installed or absent. */
   readonly apis: AppApis;
-  /** Who calls whom and who listens to whom, as this root wired them. */
-  readonly wiring: WiringGraph;
   /** Load phase, then the page-ready entry (which starts the start sequence when the mode allows). */
   start(): Promise<void>;
   /** The error hook, for hosts that catch failures themselves. */
@@ -78,7 +76,7 @@ export function createApp(platform: Platform, config: AppConfig, doc: Document, 
   // subsystem is handed only the APIs installed before it, so calls go down the layers; what a
   // lower one has to tell a higher one it announces, and the higher one is subscribed below.
   const apis = {} as AppApis;
-  const wire = createWiring(apis, options.observer);
+  const wire = (options.wiring ?? plainWiring)(apis);
   const sounds: SoundSet = {};
   const gauges = createSharedGauges(ctx);
   apis.sync = installSync(ctx, options.syncState);
@@ -98,24 +96,23 @@ export function createApp(platform: Platform, config: AppConfig, doc: Document, 
   // What an accepted poll brings, in the poll's order: the dialog's "OK" before the merge, the
   // heading with the identity, each merged position on the map as it is stored, then the
   // lists rebuilt and the recount, whose status line is the last word.
-  wire.listen('sync', 'map', 'onPollCalled', apis.sync.onPollCalled, () => apis.map.resetRefreshIcon());
-  wire.listen('sync', 'shell', 'onCredentialsAccepted', apis.sync.onCredentialsAccepted, () => apis.shell.showUserOk());
-  wire.listen('sync', 'shell', 'onAccountLoaded', apis.sync.onAccountLoaded, (account) => apis.shell.showAccount(account));
-  wire.listen('sync', 'map', 'onPositionMerged', apis.sync.onPositionMerged, (id) => apis.map.ActualizaMovil(id));
-  wire.listen('sync', 'monitor', 'onAccepted', apis.sync.onAccepted, () => apis.monitor.ActivosOrd());
-  wire.listen('sync', 'monitor', 'onAccepted', apis.sync.onAccepted, () => apis.monitor.Contar(false));
-  wire.listen('sync', 'monitor', 'onSeenTimeAnswered', apis.sync.onSeenTimeAnswered, () => apis.monitor.Contar(false));
+  const { sync, push, map, monitor, tracking, shell } = apis;
+  wire.listen('map', sync.onPollCalled, () => map.resetRefreshIcon());
+  wire.listen('shell', sync.onCredentialsAccepted, () => shell.showUserOk());
+  wire.listen('shell', sync.onAccountLoaded, (account) => shell.showAccount(account));
+  wire.listen('map', sync.onPositionMerged, (id) => map.ActualizaMovil(id));
+  wire.listen('monitor', sync.onAccepted, () => monitor.ActivosOrd());
+  wire.listen('monitor', sync.onAccepted, () => monitor.Contar(false));
+  wire.listen('monitor', sync.onSeenTimeAnswered, () => monitor.Contar(false));
   // A notification that polls rebuilds the lists; a tracking one starts the position watch.
-  wire.listen('push', 'monitor', 'onPollAsked', apis.push.onPollAsked, () => apis.monitor.ActivosOrd());
-  wire.listen('push', 'tracking', 'onTrackingAsked', apis.push.onTrackingAsked, (periodMs) => apis.tracking.ActivaGPS(periodMs));
+  wire.listen('monitor', push.onPollAsked, () => monitor.ActivosOrd());
+  wire.listen('tracking', push.onTrackingAsked, (periodMs) => tracking.ActivaGPS(periodMs));
 
-  const shell = apis.shell;
   let started = false;
   return {
     ctx,
     kit,
     apis,
-    wiring: wire.graph,
     async start() {
       if (started) return;
       started = true;

@@ -10,7 +10,7 @@ import { createSyncState, type SyncState } from '../sync/state';
 import type { FakeMapFactory } from '../platform/fake-map';
 import { createApp, type App } from './app';
 import type { AppApis } from './apis';
-import type { WiringObserver } from './wiring';
+import type { WiringFactory } from './wiring';
 import { testScriptLoader } from './test-scripts';
 
 /**
@@ -39,8 +39,8 @@ export interface TestAppOptions {
   push?: FakePlatformOptions['push'];
   /** The map's file as the host loads it, drawing on this recording map (absent: no map can load). */
   map?: FakeMapFactory;
-  /** Hears every call between subsystems and every announcement the root delivers. */
-  observer?: WiringObserver;
+  /** How the root hands APIs over and subscribes listeners (the wiring test records them). */
+  wiring?: WiringFactory;
 }
 
 export interface TestApp {
@@ -116,7 +116,7 @@ export function buildTestApp(options: TestAppOptions): TestApp {
   const platform: FakePlatform = { ...withHistory, scripts: testScriptLoader({ map: options.map }) };
   const syncState = createSyncState();
   const runtime = createShellRuntime();
-  const app = createApp(platform, options.config ?? TEST_CONFIG, doc, { syncState, shellRuntime: runtime, observer: options.observer });
+  const app = createApp(platform, options.config ?? TEST_CONFIG, doc, { syncState, shellRuntime: runtime, wiring: options.wiring });
   onTestFinished(() => app.kit.detach());
 
   const el = <T extends HTMLElement = HTMLElement>(id: string): T => {

@@ -6,7 +6,7 @@ import { FakeCredentials, FakePositionWatch, FakePushService, FakeStorage } from
 import type { SubsystemName } from './apis';
 import { operationOwners } from './test-apis';
 import { buildTestApp, recordOps } from './test-app';
-import type { WiringObserver } from './wiring';
+import { RecordingWiring } from './test-wiring';
 
 const POLL = '/gps/checkrjg.php';
 const SEEN = '/gps/saverjv.php';
@@ -56,18 +56,6 @@ function reaches(edges: readonly Edge[], from: SubsystemName, to: SubsystemName)
   return false;
 }
 
-/** Every call between subsystems and every announcement delivered, as they happen. */
-class Recorder implements WiringObserver {
-  readonly calls: Array<readonly [SubsystemName, SubsystemName, string]> = [];
-  readonly announcements: Array<readonly [SubsystemName, SubsystemName, string]> = [];
-  call(caller: SubsystemName, callee: SubsystemName, operation: string): void {
-    this.calls.push([caller, callee, operation]);
-  }
-  announcement(announcer: SubsystemName, listener: SubsystemName, name: string): void {
-    this.announcements.push([announcer, listener, name]);
-  }
-}
-
 function storedSettings(): { storage: FakeStorage; credentials: FakeCredentials } {
   const storage = new FakeStorage();
   for (const [key, value] of Object.entries({
@@ -83,11 +71,11 @@ function storedSettings(): { storage: FakeStorage; credentials: FakeCredentials 
  * an alarm marked seen, push messages that poll and that start tracking, the map page's refresh,
  * a start over and a change of user.
  */
-async function dayOnThePhone(recorder: Recorder) {
+async function dayOnThePhone(wiring: RecordingWiring) {
   const push = new FakePushService();
   const t = buildTestApp({
     win: window, phone: true, start: NOW, map: new FakeMapFactory(), positions: new FakePositionWatch(), push,
-    config: TEST_CONFIG, observer: recorder, ...storedSettings(),
+    config: TEST_CONFIG, wiring: wiring.factory, ...storedSettings(),
   });
   await t.start();
   const vehicle = { id: 1, etiqueta: 'M1', color: '#1e88e5', icono: 'camion.png', dominio: 'AB1CD', maxima: 120 };
@@ -177,8 +165,10 @@ describe('the composition root', () => {
 
 describe('calls go one way', () => {
   it('the subsystems handed to each other form no cycle, and sync is handed none', () => {
-    const t = buildTestApp({ win: window });
-    const { handed } = t.app.wiring;
+    const wiring = new RecordingWiring();
+    buildTestApp({ win: window, wiring: wiring.factory });
+    const { handed } = wiring;
+    expect(handed.length).toBeGreaterThan(0);
     expect(findCycle(handed)).toBeNull();
     expect(handed.filter(([caller]) => caller === 'sync')).toEqual([]);
     // nobody calls the shell: it is the top of the client
@@ -186,28 +176,26 @@ describe('calls go one way', () => {
   });
 
   it('through a day on the phone every call between subsystems goes down, along an API it was handed', async () => {
-    const recorder = new Recorder();
-    const { t, everyButtonTapped } = await dayOnThePhone(recorder);
+    const wiring = new RecordingWiring();
+    const { everyButtonTapped } = await dayOnThePhone(wiring);
     expect(everyButtonTapped).toBe(true);
-    const handed = new Set(t.app.wiring.handed.map(([caller, callee]) => `${caller}→${callee}`));
-    const made = new Set(recorder.calls.map(([caller, callee]) => `${caller}→${callee}`));
+    const handed = new Set(wiring.handed.map(([caller, callee]) => `${caller}→${callee}`));
+    const made = new Set(wiring.calls.map(([caller, callee]) => `${caller}→${callee}`));
     expect([...made].filter((edge) => !handed.has(edge))).toEqual([]);
-    expect(findCycle(recorder.calls.map(([caller, callee]) => [caller, callee] as const))).toBeNull();
+    expect(findCycle(wiring.calls.map(([caller, callee]) => [caller, callee] as const))).toBeNull();
     // The day went through the subsystems below the shell too, not only through the start.
     expect([...made]).toEqual(expect.arrayContaining(['monitor→sync', 'monitor→map', 'monitor→sheets', 'sheets→sync', 'push→sync']));
   });
 
   it('no announcement goes down to a subsystem its announcer may call, and the day delivered each one', async () => {
-    const recorder = new Recorder();
-    const { t } = await dayOnThePhone(recorder);
-    const { handed, subscriptions } = t.app.wiring;
-    const downward = subscriptions.filter(([announcer, listener]) => reaches(handed, announcer, listener));
-    expect(downward).toEqual([]);
+    const wiring = new RecordingWiring();
+    await dayOnThePhone(wiring);
+    const { handed, subscriptions } = wiring;
+    expect(subscriptions.filter(([announcer, listener]) => reaches(handed, announcer, listener))).toEqual([]);
     // sync's listeners sit above it: each of them calls it.
     expect(subscriptions.filter(([announcer, listener]) => announcer === 'sync' && !reaches(handed, listener, 'sync'))).toEqual([]);
-    const delivered = new Set(recorder.announcements.map(([announcer, listener, name]) => `${announcer}.${name}→${listener}`));
-    const wired = new Set(subscriptions.map(([announcer, listener, name]) => `${announcer}.${name}→${listener}`));
-    expect([...wired].filter((subscription) => !delivered.has(subscription))).toEqual([]);
+    const delivered = new Set(wiring.deliveries);
+    expect(subscriptions.filter((_, index) => !delivered.has(index))).toEqual([]);
   });
 
   it('an accepted poll reaches the screens in the poll\'s order: dialog, heading, map per position, lists, recount', async () => {

@@ -25,13 +25,12 @@ export function createAnnouncement<A extends unknown[]>(): Announcement<A> {
   const listeners: Array<(...args: A) => void> = [];
   return {
     subscribe(listener) {
-      // A wrapper of its own, so the same function subscribed twice is heard twice and each
-      // subscription ends alone.
-      const entry = (...args: A): void => listener(...args);
-      listeners.push(entry);
+      listeners.push(listener);
+      let subscribed = true;
       return () => {
-        const at = listeners.indexOf(entry);
-        if (at >= 0) listeners.splice(at, 1);
+        // Ends this subscription only, once: the same function subscribed twice is heard twice.
+        if (subscribed) listeners.splice(listeners.lastIndexOf(listener), 1);
+        subscribed = false;
       };
     },
     announce(...args) {

@@ -1,6 +1,6 @@
 import { createAnnouncement } from '../core/announcement';
 import type { AppContext } from '../core/context';
-import type { SyncApi } from './api';
+import type { SyncAnnouncements, SyncApi } from './api';
 import type { SyncAnnouncers, SyncContext } from './context';
 import { Envio, SalvaSeguimiento, SalvaVisto } from './outbox';
 import { EstoyOnline, pollSoon, stopTimers } from './poll';
@@ -8,6 +8,13 @@ import { request } from './request';
 import { createSyncState, resetForNewUser, resetRun, type SyncState } from './state';
 
 export { createSyncState, type SyncState } from './state';
+
+/** The API's side of the announcements: each one's subscribe, under its name. */
+function subscriptionsOf(announce: SyncAnnouncers): SyncAnnouncements {
+  const offered: Record<string, unknown> = {};
+  for (const [name, announcement] of Object.entries(announce)) offered[name] = announcement.subscribe;
+  return offered as unknown as SyncAnnouncements;
+}
 
 /**
  * Installs the poll and the outbox. sync sits below every other subsystem: it calls none of
@@ -54,12 +61,7 @@ export function createSync(ctx: AppContext, state: SyncState): { api: SyncApi; c
     setPushRegistered(flag) {
       state.congcm = flag;
     },
-    onPollCalled: announce.onPollCalled.subscribe,
-    onCredentialsAccepted: announce.onCredentialsAccepted.subscribe,
-    onAccountLoaded: announce.onAccountLoaded.subscribe,
-    onPositionMerged: announce.onPositionMerged.subscribe,
-    onAccepted: announce.onAccepted.subscribe,
-    onSeenTimeAnswered: announce.onSeenTimeAnswered.subscribe,
+    ...subscriptionsOf(announce),
   };
   Object.assign(api, operations);
   return { api, context: sync };
