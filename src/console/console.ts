@@ -1,3 +1,4 @@
+import { ConsoleAction, type ConsoleActionMode } from '../core/operation-modes';
 import type { ElementMaker } from '../ui/kit-types';
 import { diagnosticsDump, storeListing, type RegistrySlots, type StoreEntry } from './dump';
 import { errorHookEntry, type Failure } from './error-entry';
@@ -29,7 +30,7 @@ export interface ConsoleDeps {
 
 export interface DiagnosticsConsole {
   /** 0 lists the store; any other mode builds the dump and uploads it. */
-  ver(mode: number): void;
+  ver(mode: ConsoleActionMode): void;
   /** The dump upload; settles when its reply has been handled. */
   upload(): Promise<void>;
   /** The error hook for one failure: writes its entry and uploads the dump (through the gate). */
@@ -62,7 +63,7 @@ export function createConsole(deps: ConsoleDeps): DiagnosticsConsole {
 
   return {
     ver(mode) {
-      if (mode === 0) list();
+      if (mode === ConsoleAction.listStore) list();
       // The tap only starts the upload; its reply writes the status bar when it comes.
       else void upload();
     },

@@ -1,3 +1,4 @@
+import type { AlarmMarkMode } from '../core/operation-modes';
 import type { Sound } from '../platform/types';
 import type { StoreRecord } from '../store/record-store';
 
@@ -19,7 +20,8 @@ export interface MonitorApi {
   Contar(signal: boolean): void;
   /** Silences the offline sound, the beep and the alarm sound. */
   ApagoAlarma(): void;
-  MarcaAlarma(id: unknown, mode: 1 | 2 | 3): void;
+  /** Marks an alarm seen, forgotten or recovered (`AlarmMark`). */
+  MarcaAlarma(id: unknown, mode: AlarmMarkMode): void;
   MarcaDestacado(id: unknown, feature: boolean): void;
   PurgarAlarmas(): void;
   /** Draws a speed gauge into the element with id `destino`. */

@@ -1,3 +1,4 @@
+import { AlarmMark } from '../core/operation-modes';
 import { RecordWord, recordKey, type StoreRecord } from '../store/record-store';
 import type { ElementMaker } from '../ui/kit-types';
 import { alarmFacts, NO_REPORT_POSITION, vehicleFacts, type AlarmFacts, type VehicleFacts } from './card-facts';
@@ -150,12 +151,12 @@ export function makeAlarmCard(ctx: MonitorContext, factory: CardFactory, key: st
       }),
     ];
     if (card.facts.seenButton) {
-      made.push(ui.makeButton({ label: 'Marcar como Visto', icon: 'check', showLabel: true, onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, 1)) }));
+      made.push(ui.makeButton({ label: 'Marcar como Visto', icon: 'check', showLabel: true, onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, AlarmMark.seen)) }));
     }
     made.push(
       card.facts.forgotten
-        ? ui.makeButton({ label: 'Recuperar', icon: 'plus', showLabel: true, onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, 3)) })
-        : ui.makeButton({ label: 'Olvidar', icon: 'minus', showLabel: true, onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, 2)) }),
+        ? ui.makeButton({ label: 'Recuperar', icon: 'plus', showLabel: true, onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, AlarmMark.recovered)) })
+        : ui.makeButton({ label: 'Olvidar', icon: 'minus', showLabel: true, onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, AlarmMark.forgotten)) }),
     );
     return made;
   };

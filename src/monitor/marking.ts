@@ -1,4 +1,5 @@
 import type { MonitorContext } from './context';
+import { AlarmMark, type AlarmMarkMode } from '../core/operation-modes';
 import { RecordWord, recordKey } from '../store/record-store';
 import { isForgotten, readAlarm } from '../store/stored-records';
 import { EMPTY_TIME } from '../store/time';
@@ -9,20 +10,20 @@ export const PURGE_BUTTON_ID = 'purgaralarmas';
 export const PURGE_VIBRATION = [100, 20, 100, 20, 500];
 
 /**
- * Marks an alarm seen (1), forgotten (2) or recovered (3), on the phone and at once towards the
- * server. The card is changed in place, not rebuilt; a forgotten one leaves the list.
+ * Marks an alarm seen, forgotten or recovered, on the phone and at once towards the server.
+ * The card is changed in place, not rebuilt; a forgotten one leaves the list.
  */
-export function MarcaAlarma(ctx: MonitorContext, id: unknown, mode: 1 | 2 | 3): void {
-  if (mode !== 1 && mode !== 2 && mode !== 3) return;
+export function MarcaAlarma(ctx: MonitorContext, id: unknown, mode: AlarmMarkMode): void {
+  if (mode !== AlarmMark.seen && mode !== AlarmMark.forgotten && mode !== AlarmMark.recovered) return;
   const key = recordKey(RecordWord.alarm, id);
   const alarm = ctx.store.readRecord(key);
   if (!alarm) return;
   const card = ctx.ui.byId(cardId(key));
-  if (mode === 1) {
+  if (mode === AlarmMark.seen) {
     alarm.visto = ctx.timeStamp('stamp');
     alarm.modificado = 1;
     alarm.enviado = EMPTY_TIME;
-  } else if (mode === 2) {
+  } else if (mode === AlarmMark.forgotten) {
     alarm.olvido = 1;
   } else {
     alarm.olvido = 0;
@@ -30,7 +31,7 @@ export function MarcaAlarma(ctx: MonitorContext, id: unknown, mode: 1 | 2 | 3): 
   // A mark the store could not keep is no mark: nothing is sent and the card stays, and the
   // store's red message is left as the last word (a recount would write over it).
   if (!ctx.store.writeRecord(key, alarm)) return;
-  if (mode === 2) card?.remove();
+  if (mode === AlarmMark.forgotten) card?.remove();
   // Every mode sends: the server learns the alarm's current seen time; forgetting stays local.
   ctx.deps.sync.SalvaVisto(key, alarm);
   ctx.self.Contar(false);

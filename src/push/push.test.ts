@@ -186,7 +186,7 @@ describe('the notification handler', () => {
       name: 'a true or false value reads as text, as every scalar of a payload does',
       payload: { titulo: true, cuerpo: false },
       status: 'MSJ:true:false',
-      calls: ['EstoyOnline', 'ActivosOrd', 'mensajero ["true","false"]'],
+      calls: ['EstoyOnline', 'pollAsked', 'mensajero ["true","false"]'],
       alarm: true,
       vibrate: true,
     },

@@ -100,8 +100,8 @@ describe('back button and leaving', () => {
     unfold(t.el('colapsable_alarmas'));
     const poll = t.platform.timers.setTimeout(() => undefined, 600000);
     const outbox = t.platform.timers.setInterval(() => undefined, 600000);
-    t.syncState.cicloestoyonline = poll;
-    t.syncState.ciclohaypendientes = outbox;
+    t.syncState.pollTimer = poll;
+    t.syncState.outboxTimer = outbox;
     const timersBefore = t.platform.timers.pending().length;
 
     shell.pressBack();
@@ -119,8 +119,8 @@ describe('back button and leaving', () => {
     expect(shell.exits).toBe(1);
     expect(calls).toEqual(['hideMapVeil', 'hideMapVeil', 'clearWatch']);
     expect(t.platform.timers.pending().length).toBe(timersBefore - 2);
-    expect(t.syncState.cicloestoyonline).toBeNull();
-    expect(t.syncState.ciclohaypendientes).toBeNull();
+    expect(t.syncState.pollTimer).toBeNull();
+    expect(t.syncState.outboxTimer).toBeNull();
     expect(t.ctx.state.stopped).toBe(true);
   });
 
@@ -163,7 +163,7 @@ describe('back button and leaving', () => {
     const t = buildTestApp({ win: window });
     await t.start();
     const calls = recordOps(t.apis, ['clearWatch'], { inert: true });
-    t.syncState.ciclohaypendientes = t.platform.timers.setInterval(() => undefined, 600000);
+    t.syncState.outboxTimer = t.platform.timers.setInterval(() => undefined, 600000);
     t.tap('linkpuerta');
     await t.settle();
     expect(t.kit.current()).toBe('puerta');
@@ -173,7 +173,7 @@ describe('back button and leaving', () => {
     // The page stays open: it says that it is stopped and how to start again.
     expect(t.el('statusbar').textContent).toBe(STOPPED_TEXT);
     expect(t.el('networkstatus').getAttribute('data-icon')).toBe('delete');
-    expect(t.syncState.ciclohaypendientes).toBeNull();
+    expect(t.syncState.outboxTimer).toBeNull();
     expect(t.kit.current()).toBe('puerta');
     // ... and says so on the exit confirmation itself, where the user is; only "Volver" is left
     expect(t.el('puerta_detenida').textContent).toBe(STOPPED_TEXT);
@@ -218,7 +218,8 @@ describe('vaciar', () => {
     t.setCycle(5);
     await t.apis.shell.Configuracion('guardar');
     for (const key of ['movil_1', 'alarmas_2', 'seguimiento_1700000000000', 'relevamiento_1', 'nombre']) storage.setItem(key, '{}');
-    Object.assign(t.ctx.state, { inicializa: false, ultimaactualizacionvista: '2024-03-07 09:00:00', ultimasrecibidas: '1,2', hayenviospendientes: false });
+    // The poll's own state as after some accepted replies: the start over must return it to its start.
+    Object.assign(t.syncState, { inicializa: false, ultimaactualizacionvista: '2024-03-07 09:00:00', ultimasrecibidas: '1,2' });
     t.tap('linkestado');
     t.tap('linkconsola');
     t.el('itemList').append(t.doc.createElement('li'));

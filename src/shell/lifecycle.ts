@@ -128,7 +128,7 @@ export async function vaciar(ctx: ShellContext, settings: SettingsKeeper): Promi
   steps.rethrow();
 }
 
-/** Returns the run to its start values (timers, watches, `chequeando`, `congcm` stay) and redraws. */
+/** Returns the run to its start values (timers, watches, the poll in flight and `congcm` stay) and redraws. */
 export function reini(ctx: ShellContext): void {
   const { state } = ctx;
   const steps = new FailureCollector();

@@ -1,5 +1,6 @@
 import { MapFleet } from '../core/map-fleet';
 import type { ShellContext } from './context';
+import { ConsoleAction } from '../core/operation-modes';
 
 /**
  * The taps of the static screens, bound once when the shell is installed. Every tap reaches
@@ -56,8 +57,8 @@ export function wireScreens(ctx: ShellContext): void {
 
   // Diagnostics console
   onTap('cerrarconsola', back);
-  onTap('vermp', () => ctx.deps.console.ver(0));
-  onTap('enviarmp', () => ctx.deps.console.ver(1));
+  onTap('vermp', () => ctx.deps.console.ver(ConsoleAction.listStore));
+  onTap('enviarmp', () => ctx.deps.console.ver(ConsoleAction.uploadDump));
   onTap('limpiarmp', () => {
     void ctx.self.vaciar();
     ui.byId('itemList')?.replaceChildren();

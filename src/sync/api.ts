@@ -82,7 +82,7 @@ export interface SyncApi extends SyncAnnouncements {
   requestActive<N extends EndpointName>(name: N, fields: CallerFields<N>): PendingRequest;
   /** Cancels the active request if it is still on its way (the back button). */
   cancelActiveRequest(): void;
-  /** True while a poll request is on its way (the in-flight flag `chequeando`). */
+  /** True while a poll request is on its way (the in-flight flag `chequeando`); see SyncState. */
   pollInFlight(): boolean;
   /**
    * The push-registered flag `congcm`, as push holds it: with push registered on a phone the

@@ -117,7 +117,7 @@ describe('bad replies to the poll', () => {
     }
 
     // The client keeps polling.
-    expect(ctx.sync.chequeando).toBe(false);
+    expect(ctx.sync.pollInFlight).toBe(false);
     const timers = ctx.platform.timers.pending().filter((t) => !t.repeat);
     expect(timers).toHaveLength(1);
     ctx.platform.timers.advance(timers[0]!.delay);

@@ -57,7 +57,7 @@ export function createSync(ctx: AppContext, state: SyncState): { api: SyncApi; c
       const active = state.activeRequest;
       if (active && !active.settled) active.cancel();
     },
-    pollInFlight: () => state.chequeando,
+    pollInFlight: () => state.pollInFlight,
     setPushRegistered(flag) {
       state.congcm = flag;
     },

@@ -84,7 +84,7 @@ describe('the outbox pass', () => {
     expect(ctx.platform.http.exchanges).toHaveLength(0);
     ctx.apis.sync.Envio();
     expect(ctx.platform.http.exchanges.map((e) => e.path)).toEqual([REPORT, POLL]);
-    expect(ctx.sync.hayenviospendientes).toBe(false);
+    expect(ctx.sync.pollGateClosed).toBe(false);
     expect(ctx.platform.timers.pending().filter((t) => t.repeat).map((t) => t.delay)).toEqual([600000]);
 
     const empty = started();
@@ -139,7 +139,7 @@ describe('the outbox pass', () => {
     expect(() => ctx.apis.sync.Envio()).toThrow('boom');
     ctx.apis.sync.SalvaSeguimiento = send;
     expect(ctx.platform.http.exchanges.map((e) => e.path)).toEqual([SEEN, POLL]);
-    expect(ctx.sync.hayenviospendientes).toBe(false);
+    expect(ctx.sync.pollGateClosed).toBe(false);
   });
 });
 

@@ -100,7 +100,7 @@ export function SalvaVisto(ctx: SyncContext, key: string, alarm: StoreRecord): v
 export function Envio(ctx: SyncContext): void {
   const { state, sync } = ctx;
   if (state.stopped) return;
-  sync.hayenviospendientes = true;
+  sync.pollGateClosed = true;
   // One send that fails to start must not keep the others, the timer or the poll from running.
   const calls = new FailureCollector();
   // In store order; the settings key `seguimiento` holds "0" or "1", which is no record.
@@ -110,9 +110,9 @@ export function Envio(ctx: SyncContext): void {
     else calls.run(() => ctx.self.SalvaVisto(key, record));
   }
   const timers = ctx.platform.timers;
-  timers.clearInterval(sync.ciclohaypendientes);
-  sync.ciclohaypendientes = timers.setInterval(() => ctx.self.Envio(), cycleMs(cycleMinutes(state)));
-  sync.hayenviospendientes = false;
+  timers.clearInterval(sync.outboxTimer);
+  sync.outboxTimer = timers.setInterval(() => ctx.self.Envio(), cycleMs(cycleMinutes(state)));
+  sync.pollGateClosed = false;
   calls.run(() => ctx.self.EstoyOnline());
   calls.rethrow();
 }

@@ -66,7 +66,7 @@ describe('poll gate and requests', () => {
     const first = lastPoll(ctx);
     expect(first.request.body).toBe(`&v=${VERSION_ID}&u=flota&c=secreto&r=null&uav=null&inicializa=true`);
     expect(first.request.timeoutMs).toBe(90000);
-    expect(ctx.sync.chequeando).toBe(true);
+    expect(ctx.sync.pollInFlight).toBe(true);
     expect(ctx.sync.activeRequest).not.toBeNull();
   });
 
@@ -239,13 +239,13 @@ describe('every outcome: message, colour, icon and re-arm', () => {
     ctx.state.vtiempodeciclo = row.cycle ?? 10;
     startSequence(ctx);
     // A poll timer left from before must be replaced, never doubled.
-    ctx.sync.cicloestoyonline = ctx.platform.timers.setTimeout(() => undefined, 5);
+    ctx.sync.pollTimer = ctx.platform.timers.setTimeout(() => undefined, 5);
     row.end(lastPoll(ctx), ctx);
     await flushAsync();
     expect(ctx.ui.lastStatus).toEqual(row.status);
     expect(ctx.ui.networkIcon).toBe(row.icon);
     expect(pollTimers(ctx).map((t) => t.delay)).toEqual(row.delay === null ? [] : [row.delay]);
-    expect(ctx.sync.chequeando).toBe(false);
+    expect(ctx.sync.pollInFlight).toBe(false);
     if (row.delay !== null) {
       ctx.platform.timers.advance(row.delay);
       expect(polls(ctx)).toHaveLength(2);
@@ -268,7 +268,7 @@ describe('every outcome: message, colour, icon and re-arm', () => {
     ctx.apis.sync.onCredentialsAccepted(() => order.push(`credentials icon=${ctx.ui.networkIcon} stored=${ctx.store.keys().length}`));
     ctx.apis.sync.onPositionMerged((id) => order.push(`position ${String(id)} stored=${ctx.store.read(`posicion_${String(id)}`) !== null} alarm=${ctx.store.read('alarmas_9') !== null}`));
     ctx.apis.sync.onAccepted((poll) => {
-      const state = `chequeando=${ctx.sync.chequeando} timer=${pollTimers(ctx).length} alarm=${ctx.store.read('alarmas_9') !== null}`;
+      const state = `inFlight=${ctx.sync.pollInFlight} timer=${pollTimers(ctx).length} alarm=${ctx.store.read('alarmas_9') !== null}`;
       order.push(`accepted ${state} status=${ctx.ui.lastStatus?.text ?? ''} ${JSON.stringify(poll)}`);
     });
     startSequence(ctx);
@@ -277,7 +277,7 @@ describe('every outcome: message, colour, icon and re-arm', () => {
       'credentials icon=check stored=0',
       'position 4 stored=true alarm=false',
       'position 5 stored=true alarm=false',
-      'accepted chequeando=false timer=1 alarm=true status=Datos Recibidos 07/03/2024 09:00:00 ' +
+      'accepted inFlight=false timer=1 alarm=true status=Datos Recibidos 07/03/2024 09:00:00 ' +
         JSON.stringify({ lastUpdate: '2024-03-07 09:00:00', fleetLoaded: true, fitted: true, positionIds: [4, '5'], alarmIds: [9] }),
     ]);
     expect(ctx.ui.networkIcons).toEqual(['delete', 'check']);
@@ -294,7 +294,7 @@ describe('every outcome: message, colour, icon and re-arm', () => {
     const reply = accepted({ posiciones: [{ id: 1 }] });
     expect(() => handlePollOutcome(ctx, { kind: 'accepted', reply }, true)).toThrow('lists gone');
     expect(heard).toEqual(['recount']);
-    expect(ctx.sync.chequeando).toBe(false);
+    expect(ctx.sync.pollInFlight).toBe(false);
     expect(ctx.ui.lastStatus?.text).toBe('Datos Recibidos 07/03/2024 09:00:00');
   });
 });
@@ -403,7 +403,7 @@ describe('merging an accepted reply', () => {
     expect(ctx.store.keys()).toEqual(expect.arrayContaining(['posicion_1', 'posicion_2', 'alarmas_3']));
     expect(redraw).toHaveBeenCalledTimes(2);
     expect(told(ctx)).toEqual(['onCredentialsAccepted', 'onAccountLoaded', 'onPositionMerged 1', 'onPositionMerged 2', 'onAccepted']);
-    expect(ctx.sync.chequeando).toBe(false);
+    expect(ctx.sync.pollInFlight).toBe(false);
     expect(pollTimers(ctx).map((t) => t.delay)).toEqual([600000]);
   });
 });
@@ -426,7 +426,7 @@ describe('after leaving the app', () => {
     expect(ctx.platform.http.exchanges).toHaveLength(sent);
     expect(ctx.store.readRecord('posicion_1')).toBeNull();
     expect(pollTimers(ctx)).toEqual([]);
-    expect(ctx.sync.chequeando).toBe(false);
+    expect(ctx.sync.pollInFlight).toBe(false);
   });
 });
 

@@ -10,20 +10,20 @@ import { storageFullText } from '../core/storage-full';
 /** Leaving the app: neither the poll timer nor the outbox timer fires again. */
 export function stopTimers(ctx: SyncContext): void {
   cancelPollTimer(ctx);
-  ctx.platform.timers.clearInterval(ctx.sync.ciclohaypendientes);
-  ctx.sync.ciclohaypendientes = null;
+  ctx.platform.timers.clearInterval(ctx.sync.outboxTimer);
+  ctx.sync.outboxTimer = null;
 }
 
 /** Cancels the pending poll timer, if any; at most one is ever pending. */
 function cancelPollTimer(ctx: SyncContext): void {
-  ctx.platform.timers.clearTimeout(ctx.sync.cicloestoyonline);
-  ctx.sync.cicloestoyonline = null;
+  ctx.platform.timers.clearTimeout(ctx.sync.pollTimer);
+  ctx.sync.pollTimer = null;
 }
 
 function startPollTimer(ctx: SyncContext, delayMs: number): void {
   cancelPollTimer(ctx);
-  ctx.sync.cicloestoyonline = ctx.platform.timers.setTimeout(() => {
-    ctx.sync.cicloestoyonline = null;
+  ctx.sync.pollTimer = ctx.platform.timers.setTimeout(() => {
+    ctx.sync.pollTimer = null;
     ctx.self.EstoyOnline();
   }, delayMs);
 }
@@ -80,7 +80,7 @@ function onAccepted(ctx: SyncContext, reply: ReplyObject, initialLoad: boolean):
       color: 'green',
       bold: true,
     });
-    sync.chequeando = false;
+    sync.pollInFlight = false;
   }
   const poll: AcceptedPoll = { lastUpdate: sync.ultimaactualizacionvista, fleetLoaded: initialLoad, fitted, positionIds, alarmIds };
   calls.run(() => ctx.announce.onAccepted.announce(poll));
@@ -93,7 +93,7 @@ function onRefused(ctx: SyncContext, reason: string): void {
   ctx.ui.showStatus({ text: `Problemas de Conectividad. ${reason}`, color: 'red' });
   ctx.ui.setNetworkIcon('alert');
   startPollTimer(ctx, refusalRetryMs(cycleMinutes(ctx.state)));
-  ctx.sync.chequeando = false;
+  ctx.sync.pollInFlight = false;
 }
 
 function onNoise(ctx: SyncContext): void {
@@ -101,7 +101,7 @@ function onNoise(ctx: SyncContext): void {
   cancelPollTimer(ctx);
   ctx.ui.showStatus({ text: `RUIDO en la Red ${ctx.timeStamp('hora')}${lastData(ctx)}`, color: 'orange', bold: true });
   startPollTimer(ctx, QUICK_RETRY_MS);
-  ctx.sync.chequeando = false;
+  ctx.sync.pollInFlight = false;
 }
 
 function onTransportFailure(ctx: SyncContext): void {
@@ -109,7 +109,7 @@ function onTransportFailure(ctx: SyncContext): void {
   ctx.ui.setNetworkIcon('delete');
   ctx.ui.showStatus({ text: `Problema de Red ${ctx.timeStamp('hora')}${lastData(ctx)}`, color: 'red', bold: true });
   startPollTimer(ctx, QUICK_RETRY_MS);
-  ctx.sync.chequeando = false;
+  ctx.sync.pollInFlight = false;
 }
 
 /** The credentials a request went out with, to tell whether a reply still belongs to the user. */
@@ -129,13 +129,13 @@ const sentFor = (ctx: SyncContext): SentFor => ({ usuario: ctx.credentials.usuar
  */
 export function handlePollOutcome(ctx: SyncContext, outcome: Outcome, initialLoad: boolean, askedFor?: SentFor): void {
   if (ctx.state.stopped) {
-    ctx.sync.chequeando = false;
+    ctx.sync.pollInFlight = false;
     return;
   }
   if (askedFor) {
     const now = sentFor(ctx);
     if (now.usuario !== askedFor.usuario || now.clave !== askedFor.clave) {
-      ctx.sync.chequeando = false;
+      ctx.sync.pollInFlight = false;
       ctx.self.EstoyOnline();
       return;
     }
@@ -159,8 +159,8 @@ export function handlePollOutcome(ctx: SyncContext, outcome: Outcome, initialLoa
 export function EstoyOnline(ctx: SyncContext): void {
   const { state, sync } = ctx;
   if (state.stopped) return;
-  if (!sync.hayenviospendientes && !sync.chequeando) {
-    sync.chequeando = true;
+  if (!sync.pollGateClosed && !sync.pollInFlight) {
+    sync.pollInFlight = true;
     const initialLoad = sync.inicializa;
     const askedFor = sentFor(ctx);
     const pending = request(ctx, 'poll', {
@@ -182,6 +182,6 @@ export function EstoyOnline(ctx: SyncContext): void {
  * dropped and followed by a poll at once when it was made with the old credentials.
  */
 export function pollSoon(ctx: SyncContext): void {
-  if (ctx.state.stopped || ctx.sync.chequeando) return;
+  if (ctx.state.stopped || ctx.sync.pollInFlight) return;
   startPollTimer(ctx, 0);
 }

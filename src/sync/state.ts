@@ -2,14 +2,17 @@ import type { HttpExchange, TimerHandle } from '../platform/types';
 
 /** What the poll and the outbox keep for themselves while the app runs. */
 export interface SyncState {
-  /** Poll timer (one-shot). */
-  cicloestoyonline: TimerHandle | null;
-  /** Outbox timer (repeating). */
-  ciclohaypendientes: TimerHandle | null;
-  /** Poll gate: while true a poll call sends nothing. */
-  hayenviospendientes: boolean;
-  /** A poll request is in flight. */
-  chequeando: boolean;
+  /** The poll timer `cicloestoyonline` (one-shot): at most one is pending. */
+  pollTimer: TimerHandle | null;
+  /** The outbox timer `ciclohaypendientes` (repeating). */
+  outboxTimer: TimerHandle | null;
+  /**
+   * The poll gate `hayenviospendientes`: while true a poll call sends nothing. Shut from the
+   * start (and a start over) until the end of the next outbox pass.
+   */
+  pollGateClosed: boolean;
+  /** The in-flight flag `chequeando`: a poll request is on its way, so no other goes out. */
+  pollInFlight: boolean;
   /** The next poll asks for the whole fleet. */
   inicializa: boolean;
   /** The server's time of the data last received, as the server wrote it. */
@@ -26,10 +29,10 @@ export interface SyncState {
 
 export function createSyncState(): SyncState {
   return {
-    cicloestoyonline: null,
-    ciclohaypendientes: null,
-    hayenviospendientes: true,
-    chequeando: false,
+    pollTimer: null,
+    outboxTimer: null,
+    pollGateClosed: true,
+    pollInFlight: false,
     inicializa: true,
     ultimaactualizacionvista: null,
     ultimasrecibidas: null,
@@ -49,5 +52,5 @@ export function resetForNewUser(state: SyncState): void {
 /** A start over: as for a new user, and the gate stays shut until the next outbox pass. */
 export function resetRun(state: SyncState): void {
   resetForNewUser(state);
-  state.hayenviospendientes = true;
+  state.pollGateClosed = true;
 }

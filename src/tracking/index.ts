@@ -7,9 +7,14 @@ import './tracking.css';
 
 export type { TrackingDeps } from './context';
 
-/** Where the tracking line and the accelerometer log are shown (the console screen). */
-export const TRACKING_LINE_ID = 'x';
-export const ACCELEROMETER_LOG_ID = 'acelerometrolog';
+/**
+ * The console screen's line that shows the phone's own tracking ("GPS 0km 43.20km/h (TR 0km)
+ * c/ AVL"). The screens' markup has always given it the one-letter id `x` (index.html, `<p
+ * id="x" class="tracking-line">`); this name says what the element is.
+ */
+export const TRACKING_LINE_ELEMENT_ID = 'x';
+/** The console screen's area for the accelerometer's readings. */
+export const ACCELEROMETER_LOG_ELEMENT_ID = 'acelerometrolog';
 
 /**
  * Installs the phone's own tracking: the position watch and the motion source of the platform
@@ -27,8 +32,8 @@ export function installTracking(ctx: AppContext, deps: TrackingDeps): TrackingAp
     positions: ctx.platform.positions,
     motion: ctx.platform.motion,
     seguimiento: () => ctx.state.seguimiento,
-    showLine: (text) => show(TRACKING_LINE_ID, text),
-    showAccelerometerLog: (text) => show(ACCELEROMETER_LOG_ID, text),
+    showLine: (text) => show(TRACKING_LINE_ELEMENT_ID, text),
+    showAccelerometerLog: (text) => show(ACCELEROMETER_LOG_ELEMENT_ID, text),
     readStored: (key) => ctx.store.read(key),
     store: (key, text) => ctx.store.write(key, text),
     SalvaSeguimiento: (key, report) => deps.sync.SalvaSeguimiento(key, { ...report }),
