@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeCredentials, FakeStorage, type FakeSound } from '../platform/fake';
+import { FakeCredentials, FakePushService, FakeStorage, type FakeSound } from '../platform/fake';
 import { EMPTY_TIME } from '../store/time';
 import { unfold } from '../ui/folding';
 import { START_OVER_VIBRATION, STOPPED_TEXT } from './lifecycle';
@@ -245,6 +245,30 @@ describe('vaciar', () => {
     expect(t.syncState.inicializa).toBe(true);
     expect(t.syncState.ultimaactualizacionvista).toBeNull();
     expect(t.syncState.ultimasrecibidas).toBeNull();
+  });
+
+  it('"Limpiar" in phone mode registers for push once, and polls once, with the credentials the form holds', async () => {
+    const storage = new FakeStorage();
+    const credentials = new FakeCredentials();
+    storage.setItem('usuario', 'flota');
+    credentials.data.set('clave', 'pw');
+    const push = new FakePushService();
+    const t = buildTestApp({ win: window, phone: true, storage, credentials, push });
+    await t.start();
+    expect(push.tokenRequests).toBe(1);
+    t.platform.http.last('/gps/checkrjg.php')?.replyJson({ respuesta: 'si', ultimaactualizacionvista: '2024-03-07 09:00:00' });
+    await t.settle();
+    const polls = t.platform.http.to('/gps/checkrjg.php').length;
+    t.tap('linkestado');
+    t.tap('linkconsola');
+
+    t.tap('limpiarmp');
+    await t.settle();
+    t.platform.timers.advance(0);
+    // The start sequence that the start over runs registers and polls; the save before it does neither.
+    expect(push.tokenRequests).toBe(2);
+    expect(t.platform.http.to('/gps/checkrjg.php')).toHaveLength(polls + 1);
+    expect(t.platform.http.last('/gps/checkrjg.php')?.fields).toEqual(expect.arrayContaining([['u', 'flota'], ['c', 'pw'], ['inicializa', 'true']]));
   });
 
   it('a start step that throws stops nothing after it: vibration, history back, one failure', async () => {

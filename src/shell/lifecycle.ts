@@ -118,7 +118,7 @@ export async function vaciar(ctx: ShellContext, settings: SettingsKeeper): Promi
   });
   steps.run(() => ctx.deps.map.LimpiaMapa());
   steps.run(() => {
-    writes.push(ctx.self.Configuracion('guardar'));
+    writes.push(settings.storingAgain(() => ctx.self.Configuracion('guardar')));
   });
   steps.run(() => ctx.self.reini());
   steps.run(() => ctx.self.onDeviceReady());

@@ -158,6 +158,29 @@ describe('Configuracion("guardar")', () => {
     expect(t.el('datosdeusuario').textContent).toBe('Sin Datos');
   });
 
+  it('after a change of user the summary heading keeps nothing of the previous account: no tooltip, no tap that brings it back', async () => {
+    const storage = new FakeStorage();
+    const credentials = new FakeCredentials();
+    storage.setItem('usuario', 'flota');
+    credentials.data.set('clave', 'pw1');
+    const { t } = await started(storage, credentials);
+    // A company name past the display limit: the heading shows a cut, the whole a hover or a tap away.
+    const empresa = `Transportes del Sur ${'y Anexos '.repeat(40)}`;
+    t.platform.http.last('/gps/checkrjg.php')?.replyJson({
+      respuesta: 'si', ultimaactualizacionvista: '2024-03-07 09:00:00', nombre: 'Ana', crosscode: '12', empresa,
+    });
+    await t.settle();
+    const heading = t.el('datosdeusuario');
+    expect(heading.title).toBe(`${empresa} (12) Ana`);
+
+    t.type('usuario', 'otra');
+    await t.apis.shell.Configuracion('guardar');
+    expect(heading.textContent).toBe('Sin Datos');
+    expect(heading.hasAttribute('title')).toBe(false);
+    heading.click();
+    expect(heading.textContent).toBe('Sin Datos');
+  });
+
   it.each([
     { name: 'the first save of an account', stored: false, password: 'pw1', registrations: 1 },
     { name: 'a new password', stored: true, password: 'pw2', registrations: 1 },

@@ -33,6 +33,12 @@ export interface SettingsKeeper {
   fullClear(): Promise<void>;
   /** Settles when every password write asked for so far is done. */
   settled(): Promise<void>;
+  /**
+   * Runs `step` (the save of a start over) as storing the form's settings again: the start
+   * sequence that follows polls and registers for push itself, so that save does neither, and
+   * the push registration goes out once.
+   */
+  storingAgain<T>(step: () => T): T;
 }
 
 interface FormFields {
@@ -49,6 +55,8 @@ export function createSettings(ctx: ShellContext): SettingsKeeper {
   let passwordMirror: string | null = null;
   /** Credential operations run one after the other, in the order they were asked for. */
   let credentialQueue: Promise<void> = Promise.resolve();
+  /** True while a start over stores the settings again. */
+  let storingAgain = false;
 
   const fields = (): FormFields => ({
     user: ui.byId<HTMLInputElement>('usuario'),
@@ -136,12 +144,15 @@ export function createSettings(ctx: ShellContext): SettingsKeeper {
     steps.run(() => apply(form));
     // "Inicializando..." would hide the warning that the settings did not fit.
     if (!fitted) showStorageFull(ctx, 'la configuracion');
+    // The store was emptied just before, so the form's credentials look new; they are not, and the
+    // start sequence that comes next polls and registers for push with them.
+    const tryNewCredentials = credentialsChanged && !storingAgain;
     // New credentials are tried at once rather than at the retry of the last refusal.
-    if (credentialsChanged) steps.run(() => ctx.deps.sync.pollSoon());
+    if (tryNewCredentials) steps.run(() => ctx.deps.sync.pollSoon());
     // The push registration at start went out with the credentials of then (none, at the very
     // first start): the server only sends to a device registered under the account. A change of
     // user registers again already.
-    if (credentialsChanged && !userChanged && state.isphone) steps.run(() => ctx.deps.push.registrar_fcm());
+    if (tryNewCredentials && !userChanged && state.isphone) steps.run(() => ctx.deps.push.registrar_fcm());
     steps.rethrow();
     return persisted;
   };
@@ -172,5 +183,13 @@ export function createSettings(ctx: ShellContext): SettingsKeeper {
     },
     fullClear,
     settled: () => credentialQueue,
+    storingAgain(step) {
+      storingAgain = true;
+      try {
+        return step();
+      } finally {
+        storingAgain = false;
+      }
+    },
   };
 }
