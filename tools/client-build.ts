@@ -37,6 +37,7 @@ export const LATE_FILES: readonly LateFileEntry[] = [
   { name: 'sheets', entry: 'src/sheets-entry.ts' },
   { name: 'status', entry: 'src/status-entry.ts' },
   { name: 'map', entry: 'src/map-entry.ts', ownStyleSheet: true },
+  { name: 'dialogs', entry: 'src/dialogs-entry.ts' },
 ];
 
 /** The built page loads its bundle as a classic script: the attributes only modules need go. */

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserPlatform } from './browser';
-import { createPageMessageBox } from './message-box';
+import { scanWithCamera } from './camera-scan';
+import { showMessageBox } from './message-box';
+import { createPageMessageBox as createBox } from './page-dialogs';
+
+/** The message box, the dialogs' file loaded as the page would load it. */
+const createPageMessageBox = (win: Window) => createBox(win, async () => ({ showMessageBox, scanWithCamera }));
 import { flushAsync } from './fake';
 import type { HttpRequest, HttpResult } from './types';
 import { createHtmlSound } from './web-audio';
@@ -288,7 +293,12 @@ describe('browser platform', () => {
 describe('message box', () => {
   it('shows outside text as text and ends when its button is pressed', async () => {
     const shown = createPageMessageBox(window).alert('{"error":"<img src=x onerror=alert(1)>"}', 'Mapa');
-    const dialog = document.querySelector('dialog.message-box') as HTMLDialogElement;
+    // The box comes once the dialogs' file is in.
+    const dialog = await vi.waitFor(() => {
+      const shownBox = document.querySelector<HTMLDialogElement>('dialog.message-box');
+      if (!shownBox) throw new Error('no message box yet');
+      return shownBox;
+    });
     expect(dialog.querySelector('.message-box-text')?.textContent).toBe('{"error":"<img src=x onerror=alert(1)>"}');
     expect(dialog.querySelector('img')).toBeNull();
     expect(dialog.querySelector('h2')?.textContent).toBe('Mapa');
@@ -302,5 +312,13 @@ describe('message box', () => {
     const win = { document: { body: {}, createElement: () => ({}) }, alert } as unknown as Window;
     await createPageMessageBox(win).alert('No esta activo el GPS');
     expect(alert).toHaveBeenCalledWith('No esta activo el GPS');
+  });
+
+  it('still shows the message, in the window alert, when the dialogs\' file cannot be brought', async () => {
+    const alert = vi.fn();
+    const win = { document, alert } as unknown as Window;
+    await createBox(win, () => Promise.reject(new Error('dialogs/dialogs.js could not be loaded'))).alert('Sin GPS', 'Mapa');
+    expect(alert).toHaveBeenCalledWith('Mapa\n\nSin GPS');
+    expect(document.querySelector('dialog.message-box')).toBeNull();
   });
 });

@@ -1,8 +1,7 @@
-import { createPageMessageBox } from './message-box';
 import type { AppStoreOpener, Platform } from './types';
 import { createHtmlSound } from './web-audio';
 import { createScriptLoader } from './web-scripts';
-import { createCameraCodeReader } from './web-code-reader';
+import { DIALOGS_GLOBAL, DIALOGS_SCRIPT, createCameraCodeReader, createPageMessageBox } from './page-dialogs';
 import { pageCredentials } from './web-credentials';
 import { createFetchHttp } from './web-http';
 import { createDeviceMotionSource, createGeolocationWatch } from './web-sensors';
@@ -28,6 +27,8 @@ export function createWebStoreOpener(win: Window): AppStoreOpener {
 export function createBrowserPlatform(win: Window): Platform {
   const doc = win.document;
   const geolocation = win.navigator?.geolocation;
+  const scripts = createScriptLoader(doc);
+  const dialogs = () => scripts.loadScript(DIALOGS_SCRIPT, DIALOGS_GLOBAL);
   return {
     pageAddress: win.location.href,
     storage: pageStorage(win),
@@ -39,9 +40,9 @@ export function createBrowserPlatform(win: Window): Platform {
     positions: geolocation ? createGeolocationWatch(geolocation) : undefined,
     motion: 'DeviceMotionEvent' in win ? createDeviceMotionSource(win) : undefined,
     appStore: createWebStoreOpener(win),
-    scripts: createScriptLoader(doc),
-    messageBox: createPageMessageBox(win),
-    codeReader: createCameraCodeReader(win),
+    scripts,
+    messageBox: createPageMessageBox(win, dialogs),
+    codeReader: createCameraCodeReader(win, dialogs),
     browserHistoryBack: () => win.history.back(),
   };
 }

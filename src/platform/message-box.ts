@@ -1,22 +1,22 @@
-import type { MessageBox } from './types';
-
 /**
  * A modal message box drawn in the page: a `<dialog>` with a title, the message as plain text
  * and one button. Outside text (errors as JSON, messages) only ever becomes text content.
- * Where the page cannot show a modal dialog, the window's own alert stands in.
+ * Where the page cannot show a modal dialog, the window's own alert stands in. It is in the
+ * page dialogs' own file (see page-dialogs.ts).
  */
-export function createPageMessageBox(win: Window): MessageBox {
-  return {
-    alert(message, title) {
-      const doc = win.document;
-      const probe = doc?.createElement('dialog');
-      if (!doc?.body || !probe || typeof (probe).showModal !== 'function') {
-        win.alert(title ? `${title}\n\n${message}` : message);
-        return Promise.resolve();
-      }
-      return showDialog(doc, probe, message, title);
-    },
-  };
+export function showMessageBox(win: Window, message: string, title?: string): Promise<void> {
+  const doc = win.document;
+  const probe = doc?.createElement('dialog');
+  if (!doc?.body || !probe || typeof (probe).showModal !== 'function') {
+    windowAlert(win, message, title);
+    return Promise.resolve();
+  }
+  return showDialog(doc, probe, message, title);
+}
+
+/** The window's own alert, with the title above the message. */
+export function windowAlert(win: Window, message: string, title?: string): void {
+  win.alert(title ? `${title}\n\n${message}` : message);
 }
 
 function showDialog(doc: Document, dialog: HTMLDialogElement, message: string, title?: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { createSerialQueue } from './in-order';
-import { createPageMessageBox } from './message-box';
+import { DIALOGS_GLOBAL, DIALOGS_SCRIPT, createPageMessageBox } from './page-dialogs';
 import type { PhoneMedia, PhoneSecureStorage, PhoneShell, PhoneShellPush } from './phone-shell';
 import type {
   CredentialStorage,
@@ -30,6 +30,7 @@ export interface PhonePlatformExtras {
  */
 export function createPhonePlatform(win: Window, shell: PhoneShell, extras: PhonePlatformExtras = {}): Platform {
   const doc = win.document;
+  const scripts = createScriptLoader(doc);
   const { appStore, codeReader } = shell;
   return {
     pageAddress: win.location.href,
@@ -56,8 +57,8 @@ export function createPhonePlatform(win: Window, shell: PhoneShell, extras: Phon
     maps: shell.nativeMap ?? extras.maps,
     push: shell.push ? createShellPush(shell.push) : undefined,
     appStore: appStore ? { open: (packageId) => appStore.open(packageId) } : undefined,
-    scripts: createScriptLoader(doc),
-    messageBox: createPageMessageBox(win),
+    scripts,
+    messageBox: createPageMessageBox(win, () => scripts.loadScript(DIALOGS_SCRIPT, DIALOGS_GLOBAL)),
     codeReader: codeReader ? { scan: () => codeReader.scan() } : undefined,
   };
 }

@@ -1,13 +1,16 @@
-import type { CodeReader } from './types';
+/**
+ * The camera dialog that reads one QR code. It is in the page dialogs' own file (see
+ * page-dialogs.ts), added to the page the first time a code is to be read.
+ */
 
 /** The parts of the Barcode Detection API the reader uses. */
-interface DetectedCode {
+export interface DetectedCode {
   rawValue: string;
 }
-interface BarcodeDetectorLike {
+export interface BarcodeDetectorLike {
   detect(source: HTMLVideoElement): Promise<DetectedCode[]>;
 }
-type BarcodeDetectorClass = new (options: { formats: string[] }) => BarcodeDetectorLike;
+export type BarcodeDetectorClass = new (options: { formats: string[] }) => BarcodeDetectorLike;
 
 /** Texts of the camera dialog. */
 export const CameraTexts = {
@@ -19,24 +22,15 @@ export const CameraTexts = {
 /** Time between two looks at the picture: often enough to feel instant, seldom enough to stay cool. */
 const LOOK_EVERY_MS = 150;
 
-/**
- * A QR code reader over the browser's camera and its barcode detector, where the browser has
- * both (Chrome on Android and macOS, Edge; not Firefox, not Chrome on Linux desktops). Without
- * them there is no reader, and the client says so to the user instead.
- */
-export function createCameraCodeReader(win: Window): CodeReader | undefined {
-  const Detector = (win as unknown as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
-  const media = win.navigator?.mediaDevices;
-  if (typeof Detector !== 'function' || typeof media?.getUserMedia !== 'function') return undefined;
-  return { scan: () => scanWithCamera(win, Detector, media) };
-}
+/** How the dialog is called: the window, the detector class and the camera the browser has. */
+export type CameraScan = typeof scanWithCamera;
 
 /**
  * Shows the camera in a modal dialog until a QR code is seen or the user cancels. The camera is
  * released however the reading ends. Rejects when there is no camera, the user refuses it, or
  * the detector cannot read QR codes.
  */
-async function scanWithCamera(win: Window, Detector: BarcodeDetectorClass, media: MediaDevices): Promise<{ text: string; cancelled: boolean }> {
+export async function scanWithCamera(win: Window, Detector: BarcodeDetectorClass, media: MediaDevices): Promise<{ text: string; cancelled: boolean }> {
   const detector = new Detector({ formats: ['qr_code'] });
   const stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
   const doc = win.document;

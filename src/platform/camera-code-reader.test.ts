@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CameraTexts, createCameraCodeReader } from './web-code-reader';
+import { CameraTexts, scanWithCamera } from './camera-scan';
+import { showMessageBox } from './message-box';
+import { createCameraCodeReader as createReader } from './page-dialogs';
+
+/** The reader, the dialogs' file loaded as the page would load it. */
+const createCameraCodeReader = (win: Window) => createReader(win, async () => ({ scanWithCamera, showMessageBox }));
 
 /** A camera stream whose tracks record being stopped. */
 function fakeStream() {
@@ -82,6 +87,16 @@ describe('the camera code reader', () => {
   ])('fails when %s', async (_, options) => {
     const { win } = fakeWindow([], options);
     await expect(createCameraCodeReader(win)?.scan()).rejects.toBeInstanceOf(Error);
+    expect(document.querySelector('dialog.code-reader')).toBeNull();
+  });
+
+  it.each([
+    ['cannot be loaded', () => Promise.reject(new Error('dialogs/dialogs.js could not be loaded'))],
+    ['offers something else', async () => ({ scan: 1 })],
+  ])('fails the reading, asking for no camera, when the dialog\'s file %s', async (_, loadFile) => {
+    const { win, getUserMedia } = fakeWindow([]);
+    await expect(createReader(win, loadFile)?.scan()).rejects.toBeInstanceOf(Error);
+    expect(getUserMedia).not.toHaveBeenCalled();
     expect(document.querySelector('dialog.code-reader')).toBeNull();
   });
 });
