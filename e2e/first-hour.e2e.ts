@@ -301,9 +301,16 @@ for (const mode of MODES) {
 
 const CARD_WORDS = ['Destacar', 'Mapa', 'Alarmas', 'Estadistica'];
 
-for (const width of [360, 390, 1366]) {
+const CARD_SIZES = [
+  { width: 360, height: 780 },
+  { width: 390, height: 844 },
+  { width: 1366, height: 900 },
+  { width: 1920, height: 1080 },
+] as const;
+
+for (const { width, height } of CARD_SIZES) {
   test(`[browser] at ${width} px a vehicle card's buttons show their words, its mini gauges show whole, the sheet's numbers stand apart`, async ({ page, server }) => {
-    await page.setViewportSize({ width, height: width < 1000 ? 844 : 900 });
+    await page.setViewportSize({ width, height });
     await logInAndPoll(page, server);
     await openSection(page, 'colapsable_flota');
     const card = page.locator('#ulflota > li').first();
