@@ -229,6 +229,18 @@ describe('status bar, icons and buttons', () => {
     expect(name).not.toBe(el('linkpuerta').getAttribute('aria-label'));
   });
 
+  it('an icon button with a word shows it under its picture and keeps its whole label as its name', () => {
+    const k = freshKit();
+    const worded = k.makeButton({ label: 'Ficha de Alarmas', word: 'Alarmas', icon: 'alert', onTap: () => undefined });
+    const plain = k.makeButton({ label: 'Ficha de Alarmas', icon: 'alert', onTap: () => undefined });
+    const labelled = k.makeButton({ label: 'Olvidar', word: 'Olv', icon: 'minus', showLabel: true, onTap: () => undefined });
+    expect([worded.getAttribute('aria-label'), worded.getAttribute('data-word')]).toEqual(['Ficha de Alarmas', 'Alarmas']);
+    // copies of one master per kind: the word makes a kind of its own
+    expect(plain.hasAttribute('data-word')).toBe(false);
+    // a button that shows its label needs no word
+    expect(labelled.hasAttribute('data-word')).toBe(false);
+  });
+
   it('the network button starts with the name of its start state', () => {
     freshKit();
     expect(el('networkstatus').getAttribute('aria-label')).toBe('Estado de la Red: Sin conexion');
