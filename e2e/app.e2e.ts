@@ -107,6 +107,9 @@ test('the packaged copy starts from file://, logs in, shows the fleet, takes a p
     const token = await controls(page, (f) => f.messaging.token);
     await expect.poll(() => server.db.prepare('SELECT registration_id FROM push_registrations').all()).toEqual([{ registration_id: token }]);
     await page.screenshot({ path: `${ART}/app-fleet-phone.png` });
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await page.screenshot({ path: `${ART}/app-fleet-tablet.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await controls(page, (f) => f.messaging.receive({ titulo: 'Aviso de base', cuerpo: 'Pasar por la base antes de las 18', funcion: '' }));
     await expect(page.locator('#mensajero')).toBeVisible();

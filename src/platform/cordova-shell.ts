@@ -447,7 +447,10 @@ function createPush(messaging: () => FirebaseMessaging | undefined, later: Later
         messagesBound = true;
         try {
           plugin.onMessage((payload) => toMessageSubscribers(payload, false), messageErrors);
-          // The notification that launched the app comes here, at this first registration.
+          // What comes while the app is not in front: a notification opened from the tray (the one
+          // that launched the app too, at this first registration) or, on Android, a data-only
+          // message that arrived while the app was paused. The plugin does not tell them apart;
+          // both count as opened from the tray, so neither sounds an alarm in an app out of sight.
           plugin.onBackgroundMessage((payload) => toMessageSubscribers(payload, true), messageErrors);
         } catch (error) {
           later(() => onError(errorText(error)));
