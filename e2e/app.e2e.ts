@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { CLIENT_VERSION } from '../server/client-version';
 import type { TestServer } from '../server/testing/harness';
 import type { CordovaFakes } from '../src/platform/test-cordova-plugins';
 import { bundleCordovaFakes, copyOfPackagedWww, CORDOVA_JS_REFUSAL, openApp, prepareApp, type PreparedApp } from './support/cordova-app';
@@ -36,7 +37,7 @@ const controls = <T>(page: Page, read: (fakes: CordovaFakes) => T): Promise<T> =
   page.evaluate<T>(`(${read.toString()})(window.__cordovaFakes)`);
 
 async function started(page: Page): Promise<void> {
-  await expect(page.locator('#spanversionid')).toHaveText('1.0.4');
+  await expect(page.locator('#spanversionid')).toHaveText(CLIENT_VERSION);
 }
 
 test('app:prepare makes the Android project with the client, the adapter before the bundle, and the pinned plugins', () => {
@@ -60,6 +61,7 @@ test('app:prepare makes the Android project with the client, the adapter before 
 
   const platformConfig = readFileSync(join(android, 'app/src/main/res/xml/config.xml'), 'utf8');
   expect(platformConfig).toContain('<preference name="AndroidInsecureFileModeEnabled" value="true" />');
+  expect(platformConfig).toMatch(new RegExp(`<widget [^>]*version="${CLIENT_VERSION.replace(/\./g, '\\.')}"`));
   expect([...platformConfig.matchAll(/<access origin="([^"]+)"/g)].map((m) => m[1])).toEqual([server.url]);
   const plugins = Object.keys(JSON.parse(readFileSync(join(app.project, 'plugins/fetch.json'), 'utf8')) as Record<string, unknown>).sort();
   expect(plugins).toEqual([

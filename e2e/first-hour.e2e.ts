@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { makePhoneCopy, openPhone } from './support/phone-copy';
 import { logInAndPoll, needlesAtRest } from './support/session';
+import { CLIENT_VERSION } from '../server/client-version';
 
 /**
  * What a new user meets in the first hour, in both modes where it applies: a welcome instead of
@@ -81,7 +82,7 @@ for (const mode of MODES) {
       await expect(status).toBeVisible();
       await expect(status).toContainText('Ultima Actualizacion: ');
       await page.reload();
-      await expect(page.locator('#spanversionid')).toHaveText('1.0.4');
+      await expect(page.locator('#spanversionid')).toHaveText(CLIENT_VERSION);
       await expect(welcome).toBeHidden();
     } finally {
       opened.leave();

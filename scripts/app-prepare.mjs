@@ -5,7 +5,8 @@
 //      from src/phone-shell-cordova-entry.ts) and an index.html that loads cordova.js and the
 //      adapter before any other script;
 //   2. app/config.xml: the network list (<access origin>) written from that config.js, so the app
-//      reaches the tracking service's addresses and nothing else;
+//      reaches the tracking service's addresses and nothing else, and the app's version, written
+//      from the root package.json like every other copy of it;
 //   3. `cordova prepare android` in app/: generates or updates the Android project
 //      (app/platforms/android) with the platform and the plugins pinned in app/package.json,
 //      all taken from this repository's node_modules. It needs neither the network, nor the
@@ -91,6 +92,13 @@ export function withAccessList(configXml, origins) {
   return configXml.replace(block, lines.join('\n'));
 }
 
+/** config.xml with the app's version (the widget's `version`) set to the client's. */
+export function withVersion(configXml, version) {
+  const widget = /(<widget\b[^>]*?\sversion=")[^"]*(")/;
+  if (!widget.test(configXml)) throw new Error('config.xml has no <widget version="...">');
+  return configXml.replace(widget, `$1${version.replace(/[^0-9A-Za-z.+-]/g, '')}$2`);
+}
+
 /** index.html with cordova.js and the adapter before its first script. */
 export function withShellScripts(html) {
   const scripts = `<script src="cordova.js"></script><script src="${ADAPTER_FILE}"></script>`;
@@ -146,11 +154,12 @@ async function main() {
   writeFileSync(join(www, 'index.html'), withShellScripts(readFileSync(join(www, 'index.html'), 'utf8')));
   const wwwDone = performance.now();
 
-  // 2. config.xml's network list
+  // 2. config.xml's network list and version
   const configXmlPath = join(out, 'config.xml');
   const configXml = readFileSync(configXmlPath, 'utf8');
   const origins = originsOf(config);
-  const updated = withAccessList(configXml, origins);
+  const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+  const updated = withVersion(withAccessList(configXml, origins), version);
   if (updated !== configXml) writeFileSync(configXmlPath, updated);
 
   // 3. the Android project

@@ -6,6 +6,7 @@ import { PAGE_BYTES } from './routes/admin-read';
 import { LOG_BODY_LIMIT } from './routes/uploads';
 import { formBody, startTestServer, type TestServer } from './testing/harness';
 import type { ServerOptions } from './settings';
+import { CLIENT_VERSION } from './client-version';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -85,7 +86,7 @@ const LOG = '/test/savelog.php';
 describe('a large upload', () => {
   it('with a wrong password is answered from its first bytes: the rest of a 32 MB dump is never read', async () => {
     const s = await start();
-    const head = formBody({ v: '1.0.4', u: s.demo.usuario, c: 'no-es-la-clave' }, false) + '&datas=';
+    const head = formBody({ v: CLIENT_VERSION, u: s.demo.usuario, c: 'no-es-la-clave' }, false) + '&datas=';
     const upload = await RawUpload.open(s, LOG, LOG_BODY_LIMIT - 1);
     await upload.write(head + 'x'.repeat(64 * 1024));
     const reply = await upload.reply();
@@ -119,7 +120,7 @@ describe('a large upload', () => {
   it('with the right password is read whole and stored', async () => {
     const s = await start();
     const dump = 'movil_1:{}\n'.repeat(300_000);
-    const body = formBody({ v: '1.0.4', u: s.demo.usuario, c: s.demo.clave, datas: dump }, false);
+    const body = formBody({ v: CLIENT_VERSION, u: s.demo.usuario, c: s.demo.clave, datas: dump }, false);
     const upload = await RawUpload.open(s, LOG, Buffer.byteLength(body));
     await upload.write(body);
     expect(await upload.reply()).toEqual({ status: 200, json: { respuesta: 'si' } });
@@ -128,7 +129,7 @@ describe('a large upload', () => {
 
   it('is read in one of a few turns: one more waits, and is refused as busy when its wait runs out', async () => {
     const s = await start({ uploadLimits: { largeAtOnce: 1, waitMs: 300, idleMs: 20_000 } });
-    const credentials = formBody({ v: '1.0.4', u: s.demo.usuario, c: s.demo.clave }, false);
+    const credentials = formBody({ v: CLIENT_VERSION, u: s.demo.usuario, c: s.demo.clave }, false);
     const dumpA = 'a'.repeat(2 * MB);
     const bodyA = `${credentials}&datas=${dumpA}`;
     const first = await RawUpload.open(s, LOG, Buffer.byteLength(bodyA));
