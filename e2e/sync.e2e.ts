@@ -134,7 +134,7 @@ test('what the last run left goes out before the first poll; a refused send wait
   expect(reportFields.get('gp')).toBe(JSON.stringify({ ...report, modificado: '2', enviado: EMPTY_TIME }));
 
   const seenBody = sent.find((s) => s.path === SEEN)?.body ?? '';
-  expect(seenBody).toMatch(/^&v=1\.0\.4&_i=987654&u=[^&]*&c=&_vist=2024-03-07\+09%3A00%3A00&clock=[^&]+$/);
+  expect(seenBody).toMatch(new RegExp(`^&v=${CLIENT_VERSION.replace(/\./g, '\\.')}&_i=987654&u=[^&]*&c=&_vist=2024-03-07\\+09%3A00%3A00&clock=[^&]+$`));
 
   // Both were refused (no password yet): they wait again, and the refusal's log reaches the console.
   await expect.poll(async () => (await storedRecord(reportKey))?.modificado).toBe('1');
