@@ -35,3 +35,42 @@ for (const size of SIZES) {
     await page.screenshot({ path: resolve(ARTIFACTS, `lists-alarms-${size.name}.png`) });
   });
 }
+
+test('needles swing where they are seen: a card swings once it comes into view, and once only', async ({ page, server }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await logInAndPoll(page, server);
+  await page.locator('#colapsable_flota .collapsible-toggle').click();
+  await expect(page.locator('#ulflota > li').first()).toBeVisible();
+
+  /** The cards whose needles swing now, each with whether the browser draws it (on screen or near it). */
+  const swinging = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a instanceof CSSAnimation && a.animationName === 'gauge-swing')
+        .map((a) => {
+          const entry = ((a.effect as KeyframeEffect).target as Element).closest('li');
+          return { id: entry?.id ?? '', drawn: entry?.hasAttribute('data-on-screen') ?? false };
+        }),
+    );
+  await expect.poll(async () => (await swinging()).length).toBeGreaterThan(0);
+  expect((await swinging()).filter((s) => !s.drawn)).toEqual([]);
+  // the cards further down are not drawn, and have no swing
+  const notDrawn = page.locator('#ulflota > li:not([data-on-screen])');
+  expect(await notDrawn.count()).toBeGreaterThan(0);
+  await needlesAtRest(page);
+
+  const last = page.locator('#ulflota > li').last();
+  const lastId = await last.getAttribute('id');
+  await expect(last).not.toHaveAttribute('data-on-screen', '');
+  await last.scrollIntoViewIfNeeded();
+  await expect.poll(async () => (await swinging()).map((s) => s.id)).toContain(lastId);
+  await needlesAtRest(page);
+  await expect(last).toHaveAttribute('data-swung', '');
+
+  // back to the first card: it swung already, so it rests
+  const first = page.locator('#ulflota > li').first();
+  await first.scrollIntoViewIfNeeded();
+  await expect(first).toHaveAttribute('data-on-screen', '');
+  expect(await swinging()).toEqual([]);
+});

@@ -8,6 +8,7 @@ import type { MonitorContext } from './context';
 import type { GaugeDrawer } from './gauge';
 import { ALARM_PLACE_PROMPT, PlaceLine, VEHICLE_PLACE_PROMPT } from './place-line';
 import type { Skeleton } from './skeleton';
+import { followSwings } from './swing-on-screen';
 
 /*
  * Building cards. Each keeps the records it shows, so its buttons act on what the card shows
@@ -48,6 +49,8 @@ export interface CardFactory {
   cardOf(li: Element): Card | undefined;
   remember(card: Card, writer: CardWriter): void;
   writerOf(card: Card): CardWriter | undefined;
+  /** Swings the needles of `list`'s cards only on screen (swing-on-screen.ts); once per list. */
+  follow(list: HTMLElement): void;
 }
 
 /**
@@ -61,6 +64,7 @@ export function createCardFactory(doc: ElementMaker, gauges: GaugeDrawer): CardF
   let alarm: Skeleton<AlarmSlot, AlarmText> | undefined;
   const cards = new WeakMap<Element, Card>();
   const writers = new WeakMap<Card, CardWriter>();
+  const followed = new WeakSet<HTMLElement>();
   return {
     vehicle: () => (vehicle ??= vehicleSkeleton(doc)).instantiate(),
     alarm: () => (alarm ??= alarmSkeleton(doc)).instantiate(),
@@ -71,6 +75,7 @@ export function createCardFactory(doc: ElementMaker, gauges: GaugeDrawer): CardF
       writers.set(card, writer);
     },
     writerOf: (card) => writers.get(card),
+    follow: (list) => followSwings(list, followed),
   };
 }
 

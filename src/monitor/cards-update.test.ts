@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { StoreRecord } from '../store/record-store';
 import { longestIncreasingRun, arrange } from './arrange';
 import { createMonitorTestContext } from './test-context';
-import { SEEN, alarm, position, referenceStore, vehicle } from './test-fixtures';
+import { SEEN, alarm, needleValue, position, referenceStore, vehicle } from './test-fixtures';
 
 type T = ReturnType<typeof createMonitorTestContext>;
 type Records = Record<string, StoreRecord | string>;
@@ -118,8 +118,8 @@ describe('ActivosOrd updates the lists in place', () => {
     t.apis.monitor.ActivosOrd();
     const entry = t.doc.getElementById('li_movil_2') as HTMLElement;
     const heading = entry.querySelector('h3');
-    const needles = [...entry.querySelectorAll('svg.gauge-needle')];
-    const dials = [...entry.querySelectorAll('svg.gauge-dial')];
+    const needles = [...entry.querySelectorAll('.gauge-needle')];
+    const dials = [...entry.querySelectorAll('.gauge-dial')];
     expect(needles).toHaveLength(2);
     // the user asked for two addresses, and one of them has come
     t.apis.geocoding.DondeQueda = (lineId) => {
@@ -142,9 +142,9 @@ describe('ActivosOrd updates the lists in place', () => {
 
     expect(t.doc.getElementById('li_movil_2')).toBe(entry);
     expect(entry.querySelector('h3')).toBe(heading);
-    expect([...entry.querySelectorAll('svg.gauge-dial')]).toEqual(dials);
+    expect([...entry.querySelectorAll('.gauge-dial')]).toEqual(dials);
     // the same needles, their swing rewound to 0 and playing again
-    expect([...entry.querySelectorAll('svg.gauge-needle')]).toEqual(needles);
+    expect([...entry.querySelectorAll('.gauge-needle')]).toEqual(needles);
     for (const swing of swings) {
       expect(swing.currentTime).toBe(0);
       expect(swing.play).toHaveBeenCalledTimes(1);
@@ -192,7 +192,7 @@ describe('ActivosOrd updates the lists in place', () => {
     expect(observed.filter((r) => !changed.contains(r.target))).toEqual([]);
     const texts = observed.filter((r) => r.type === 'characterData').map((r) => r.target.textContent);
     expect(texts.sort()).toEqual(['2 min', '99 kmh']);
-    expect(t.doc.querySelector('#velocimetro_7 title')?.textContent).toBe('99');
+    expect(needleValue(t.doc.getElementById('velocimetro_7'))).toBe('99');
   });
 
   it('follows a card that "Destacar" moved, to the same document as a whole rebuild', () => {
@@ -214,7 +214,7 @@ describe('ActivosOrd updates the lists in place', () => {
     const areas = [...t.doc.querySelectorAll('[id="velocimetro_alarma_11"]')];
     expect(areas.map((a) => a.closest('li')?.id)).toEqual(['li_movil_alarma_11', 'li_alarmas_11']);
     // 50 on a scale of 60 and 98 on the vehicle's 120: each needle in its own card
-    expect(areas.map((a) => a.querySelector('title')?.textContent)).toEqual(['50', '98']);
+    expect(areas.map(needleValue)).toEqual(['50', '98']);
   });
 });
 
@@ -225,7 +225,7 @@ describe('ActivosOrd over what a large or full store holds', () => {
     const t = context(records);
     t.apis.monitor.ActivosOrd();
     expect(LISTS.map((id) => t.list(id).children.length)).toEqual([1, 1, 0]);
-    expect(t.doc.querySelector('#velocimetro_3 title')?.textContent).toBe('3');
+    expect(needleValue(t.doc.getElementById('velocimetro_3'))).toBe('3');
   });
 
   it('shows what a store at its quota kept, and keeps working as it frees up', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StoreRecord } from '../store/record-store';
 import { createMonitorTestContext } from './test-context';
-import { SEEN, alarm, drawnIn, position, referenceStore, vehicle } from './test-fixtures';
+import { SEEN, alarm, drawnIn, needleValue, position, referenceStore, vehicle } from './test-fixtures';
 
 type T = ReturnType<typeof createMonitorTestContext>;
 
@@ -21,7 +21,7 @@ const tap = (li: HTMLElement, label: string): HTMLButtonElement => {
   return button;
 };
 const needleAngle = (t: T, areaId: string): string | null => {
-  const needle = t.doc.getElementById(areaId)?.querySelector<SVGSVGElement>('svg.gauge-needle');
+  const needle = t.doc.getElementById(areaId)?.querySelector<HTMLElement>('.gauge-needle');
   return needle ? needle.style.getPropertyValue('--gauge-to') : null;
 };
 
@@ -90,7 +90,7 @@ describe('vehicle card', () => {
     expect(needleAngle(t, 'velocimetro_7')).toBe(`${200 + (140 * 45) / 120}deg`);
     expect(needleAngle(t, 'maxima_7')).toBe(`${Math.round((200 + (140 * 87) / 120) * 100) / 100}deg`);
     expect(drawnIn(t.doc.querySelector('#velocimetro_7 .gauge-dial'), '.gauge-ticks')).toHaveLength(1);
-    expect(t.doc.querySelector('#velocimetro_7 title')?.textContent).toBe('45');
+    expect(needleValue(t.doc.getElementById('velocimetro_7'))).toBe('45');
   });
 
   it('shows the no-report values for a vehicle that never reported', () => {

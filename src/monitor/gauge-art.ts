@@ -8,6 +8,8 @@
 import {
   FRAME_COLOR,
   FRAME_LINE,
+  NEEDLE_LENGTH,
+  NEEDLE_WIDTH,
   TICK_WIDTH,
   bandPath,
   stripPath,
@@ -36,10 +38,10 @@ const GRADIENTS =
   tag('radialGradient', { id: 'hub', cx: 0.35, cy: 0.35, r: 0.5 }, tag('stop', { offset: 0, 'stop-color': '#4F6169' }) + tag('stop', { offset: 1, 'stop-color': '#252E32' })) +
   '</defs>';
 
-function picture(g: GaugeFrame, body: string): string {
+function picture(g: Pick<GaugeFrame, 'width' | 'height'>, body: string, defs = GRADIENTS): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${g.width}" height="${g.height}" viewBox="0 0 ${g.width} ${g.height}">` +
-    GRADIENTS +
+    defs +
     body +
     '</svg>'
   );
@@ -112,6 +114,52 @@ export function hubPicture(g: GaugeFrame): string {
     tag('circle', { cx: cx + SHADOW_OFFSET, cy: cy + SHADOW_OFFSET, r: g.hubRadius + 2, fill: SHADOW_COLOR, 'fill-opacity': 0.35 }) +
       tag('circle', { cx: cx + SHADOW_OFFSET, cy: cy + SHADOW_OFFSET, r: g.hubRadius + 0.5, fill: SHADOW_COLOR, 'fill-opacity': 0.6 }) +
       tag('circle', { class: 'gauge-hub-disc', cx, cy, r: g.hubRadius, fill: 'url(#hub)' }),
+  );
+}
+
+/** Room around the needle in its picture, for the shadow's edge and its offset. */
+const NEEDLE_MARGIN = 6;
+
+/**
+ * Where the needle's picture lies in its area: a square about the gauge's centre, so that the
+ * picture turns about its own middle and no turn cuts the shadow at the picture's edge.
+ */
+export function needleBox(g: GaugeFrame): { left: number; top: number; side: number } {
+  const half = Math.ceil(NEEDLE_LENGTH * g.radius + NEEDLE_MARGIN);
+  const [cx, cy] = g.centre;
+  return { left: cx - half, top: cy - half, side: 2 * half };
+}
+
+/**
+ * The needle as an SVG document, pointing at 3 o'clock from the middle of its square (CSS
+ * turns it): the red bar, and under it its shadow (one soft grey bar, its fill and its edge at
+ * two strengths). The shadow falls down and right of the needle at rest: it is set against the
+ * resting angle, so it is exact once the needle stands still, a touch off during the swing.
+ */
+export function needlePicture(g: GaugeFrame, angle: number): string {
+  const { side } = needleBox(g);
+  const c = side / 2;
+  const length = NEEDLE_LENGTH * g.radius;
+  const w = NEEDLE_WIDTH;
+  const rad = (-angle * Math.PI) / 180;
+  const dx = SHADOW_OFFSET * Math.cos(rad) - SHADOW_OFFSET * Math.sin(rad);
+  const dy = SHADOW_OFFSET * Math.sin(rad) + SHADOW_OFFSET * Math.cos(rad);
+  const bar = { x: c, y: c - w / 2, width: length, height: w };
+  return picture(
+    { width: side, height: side },
+    tag('rect', {
+      class: 'gauge-needle-shadow',
+      transform: `translate(${dx.toFixed(2)} ${dy.toFixed(2)})`,
+      ...bar,
+      rx: 0.5,
+      fill: SHADOW_COLOR,
+      'fill-opacity': 0.5,
+      stroke: SHADOW_COLOR,
+      'stroke-opacity': 0.3,
+      'stroke-width': 4,
+      'stroke-linejoin': 'round',
+    }) + tag('rect', { class: 'gauge-needle-bar', ...bar, fill: '#ff0000' }),
+    '',
   );
 }
 

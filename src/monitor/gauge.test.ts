@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMonitorTestContext } from './test-context';
-import { drawnIn, pictureOf } from './test-fixtures';
+import { gaugeFrame } from './gauge-geometry';
+import { drawnIn, needleValue, pictureOf } from './test-fixtures';
 
 function area(t: ReturnType<typeof createMonitorTestContext>, id: string, width: number, height: number): HTMLElement {
   const el = t.doc.createElement('div');
@@ -16,7 +17,7 @@ describe('gauge drawing', () => {
     const t = createMonitorTestContext();
     const el = area(t, 'velocidadmaxima', 240, 128);
     t.apis.monitor.gauge('velocidadmaxima', 220, 131.7, true);
-    const [dial, needle, hubLayer] = [...el.children] as [HTMLElement, SVGSVGElement, HTMLElement];
+    const [dial, needle, hubLayer] = [...el.children] as [HTMLElement, HTMLElement, HTMLElement];
     expect([...el.children].map((s) => s.getAttribute('class'))).toEqual(['gauge-dial', 'gauge-needle', 'gauge-hub']);
     const picture = pictureOf(dial).documentElement;
     expect(['width', 'height', 'viewBox'].map((a) => picture.getAttribute(a))).toEqual(['240', '128', '0 0 240 128']);
@@ -32,10 +33,12 @@ describe('gauge drawing', () => {
     ]);
     expect(drawnIn(dial, '.gauge-ticks')[0]?.getAttribute('d')?.match(/M/g)).toHaveLength(11);
     expect(needle.style.getPropertyValue('--gauge-to')).toBe(`${Math.round((200 + (140 * 131) / 220) * 100) / 100}deg`);
-    expect(needle.style.getPropertyValue('transform-origin')).toBe('120px 120px');
+    // the needle's picture is a square about the centre (120, 120), so it turns about its middle
+    const half = Math.ceil(0.85 * 110 + 6);
+    expect(['left', 'top', 'width', 'height'].map((p) => needle.style.getPropertyValue(p))).toEqual([`${120 - half}px`, `${120 - half}px`, `${2 * half}px`, `${2 * half}px`]);
     const bar = drawnIn(needle, '.gauge-needle-bar')[0];
-    expect(['x', 'y', 'width', 'height', 'fill'].map((a) => bar?.getAttribute(a))).toEqual(['120', '118.5', String(0.85 * 110), '3', '#ff0000']);
-    expect(needle.querySelector('title')?.textContent).toBe('131');
+    expect(['x', 'y', 'width', 'height', 'fill'].map((a) => bar?.getAttribute(a))).toEqual([String(half), String(half - 1.5), String(0.85 * 110), '3', '#ff0000']);
+    expect(needleValue(el)).toBe('131');
     // the hub comes after the needle, so it lies over it
     const [hub] = drawnIn(hubLayer, '.gauge-hub-disc');
     expect([hub?.getAttribute('fill'), hub?.getAttribute('cx'), hub?.getAttribute('cy'), Number(hub?.getAttribute('r'))]).toEqual(['url(#hub)', '120', '120', 0.05 * 110]);
@@ -72,7 +75,7 @@ describe('gauge drawing', () => {
     const first = el.querySelector('.gauge-needle');
     t.apis.monitor.gauge('a', 120, 60, false);
     expect(el.querySelectorAll('.gauge-dial')).toHaveLength(1);
-    const needles = el.querySelectorAll<SVGSVGElement>('.gauge-needle');
+    const needles = el.querySelectorAll<HTMLElement>('.gauge-needle');
     expect(needles).toHaveLength(1);
     expect(needles[0]).not.toBe(first);
     expect(needles[0]?.style.getPropertyValue('--gauge-to')).toBe('270deg');
@@ -93,9 +96,10 @@ describe('gauge drawing', () => {
     expect(dialOf(c)).not.toBe(dialOf(a));
     expect(a.querySelector<HTMLElement>('.gauge-hub')?.style.backgroundImage).toBe(c.querySelector<HTMLElement>('.gauge-hub')?.style.backgroundImage);
     // each gauge with its own turn and value
-    expect([a, b].map((el) => el.querySelector('title')?.textContent)).toEqual(['30', '90']);
-    // a gauge is a few nodes of its own: two pictures, and the needle with its shadow and tip
-    expect(a.querySelectorAll('*').length).toBeLessThanOrEqual(6);
+    expect([a, b].map(needleValue)).toEqual(['30', '90']);
+    // a gauge is three elements of its own, each showing a picture: dial, needle and hub
+    expect(a.querySelectorAll('*')).toHaveLength(3);
+    expect(a.childNodes).toHaveLength(3);
   });
 
   it('keeps the dials of full scales that cut to the same whole number apart', () => {
@@ -138,6 +142,11 @@ describe('gauge drawing', () => {
     t.doc.body.append(el);
     t.apis.monitor.gauge('plain', 120, 10, false);
     expect(pictureOf(el.querySelector('.gauge-dial') as Element).documentElement.getAttribute('viewBox')).toBe('0 0 64 40');
-    expect(el.querySelector('.gauge-needle')?.getAttribute('viewBox')).toBe('0 0 64 40');
+    // the needle turns about the middle of its square picture: the centre of a card gauge
+    const needle = el.querySelector<HTMLElement>('.gauge-needle') as HTMLElement;
+    const side = parseFloat(needle.style.width);
+    const [cx, cy] = gaugeFrame(64, 40).centre;
+    expect([parseFloat(needle.style.left) + side / 2, parseFloat(needle.style.top) + side / 2]).toEqual([cx, cy]);
+    expect(pictureOf(needle).documentElement.getAttribute('viewBox')).toBe(`0 0 ${side} ${side}`);
   });
 });

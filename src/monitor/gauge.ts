@@ -1,20 +1,9 @@
 import './gauge.css';
 import type { ElementMaker } from '../ui/kit-types';
-import { SHADOW_COLOR, SHADOW_OFFSET, dialPicture, hubPicture, pictureAddress } from './gauge-art';
-import {
-  NEEDLE_LENGTH,
-  NEEDLE_WIDTH,
-  gaugeFrame,
-  gaugeGeometry,
-  needleShape,
-  scaleBase,
-  scaleMax,
-  type GaugeFrame,
-  type NeedleShape,
-} from './gauge-geometry';
+import { dialPicture, hubPicture, needleBox, needlePicture, pictureAddress } from './gauge-art';
+import { gaugeFrame, gaugeGeometry, needleShape, scaleBase, scaleMax, type GaugeFrame, type NeedleShape } from './gauge-geometry';
 import type { GaugeTips } from './gauge-tip';
-
-const SVG_NS = 'http://www.w3.org/2000/svg';
+import { swingAgain } from './swing-on-screen';
 
 /** Areas that say nothing about their size are card areas. */
 const DEFAULT_SIZE = { width: 64, height: 40 } as const;
@@ -34,14 +23,6 @@ export interface GaugeDrawer {
   swing(scopes: readonly Element[], areas: readonly HTMLElement[]): void;
 }
 
-type Attrs = Record<string, string | number>;
-
-function svgElement<K extends keyof SVGElementTagNameMap>(doc: ElementMaker, tag: K, attrs: Attrs = {}): SVGElementTagNameMap[K] {
-  const el = doc.createElementNS(SVG_NS, tag);
-  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, String(value));
-  return el;
-}
-
 const px = (text: string): number | null => {
   const match = /^\s*(\d+(?:\.\d+)?)px\s*$/.exec(text);
   return match ? Number(match[1]) : null;
@@ -58,59 +39,20 @@ function areaSize(area: HTMLElement): { width: number; height: number } {
 }
 
 /**
- * The needle points at 3 o'clock in its own layer, which CSS turns about the centre: the layer
- * starts at the angle of 0 (see gauge.css) and its transition carries it to `--gauge-to`. This
- * builds the part that is the same for every needle of one area size: the shadow (one soft
- * grey bar, its fill and its edge at two strengths) and the red bar with the value's tip.
+ * One needle, turned to its value: a single element showing the needle's picture, which CSS
+ * turns about its middle (the gauge's centre) from the angle of 0 to `--gauge-to` (see
+ * gauge.css). Only its transform ever changes, so the browser can swing it without redrawing.
  */
-function buildNeedleMaster(doc: ElementMaker, g: GaugeFrame): SVGSVGElement {
-  const svg = svgElement(doc, 'svg', {
-    class: 'gauge-needle',
-    width: g.width,
-    height: g.height,
-    viewBox: `0 0 ${g.width} ${g.height}`,
-    'aria-hidden': 'true',
-    focusable: 'false',
-  });
-  const [cx, cy] = g.centre;
-  const length = NEEDLE_LENGTH * g.radius;
-  const w = NEEDLE_WIDTH;
-  svg.style.setProperty('transform-origin', `${cx}px ${cy}px`);
-  const shadow = svgElement(doc, 'rect', {
-    class: 'gauge-needle-shadow',
-    x: cx,
-    y: cy - w / 2,
-    width: length,
-    height: w,
-    rx: 0.5,
-    fill: SHADOW_COLOR,
-    'fill-opacity': 0.5,
-    stroke: SHADOW_COLOR,
-    'stroke-opacity': 0.3,
-    'stroke-width': 4,
-    'stroke-linejoin': 'round',
-  });
-  const bar = svgElement(doc, 'rect', { class: 'gauge-needle-bar', x: cx, y: cy - w / 2, width: length, height: w, fill: '#ff0000' });
-  bar.append(svgElement(doc, 'title'));
-  svg.append(shadow, bar);
-  return svg;
-}
-
-/**
- * One needle from the master: its resting angle, its tip, and its shadow. The shadow turns
- * with the needle, so its offset is set against the resting angle: exact once the needle
- * stands still, a touch off during the swing.
- */
-function placeNeedle(layer: SVGSVGElement, needle: NeedleShape): SVGSVGElement {
+function needleLayer(doc: ElementMaker, frame: GaugeFrame, needle: NeedleShape): HTMLElement {
+  const { left, top, side } = needleBox(frame);
+  const layer = pictureLayer(doc, 'gauge-needle', pictureAddress(needlePicture(frame, needle.angle)));
+  layer.style.setProperty('left', `${left}px`);
+  layer.style.setProperty('top', `${top}px`);
+  layer.style.setProperty('width', `${side}px`);
+  layer.style.setProperty('height', `${side}px`);
   layer.style.setProperty('--gauge-to', `${needle.angle}deg`);
-  const rad = (-needle.angle * Math.PI) / 180;
-  const dx = SHADOW_OFFSET * Math.cos(rad) - SHADOW_OFFSET * Math.sin(rad);
-  const dy = SHADOW_OFFSET * Math.sin(rad) + SHADOW_OFFSET * Math.cos(rad);
-  const [shadow, bar] = layer.children;
-  // The needle master always holds its shadow, then its bar with the title first.
-  shadow?.setAttribute('transform', `translate(${dx.toFixed(2)} ${dy.toFixed(2)})`);
-  const title = bar?.firstChild as SVGTitleElement | null | undefined;
-  if (title) title.textContent = String(needle.value);
+  // pointing at the gauge shows its value
+  layer.title = String(needle.value);
   return layer;
 }
 
@@ -140,9 +82,8 @@ export function createGaugeDrawer(doc: ElementMaker, tips?: GaugeTips): GaugeDra
     }
     return master.cloneNode(false) as HTMLElement;
   };
-  const needles = new Map<string, SVGSVGElement>();
-  // Needles already turned, with their tip, per size and value: a fleet shows a few hundred.
-  const placed = new Map<string, SVGSVGElement>();
+  // Needles already turned, per size and value: a fleet shows a few hundred.
+  const placed = new Map<string, HTMLElement>();
 
   return {
     draw(area, base, value, numbers, size) {
@@ -163,26 +104,28 @@ export function createGaugeDrawer(doc: ElementMaker, tips?: GaugeTips): GaugeDra
         const key = `${sizeKey}|${needle.angle}|${needle.value}`;
         let turned = placed.get(key);
         if (!turned) {
-          let master = needles.get(sizeKey);
-          if (!master) needles.set(sizeKey, (master = buildNeedleMaster(doc, frame)));
           if (placed.size >= PLACED_LIMIT) placed.clear();
-          placed.set(key, (turned = placeNeedle(master.cloneNode(true) as SVGSVGElement, needle)));
+          placed.set(key, (turned = needleLayer(doc, frame, needle)));
         }
-        layers.push(turned.cloneNode(true) as SVGSVGElement);
+        layers.push(turned.cloneNode(false) as HTMLElement);
       }
       if (max !== null) layers.push(picture(`hub|${sizeKey}`, 'gauge-hub', () => hubPicture(frame)));
       area.classList.add('gauge-area');
       area.replaceChildren(...layers);
+      swingAgain(area);
       tips?.attach(area, needle ? needle.value : null);
     },
     swing(scopes, areas) {
-      // The swing is a CSS animation (see gauge.css) that starts with the needle's first style
-      // and stays in effect once it rests: it is rewound here. The animations are found from
-      // the lists, which passes over needles the browser has not drawn (cards off screen,
-      // folded sections): those have no swing yet and make one from 0 when they are drawn.
+      // The swing is a CSS animation (see gauge.css) that starts with the needle's first style.
+      // A swing under way is rewound here; in the lists, a card whose needles rest after their
+      // swing, or that is off screen, has none, and gets one from 0 once it is drawn and not
+      // marked as swung (see swing-on-screen.ts). The animations are found from the lists,
+      // which passes over needles the browser has not drawn.
       if (areas.length === 0) return;
       const wanted = new Set<Element>();
       for (const area of areas) {
+        // a card whose needles rest after their swing gets a new one (now, or once in view)
+        swingAgain(area);
         const needle = area.children[1];
         if (needle?.classList.contains('gauge-needle')) wanted.add(needle);
       }

@@ -65,6 +65,7 @@ const sameSources = (a: (string | null)[], b: (string | null)[]): boolean => a.l
 export function Agregar(ctx: MonitorContext, cards: CardFactory, list: HTMLElement, key: string, vehicle: StoreRecord): void {
   const position = ctx.store.readRecord(recordKey(RecordWord.position, vehicle.id));
   const card = makeVehicleCard(ctx, cards, key, vehicle, position, []);
+  cards.follow(list);
   list.append(card.li);
   cards.writerOf(card)?.(undefined, []);
 }
@@ -78,6 +79,7 @@ export function Agregar_alarma(ctx: MonitorContext, cards: CardFactory, list: HT
   if (!stored) return;
   const vehicle = ctx.store.readRecord(recordKey(RecordWord.vehicle, stored.equipo)) ?? stored;
   const card = makeAlarmCard(ctx, cards, key, vehicle, stored, []);
+  cards.follow(list);
   list.append(card.li);
   cards.writerOf(card)?.(undefined, []);
 }
@@ -110,6 +112,7 @@ export function ActivosOrd(ctx: MonitorContext, cards: CardFactory): RebuildCoun
   const fleet = ctx.ui.byId(LIST_IDS.fleet);
   const alarms = ctx.ui.byId(LIST_IDS.alarms);
   const lists = [featured, fleet, alarms];
+  for (const list of lists) if (list) cards.follow(list);
 
   // The cards on screen now, by key; anything else in the lists goes.
   const onScreen = new Map<string, Card>();

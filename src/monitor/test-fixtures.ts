@@ -74,6 +74,11 @@ export function referenceStore(): Record<string, StoreRecord | string> {
   };
 }
 
+const PICTURE_LAYERS = '.gauge-dial, .gauge-needle, .gauge-hub';
+
+/** The value a gauge's needle shows when pointed at, or undefined without a needle. */
+export const needleValue = (area: Element | null | undefined): string | undefined => area?.querySelector<HTMLElement>('.gauge-needle')?.title;
+
 /**
  * Everything a gauge area (or one of its layers) shows: its own elements and those of the
  * pictures it shows, read back from their addresses, as the browser draws them.
@@ -81,7 +86,7 @@ export function referenceStore(): Record<string, StoreRecord | string> {
 export function drawnIn(area: Element | null | undefined, selector: string): Element[] {
   if (!area) return [];
   const found = [...area.querySelectorAll(selector)];
-  const layers = [area, ...area.querySelectorAll('.gauge-dial, .gauge-hub')].filter((el) => el.matches('.gauge-dial, .gauge-hub'));
+  const layers = [area, ...area.querySelectorAll(PICTURE_LAYERS)].filter((el) => el.matches(PICTURE_LAYERS));
   for (const layer of layers) found.push(...pictureOf(layer).querySelectorAll(selector));
   return found;
 }

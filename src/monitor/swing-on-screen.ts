@@ -1,0 +1,47 @@
+/*
+ * The needles' swing costs what is on screen. A card the browser skips drawing (off screen,
+ * `content-visibility: auto`) has no swing at all; the browser tells each card when it starts
+ * and stops being drawn, and a card that comes into view swings its needles then, unless they
+ * have swung since they were last drawn or redrawn. cards.css reads the two marks below.
+ */
+
+/** On a card entry while the browser draws its content. */
+export const ON_SCREEN = 'data-on-screen';
+/** On a card entry whose needles have finished their swing. */
+export const SWUNG = 'data-swung';
+
+const CARD_ENTRY = 'card-entry';
+
+interface VisibilityEvent extends Event {
+  skipped?: unknown;
+}
+
+const entryOf = (target: EventTarget | null): Element | null => {
+  const element = target as Element | null;
+  return element && typeof element.closest === 'function' ? element.closest(`.${CARD_ENTRY}`) : null;
+};
+
+/** Follows the cards of `list` on and off screen, and the ends of their swings. Once per list. */
+export function followSwings(list: HTMLElement, followed: WeakSet<HTMLElement>): void {
+  if (followed.has(list)) return;
+  followed.add(list);
+  // The state event does not bubble: the list hears it on its way down.
+  list.addEventListener(
+    'contentvisibilityautostatechange',
+    (event) => {
+      const entry = event.target as Element | null;
+      if (!entry?.classList?.contains(CARD_ENTRY)) return;
+      entry.toggleAttribute(ON_SCREEN, (event as VisibilityEvent).skipped === false);
+    },
+    true,
+  );
+  list.addEventListener('animationend', (event) => {
+    if (event.animationName === 'gauge-swing') entryOf(event.target)?.setAttribute(SWUNG, '');
+  });
+}
+
+/** The needles of the card holding `area` are to swing from 0 again, now or once in view. */
+export function swingAgain(area: Element): void {
+  const entry = entryOf(area);
+  if (entry?.hasAttribute(SWUNG)) entry.removeAttribute(SWUNG);
+}
