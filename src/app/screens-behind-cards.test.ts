@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { alarm, position, vehicle } from '../monitor/test-fixtures';
 import { buildTestApp, recordOps, type TestApp } from './test-app';
 import { VERSION_ID } from '../core/run-state';
+import { hasIconPicture } from '../ui/icon-pictures';
 
 /** A client with two vehicles and one alarm in its store, its lists built. */
 async function fleetApp(): Promise<TestApp> {
@@ -47,7 +48,7 @@ describe('the screens behind the cards, in the whole app', () => {
     expect(content.querySelector<HTMLElement>('.sheet-speed')?.style.backgroundColor).toBe('#F5510A');
     const today = [...content.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Calcular HOY');
     expect(today?.getAttribute('data-icon')).toBe('eye');
-    expect(today?.querySelector('svg.icon')).not.toBeNull();
+    expect(hasIconPicture(today?.getAttribute('data-icon'))).toBe(true);
     today?.click();
     expect(t.platform.http.last('/gps/statjg.php')?.field('h')).toBe('1');
   });
@@ -88,7 +89,7 @@ describe('the screens behind the cards, in the whole app', () => {
     expect(rows).toEqual(['check', 'delete']);
     const update = t.el('statusitem').querySelector<HTMLButtonElement>('.btn-update');
     expect(update?.textContent?.trim()).toBe('Actualizar Aplicacion Ahora');
-    expect(update?.querySelector('svg.icon')).not.toBeNull();
+    expect(hasIconPicture(update?.getAttribute('data-icon'))).toBe(true);
     update?.click();
     expect(t.platform.appStore.opened).toEqual(['com.example.fleet']);
   });

@@ -3,6 +3,7 @@ import { buildTestApp, recordOps, type TestApp } from '../app/test-app';
 import { EMPTY_TIME } from '../store/time';
 import { LATE_FILE_FAILED, LATE_FILE_RETRY } from '../ui/late-file-notice';
 import { Texts } from './messages';
+import { hasIconPicture } from '../ui/icon-pictures';
 
 const UPLOAD = '/test/save_rele.php';
 
@@ -50,7 +51,7 @@ describe('the survey in the whole client', () => {
     expect(t.el('relevamiento').hidden).toBe(false);
     expect(t.el('paginaprincipal').hidden).toBe(true);
     expect(t.el('rele_nueva').getAttribute('data-icon')).toBe('edit');
-    expect(t.el('rele_nueva').querySelector('svg.icon')).not.toBeNull();
+    expect(hasIconPicture(t.el('rele_nueva').getAttribute('data-icon'))).toBe(true);
     expect(t.el('ulrelevados').children).toHaveLength(0);
     t.tap('cerrarrelevamiento');
     await t.settle();

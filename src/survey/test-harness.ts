@@ -4,7 +4,7 @@
  */
 import { FakeCredentials, FakeStorage } from '../platform/fake';
 import { createRecordStore, RecordWord, type StoreRecord } from '../store/record-store';
-import { drawIcons, applyIcon } from '../ui/icons';
+import { applyIcon } from '../ui/icons';
 import { DEFAULT_CATALOG, type SurveyCatalog } from './catalog';
 import { createSurvey, type CodeReading, type Place, type Survey, type SurveyStore } from './survey';
 import type { UploadEnd } from './upload';
@@ -88,7 +88,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     store,
     catalog: options.catalog ?? DEFAULT_CATALOG,
     element: (id) => doc.getElementById(id),
-    enhance: (root) => drawIcons(root),
+    // icons are drawn by the style sheet: nothing to add to what a template made
+    enhance: () => undefined,
     setIcon: (button, icon) => applyIcon(button, icon),
     stamp: () => now.stamp,
     upload(re) {

@@ -3,6 +3,7 @@ import { screensMarkup } from '../app/test-app';
 import { renderMarks } from './console-marks';
 import { createConsoleAreas } from './console-areas';
 import { createScreenKit, type WebScreenKit } from './kit';
+import { hasIconPicture } from './icon-pictures';
 import { ScreenHistory, stackFromState } from './navigation';
 
 let kit: WebScreenKit | undefined;
@@ -207,11 +208,11 @@ describe('status bar, icons and buttons', () => {
     const k = freshKit();
     const button = el('networkstatus');
     expect(button.getAttribute('data-icon')).toBe('delete');
-    expect(button.querySelector('svg')?.getAttribute('data-picture')).toBe('delete');
     k.setNetworkIcon('check');
     expect(button.getAttribute('data-icon')).toBe('check');
-    expect(button.querySelectorAll('svg').length).toBe(1);
-    expect(button.querySelector('svg')?.getAttribute('data-picture')).toBe('check');
+    // the picture is the style sheet's, drawn from the attribute: the button holds no element for it
+    expect(hasIconPicture('check')).toBe(true);
+    expect(button.children).toHaveLength(0);
   });
 
   it.each([
@@ -268,7 +269,7 @@ describe('status bar, icons and buttons', () => {
   it('every static button with an icon has its picture, and icon-only ones a name', () => {
     freshKit();
     for (const button of document.querySelectorAll('button[data-icon]')) {
-      expect(button.querySelector('svg.icon'), button.id).not.toBeNull();
+      expect(hasIconPicture(button.getAttribute('data-icon')), button.id).toBe(true);
       if (!button.textContent?.trim()) expect(button.getAttribute('aria-label'), button.id).toBeTruthy();
     }
   });

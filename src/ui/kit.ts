@@ -1,6 +1,6 @@
 import { followSliders } from './controls';
 import { fold, followToggles, isFolded } from './folding';
-import { applyIcon, drawIcons } from './icons';
+import { applyIcon } from './icons';
 import type { ButtonSpec, IconName, ScreenId, ScreenKit, StatusMessage } from './kit-types';
 import { ScreenHistory, type HistoryMode } from './navigation';
 import { writeStatus } from './status-bar';
@@ -93,7 +93,6 @@ export function createScreenKit(doc: Document): WebScreenKit {
   followSliders(root);
   // Forms of the kit never submit: the page has no server of its own to send them to.
   root.addEventListener('submit', (event) => event.preventDefault());
-  drawIcons(root);
   root.setAttribute('data-kit', 'ready');
 
   // Buttons this kit made carry their class, type and picture already, so enhancing content
@@ -185,7 +184,6 @@ export function createScreenKit(doc: Document): WebScreenKit {
         if (!button.classList.length) button.classList.add('btn');
         if (!button.getAttribute('type')) button.type = 'button';
       }
-      drawIcons(content, (element) => made.has(element));
     },
     setHistoryMode(mode: HistoryMode) {
       history.setMode(mode);
