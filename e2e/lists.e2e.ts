@@ -39,25 +39,37 @@ for (const size of SIZES) {
 test('needles swing where they are seen: a card swings once it comes into view, and once only', async ({ page, server }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await logInAndPoll(page, server);
+  // every card the browser has drawn so far, whether or not it still is
+  await page.evaluate(() => {
+    const drawn = new Set<string>();
+    (window as unknown as { __drawn: Set<string> }).__drawn = drawn;
+    document.addEventListener('contentvisibilityautostatechange', (event) => {
+      if (!(event as Event & { skipped: boolean }).skipped) drawn.add((event.target as Element).id);
+    }, true);
+  });
   await page.locator('#colapsable_flota .collapsible-toggle').click();
   await expect(page.locator('#ulflota > li').first()).toBeVisible();
 
-  /** The cards whose needles swing now, each with whether the browser draws it (on screen or near it). */
+  /** The cards whose needles swing now, each with whether the browser has drawn it (on screen or near it). */
   const swinging = () =>
-    page.evaluate(() =>
-      document
+    page.evaluate(() => {
+      const drawn = (window as unknown as { __drawn: Set<string> }).__drawn;
+      return document
         .getAnimations()
         .filter((a) => a.playState === 'running' && a instanceof CSSAnimation && a.animationName === 'gauge-swing')
         .map((a) => {
-          const entry = ((a.effect as KeyframeEffect).target as Element).closest('li');
-          return { id: entry?.id ?? '', drawn: entry?.hasAttribute('data-on-screen') ?? false };
-        }),
-    );
+          const id = ((a.effect as KeyframeEffect).target as Element).closest('li')?.id ?? '';
+          return { id, drawn: drawn.has(id) };
+        });
+    });
   await expect.poll(async () => (await swinging()).length).toBeGreaterThan(0);
   expect((await swinging()).filter((s) => !s.drawn)).toEqual([]);
-  // the cards further down are not drawn, and have no swing
-  const notDrawn = page.locator('#ulflota > li:not([data-on-screen])');
-  expect(await notDrawn.count()).toBeGreaterThan(0);
+  // the cards further down were never drawn, and have no swing
+  const neverDrawn = await page.evaluate(() => {
+    const drawn = (window as unknown as { __drawn: Set<string> }).__drawn;
+    return [...document.querySelectorAll('#ulflota > li')].filter((li) => !drawn.has(li.id)).length;
+  });
+  expect(neverDrawn).toBeGreaterThan(0);
   await needlesAtRest(page);
 
   const last = page.locator('#ulflota > li').last();

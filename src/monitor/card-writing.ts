@@ -47,6 +47,8 @@ export function setPicture(make: ElementMaker, slot: HTMLElement, src: string | 
     img.width = size;
     img.height = size;
     img.decoding = 'async';
+    // Thousands of cards, a few on screen: a picture is fetched when its card comes near view.
+    img.loading = 'lazy';
   }
   if (img.alt !== title) img.alt = title;
   if (img.title !== title) img.title = title;

@@ -63,13 +63,15 @@ export function buildSkeleton<S extends string, T extends string = never>(doc: E
     return node;
   };
   const master = make(element, []);
+  // Walked by sibling links: indexing `childNodes` makes a live list for every node passed,
+  // which for thousands of cards cost more than the walk itself.
   const find = (root: Node, name: string, path: number[]): Node => {
-    let node: Node = root;
+    let node: Node | null = root;
     for (const i of path) {
-      const child = node.childNodes[i];
+      node = node.firstChild;
+      for (let k = 0; k < i && node; k++) node = node.nextSibling;
       // A clone has the master's shape, so every recorded path leads somewhere.
-      if (!child) throw new Error(`skeleton slot ${name} lost its place`);
-      node = child;
+      if (!node) throw new Error(`skeleton slot ${name} lost its place`);
     }
     return node;
   };
