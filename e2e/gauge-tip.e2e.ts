@@ -26,6 +26,9 @@ test('a tap on a gauge shows its value for a few seconds; focus shows it too', a
   const value = String(Math.trunc(parseFloat(said)));
   const tip = speed.locator('.gauge-tip');
   await expect(tip).toHaveCount(0);
+  // From here the page's time moves only when the test says: on a busy machine the checks
+  // between the tap and runFor could otherwise eat into the tip's three seconds.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 
   await speed.tap();
   await expect(tip).toBeVisible();
