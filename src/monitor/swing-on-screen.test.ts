@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMonitorTestContext } from './test-context';
 import { position, referenceStore, vehicle } from './test-fixtures';
 
@@ -40,6 +40,19 @@ describe('needles swing on screen only', () => {
     const inner = entry.querySelector('.card') as HTMLElement;
     visibility(inner, false);
     expect(inner.hasAttribute('data-on-screen')).toBe(false);
+  });
+
+  it('a swing under way stops when its card leaves the screen, so none stands still unseen', () => {
+    const { entry } = built();
+    visibility(entry, false);
+    const swing = { animationName: 'gauge-swing', cancel: vi.fn() };
+    const other = { animationName: 'veil-turn', cancel: vi.fn() };
+    (entry as unknown as { getAnimations(options: unknown): unknown[] }).getAnimations = (options) => ((options as { subtree?: boolean }).subtree ? [swing, other] : []);
+    visibility(entry, false);
+    expect(swing.cancel).not.toHaveBeenCalled();
+    visibility(entry, true);
+    expect([swing.cancel.mock.calls.length, other.cancel.mock.calls.length]).toEqual([1, 0]);
+    expect(entry.hasAttribute('data-swung')).toBe(false);
   });
 
   it('a card whose needles swung rests until a rebuild or a redraw swings them again', () => {

@@ -16,6 +16,10 @@ interface VisibilityEvent extends Event {
   skipped?: unknown;
 }
 
+const SWING = 'gauge-swing';
+
+const isSwing = (animation: Animation): boolean => (animation as Animation & { animationName?: unknown }).animationName === SWING;
+
 const entryOf = (target: EventTarget | null): Element | null => {
   const element = target as Element | null;
   return element && typeof element.closest === 'function' ? element.closest(`.${CARD_ENTRY}`) : null;
@@ -31,12 +35,19 @@ export function followSwings(list: HTMLElement, followed: WeakSet<HTMLElement>):
     (event) => {
       const entry = event.target as Element | null;
       if (!entry?.classList?.contains(CARD_ENTRY)) return;
-      entry.toggleAttribute(ON_SCREEN, (event as VisibilityEvent).skipped === false);
+      const drawn = (event as VisibilityEvent).skipped === false;
+      entry.toggleAttribute(ON_SCREEN, drawn);
+      // A swing under way when the card leaves the screen would stand still there, never
+      // ending, since the browser no longer styles what it skips: it goes, and the card swings
+      // from 0 once it is drawn again, unless it has swung.
+      if (!drawn && typeof entry.getAnimations === 'function') {
+        for (const animation of entry.getAnimations({ subtree: true })) if (isSwing(animation)) animation.cancel();
+      }
     },
     true,
   );
   list.addEventListener('animationend', (event) => {
-    if (event.animationName === 'gauge-swing') entryOf(event.target)?.setAttribute(SWUNG, '');
+    if (event.animationName === SWING) entryOf(event.target)?.setAttribute(SWUNG, '');
   });
 }
 
