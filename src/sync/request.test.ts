@@ -29,6 +29,22 @@ const SAMPLE_FIELDS: { [N in EndpointName]: Parameters<typeof request<N>>[2] } =
 const build = (name: EndpointName, ctx = newContext()): HttpRequest =>
   buildRequest(ctx, name, SAMPLE_FIELDS[name] as never);
 
+/** Each POST endpoint: name, address, body fields in order, leading "&". */
+const POSTS = [
+  ['poll', 'http://tracker.test/gps/checkrjg.php', 'v u c r uav inicializa', true],
+  ['positionReport', 'http://tracker.test/test/guardaposicionj.php', 'v gp u c clock', true],
+  ['seenTime', 'http://tracker.test/gps/saverjv.php', 'v _i u c _vist clock', true],
+  ['alarmHistory', 'http://tracker.test/gps/alarmasjg.php', 'v u c e', true],
+  ['statistics', 'http://tracker.test/gps/statjg.php', 'v u c e h', true],
+  ['route', 'http://tracker.test/gps/recorridojg.php', 'v u c e f', true],
+  ['status', 'http://tracker.test/gps/statusj.php', 'v u c', true],
+  ['logUpload', 'http://tracker.test/test/savelog.php', 'v u c datas', false],
+  ['serverGeocode', 'http://tracker.test/test/geocode.php', 'v u c latitud longitud', true],
+  ['livenessProbe', 'http://alive.test/dvx/serverside/activoj.php', '', false],
+  ['pushRegistration', 'http://push.test/gps/fcm_server.php', 'registrationId _Hash usuario clave version', false],
+  ['surveyUpload', 'http://survey.test/test/save_rele.php', 'v re u c clock', true],
+] as const;
+
 describe('request building', () => {
   it('encodes "&", "=", "+", "%", blanks and non-ASCII characters so they arrive intact', () => {
     const ctx = newContext();
@@ -52,21 +68,7 @@ describe('request building', () => {
     expect(encodeFormValue('a b+c')).toBe('a+b%2Bc');
   });
 
-  it.each([
-    // name, address, body fields in order, leading "&"
-    ['poll', 'http://tracker.test/gps/checkrjg.php', 'v u c r uav inicializa', true],
-    ['positionReport', 'http://tracker.test/test/guardaposicionj.php', 'v gp u c clock', true],
-    ['seenTime', 'http://tracker.test/gps/saverjv.php', 'v _i u c _vist clock', true],
-    ['alarmHistory', 'http://tracker.test/gps/alarmasjg.php', 'v u c e', true],
-    ['statistics', 'http://tracker.test/gps/statjg.php', 'v u c e h', true],
-    ['route', 'http://tracker.test/gps/recorridojg.php', 'v u c e f', true],
-    ['status', 'http://tracker.test/gps/statusj.php', 'v u c', true],
-    ['logUpload', 'http://tracker.test/test/savelog.php', 'v u c datas', false],
-    ['serverGeocode', 'http://tracker.test/test/geocode.php', 'v u c latitud longitud', true],
-    ['livenessProbe', 'http://alive.test/dvx/serverside/activoj.php', '', false],
-    ['pushRegistration', 'http://push.test/gps/fcm_server.php', 'registrationId _Hash usuario clave version', false],
-    ['surveyUpload', 'http://survey.test/test/save_rele.php', 'v re u c clock', true],
-  ] as const)('%s posts to %s with fields "%s"', (name, url, names, leading) => {
+  it.each(POSTS)('%s posts to %s with fields "%s"', (name, url, names, leading) => {
     const built = build(name);
     expect(built.method).toBe('POST');
     expect(built.url).toBe(url);
@@ -105,8 +107,9 @@ describe('request building', () => {
     expect(second.url).toBe(`http://geo.test/reverse.php?format=json&zoom=18&addressdetails=1&lat=-34.6&lon=-58.4&_=${stamp + 1}`);
   });
 
-  it('covers all thirteen endpoints', () => {
-    expect(Object.keys(ENDPOINTS)).toHaveLength(13);
+  it('every endpoint of the table is checked above: a new one cannot go out unchecked', () => {
+    const checked = [...POSTS.map(([name]) => name), 'reverseGeocode'];
+    expect(checked.sort()).toEqual(Object.keys(ENDPOINTS).sort());
   });
 });
 
@@ -114,6 +117,10 @@ describe('time-outs, from the cycle minutes of the moment', () => {
   const kinds: Array<[EndpointName, number | undefined, number | undefined, number | undefined]> = [
     // endpoint, at 2, 10 and 30 minutes
     ['positionReport', 96000, 480000, 1440000],
+    ['seenTime', 96000, 480000, 1440000],
+    ['alarmHistory', 96000, 480000, 1440000],
+    ['statistics', 96000, 480000, 1440000],
+    ['serverGeocode', 96000, 480000, 1440000],
     ['status', 96000, 480000, 1440000],
     ['livenessProbe', 96000, 480000, 1440000],
     ['surveyUpload', 96000, 480000, 1440000],
@@ -133,6 +140,10 @@ describe('time-outs, from the cycle minutes of the moment', () => {
     expect(at(10).timeoutMs).toBe(at10);
     expect(at(30).timeoutMs).toBe(at30);
     if (at2 === undefined) expect('timeoutMs' in at(10)).toBe(false);
+  });
+
+  it('every endpoint of the table has its time-out checked above', () => {
+    expect(kinds.map(([name]) => name).sort()).toEqual(Object.keys(ENDPOINTS).sort());
   });
 
   it('every whole cycle from 2 to 30 gives exactly minutes × 48000 ms', () => {
