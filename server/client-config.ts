@@ -31,8 +31,8 @@ export function configScript(ctx: ServerContext): string {
     storePackageId: 'com.dorvex.flota',
     // The server's own drawing of the simulated city, so the map works with no internet.
     mapTiles: cityTiles(base),
-    // The map in a desktop browser is off unless the server is started to offer it.
-    ...(ctx.settings.browserMap ? { browserMap: true } : {}),
+    // The demo shows the map in a desktop browser too, unless the server is started without it.
+    browserMap: ctx.settings.browserMap,
   };
   // "<" is escaped so that no value can close a script element.
   const json = JSON.stringify(config, null, 2).replace(/</g, '\\u003c');

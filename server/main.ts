@@ -8,7 +8,7 @@ const USAGE = `Local tracking server with a simulated fleet.
 
   npx tsx server/main.ts [--fresh] [--vehicles N] [--seed N] [--port N] [--host H]
                          [--data DIR] [--client DIR] [--history-days N] [--fault JSON]
-                         [--push-every SECONDS] [--browser-map]
+                         [--push-every SECONDS] [--no-browser-map]
                          [--public-url http://ADDRESS:PORT]
 
   --public-url is the address the served client calls back (written into config.js): set it
@@ -22,7 +22,7 @@ const USAGE = `Local tracking server with a simulated fleet.
 Environment: PORT, HOST, FLEET_DATA_DIR, FLEET_SEED, FLEET_VEHICLES, FLEET_DEMO_USER,
 FLEET_DEMO_PASSWORD, FLEET_APP_TOKEN, FLEET_NEWEST_VERSION, FLEET_HISTORY_DAYS, FLEET_PUBLIC_URL,
 FLEET_PUSH_EVERY (seconds between the untitled notifications that make phones poll),
-FLEET_BROWSER_MAP (1: the map in desktop browsers too), or a JSON
+FLEET_BROWSER_MAP (0: no map in desktop browsers, as a deployment without browserMap), or a JSON
 file named by FLEET_CONFIG (default ./fleet-server.json) with the same settings.
 `;
 
@@ -43,6 +43,7 @@ function parseArgs(argv: string[]): ServerOptions {
       case '--history-days': options.historyDays = number(arg, argv[++i]); break;
       case '--push-every': options.pushEveryMs = number(arg, argv[++i]) * 1000; break;
       case '--browser-map': options.browserMap = true; break;
+      case '--no-browser-map': options.browserMap = false; break;
       case '--host': options.host = argv[++i]; break;
       case '--data': options.dataDir = argv[++i]; break;
       case '--client': options.clientDir = argv[++i]; break;

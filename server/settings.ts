@@ -32,7 +32,7 @@ export interface ServerOptions {
   fault?: FaultSpec;
   /** How often listening devices get the untitled notification that makes them poll; 0 never. */
   pushEveryMs?: number;
-  /** config.js sets `browserMap: true`, so a desktop browser shows the map as well. */
+  /** config.js sets `browserMap: true` (the default), so a desktop browser shows the map as well; false leaves it out. */
   browserMap?: boolean;
   /** Alarms the simulation raises are announced to the owner's devices (tests may turn it off). */
   alarmPush?: boolean;
@@ -151,7 +151,7 @@ export function resolveSettings(options: ServerOptions): Settings {
     quiet: options.quiet ?? false,
     tickMs: options.tickMs ?? DEFAULTS.tickMs,
     pushEveryMs: options.pushEveryMs ?? DEFAULTS.pushEveryMs,
-    browserMap: options.browserMap ?? false,
+    browserMap: options.browserMap ?? true,
     alarmPush: options.alarmPush ?? true,
     publicUrl: options.publicUrl === undefined ? undefined : publicOrigin(options.publicUrl),
     uploadLimits: { ...UPLOAD_LIMITS, ...options.uploadLimits },

@@ -164,7 +164,7 @@ describe('tiles over HTTP', () => {
     expect(reply.text).toContain('Av. Corrientes');
     const config = appConfig((await server.get('/config.js')).text);
     expect(config.mapTiles).toEqual({ url: `${server.url}/tiles/{z}/{x}/{y}.svg`, attribution: expect.any(String), maxZoom: MAX_TILE_ZOOM });
-    expect(config).not.toHaveProperty('browserMap');
+    expect(config.browserMap).toBe(true);
   });
 
   it.each([
@@ -183,10 +183,10 @@ describe('tiles over HTTP', () => {
 });
 
 describe('the map in a desktop browser', () => {
-  it('is offered by config.js only when the server is started with it', async () => {
-    const server = await startTestServer({ vehicles: 1, historyDays: 0, browserMap: true });
+  it('is left out of config.js when the server is started without it', async () => {
+    const server = await startTestServer({ vehicles: 1, historyDays: 0, browserMap: false });
     try {
-      expect(appConfig((await server.get('/config.js')).text).browserMap).toBe(true);
+      expect(appConfig((await server.get('/config.js')).text).browserMap).toBe(false);
     } finally {
       await server.close();
     }

@@ -15,9 +15,17 @@ export type { MapDeps } from './context';
 export function installMap(ctx: AppContext, deps: MapDeps): MapApi {
   const { ui, state, config, platform } = ctx;
   const tiles = config.mapTiles.url.trim() === '' ? null : config.mapTiles;
+  const hasMap = (): boolean => state.isphone || config.browserMap === true;
+
+  // Without a map every way to the map page still leads there, and the page says why it is empty.
+  const tellAbsence = (): void => {
+    const line = ui.byId('sinmapa');
+    if (line) line.hidden = false;
+  };
 
   const map = createLazyMap({
-    hasMap: () => state.isphone || config.browserMap === true,
+    hasMap,
+    absent: tellAbsence,
     loadMapFile: () => loadLateFile(ctx, mapFile),
     nativeMap: platform.maps,
     positions: platform.positions,
@@ -33,6 +41,7 @@ export function installMap(ctx: AppContext, deps: MapDeps): MapApi {
       if (veil) veil.hidden = !shown;
     },
     onReady(actions) {
+      ready = true;
       // "Donde Estoy" keeps opening the map page and now also shows where the phone is.
       ui.byId('muestramapa')?.addEventListener('click', () => actions.onBtnClicked());
       ui.byId('refreshmap')?.addEventListener('click', () => actions.onRefreshmap());
@@ -63,8 +72,16 @@ export function installMap(ctx: AppContext, deps: MapDeps): MapApi {
       deps.sync.requestActive('route', { e: id, f: period }).outcome.then((outcome) => (outcome.kind === 'accepted' ? outcome.reply : null)),
   });
 
-  // In browser mode nothing starts the map at start-up; the first way to the map page does.
-  ui.byId('muestramapa')?.addEventListener('click', () => map.ActivaMapa());
+  // In browser mode nothing starts the map at start-up; the first way to the map page does, and
+  // this first tap also asks where the phone is once the map is ready (later taps get the
+  // action the map gives the button when it is ready).
+  let ready = false;
+  ui.byId('muestramapa')?.addEventListener('click', () => {
+    if (!hasMap()) return tellAbsence();
+    if (ready || state.isphone) return;
+    map.ActivaMapa();
+    map.onBtnClicked();
+  });
 
   return map;
 }

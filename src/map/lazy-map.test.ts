@@ -39,6 +39,7 @@ function setup(options: { hasMap?: boolean; loads?: 'ok' | 'fail' | 'wrong' } = 
     refresh: () => events.push('refresh'),
     resetRefreshIcon: () => events.push('refresh icon reset'),
     failed: (reason) => events.push(`failed: ${reason}`),
+    absent: () => events.push('absent'),
     store,
     serverBase: 'http://fleet.test',
     timeStamp: (format, source) => timeStamp(format, source, () => TODAY),
@@ -61,7 +62,9 @@ describe('the lazily loaded map', () => {
     t.front.LimpiaMapa();
     t.front.onRefreshmap();
     await flush();
-    expect([t.loads, t.factory.created, t.events]).toEqual([[], [], []]);
+    expect([t.loads, t.factory.created]).toEqual([[], []]);
+    // Each operation that would have drawn says that there is no map, and nothing else happens.
+    expect(new Set(t.events)).toEqual(new Set(['absent']));
     expect(t.front.registrySlots().map((r) => [r.name, r.slots])).toEqual([
       ['marcadores', []],
       ['marcadoresb', []],

@@ -28,6 +28,8 @@ export interface LazyMapDeps extends Omit<ViewOperationsDeps, 'showVeil' | 'hide
   resetRefreshIcon(): void;
   /** Told when the map's file could not be loaded or the map could not be made. */
   failed(reason: string): void;
+  /** Told when a map operation was asked for in a run without a map. */
+  absent(): void;
 }
 
 /**
@@ -100,7 +102,7 @@ export function createLazyMap(deps: LazyMapDeps): MapApi {
   }
 
   function onMap(call: (operations: ViewOperations) => void, early: Early): void {
-    if (!deps.hasMap()) return;
+    if (!deps.hasMap()) return deps.absent();
     if (operations) return call(operations);
     if (early === 'ready' || (early === 'waits' && !starting)) return;
     waiting.push(call);

@@ -1,4 +1,4 @@
-import type { LatLng, MapIcon, MapMarker, MapMarkerOptions, MapView } from '../platform/types';
+import type { LatLng, MapIcon, MapMarker, MapMarkerOptions, MapView, MarkerClusterMembership } from '../platform/types';
 import type { MarkerStyle } from './displays';
 
 /** A marker to place, with what it is placed for (the vehicle id of a batch item). */
@@ -32,8 +32,14 @@ export function addMarkers<K>(view: MapView, list: readonly MarkerItem<K>[], don
   });
 }
 
-/** Marker options from a display's style: position, text and picture. */
-export function markerOptions(style: MarkerStyle, position: LatLng, title: string | undefined, pictureUrl: string | null): MapMarkerOptions {
+/** Marker options from a display's style: position, text, picture and, on the clustered displays, cluster membership. */
+export function markerOptions(
+  style: MarkerStyle,
+  position: LatLng,
+  title: string | undefined,
+  pictureUrl: string | null,
+  cluster?: MarkerClusterMembership,
+): MapMarkerOptions {
   const icon: MapIcon | undefined =
     pictureUrl === null || style.size === null ? undefined : { url: pictureUrl, size: { width: style.size, height: style.size } };
   const options: MapMarkerOptions = {
@@ -46,5 +52,6 @@ export function markerOptions(style: MarkerStyle, position: LatLng, title: strin
   if (title !== undefined) options.title = title;
   if (icon) options.icon = icon;
   if (style.infoWindowMaxWidth !== undefined) options.infoWindowMaxWidth = style.infoWindowMaxWidth;
+  if (cluster) options.cluster = cluster;
   return options;
 }

@@ -1,6 +1,7 @@
 import type { MyLocation } from '../platform/types';
 import { text } from '../store/fields';
 import type { StoreRecord } from '../store/record-store';
+import { formatMoment } from '../store/time';
 
 /** `timeStamp` with a format and a source text, as the context offers it. */
 export type TimeStampFn = (format: string, source?: string | null) => string;
@@ -29,7 +30,7 @@ export function alarmText(cuando: unknown, nombre: unknown, detalle: unknown, ti
   return `${dayFirst(timeStamp, cuando)} [${fieldText(nombre)}] \n${fieldText(detalle)}`;
 }
 
-/** The my-location marker's text, each value as the location service gave it. */
+/** The my-location marker's text, each value as the location service gave it but the time, shown as a local date and time. */
 export function myLocationText(location: MyLocation): string {
   return [
     'Tu Posicion Actual:',
@@ -37,7 +38,7 @@ export function myLocationText(location: MyLocation): string {
     `latitud:${String(location.latitude)}`,
     `longitud:${String(location.longitude)}`,
     `Altitud:${String(location.altitude)}`,
-    `time:${String(location.time)}`,
+    `time:${formatMoment(location.time, 'fechayhora') ?? String(location.time)}`,
     `bearing:${String(location.bearing)}`,
     `precision:${String(location.accuracy)}`,
   ].join('\n');

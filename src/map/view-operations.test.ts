@@ -20,7 +20,8 @@ function registered(t: TestMap): Record<string, number[]> {
   );
 }
 
-const LOCATION = { latitude: -34.61, longitude: -58.4, altitude: 25, time: 1709802302000, bearing: null, accuracy: 12 };
+// The fix's time in the phone's own time zone, so its shown form does not depend on where the test runs.
+const LOCATION = { latitude: -34.61, longitude: -58.4, altitude: 25, time: new Date(2024, 2, 7, 9, 5, 2).getTime(), bearing: null, accuracy: 12 };
 
 describe('markers by display', () => {
   it('places each marker kind with the size, flat, visibility, drag, animation and info window of its display', async () => {
@@ -162,7 +163,7 @@ describe('marker pictures and texts', () => {
     expect(titles).toEqual([
       'C5 Sprinter[AA123BB]\n\n07/03/2024 08:59:00\nDetenido 0kmh',
       '07/03/2024 08:40:10 [<b>Exceso</b>] \nRuta 2\nkm 40',
-      'Tu Posicion Actual:\n\nlatitud:-34.61\nlongitud:-58.4\nAltitud:25\ntime:1709802302000\nbearing:null\nprecision:12',
+      'Tu Posicion Actual:\n\nlatitud:-34.61\nlongitud:-58.4\nAltitud:25\ntime:07/03/2024 09:05:02\nbearing:null\nprecision:12',
     ]);
   });
 });
@@ -356,6 +357,49 @@ describe('poll updates', () => {
     t.engine.ActualizaMovil(1);
     t.view.settle();
     expect(markersOn(t)).toHaveLength(2);
+  });
+});
+
+describe('clusters', () => {
+  const clusterOf = (m: Marker) => m.options.cluster;
+
+  it('hold the global and featured maps\' markers, each event marker going with its vehicle\'s, alarms counted, and so do the poll\'s redraws', () => {
+    const records = fleet([1, 2], [2]);
+    records['posicion_2'] = position(2, { conalarma: '1' });
+    const t = testMap(records);
+    t.engine.almapa(MapFleet.whole);
+    t.view.settle();
+    expect(markersOn(t).map((m) => [isVehicle(m) ? 'vehicle' : 'event', clusterOf(m)])).toEqual([
+      ['event', { key: '1', alarm: false, companion: true }],
+      ['event', { key: '2', alarm: true, companion: true }],
+      ['vehicle', { key: '1', alarm: false, companion: false }],
+      ['vehicle', { key: '2', alarm: true, companion: false }],
+    ]);
+    t.put('posicion_1', position(1, { conalarma: 1, latitud: -34.7 }));
+    t.engine.ActualizaMovil(1);
+    t.view.settle();
+    expect(markersOn(t).filter((m) => m.options.position.lat === -34.7).map(clusterOf)).toEqual([
+      { key: '1', alarm: true, companion: true },
+      { key: '1', alarm: true, companion: false },
+    ]);
+    t.engine.almapa(MapFleet.featured);
+    t.view.settle();
+    expect(markersOn(t).map((m) => clusterOf(m)?.key)).toEqual(['2', '2']);
+  });
+
+  it.each([
+    ['one vehicle', (t: TestMap) => t.engine.SetMapaMovil(1, '')],
+    ['an alarm', (t: TestMap) => t.engine.SetAlarma(9, 1, '2024-03-07 08:40:10', -34.9, -57.95, 'Exceso', 'Ruta 2')],
+  ] as const)('stay away from %s, its poll redraws and my location', (_case, show) => {
+    const t = testMap(fleet([1]));
+    t.engine.almapa(MapFleet.whole);
+    t.view.settle();
+    show(t);
+    t.engine.ActualizaMovil(1);
+    t.engine.dondeestoy(LOCATION);
+    t.view.settle();
+    expect(markersOn(t).length).toBeGreaterThan(1);
+    expect(markersOn(t).map(clusterOf)).toEqual(markersOn(t).map(() => undefined));
   });
 });
 

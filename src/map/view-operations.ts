@@ -1,5 +1,5 @@
-import type { LatLng, MapMarker, MapShape, MapView, MyLocation, MyLocationError } from '../platform/types';
-import { number, text } from '../store/fields';
+import type { LatLng, MapMarker, MapShape, MapView, MarkerClusterMembership, MyLocation, MyLocationError } from '../platform/types';
+import { flag, number, text } from '../store/fields';
 import { recordKey, RecordWord, type RecordStore, type StoreRecord } from '../store/record-store';
 import { cameraMove, MARKER_STYLES, type MarkerDisplay } from './displays';
 import { MapFleet } from '../core/map-fleet';
@@ -76,15 +76,21 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
   const readVehicle = (id: unknown): StoreRecord | null => deps.store.readRecord(recordKey(RecordWord.vehicle, id));
   const readPosition = (id: unknown): StoreRecord | null => deps.store.readRecord(recordKey(RecordWord.position, id));
 
-  function vehicleMarker(display: MarkerDisplay, vehicle: StoreRecord, position: StoreRecord, at: LatLng) {
+  // The global and featured maps cluster their markers, and so do the poll's redraws of the
+  // vehicles they show; every other display shows each marker on its own.
+  let clustered = false;
+  const membership = (id: unknown, position: StoreRecord, companion: boolean): MarkerClusterMembership | undefined =>
+    clustered ? { key: text(id) ?? '', alarm: flag(position.conalarma) === 1, companion } : undefined;
+
+  function vehicleMarker(display: MarkerDisplay, id: unknown, vehicle: StoreRecord, position: StoreRecord, at: LatLng) {
     const picture = vehicleMarkerAddress(deps.serverBase, vehicle, position.conalarma);
-    return markerOptions(MARKER_STYLES[display], at, vehicleText(vehicle, position, deps.timeStamp), picture);
+    return markerOptions(MARKER_STYLES[display], at, vehicleText(vehicle, position, deps.timeStamp), picture, membership(id, position, false));
   }
 
-  /** The event marker's options, or null when its picture name was refused. */
-  function eventMarker(display: MarkerDisplay, position: StoreRecord, at: LatLng) {
+  /** The event marker's options, or null when its picture name was refused; it goes with its vehicle marker. */
+  function eventMarker(display: MarkerDisplay, id: unknown, position: StoreRecord, at: LatLng) {
     const picture = eventIconAddress(deps.serverBase, position);
-    return picture === null ? null : markerOptions(MARKER_STYLES[display], at, undefined, picture);
+    return picture === null ? null : markerOptions(MARKER_STYLES[display], at, undefined, picture, membership(id, position, true));
   }
 
   /** Runs `then` with the marker while its display lasts; a marker confirmed too late is taken off. */
@@ -97,6 +103,7 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
 
   function LimpiaMapa(): void {
     display++;
+    clustered = false;
     updates.clear();
     view.clear();
     for (const registry of registries) registry.clear();
@@ -108,6 +115,7 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
 
   function almapa(which: MapFleet): void {
     clear();
+    clustered = true;
     const turn = display;
     const points: LatLng[] = [];
     const events: MarkerItem[] = [];
@@ -120,9 +128,9 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
       const at = positionOf(position);
       if (!at) continue;
       points.push(at);
-      const event = eventMarker('globalEvent', position, at);
+      const event = eventMarker('globalEvent', id, position, at);
       if (event) events.push({ key: text(id) ?? '', options: event });
-      vehicles.push({ key: text(id) ?? '', options: vehicleMarker('globalVehicle', vehicle, position, at) });
+      vehicles.push({ key: text(id) ?? '', options: vehicleMarker('globalVehicle', id, vehicle, position, at) });
     }
     if (points.length === 0) return;
 
@@ -155,7 +163,7 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
 
     let eventShown: MapMarker | null = null;
     let arrived = false;
-    const event = eventMarker('vehicleEvent', position, at);
+    const event = eventMarker('vehicleEvent', id, position, at);
     if (event) {
       view.addMarker(
         event,
@@ -171,7 +179,7 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
       arrived = true;
       eventShown?.setVisible(true);
       view.addMarker(
-        vehicleMarker('vehicleVehicle', vehicle, position, at),
+        vehicleMarker('vehicleVehicle', id, vehicle, position, at),
         whileShown(turn, (marker) => {
           marcadores.set(id, { marker, at });
           marker.showInfoWindow();
@@ -214,10 +222,10 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
         if (updates.get(key) !== update) marker.remove();
         else then(marker);
       });
-    const event = eventMarker('pollEvent', position, at);
+    const event = eventMarker('pollEvent', key, position, at);
     if (event) view.addMarker(event, current((marker) => marcadoresb.set(key, { marker, at })));
     view.addMarker(
-      vehicleMarker('pollVehicle', vehicle, position, at),
+      vehicleMarker('pollVehicle', key, vehicle, position, at),
       current((marker) => marcadores.set(key, { marker, at })),
     );
   }

@@ -187,7 +187,26 @@ describe('the map in the client', () => {
     await t.settle();
     expect([map.created, t.platform.http.to(ROUTE)]).toEqual([[], []]);
     expect(t.el('mapveil').hidden).toBe(true);
+    // The map page says, once, why it is empty and how a deployment turns the map on.
+    const lines = [...t.el('map_canvas').children].filter((line) => !(line as HTMLElement).hidden);
+    expect(lines.map((line) => line.textContent)).toEqual(['Este navegador no muestra el mapa: la instalación lo activa con browserMap: true en config.js.']);
   });
+
+  it.each([['"Donde Estoy"', ['muestramapa']], ['"Donde Estoy" after "Mapa Global"', ['mapaglobal', 'muestramapa']]])(
+    'in browser mode with browserMap, %s asks where the phone is on its first tap, once the map is ready; later taps ask again',
+    async (_case, taps) => {
+      const { t, map } = await client({ phone: false, browserMap: true });
+      reply(t.platform.http.last(POLL), { moviles: vehicles, posiciones: positions(), alarmas: [] });
+      await t.settle();
+      for (const id of taps) t.tap(id);
+      await t.settle();
+      map.fireReady();
+      const view = map.view!;
+      expect(view.calls.filter((call) => call.op === 'getMyLocation')).toHaveLength(1);
+      t.tap('muestramapa');
+      expect(view.calls.filter((call) => call.op === 'getMyLocation')).toHaveLength(2);
+    },
+  );
 
   it('in browser mode with browserMap draws the same map, made when a map button is first tapped', async () => {
     const { t, map } = await client({ phone: false, browserMap: true });

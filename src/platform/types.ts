@@ -177,6 +177,25 @@ export interface MapMarkerOptions {
   animation?: 'bounce' | 'none';
   /** Pixels, or a share of the map's width such as "80%". */
   infoWindowMaxWidth?: number | string;
+  /** Joins the map's clusters; a map that cannot cluster shows the marker as it is. */
+  cluster?: MarkerClusterMembership;
+}
+
+/**
+ * How a marker takes part in clusters: markers close together on the screen merge into one
+ * cluster marker that counts the members it holds and, of them, those with an alarm; a tap on
+ * it zooms to them.
+ */
+export interface MarkerClusterMembership {
+  /** What the marker stands for (a vehicle id); a companion goes with the member of its key. */
+  key: string;
+  /** The member is counted among the cluster's alarms. */
+  alarm: boolean;
+  /**
+   * A companion is not counted: it is shown exactly while the member of its key is shown on its
+   * own (an event marker under its vehicle marker), and hidden while that member is in a cluster.
+   */
+  companion: boolean;
 }
 
 export interface MapMarker {

@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import { geodesicPoints } from './geodesic';
 import { infoWindowContent, infoWindowWidth } from './info-window';
+import { MapClusters } from './web-map-clusters';
 import type {
   CameraMove,
   LatLng,
@@ -52,6 +53,8 @@ const ERROR_CODES: Record<PositionErrorKind, number> = {
 
 type LayerState = 'shown' | 'hidden' | 'removed';
 
+const BOUNCE_CLASS = 'map-bounce';
+
 /** The smallest area a finger hits reliably, in CSS pixels. */
 const FINGER = 44;
 
@@ -73,6 +76,9 @@ class TappableIcon extends L.Icon {
   }
   override createIcon(oldIcon?: HTMLElement): HTMLElement {
     const picture = super.createIcon(oldIcon);
+    // The bounce is for landing: a marker drawn again as a cluster parts stays still.
+    const className = this.options.className;
+    if (className?.includes(BOUNCE_CLASS)) this.options.className = className.replace(BOUNCE_CLASS, '').trim();
     if (this.pad.x > 0 || this.pad.y > 0) {
       picture.style.boxSizing = 'content-box';
       picture.style.padding = `${this.pad.y}px ${this.pad.x}px`;
@@ -130,6 +136,9 @@ export function createWebMapView(win: Window, container: HTMLElement, background
   }
 
   const layers = new Set<L.Layer>();
+  // Made with the first marker that joins a cluster; the one-vehicle, alarm and route displays never do.
+  let clusters: MapClusters | null = null;
+  const clusterLayer = (): MapClusters => (clusters ??= new MapClusters(win, map, (task) => win.queueMicrotask(task), !still));
   const popup = L.popup({ autoPanPadding: [24, 24], className: 'map-info-window' });
   let popupOwner: L.Marker | null = null;
   popup.on('remove', () => (popupOwner = null));
@@ -181,7 +190,7 @@ export function createWebMapView(win: Window, container: HTMLElement, background
     const classes = ['map-marker'];
     if (flat) classes.push('map-marker-flat');
     // The bounce moves the picture with `translate`, which adds to the `transform` that places it.
-    if (o.animation === 'bounce' && !reducedMotion()) classes.push('map-bounce');
+    if (o.animation === 'bounce' && !reducedMotion()) classes.push(BOUNCE_CLASS);
     const pad = tappable ? hitPadding(width, height) : { x: 0, y: 0 };
     // A flat marker lies centred on its point; a standing one stands on it.
     const anchor: L.PointTuple = flat ? [width / 2, height / 2] : [width / 2, height];
@@ -208,8 +217,18 @@ export function createWebMapView(win: Window, container: HTMLElement, background
       title: text,
       riseOnHover: interactive,
       autoPan: o.draggable === true,
+      // An event marker lies under the vehicle marker it goes with.
+      zIndexOffset: o.cluster?.companion === true ? -1 : 0,
     });
     const tracked = track(marker);
+    const membership = o.cluster;
+    const place = (shown: boolean): void => {
+      if (!membership) {
+        if (shown) marker.addTo(map);
+        else marker.remove();
+      } else if (membership.companion) clusterLayer().setCompanion(marker, membership, shown);
+      else clusterLayer().setMember(marker, membership, shown);
+    };
     const openInfo = (): void => {
       if (tracked.state() !== 'shown' || text === '') return;
       const width = infoWindowWidth(o.infoWindowMaxWidth, map.getSize().x);
@@ -227,13 +246,13 @@ export function createWebMapView(win: Window, container: HTMLElement, background
     }
     layers.add(marker);
     if (o.visible === false) tracked.set('hidden');
-    else marker.addTo(map);
+    else place(true);
     confirm(confirmed, {
       remove() {
         if (tracked.state() === 'removed') return;
         tracked.set('removed');
         layers.delete(marker);
-        marker.remove();
+        place(false);
         if (popupOwner === marker) map.closePopup(popup);
       },
       setVisible(visible) {
@@ -241,10 +260,10 @@ export function createWebMapView(win: Window, container: HTMLElement, background
         if (state === 'removed') return;
         if (visible && state === 'hidden') {
           tracked.set('shown');
-          marker.addTo(map);
+          place(true);
         } else if (!visible && state === 'shown') {
           tracked.set('hidden');
-          marker.remove();
+          place(false);
         }
       },
       showInfoWindow: openInfo,
@@ -378,6 +397,7 @@ export function createWebMapView(win: Window, container: HTMLElement, background
     animateCamera,
     getMyLocation,
     clear() {
+      clusters?.clear();
       for (const layer of layers) layer.remove();
       layers.clear();
       map.closePopup(popup);

@@ -81,3 +81,10 @@ export function timeStamp(as: string, source: string | null | undefined, now: ()
   const date = readStamp(text);
   return date ? format(date, fmt) : NO_TIME_TEXT;
 }
+
+/** A moment in milliseconds since 1970 (as a position fix carries it) in a format, in local time; null when it is no moment. */
+export function formatMoment(ms: unknown, as: TimeFormat): string | null {
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) return null;
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? null : format(date, as);
+}

@@ -1,0 +1,198 @@
+import * as L from 'leaflet';
+import 'leaflet.markercluster';
+import type { MarkerClusterMembership } from './types';
+
+/** Markers closer than this on the screen, in CSS pixels, merge into one cluster. */
+export const CLUSTER_RADIUS_PX = 40;
+/** A cluster marker is a finger wide and high. */
+const CLUSTER_SIZE_PX = 44;
+
+/** The accessible name of a cluster marker: how many vehicles it holds and how many have an alarm. */
+export function clusterLabel(count: number, alarms: number): string {
+  const vehicles = count === 1 ? '1 vehículo' : `${count} vehículos`;
+  return alarms > 0 ? `Grupo de ${vehicles}, ${alarms} con alarma; acercar` : `Grupo de ${vehicles}; acercar`;
+}
+
+/** A cluster marker's picture: the count, and in red the alarms among them; its name says both. */
+class ClusterIcon extends L.DivIcon {
+  constructor(
+    private readonly count: number,
+    private readonly alarms: number,
+  ) {
+    super({ className: 'map-cluster', iconSize: [CLUSTER_SIZE_PX, CLUSTER_SIZE_PX], html: '' });
+  }
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const box = super.createIcon(oldIcon);
+    const doc = box.ownerDocument;
+    const count = doc.createElement('span');
+    count.className = 'map-cluster-count';
+    count.textContent = String(this.count);
+    box.replaceChildren(count);
+    if (this.alarms > 0) {
+      const alarms = doc.createElement('span');
+      alarms.className = 'map-cluster-alarms';
+      alarms.textContent = String(this.alarms);
+      box.append(alarms);
+      box.classList.add('map-cluster-alarmed');
+    }
+    box.setAttribute('aria-label', clusterLabel(this.count, this.alarms));
+    box.title = clusterLabel(this.count, this.alarms);
+    return box;
+  }
+}
+
+interface Member {
+  membership: MarkerClusterMembership;
+  shown: () => void;
+  hidden: () => void;
+}
+
+/**
+ * The clusters of one map: a cluster group of the library's clustering plugin holding the members
+ * (vehicle markers), and their companions (event markers), each shown exactly while its member
+ * is shown on its own. Members go in and out in batches at the end of the current task, because
+ * the plugin reclusters once per batch and once per marker otherwise. A marker inside a cluster
+ * is not on the map, so its picture is asked for only when it is shown.
+ */
+export class MapClusters {
+  private readonly group: L.MarkerClusterGroup;
+  private readonly members = new Map<L.Marker, Member>();
+  /** The member shown for each key, and the companions that go with it. */
+  private readonly byKey = new Map<string, { member: L.Marker | null; companions: Set<L.Marker> }>();
+  private adding = new Set<L.Marker>();
+  private removing = new Set<L.Marker>();
+  private flushQueued = false;
+
+  constructor(
+    win: Window,
+    private readonly map: L.Map,
+    private readonly queueTask: (task: () => void) => void,
+    animate: boolean,
+  ) {
+    // The plugin extends the library's global object, which the bundler's view of the module
+    // does not see; its one factory is read from there.
+    const plugin = (win as unknown as { L?: Partial<typeof L> }).L;
+    if (typeof plugin?.markerClusterGroup !== 'function') throw new Error('the clustering plugin did not load');
+    this.group = plugin.markerClusterGroup({
+      maxClusterRadius: CLUSTER_RADIUS_PX,
+      showCoverageOnHover: false,
+      zoomToBoundsOnClick: true,
+      spiderfyOnMaxZoom: true,
+      animate,
+      animateAddingMarkers: false,
+      iconCreateFunction: (cluster) => this.clusterIcon(cluster),
+    });
+    this.group.addTo(map);
+  }
+
+  private clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
+    let alarms = 0;
+    const children = cluster.getAllChildMarkers();
+    for (const child of children) if (this.members.get(child)?.membership.alarm) alarms++;
+    return new ClusterIcon(children.length, alarms);
+  }
+
+  private entry(key: string): { member: L.Marker | null; companions: Set<L.Marker> } {
+    let entry = this.byKey.get(key);
+    if (!entry) {
+      entry = { member: null, companions: new Set() };
+      this.byKey.set(key, entry);
+    }
+    return entry;
+  }
+
+  /** Whether the member stands on the map by itself, outside any cluster. */
+  private standsAlone(marker: L.Marker): boolean {
+    return this.map.hasLayer(marker);
+  }
+
+  private showCompanions(key: string, shown: boolean): void {
+    for (const companion of this.byKey.get(key)?.companions ?? []) {
+      if (shown) companion.addTo(this.map);
+      else companion.remove();
+    }
+  }
+
+  /** Puts a member in (true) or takes it out (false), at the end of the current task. */
+  setMember(marker: L.Marker, membership: MarkerClusterMembership, inside: boolean): void {
+    if (inside) {
+      if (this.members.has(marker)) {
+        this.removing.delete(marker);
+        return;
+      }
+      // The plugin adds and removes a member as clusters form and part; its companions follow.
+      const member: Member = {
+        membership,
+        shown: () => this.showCompanions(membership.key, true),
+        hidden: () => this.showCompanions(membership.key, false),
+      };
+      this.members.set(marker, member);
+      this.entry(membership.key).member = marker;
+      marker.on('add', member.shown).on('remove', member.hidden);
+      this.adding.add(marker);
+    } else {
+      if (!this.members.has(marker)) return;
+      if (this.adding.delete(marker)) this.forget(marker);
+      else this.removing.add(marker);
+    }
+    this.queueFlush();
+  }
+
+  /** Shows a companion with its member (true) or takes it off for good (false). */
+  setCompanion(marker: L.Marker, membership: MarkerClusterMembership, wanted: boolean): void {
+    const entry = this.entry(membership.key);
+    if (wanted) {
+      entry.companions.add(marker);
+      if (entry.member && this.standsAlone(entry.member)) marker.addTo(this.map);
+    } else {
+      entry.companions.delete(marker);
+      marker.remove();
+    }
+  }
+
+  private forget(marker: L.Marker): void {
+    const member = this.members.get(marker);
+    this.members.delete(marker);
+    if (!member) return;
+    marker.off('add', member.shown).off('remove', member.hidden);
+    const entry = this.byKey.get(member.membership.key);
+    if (entry?.member === marker) entry.member = null;
+    this.showCompanions(member.membership.key, false);
+  }
+
+  private queueFlush(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    this.queueTask(() => this.flush());
+  }
+
+  /** Sends the batch of additions and removals to the plugin at once. */
+  flush(): void {
+    this.flushQueued = false;
+    const removing = [...this.removing];
+    const adding = [...this.adding];
+    this.removing = new Set();
+    this.adding = new Set();
+    if (removing.length > 0) {
+      this.group.removeLayers(removing);
+      for (const marker of removing) this.forget(marker);
+    }
+    if (adding.length > 0) this.group.addLayers(adding);
+  }
+
+  /** Takes every member and companion off. */
+  clear(): void {
+    this.adding = new Set();
+    this.removing = new Set();
+    for (const [marker, member] of this.members) marker.off('add', member.shown).off('remove', member.hidden);
+    this.members.clear();
+    for (const entry of this.byKey.values()) for (const companion of entry.companions) companion.remove();
+    this.byKey.clear();
+    this.group.clearLayers();
+  }
+
+  /** How many members the clusters hold (shown alone or inside a cluster). */
+  get size(): number {
+    return this.members.size;
+  }
+}
