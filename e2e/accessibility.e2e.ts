@@ -67,17 +67,8 @@ const SCREENS: readonly Screen[] = [
   { name: 'main screen, fleet open', root: '#paginaprincipal', open: openSection('colapsable_flota'), leave: closeSection('colapsable_flota') },
   { name: 'main screen, alarms open', root: '#paginaprincipal', open: openSection('colapsable_alarmas'), leave: closeSection('colapsable_alarmas') },
   {
-    // a browser has no map view: the page shows its bars alone
-    name: 'map',
-    root: '#displaymapa',
-    modes: ['browser'],
-    open: async (page) => (await tap('#mapaglobal')(page), await showing(page, 'displaymapa')),
-    leave: async (page) => (await tap('#cerrarmapa')(page), await showing(page, 'paginaprincipal')),
-  },
-  {
     name: 'map with the fleet',
     root: '#displaymapa',
-    modes: ['phone'],
     open: async (page) => {
       await tap('#mapaglobal')(page);
       await showing(page, 'displaymapa');
@@ -86,9 +77,23 @@ const SCREENS: readonly Screen[] = [
     leave: async (page) => (await tap('#cerrarmapa')(page), await showing(page, 'paginaprincipal')),
   },
   {
+    name: 'map, the fleet in clusters',
+    root: '#displaymapa',
+    open: async (page) => {
+      await tap('#mapaglobal')(page);
+      await showing(page, 'displaymapa');
+      await expect(page.locator('#map_canvas .leaflet-marker-pane img').first()).toBeVisible();
+      // Far enough out, the vehicles merge into cluster markers.
+      for (let i = 0; i < 8 && (await page.locator('#map_canvas .map-cluster').count()) === 0; i++) {
+        await page.getByRole('button', { name: 'Alejar' }).click();
+      }
+      await expect(page.locator('#map_canvas .map-cluster').first()).toHaveAttribute('aria-label', /^Grupo de \d+ vehículos/);
+    },
+    leave: async (page) => (await tap('#cerrarmapa')(page), await showing(page, 'paginaprincipal')),
+  },
+  {
     name: 'map, a vehicle\'s route with its info window',
     root: '#displaymapa',
-    modes: ['phone'],
     open: async (page) => {
       await openSection('colapsable_flota')(page);
       await page.locator('#ulflota > li').first().getByRole('button', { name: 'Mapa' }).click();

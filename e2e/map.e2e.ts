@@ -15,6 +15,7 @@ const ART = 'e2e/artifacts';
 const POLL = '/gps/checkrjg.php';
 const ROUTE = '/gps/recorridojg.php';
 const MAP_FILE = 'map/map.js';
+const NO_MAP_TEXT = 'Este navegador no muestra el mapa: la instalación lo activa con browserMap: true en config.js.';
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1366, height: 900 };
 
@@ -23,6 +24,19 @@ const vehicleMarkers = (page: Page) => canvas(page).locator('.leaflet-marker-pan
 const eventMarkers = (page: Page) => canvas(page).locator('.leaflet-marker-pane img[src*="/map/dorvex/"]:not([src*="marker2.php"])');
 const allMarkers = (page: Page) => canvas(page).locator('.leaflet-marker-pane img');
 const routeLines = (page: Page) => canvas(page).locator('.leaflet-overlay-pane path');
+const clusters = (page: Page) => canvas(page).locator('.map-cluster');
+
+/** Vehicles the map shows: each vehicle marker on its own, and the counts of the cluster markers. */
+async function vehiclesShown(page: Page): Promise<number> {
+  const counts = await canvas(page).locator('.map-cluster .map-cluster-count').allTextContents();
+  return (await vehicleMarkers(page).count()) + counts.reduce((sum, count) => sum + Number(count), 0);
+}
+
+/** Every vehicle is on the map, alone or in a cluster, and each one alone has its event marker under it. */
+async function everyVehicleShown(page: Page, vehicles: number): Promise<void> {
+  await expect.poll(() => vehiclesShown(page)).toBe(vehicles);
+  await expect(eventMarkers(page)).toHaveCount(await vehicleMarkers(page).count());
+}
 
 async function started(page: Page): Promise<void> {
   await expect(page.locator('#spanversionid')).toHaveText(CLIENT_VERSION);
@@ -64,7 +78,7 @@ const geolocationWatches = (page: Page): Promise<number> =>
 
 async function shoot(page: Page, name: string): Promise<void> {
   // A map on screen is shot once its tiles for this size are in.
-  if (await canvas(page).isVisible()) {
+  if ((await canvas(page).isVisible()) && (await canvas(page).evaluate((c) => c.classList.contains('leaflet-container')))) {
     await expect(canvas(page).locator('.leaflet-tile-loaded').first()).toBeAttached();
     await expect(canvas(page).locator('.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
   }
@@ -120,8 +134,7 @@ test.describe('phone mode', () => {
     expect(vehicles).toBeGreaterThan(5);
     await page.getByRole('button', { name: 'Mapa Global' }).click();
     await expect(page.locator('#displaymapa')).toBeVisible();
-    await expect(vehicleMarkers(page)).toHaveCount(vehicles);
-    await expect(eventMarkers(page)).toHaveCount(vehicles);
+    await everyVehicleShown(page, vehicles);
     await shoot(page, 'map-global-phone');
 
     // Two minutes later on the server a poll redraws the vehicles that moved, with new markers.
@@ -135,11 +148,12 @@ test.describe('phone mode', () => {
     }).toBeGreaterThan(1);
     await moved;
     await expect(canvas(page).locator('.leaflet-marker-pane img:not([data-before])')).not.toHaveCount(0);
-    await expect(allMarkers(page)).toHaveCount(vehicles * 2);
+    await everyVehicleShown(page, vehicles);
 
     await page.getByRole('button', { name: 'Cerrar' }).click();
     await expect(page.locator('#paginaprincipal')).toBeVisible();
     await expect(allMarkers(page)).toHaveCount(0);
+    await expect(clusters(page)).toHaveCount(0);
     // Back on the map page without drawing, then two polls: the second goes out only once the
     // first reply has been handled, so by then any redraw would have happened.
     await page.getByRole('button', { name: 'Donde Estoy' }).click();
@@ -151,6 +165,7 @@ test.describe('phone mode', () => {
       return polls.count;
     }).toBeGreaterThan(before + 1);
     await expect(allMarkers(page)).toHaveCount(0);
+    await expect(clusters(page)).toHaveCount(0);
   });
 
   test('a card\'s "Mapa" draws today\'s route with the vehicle\'s markers and its info window', async ({ page }) => {
@@ -267,71 +282,156 @@ test.describe('phone mode with camera flights', () => {
     await page.setViewportSize(PHONE);
     const vehicles = await storedPositions(page);
     await page.getByRole('button', { name: 'Mapa Global' }).click();
-    await expect(vehicleMarkers(page)).toHaveCount(vehicles);
+    await everyVehicleShown(page, vehicles);
     const view = () =>
       page.evaluate(() => {
         const box = document.getElementById('map_canvas')?.getBoundingClientRect();
-        const markers = [...document.querySelectorAll('#map_canvas .leaflet-marker-pane img')].map((m) => m.getBoundingClientRect());
+        // A vehicle marker stands for one vehicle, a cluster marker for as many as it counts.
+        const shown = [
+          ...[...document.querySelectorAll('#map_canvas .leaflet-marker-pane img[src*="marker2.php"]')].map((m) => ({ box: m.getBoundingClientRect(), vehicles: 1 })),
+          ...[...document.querySelectorAll('#map_canvas .map-cluster')].map((m) => ({ box: m.getBoundingClientRect(), vehicles: Number(m.textContent?.match(/^\d+/)?.[0]) })),
+        ];
         if (!box) return null;
-        const xs = markers.map((m) => m.left + m.width / 2);
-        const ys = markers.map((m) => m.top + m.height / 2);
-        const inside = markers.filter((m) => m.left >= box.left && m.right <= box.right && m.top >= box.top && m.bottom <= box.bottom).length;
+        const xs = shown.map((m) => m.box.left + m.box.width / 2);
+        const ys = shown.map((m) => m.box.top + m.box.height / 2);
+        const inside = shown
+          .filter((m) => m.box.left >= box.left && m.box.right <= box.right && m.box.top >= box.top && m.box.bottom <= box.bottom)
+          .reduce((sum, m) => sum + m.vehicles, 0);
         // how much of the screen the fleet spans, across or down, whichever is more
         const spread = Math.max((Math.max(...xs) - Math.min(...xs)) / box.width, (Math.max(...ys) - Math.min(...ys)) / box.height);
         return { inside, spread: spread >= 0.5 };
       });
-    // The flight takes 3 s; at its end the bounds of the fleet fill the screen, every marker on it.
-    await expect.poll(view, { timeout: 10_000 }).toEqual({ inside: vehicles * 2, spread: true });
+    // The flight takes 3 s; at its end the bounds of the fleet fill the screen, every vehicle on it.
+    await expect.poll(view, { timeout: 10_000 }).toEqual({ inside: vehicles, spread: true });
   });
 });
 
 test.describe('browser mode', () => {
-  test('with browserMap the same global map, its library loaded only when the map is first needed', async ({ page }) => {
-    const server = await startTestServer({ browserMap: true });
-    try {
-      await page.setViewportSize(DESKTOP);
-      await page.goto(`${server.url}/index.html`);
-      await started(page);
-      await logIn(page, server.demo.usuario, server.demo.clave);
-      expect(await page.evaluate(() => 'fleetMapFile' in window || document.querySelector('script[src*="map/map.js"]') !== null)).toBe(false);
-      const vehicles = await storedPositions(page);
-      const loaded = page.waitForResponse((r) => r.url().endsWith(MAP_FILE));
-      await page.getByRole('button', { name: 'Mapa Global' }).click();
-      await loaded;
-      await expect(vehicleMarkers(page)).toHaveCount(vehicles);
-      await expect(eventMarkers(page)).toHaveCount(vehicles);
-      await shoot(page, 'map-global-desktop');
-    } finally {
-      await server.close();
-    }
-  });
-
-  test('without browserMap no map file and no route request; the map page is empty', async ({ page, server }) => {
-    const seen: string[] = [];
-    page.on('request', (r) => seen.push(new URL(r.url()).pathname));
+  test('the demo server\'s own setting: the same global map, its library loaded only when the map is first needed', async ({ page, server }) => {
+    await page.setViewportSize(DESKTOP);
     await page.goto(`${server.url}/index.html`);
     await started(page);
     await logIn(page, server.demo.usuario, server.demo.clave);
-    await page.locator('#colapsable_flota .collapsible-toggle').click();
-    await page.locator('#ulflota').getByRole('button', { name: 'Mapa' }).first().click();
-    await expect(page.locator('#displaymapa')).toBeVisible();
-    await page.getByRole('button', { name: 'Cerrar' }).click();
-    // The poll that "Mapa Global" starts comes after everything the taps before it asked for.
-    const poll = page.waitForRequest((r) => r.url().endsWith(POLL));
+    expect(await page.evaluate(() => 'fleetMapFile' in window || document.querySelector('script[src*="map/map.js"]') !== null)).toBe(false);
+    const vehicles = await storedPositions(page);
+    const loaded = page.waitForResponse((r) => r.url().endsWith(MAP_FILE));
     await page.getByRole('button', { name: 'Mapa Global' }).click();
-    await poll;
-    await expect(page.locator('#displaymapa')).toBeVisible();
-    expect(seen.filter((path) => path.endsWith(ROUTE) || path.endsWith(MAP_FILE))).toEqual([]);
-    expect(await page.evaluate(() => 'fleetMapFile' in window)).toBe(false);
-    await expect(canvas(page).locator('*')).toHaveCount(0);
+    await loaded;
+    await everyVehicleShown(page, vehicles);
+    await shoot(page, 'map-global-desktop');
+  });
+
+  test('without browserMap no map file and no route request; the map page says why it is empty', async ({ page }) => {
+    const server = await startTestServer({ browserMap: false });
+    try {
+      const seen: string[] = [];
+      page.on('request', (r) => seen.push(new URL(r.url()).pathname));
+      await page.goto(`${server.url}/index.html`);
+      await started(page);
+      await logIn(page, server.demo.usuario, server.demo.clave);
+      await page.locator('#colapsable_flota .collapsible-toggle').click();
+      await page.locator('#ulflota').getByRole('button', { name: 'Mapa' }).first().click();
+      await expect(page.locator('#displaymapa')).toBeVisible();
+      await expect(canvas(page)).toHaveText(NO_MAP_TEXT);
+      await page.getByRole('button', { name: 'Cerrar' }).click();
+      // The poll that "Mapa Global" starts comes after everything the taps before it asked for.
+      const poll = page.waitForRequest((r) => r.url().endsWith(POLL));
+      await page.getByRole('button', { name: 'Mapa Global' }).click();
+      await poll;
+      await expect(page.locator('#displaymapa')).toBeVisible();
+      expect(seen.filter((path) => path.endsWith(ROUTE) || path.endsWith(MAP_FILE))).toEqual([]);
+      expect(await page.evaluate(() => 'fleetMapFile' in window)).toBe(false);
+      // One line, and nothing else on the page.
+      await expect(canvas(page).locator('*')).toHaveCount(1);
+      await expect(canvas(page)).toHaveText(NO_MAP_TEXT);
+      await page.setViewportSize(PHONE);
+      await shoot(page, 'map-absent-phone');
+    } finally {
+      await server.close();
+    }
     // The main bundle carries neither the map library nor the map's operations; the map's file does.
     const text = (file: string) => readFileSync(join(DIST, file), 'utf8');
     const bundles = readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.js'));
     expect(bundles.length).toBeGreaterThan(0);
-    for (const marker of ['leaflet-container', 'flyToBounds', 'Center X must be a number']) {
+    for (const marker of ['leaflet-container', 'flyToBounds', 'Center X must be a number', 'MarkerClusterGroup']) {
       expect(text(MAP_FILE)).toContain(marker);
       for (const bundle of bundles) expect(text(`assets/${bundle}`), bundle).not.toContain(marker);
     }
   });
+
+  test.describe('"Donde Estoy" with the browser\'s location', () => {
+    test.use({ geolocation: { latitude: -34.6083, longitude: -58.3712, accuracy: 8 }, permissions: ['geolocation'] });
+    test('works on the first tap and shows the fix\'s time as a local date and time', async ({ page, server }) => {
+      await page.setViewportSize(PHONE);
+      await page.goto(`${server.url}/index.html`);
+      await started(page);
+      await logIn(page, server.demo.usuario, server.demo.clave);
+      await page.getByRole('button', { name: 'Donde Estoy' }).click();
+      const popup = canvas(page).locator('.leaflet-popup-content');
+      await expect(popup).toContainText('Tu Posicion Actual:');
+      await expect(popup).toContainText('latitud:-34.6083');
+      await expect(popup).toContainText(/time:\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d/);
+      await expect(popup).not.toContainText(/time:\d{10}/);
+      await shoot(page, 'map-my-location-browser-phone');
+    });
+  });
 });
 
+test.describe('a fleet of 300 in clusters', () => {
+  test('cluster markers count their vehicles and alarms; a tap zooms in, and the vehicles part into their own markers', async ({ page }) => {
+    const server = await startTestServer({ vehicles: 300, historyDays: 0 });
+    try {
+      await page.setViewportSize(PHONE);
+      await page.goto(`${server.url}/index.html`);
+      await started(page);
+      await logIn(page, server.demo.usuario, server.demo.clave);
+      const vehicles = await storedPositions(page);
+      const alarmed = await page.evaluate(
+        () => Object.keys(localStorage).filter((k) => k.startsWith('posicion_') && Number(JSON.parse(localStorage.getItem(k) ?? '{}').conalarma) === 1).length,
+      );
+      await page.getByRole('button', { name: 'Mapa Global' }).click();
+      await expect(clusters(page).first()).toBeVisible();
+      await everyVehicleShown(page, vehicles);
+      // Every cluster marker is named by its count, its alarms among them, in red.
+      const named = await clusters(page).evaluateAll((boxes) =>
+        boxes.map((b) => ({ label: b.getAttribute('aria-label'), count: b.querySelector('.map-cluster-count')?.textContent, alarms: b.querySelector('.map-cluster-alarms')?.textContent ?? '0' })),
+      );
+      for (const { label, count, alarms } of named) {
+        expect(label).toBe(alarms === '0' ? `Grupo de ${count} vehículos; acercar` : `Grupo de ${count} vehículos, ${alarms} con alarma; acercar`);
+      }
+      const alarmsShown =
+        named.reduce((sum, n) => sum + Number(n.alarms), 0) + (await canvas(page).locator('.leaflet-marker-pane img[src*="guardia=1"]').count());
+      expect(alarmsShown).toBe(alarmed);
+      if (alarmed > 0) await expect(canvas(page).locator('.map-cluster-alarms').first()).toHaveCSS('background-color', 'rgb(198, 40, 40)');
+      await shoot(page, 'map-clusters-300-phone');
+
+      // A tap on the largest cluster zooms to its vehicles; tapping on, they part into markers of their own.
+      // The zoom level of the tiles on show.
+      const zoom = () =>
+        page.evaluate(() => Math.max(...[...document.querySelectorAll<HTMLImageElement>('#map_canvas img.leaflet-tile')].map((t) => Number(/\/tiles\/(\d+)\//.exec(t.src)?.[1] ?? 0))));
+      const before = await zoom();
+      const largest = async () => {
+        const counts = (await clusters(page).locator('.map-cluster-count').allTextContents()).map(Number);
+        return clusters(page).nth(counts.indexOf(Math.max(...counts)));
+      };
+      await (await largest()).click();
+      await expect.poll(zoom).toBeGreaterThan(before);
+      // The share of the vehicles on show that stand alone grows as the clusters part.
+      const aloneShare = async () => (await vehicleMarkers(page).count()) / (await vehiclesShown(page));
+      const share = await aloneShare();
+      for (let i = 0; i < 8 && (await clusters(page).count()) > 0; i++) {
+        const cluster = await largest();
+        const box = await cluster.boundingBox();
+        if (!box || box.x < 0 || box.y < 60 || box.x > PHONE.width || box.y > PHONE.height) break;
+        await cluster.click();
+        await page.waitForFunction(() => !document.querySelector('#map_canvas .leaflet-zoom-anim'));
+      }
+      await expect.poll(aloneShare).toBeGreaterThan(share);
+      // Each vehicle on its own carries the markers it always had: its picture, its text, its event marker.
+      await expect(eventMarkers(page)).toHaveCount(await vehicleMarkers(page).count());
+      await expect(vehicleMarkers(page).first()).toHaveAttribute('title', /\[.*\]\n.*\d\d\/\d\d\/\d{4}/s);
+    } finally {
+      await server.close();
+    }
+  });
+});
