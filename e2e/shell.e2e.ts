@@ -161,7 +161,10 @@ test.describe('browser mode', () => {
     await ok.click();
     await expect(main).toBeVisible();
 
-    // The three map buttons open the map page; its close button comes back.
+    // The three map buttons open the map page; its close button comes back. "Donde Estoy" asks
+    // the browser where it is, which a browser that was never allowed answers with a message box.
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: -34.6083, longitude: -58.3712 });
     for (const name of ['Mapa Global', 'Destacados', 'Donde Estoy']) {
       await page.getByRole('button', { name, exact: true }).click();
       await expect(title('displaymapa')).toHaveText('Mapa');
