@@ -137,8 +137,10 @@ test.describe('phone mode', () => {
     await everyVehicleShown(page, vehicles);
     await shoot(page, 'map-global-phone');
 
-    // Two minutes later on the server a poll redraws the vehicles that moved, with new markers.
-    await allMarkers(page).evaluateAll((imgs) => imgs.forEach((img) => img.setAttribute('data-before', '')));
+    // Two minutes later on the server a poll redraws the vehicles that moved, with new markers:
+    // a vehicle on its own gets new pictures, one inside a cluster a recount of its cluster.
+    const drawnNow = canvas(page).locator('.leaflet-marker-pane img, .leaflet-marker-pane .map-cluster-count');
+    await drawnNow.evaluateAll((drawn) => drawn.forEach((element) => element.setAttribute('data-before', '')));
     serverClock.advance(120_000);
     server.tick();
     const moved = page.waitForResponse((r) => r.url().endsWith(POLL));
@@ -147,7 +149,7 @@ test.describe('phone mode', () => {
       return polls.count;
     }).toBeGreaterThan(1);
     await moved;
-    await expect(canvas(page).locator('.leaflet-marker-pane img:not([data-before])')).not.toHaveCount(0);
+    await expect(canvas(page).locator('.leaflet-marker-pane img:not([data-before]), .leaflet-marker-pane .map-cluster-count:not([data-before])')).not.toHaveCount(0);
     await everyVehicleShown(page, vehicles);
 
     await page.getByRole('button', { name: 'Cerrar' }).click();
