@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from './support/fixtures';
@@ -6,6 +7,7 @@ import { logInAndPoll } from './support/session';
 
 const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const FAILED = 'No se pudo cargar esta pantalla. Revise la conexion y toque Reintentar.';
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 test('the status screen whose file cannot be loaded says so, and "Reintentar" brings its rows once the file comes', async ({ page, server }) => {
   await logInAndPoll(page, server);
@@ -17,6 +19,14 @@ test('the status screen whose file cannot be loaded says so, and "Reintentar" br
   await expect(area).not.toContainText('Recabando Informacion');
   const retry = area.getByRole('button', { name: 'Reintentar' });
   await expect(retry).toBeVisible();
+  // The notice passes the accessibility check the other screens pass: nothing serious or critical.
+  await page.evaluate(AXE_SOURCE);
+  const findings = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const results = await axe.run(document.getElementById('statusapp') ?? document, { resultTypes: ['violations'] });
+    return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`);
+  });
+  expect(findings).toEqual([]);
 
   mkdirSync(ARTIFACTS, { recursive: true });
   for (const [size, viewport] of [['phone', { width: 390, height: 844 }], ['desktop', { width: 1366, height: 900 }]] as const) {
