@@ -7,6 +7,8 @@ import { sheetRenderer } from '../sheets-entry';
 import { sheetsFile } from '../sheets/sheets-file';
 import { statusOffer } from '../status-entry';
 import { statusFile } from '../status/status-file';
+import { deskOffer } from '../desk-entry';
+import { deskFile } from '../monitor/desk-file';
 import { surveyOffer } from '../survey-entry';
 import { surveyFile } from '../survey/survey-file';
 
@@ -25,6 +27,7 @@ export function testScriptLoader(files: TestFiles = {}): ScriptLoader {
     [lateFileGlobal(sheetsFile.name)]: sheetRenderer,
     [lateFileGlobal(statusFile.name)]: statusOffer,
     [MAP_FILE_GLOBAL]: mapOffer,
+    [lateFileGlobal(deskFile.name)]: deskOffer,
   };
   return {
     loadScript: async (src, globalName) => {

@@ -4,6 +4,7 @@ import { createCardFactory } from './card-build';
 import { ActivosOrd, Agregar, Agregar_alarma } from './list-rebuild';
 import type { MonitorContext, MonitorDeps } from './context';
 import { ApagoAlarma, Contar, createCountMemo } from './counters';
+import { installDesk } from './desk';
 import { createGaugeDrawer, type GaugeDrawer } from './gauge';
 import { createGaugeTips } from './gauge-tip';
 import { MarcaAlarma, MarcaDestacado, PurgarAlarmas } from './marking';
@@ -49,14 +50,24 @@ export function installMonitor(
   const countMemo = createCountMemo();
   const api = {} as MonitorApi;
   const monitor: MonitorContext = { ...ctx, sounds, self: api, deps };
+  const desk = installDesk(monitor, cards);
   const operations: MonitorApi = {
-    ActivosOrd: () => void ActivosOrd(monitor, cards),
+    ActivosOrd: () => {
+      ActivosOrd(monitor, cards);
+      desk.afterRebuild();
+    },
     Agregar: (list, key, vehicle) => Agregar(monitor, cards, list, key, vehicle),
     Agregar_alarma: (list, key, alarm) => Agregar_alarma(monitor, cards, list, key, alarm),
     Contar: (signal) => Contar(monitor, signal, countMemo),
     ApagoAlarma: () => ApagoAlarma(monitor),
-    MarcaAlarma: (id, mode) => MarcaAlarma(monitor, id, mode),
-    MarcaDestacado: (id, feature) => MarcaDestacado(monitor, id, feature),
+    MarcaAlarma: (id, mode) => {
+      MarcaAlarma(monitor, id, mode);
+      desk.afterMark();
+    },
+    MarcaDestacado: (id, feature) => {
+      MarcaDestacado(monitor, id, feature);
+      desk.afterMark();
+    },
     PurgarAlarmas: () => PurgarAlarmas(monitor),
     gauge: gaugeInto(ctx, gauges),
     makeBrowserSounds: (includeMessageTone) => makeBrowserSounds(monitor, includeMessageTone),

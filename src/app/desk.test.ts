@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+import { CHOICES_KEY, readChoices, writeChoices, DEFAULT_CHOICES } from '../monitor/desk-choices';
+import { alarm, position, vehicle } from '../monitor/test-fixtures';
+import { RecordWord } from '../store/record-store';
+import type { FakeStorage } from '../platform/fake';
+import { buildTestApp, type TestApp } from './test-app';
+
+/*
+ * The search, filters and orders above the main lists, in the whole app: the controls of
+ * index.html over cards built from the store.
+ */
+
+const NOW = new Date(2024, 2, 7, 9, 5, 3);
+
+/** Three vehicles (one moving, one stopped, one silent for two hours) and three alarms. */
+const FLEET: Record<string, object> = {
+  movil_1: vehicle(1, { etiqueta: 'PENAROL', modelo: 'Camión Volvo' }),
+  posicion_1: position(1, { velocidad: '0', tevento: 'Detenido', momento: '2024-03-07 09:00:00' }),
+  alarmas_7: alarm(7, 2, { nombre: 'Exceso de velocidad', cuando: '2024-03-07 07:00:00' }),
+  movil_2: vehicle(2, { etiqueta: 'Bravo', modelo: 'Iveco Daily' }),
+  posicion_2: position(2, { velocidad: '61', momento: '2024-03-07 09:04:00' }),
+  alarmas_8: alarm(8, 3, { nombre: 'Puerta abierta', cuando: '2024-03-07 09:18:00' }),
+  movil_3: vehicle(3, { etiqueta: 'Alfa', modelo: 'Fiat Ducato' }),
+  posicion_3: position(3, { velocidad: '12', momento: '2024-03-07 07:04:00' }),
+  alarmas_9: alarm(9, 3, { nombre: 'Desenganche', cuando: '2024-03-07 06:53:00', visto: '2024-03-07 07:00:00' }),
+};
+
+async function deskApp(storage?: FakeStorage, records: Record<string, object> = FLEET): Promise<TestApp> {
+  const t = buildTestApp({ win: window, start: NOW, storage });
+  if (!storage) for (const [key, record] of Object.entries(records)) t.platform.storage.setItem(key, JSON.stringify(record));
+  await t.start();
+  await t.settle();
+  return t;
+}
+
+/** The keys of the cards a list shows, in order. */
+const shown = (t: TestApp, list: 'ulflota' | 'ulalarmas' | 'uldestacados'): string[] =>
+  [...t.el(list).children].filter((li) => !(li as HTMLElement).hidden).map((li) => li.id.replace(/^li_/, ''));
+
+const typeSearch = (t: TestApp, text: string): void => {
+  const field = t.el<HTMLInputElement>('buscar');
+  field.value = text;
+  field.dispatchEvent(new window.Event('input', { bubbles: true }));
+};
+
+const filterButton = (t: TestApp, name: string): HTMLButtonElement => {
+  const found = [...t.doc.querySelectorAll<HTMLButtonElement>('button[data-filtro]')].find((b) => b.textContent?.trim().startsWith(name));
+  if (!found) throw new Error(`no filter ${name}`);
+  return found;
+};
+
+const choose = (t: TestApp, id: 'ordenar' | 'ordenaralarmas', value: string): void => {
+  const select = t.el<HTMLSelectElement>(id);
+  select.value = value;
+  select.dispatchEvent(new window.Event('change', { bubbles: true }));
+};
+
+const counts = (t: TestApp): Record<string, string> =>
+  Object.fromEntries([...t.doc.querySelectorAll('button[data-filtro]')].map((b) => [b.getAttribute('data-filtro'), b.querySelector('.desk-count')?.textContent ?? '']));
+
+describe('the desk controls over the main lists', () => {
+  it('with nothing typed or chosen the lists are the rebuild\'s, every card shown in store order, and the filters count the fleet', async () => {
+    const t = await deskApp();
+    expect(shown(t, 'ulflota')).toEqual(['movil_1', 'movil_2', 'movil_3']);
+    expect(shown(t, 'ulalarmas')).toEqual(['alarmas_7', 'alarmas_8', 'alarmas_9']);
+    expect(t.el('buscarcuenta').hidden).toBe(true);
+    expect(t.platform.storage.getItem(CHOICES_KEY)).toBeNull();
+    // moving: 2 and 3; stopped: 1; silent: 3 (two hours); with an unseen alarm: 2 (alarm 7) and 3 (alarm 8)
+    expect(counts(t)).toEqual({ moving: '2', stopped: '1', silent: '1', alarmed: '2' });
+  });
+
+  it.each([
+    ['peñarol', ['movil_1'], [], '1 de 3 moviles, 0 de 3 alarmas'],
+    ['camion', ['movil_1'], [], '1 de 3 moviles, 0 de 3 alarmas'],
+    ['IVECO', ['movil_2'], ['alarmas_7'], '1 de 3 moviles, 1 de 3 alarmas'],
+    ['ab3', ['movil_3'], ['alarmas_8', 'alarmas_9'], '1 de 3 moviles, 2 de 3 alarmas'],
+    ['puerta', [], ['alarmas_8'], '0 de 3 moviles, 1 de 3 alarmas'],
+    ['detenido', ['movil_1'], [], '1 de 3 moviles, 0 de 3 alarmas'],
+  ])('a search for %j narrows the fleet and the alarms at once, ignoring case and accents', async (text, fleet, alarms, line) => {
+    const t = await deskApp();
+    typeSearch(t, text);
+    expect(shown(t, 'ulflota')).toEqual(fleet);
+    expect(shown(t, 'ulalarmas')).toEqual(alarms);
+    expect(t.el('buscarcuenta').hidden).toBe(false);
+    expect(t.el('buscarcuenta').textContent).toBe(line);
+  });
+
+  it('Escape and an emptied field show everything again', async () => {
+    const t = await deskApp();
+    typeSearch(t, 'bravo');
+    expect(shown(t, 'ulflota')).toEqual(['movil_2']);
+    t.el('buscar').dispatchEvent(new window.KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(t.el<HTMLInputElement>('buscar').value).toBe('');
+    expect(shown(t, 'ulflota')).toEqual(['movil_1', 'movil_2', 'movil_3']);
+    expect(t.el('buscarcuenta').hidden).toBe(true);
+    typeSearch(t, 'bravo');
+    typeSearch(t, '');
+    expect(shown(t, 'ulalarmas')).toHaveLength(3);
+    expect(t.platform.storage.getItem(CHOICES_KEY)).toBeNull();
+  });
+
+  it('filters combine with "or", the search with them with "and"; their buttons say whether they are pressed', async () => {
+    const t = await deskApp();
+    const cases: [string[], string, string[]][] = [
+      [['En movimiento'], '', ['movil_2', 'movil_3']],
+      [['Detenidos'], '', ['movil_1']],
+      [['Sin reportar'], '', ['movil_3']],
+      [['Con alarmas'], '', ['movil_2', 'movil_3']],
+      [['Detenidos', 'Sin reportar'], '', ['movil_1', 'movil_3']],
+      [['En movimiento'], 'fiat', ['movil_3']],
+    ];
+    for (const [pressed, text, expected] of cases) {
+      typeSearch(t, text);
+      for (const name of pressed) filterButton(t, name).click();
+      for (const name of pressed) expect(filterButton(t, name).getAttribute('aria-pressed')).toBe('true');
+      expect(shown(t, 'ulflota'), `${pressed.join('+')} ${text}`).toEqual(expected);
+      for (const name of pressed) filterButton(t, name).click();
+      expect(filterButton(t, pressed[0] ?? '').getAttribute('aria-pressed')).toBe('false');
+    }
+    // alarms follow their vehicle's state: only vehicle 3 is silent
+    filterButton(t, 'Sin reportar').click();
+    expect(shown(t, 'ulalarmas')).toEqual(['alarmas_8', 'alarmas_9']);
+    // a search narrows the counts on the buttons too
+    typeSearch(t, 'bravo');
+    expect(counts(t)).toEqual({ moving: '1', stopped: '0', silent: '0', alarmed: '1' });
+  });
+
+  it('each order sorts the vehicle lists, and "Como llegan" puts the store order back; the alarms have their own', async () => {
+    const t = await deskApp();
+    const cases: [string, string[]][] = [
+      ['label', ['movil_3', 'movil_2', 'movil_1']],
+      ['lastReport', ['movil_2', 'movil_1', 'movil_3']],
+      ['speed', ['movil_2', 'movil_3', 'movil_1']],
+      ['arrival', ['movil_1', 'movil_2', 'movil_3']],
+    ];
+    for (const [order, expected] of cases) {
+      choose(t, 'ordenar', order);
+      expect([...t.el('ulflota').children].map((li) => li.id.replace('li_', '')), order).toEqual(expected);
+    }
+    choose(t, 'ordenaralarmas', 'newest');
+    expect(shown(t, 'ulalarmas')).toEqual(['alarmas_8', 'alarmas_7', 'alarmas_9']);
+    choose(t, 'ordenaralarmas', 'arrival');
+    expect(shown(t, 'ulalarmas')).toEqual(['alarmas_7', 'alarmas_8', 'alarmas_9']);
+  });
+
+  it('the choices survive a restart, apply to a rebuild with new data, and go with a cleared store', async () => {
+    const first = await deskApp();
+    typeSearch(first, 'a');
+    filterButton(first, 'En movimiento').click();
+    choose(first, 'ordenar', 'label');
+    expect(readChoices(first.platform.storage.getItem(CHOICES_KEY))).toMatchObject({ search: 'a', order: 'label' });
+    // no prefix scan of records reads the key
+    expect(Object.values(RecordWord).some((word) => CHOICES_KEY.startsWith(word))).toBe(false);
+
+    const again = await deskApp(first.platform.storage);
+    expect(again.el<HTMLInputElement>('buscar').value).toBe('a');
+    expect(filterButton(again, 'En movimiento').getAttribute('aria-pressed')).toBe('true');
+    expect(again.el<HTMLSelectElement>('ordenar').value).toBe('label');
+    expect(shown(again, 'ulflota')).toEqual(['movil_3', 'movil_2']);
+
+    // a rebuild over changed records: vehicle 3 stops, so it leaves; vehicle 1 moves, so it arrives
+    again.platform.storage.setItem('posicion_3', JSON.stringify(position(3, { velocidad: '0' })));
+    again.platform.storage.setItem('posicion_1', JSON.stringify(position(1, { velocidad: '30' })));
+    again.apis.monitor.ActivosOrd();
+    expect(shown(again, 'ulflota')).toEqual(['movil_2', 'movil_1']);
+
+    again.platform.storage.clear();
+    again.apis.monitor.ActivosOrd();
+    expect(again.el<HTMLInputElement>('buscar').value).toBe('');
+    expect(filterButton(again, 'En movimiento').getAttribute('aria-pressed')).toBe('false');
+    expect(again.el<HTMLSelectElement>('ordenar').value).toBe('arrival');
+  });
+
+  it.each([
+    ['not JSON', '{{'],
+    ['a number', '42'],
+    ['a list', '[]'],
+    ['wrong types', JSON.stringify({ buscar: 5, filtros: [], orden: 'arrival', ordenalarmas: 'arrival' })],
+    ['an unknown filter', JSON.stringify({ buscar: 'a', filtros: ['moving', 'flying'], orden: 'arrival', ordenalarmas: 'arrival' })],
+    ['an unknown order', JSON.stringify({ buscar: 'a', filtros: [], orden: 'random', ordenalarmas: 'arrival' })],
+  ])('a stored choice that is %s is ignored: the default view shows', async (_, text) => {
+    expect(readChoices(text)).toBe(DEFAULT_CHOICES);
+    const seeded = buildTestApp({ win: window, start: NOW });
+    for (const [key, record] of Object.entries(FLEET)) seeded.platform.storage.setItem(key, JSON.stringify(record));
+    seeded.platform.storage.setItem(CHOICES_KEY, text);
+    await seeded.start();
+    await seeded.settle();
+    expect(shown(seeded, 'ulflota')).toEqual(['movil_1', 'movil_2', 'movil_3']);
+    expect(seeded.el<HTMLInputElement>('buscar').value).toBe('');
+  });
+
+  it('what the client writes it reads back as it was', () => {
+    const choices = { search: 'x', filters: new Set(['silent', 'alarmed'] as const), order: 'speed', alarmOrder: 'newest' } as const;
+    expect(readChoices(writeChoices(choices))).toEqual(choices);
+  });
+
+  it.each([
+    ['10,000 characters', 'a'.repeat(10_000)],
+    ['markup', '<img src=x onerror=alert(1)>'],
+    ['regular-expression characters', '.*[(?+\\'],
+    ['emoji', '🚚🔥'],
+  ])('a search of %s filters as plain text and never throws', async (_, text) => {
+    const t = await deskApp(undefined, { ...FLEET, movil_5: vehicle(5, { etiqueta: text }), movil_6: { id: 6 } });
+    expect(() => typeSearch(t, text)).not.toThrow();
+    expect(shown(t, 'ulflota')).toEqual(['movil_5']);
+    expect(t.doc.querySelector('#ulflota img[src="x"]')).toBeNull();
+  });
+});

@@ -1,0 +1,134 @@
+import type { CardFactory } from './card-build';
+import type { MonitorContext } from './context';
+import type { Desk } from './desk';
+import { LIST_IDS } from './list-rebuild';
+import { ALARM_ORDERS, CHOICES_KEY, DEFAULT_CHOICES, isDefaultView, readChoices, STATE_FILTERS, VEHICLE_ORDERS, writeChoices, type DeskChoices, type StateFilter } from './desk-choices';
+import { createDeskView, type ViewCounts } from './desk-view';
+
+/*
+ * The controls above the main lists: the search field, the state filters and the two orders.
+ * They keep the supervisor's choices in the store and apply them to the lists after every
+ * rebuild, every mark and every change of a choice.
+ */
+
+export const DESK_IDS = {
+  search: 'buscar',
+  count: 'buscarcuenta',
+  order: 'ordenar',
+  alarmOrder: 'ordenaralarmas',
+} as const;
+
+/** The filter buttons carry their state in `data-filtro`, their count in a `.desk-count` child. */
+const FILTER_ATTR = 'data-filtro';
+
+export function installDeskControls(ctx: MonitorContext, cards: CardFactory): Desk {
+  const { ui } = ctx;
+  const search = ui.byId<HTMLInputElement>(DESK_IDS.search);
+  const countLine = ui.byId(DESK_IDS.count);
+  const order = ui.byId<HTMLSelectElement>(DESK_IDS.order);
+  const alarmOrder = ui.byId<HTMLSelectElement>(DESK_IDS.alarmOrder);
+  const filterButtons = [...(search?.closest('.desk')?.querySelectorAll<HTMLButtonElement>(`button[${FILTER_ATTR}]`) ?? [])];
+
+  let choices: DeskChoices = DEFAULT_CHOICES;
+  /** The stored text the choices were last read from or written as. */
+  let storedText: string | null = null;
+  const view = createDeskView();
+  /** A sort other than the store's order has been applied since the last rebuild. */
+  let sortedAway = false;
+
+  const showControls = (): void => {
+    if (search && search.value !== choices.search) search.value = choices.search;
+    if (order && order.value !== choices.order) order.value = choices.order;
+    if (alarmOrder && alarmOrder.value !== choices.alarmOrder) alarmOrder.value = choices.alarmOrder;
+    for (const button of filterButtons) {
+      const filter = button.getAttribute(FILTER_ATTR) as StateFilter;
+      button.setAttribute('aria-pressed', String(choices.filters.has(filter)));
+    }
+  };
+
+  const showCounts = (counts: ViewCounts): void => {
+    for (const button of filterButtons) {
+      const count = button.querySelector('.desk-count');
+      const filter = button.getAttribute(FILTER_ATTR) as StateFilter;
+      const text = String(counts.byState[filter] ?? 0);
+      if (count && count.textContent !== text) count.textContent = text;
+    }
+    if (!countLine) return;
+    const narrowed = choices.search.trim() !== '' || choices.filters.size > 0;
+    countLine.hidden = !narrowed;
+    if (narrowed) countLine.textContent = `${counts.vehiclesShown} de ${counts.vehiclesTotal} moviles, ${counts.alarmsShown} de ${counts.alarmsTotal} alarmas`;
+  };
+
+  const apply = (restoreArrival: boolean): void => {
+    const counts = view.apply({
+      lists: { featured: ui.byId(LIST_IDS.featured), fleet: ui.byId(LIST_IDS.fleet), alarms: ui.byId(LIST_IDS.alarms) },
+      cardOf: (li) => cards.cardOf(li),
+      choices,
+      storeOrder: () => ctx.store.keys(),
+      now: ctx.platform.clock.now().getTime(),
+      restoreArrival,
+    });
+    sortedAway = choices.order !== 'arrival' || choices.alarmOrder !== 'arrival';
+    showCounts(counts);
+  };
+
+  const choose = (next: DeskChoices): void => {
+    const restore = sortedAway;
+    choices = next;
+    const text = writeChoices(next);
+    // A choice the store could not keep still shows for now; the store's red message says why.
+    if (isDefaultView(next)) {
+      ctx.store.remove(CHOICES_KEY);
+      storedText = null;
+    } else if (ctx.store.write(CHOICES_KEY, text)) {
+      storedText = text;
+    }
+    showControls();
+    apply(restore);
+  };
+
+  search?.addEventListener('input', () => choose({ ...choices, search: search.value }));
+  search?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || search.value === '') return;
+    // Escape empties the field here; the page's own Escape (back) is not for a field with text.
+    event.stopPropagation();
+    search.value = '';
+    choose({ ...choices, search: '' });
+  });
+  for (const button of filterButtons) {
+    button.addEventListener('click', () => {
+      const filter = STATE_FILTERS.find((known) => known === button.getAttribute(FILTER_ATTR));
+      if (!filter) return;
+      const filters = new Set(choices.filters);
+      if (filters.has(filter)) filters.delete(filter);
+      else filters.add(filter);
+      choose({ ...choices, filters });
+    });
+  }
+  order?.addEventListener('change', () => {
+    const value = VEHICLE_ORDERS.find((known) => known === order.value);
+    if (value) choose({ ...choices, order: value });
+  });
+  alarmOrder?.addEventListener('change', () => {
+    const value = ALARM_ORDERS.find((known) => known === alarmOrder.value);
+    if (value) choose({ ...choices, alarmOrder: value });
+  });
+
+  return {
+    afterRebuild() {
+      const text = ctx.store.read(CHOICES_KEY);
+      if (text !== storedText) {
+        // Stored by an earlier run, or cleared with the store: the store's word wins.
+        storedText = text;
+        choices = readChoices(text);
+        showControls();
+      }
+      // The rebuild put every list back in the store's order.
+      sortedAway = false;
+      apply(false);
+    },
+    afterMark() {
+      apply(false);
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import './desk.css';
+import { loadLateFile, reportLateFileFailure } from '../core/late-file-loader';
+import type { CardFactory } from './card-build';
+import type { MonitorContext } from './context';
+import { deskFile } from './desk-file';
+
+/*
+ * The search, filters and orders above the main lists come as a file of their own
+ * (dist/desk/desk.js), asked for after the first rebuild, so the start bundle carries only this.
+ * Until the file is in, the lists are exactly what the rebuild made; once it is, it takes the
+ * controls over and applies the stored choices.
+ */
+
+/** What the lists tell the controls. */
+export interface Desk {
+  /** After a rebuild of the lists: the stored choices are read again and applied. */
+  afterRebuild(): void;
+  /** After a single card changed (a mark): the choices applied again. */
+  afterMark(): void;
+}
+
+export const DESK_COUNT_ID = 'buscarcuenta';
+
+export function installDesk(ctx: MonitorContext, cards: CardFactory): Desk {
+  let controls: Desk | undefined;
+  let loading = false;
+  /** A failure is said once; the next rebuild asks again quietly until the file comes. */
+  let failureSaid = false;
+  const load = (): void => {
+    if (controls || loading) return;
+    loading = true;
+    loadLateFile(ctx, deskFile).then(
+      (offer) => {
+        loading = false;
+        controls ??= offer.installDeskControls(ctx, cards);
+        controls.afterRebuild();
+      },
+      (failure: unknown) => {
+        loading = false;
+        if (failureSaid) return;
+        failureSaid = true;
+        reportLateFileFailure(ctx, deskFile, { area: () => ctx.ui.byId(DESK_COUNT_ID), retry: load }, failure);
+        const area = ctx.ui.byId(DESK_COUNT_ID);
+        if (area) area.hidden = false;
+      },
+    );
+  };
+  return {
+    afterRebuild: () => (controls ? controls.afterRebuild() : load()),
+    afterMark: () => controls?.afterMark(),
+  };
+}
