@@ -67,6 +67,23 @@ const SCREENS: readonly Screen[] = [
   { name: 'main screen, fleet open', root: '#paginaprincipal', open: openSection('colapsable_flota'), leave: closeSection('colapsable_flota') },
   { name: 'main screen, alarms open', root: '#paginaprincipal', open: openSection('colapsable_alarmas'), leave: closeSection('colapsable_alarmas') },
   {
+    // the search and a pressed filter, with the line that counts what they leave
+    name: 'main screen, search and filter applied, fleet open',
+    root: '#paginaprincipal',
+    open: async (page) => {
+      await page.getByRole('searchbox', { name: 'Buscar' }).fill('a');
+      await page.getByRole('button', { name: /^Detenidos \d+$/ }).click();
+      await expect(page.locator('#buscarcuenta')).toBeVisible();
+      await openSection('colapsable_flota')(page);
+    },
+    leave: async (page) => {
+      await closeSection('colapsable_flota')(page);
+      await page.getByRole('button', { name: /^Detenidos \d+$/ }).click();
+      await page.getByRole('searchbox', { name: 'Buscar' }).press('Escape');
+      await expect(page.locator('#buscarcuenta')).toBeHidden();
+    },
+  },
+  {
     name: 'map with the fleet',
     root: '#displaymapa',
     open: async (page) => {

@@ -1,9 +1,8 @@
 import type { CardFactory } from './card-build';
 import type { MonitorContext } from './context';
 import type { Desk } from './desk';
-import { LIST_IDS } from './list-rebuild';
 import { ALARM_ORDERS, CHOICES_KEY, DEFAULT_CHOICES, isDefaultView, readChoices, STATE_FILTERS, VEHICLE_ORDERS, writeChoices, type DeskChoices, type StateFilter } from './desk-choices';
-import { createDeskView, type ViewCounts } from './desk-view';
+import { createDeskView, type DeskLists, type ViewCounts } from './desk-view';
 
 /*
  * The controls above the main lists: the search field, the state filters and the two orders.
@@ -21,7 +20,7 @@ export const DESK_IDS = {
 /** The filter buttons carry their state in `data-filtro`, their count in a `.desk-count` child. */
 const FILTER_ATTR = 'data-filtro';
 
-export function installDeskControls(ctx: MonitorContext, cards: CardFactory): Desk {
+export function installDeskControls(ctx: MonitorContext, cards: CardFactory, lists: () => DeskLists): Desk {
   const { ui } = ctx;
   const search = ui.byId<HTMLInputElement>(DESK_IDS.search);
   const countLine = ui.byId(DESK_IDS.count);
@@ -61,7 +60,7 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory): De
 
   const apply = (restoreArrival: boolean): void => {
     const counts = view.apply({
-      lists: { featured: ui.byId(LIST_IDS.featured), fleet: ui.byId(LIST_IDS.fleet), alarms: ui.byId(LIST_IDS.alarms) },
+      lists: lists(),
       cardOf: (li) => cards.cardOf(li),
       choices,
       storeOrder: () => ctx.store.keys(),

@@ -2,10 +2,15 @@ import { lateFile } from '../core/late-file';
 import type { CardFactory } from './card-build';
 import type { MonitorContext } from './context';
 import type { Desk } from './desk';
+import type { DeskLists } from './desk-view';
 
-/** What the desk's file offers: the controls over the lists, taking over the page's elements. */
+/**
+ * What the desk's file offers: the controls over the lists, taking over the page's elements.
+ * The file imports no card code of its own (it would bring the cards' style sheet twice): the
+ * lists and their cards are handed in.
+ */
 export interface DeskFile {
-  installDeskControls(ctx: MonitorContext, cards: CardFactory): Desk;
+  installDeskControls(ctx: MonitorContext, cards: CardFactory, lists: () => DeskLists): Desk;
 }
 
 /**

@@ -3,6 +3,7 @@ import { loadLateFile, reportLateFileFailure } from '../core/late-file-loader';
 import type { CardFactory } from './card-build';
 import type { MonitorContext } from './context';
 import { deskFile } from './desk-file';
+import { LIST_IDS } from './list-rebuild';
 
 /*
  * The search, filters and orders above the main lists come as a file of their own
@@ -32,7 +33,11 @@ export function installDesk(ctx: MonitorContext, cards: CardFactory): Desk {
     loadLateFile(ctx, deskFile).then(
       (offer) => {
         loading = false;
-        controls ??= offer.installDeskControls(ctx, cards);
+        controls ??= offer.installDeskControls(ctx, cards, () => ({
+          featured: ctx.ui.byId(LIST_IDS.featured),
+          fleet: ctx.ui.byId(LIST_IDS.fleet),
+          alarms: ctx.ui.byId(LIST_IDS.alarms),
+        }));
         controls.afterRebuild();
       },
       (failure: unknown) => {

@@ -1,0 +1,168 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../server/app';
+import { expect, test } from './support/fixtures';
+import { makePhoneCopy, openPhone, type PhoneCopy } from './support/phone-copy';
+import { logInAndPoll } from './support/session';
+
+/*
+ * The search, filters and orders above the main lists, in both modes against the local server:
+ * what the supervisor types or presses narrows the cards the lists show, the choices outlive a
+ * reload and go with a change of user.
+ */
+
+const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
+type Mode = 'browser' | 'phone';
+const MODES: readonly Mode[] = ['browser', 'phone'];
+
+interface Opened {
+  reload(): Promise<void>;
+  done(): void;
+}
+
+async function open(page: Page, server: RunningServer, mode: Mode): Promise<Opened> {
+  if (mode === 'browser') {
+    await logInAndPoll(page, server);
+    return { reload: async () => void (await page.reload()), done: () => undefined };
+  }
+  const copy: PhoneCopy = await makePhoneCopy(server.url);
+  await logInAndPoll(page, server, { open: () => openPhone(page, copy) });
+  return { reload: async () => void (await page.reload()), done: () => copy.remove() };
+}
+
+const visible = (page: Page, list: string) => page.locator(`#${list} > li:not([hidden])`);
+const filter = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} \\d+$`) });
+const filterCount = async (page: Page, name: string): Promise<number> => Number(await filter(page, name).locator('.desk-count').textContent());
+
+/** The speeds the shown fleet cards read, in order. */
+const shownSpeeds = (page: Page): Promise<number[]> =>
+  visible(page, 'ulflota').locator('.at-speed-text').evaluateAll((cells) => cells.map((cell) => parseFloat(cell.textContent ?? '')));
+
+for (const mode of MODES) {
+  test.describe(`${mode} mode`, () => {
+    test('a search narrows the fleet and the alarms, ignoring case and accents; Escape shows all again', async ({ page, server }) => {
+      const opened = await open(page, server, mode);
+      const allVehicles = await page.locator('#ulflota > li').count();
+      const allAlarms = await page.locator('#ulalarmas > li').count();
+      const stops = await page.locator('#ulalarmas > li', { hasText: 'Detención Prolongada' }).count();
+      const search = page.getByRole('searchbox', { name: 'Buscar' });
+
+      await search.fill('DETENCION');
+      await expect(visible(page, 'ulalarmas')).toHaveCount(stops);
+      await expect(visible(page, 'ulflota')).toHaveCount(0);
+      await expect(page.locator('#buscarcuenta')).toHaveText(`0 de ${allVehicles} moviles, ${stops} de ${allAlarms} alarmas`);
+
+      // a plate, typed in lower case, finds its vehicle
+      const plate = (server.db.prepare('SELECT dominio FROM vehicles ORDER BY id LIMIT 1').get() as { dominio: string }).dominio;
+      await search.fill(plate.toLowerCase());
+      await expect(visible(page, 'ulflota')).toHaveCount(1);
+      await expect(visible(page, 'ulflota').first()).toContainText(plate);
+
+      await search.press('Escape');
+      await expect(search).toHaveValue('');
+      await expect(visible(page, 'ulflota')).toHaveCount(allVehicles);
+      await expect(visible(page, 'ulalarmas')).toHaveCount(allAlarms);
+      await expect(page.locator('#buscarcuenta')).toBeHidden();
+      opened.done();
+    });
+
+    test('each filter shows as many vehicles as it counts; filters combine with "or", the search with "and"', async ({ page, server }) => {
+      const opened = await open(page, server, mode);
+      const allVehicles = await page.locator('#ulflota > li').count();
+      for (const name of ['En movimiento', 'Detenidos', 'Sin reportar', 'Con alarmas']) {
+        const count = await filterCount(page, name);
+        await filter(page, name).click();
+        await expect(filter(page, name)).toHaveAttribute('aria-pressed', 'true');
+        await expect(visible(page, 'ulflota')).toHaveCount(count);
+        if (name === 'En movimiento') for (const speed of await shownSpeeds(page)) expect(speed).toBeGreaterThan(0);
+        if (name === 'Detenidos') for (const speed of await shownSpeeds(page)) expect(speed).toBe(0);
+        await filter(page, name).click();
+        await expect(filter(page, name)).toHaveAttribute('aria-pressed', 'false');
+      }
+      // moving or stopped is every vehicle
+      await filter(page, 'En movimiento').click();
+      await filter(page, 'Detenidos').click();
+      await expect(visible(page, 'ulflota')).toHaveCount(allVehicles);
+      // and with a search, only those that match it too
+      const label = (await page.locator('#ulflota > li .card-label').first().textContent()) ?? '';
+      await page.getByRole('searchbox', { name: 'Buscar' }).fill(label);
+      await expect(visible(page, 'ulflota')).toHaveCount(await page.locator('#ulflota > li', { hasText: label }).count());
+      opened.done();
+    });
+
+    test('each order sorts the fleet, the alarms have their own, and the choices outlive a reload but not a change of user', async ({ page, server }) => {
+      const opened = await open(page, server, mode);
+      const arrival = await page.locator('#ulflota > li').evaluateAll((items) => items.map((li) => li.id));
+      const sort = page.getByRole('combobox', { name: 'Ordenar', exact: true });
+
+      await sort.selectOption({ label: 'Velocidad' });
+      const speeds = await shownSpeeds(page);
+      expect(speeds).toEqual([...speeds].sort((a, b) => b - a));
+
+      await sort.selectOption({ label: 'Etiqueta' });
+      const labels = await visible(page, 'ulflota').locator('.card-label').allTextContents();
+      expect(labels).toEqual([...labels].sort(new Intl.Collator('es', { sensitivity: 'base', numeric: true }).compare));
+
+      await sort.selectOption({ label: 'Ultimo reporte' });
+      const times = await visible(page, 'ulflota').locator('.card-time').allTextContents();
+      const asStamp = (shown: string) => shown.replace(/^(\d\d)\/(\d\d)\/(\d{4}) (.*)$/, '$3-$2-$1 $4');
+      expect(times.map(asStamp)).toEqual(times.map(asStamp).sort().reverse());
+
+      await sort.selectOption({ label: 'Como llegan' });
+      expect(await page.locator('#ulflota > li').evaluateAll((items) => items.map((li) => li.id))).toEqual(arrival);
+
+      await page.locator('#colapsable_alarmas .collapsible-toggle').click();
+      await page.getByRole('combobox', { name: 'Ordenar alarmas' }).selectOption({ label: 'Mas nuevas primero' });
+      const whens = await visible(page, 'ulalarmas').locator('.card-time').allTextContents();
+      const asStampAll = whens.map((shown) => shown.replace(/^(\d\d)\/(\d\d)\/(\d{4}) (.*)$/, '$3-$2-$1 $4'));
+      expect(asStampAll).toEqual([...asStampAll].sort().reverse());
+
+      // chosen, reloaded: the same view
+      await sort.selectOption({ label: 'Velocidad' });
+      await page.getByRole('searchbox', { name: 'Buscar' }).fill('a');
+      await filter(page, 'Detenidos').click();
+      const before = await visible(page, 'ulflota').evaluateAll((items) => items.map((li) => li.id));
+      await opened.reload();
+      await expect(page.getByRole('searchbox', { name: 'Buscar' })).toHaveValue('a');
+      await expect(sort).toHaveValue('speed');
+      // the alarm section is folded again after a reload: its order is read from the element
+      await expect(page.locator('#ordenaralarmas')).toHaveValue('newest');
+      await expect(filter(page, 'Detenidos')).toHaveAttribute('aria-pressed', 'true');
+      await expect.poll(() => visible(page, 'ulflota').evaluateAll((items) => items.map((li) => li.id))).toEqual(before);
+
+      // another user: the store is emptied, and the choices with it
+      await page.locator('#linkconfig').click();
+      await page.locator('#usuario').fill('otro.usuario');
+      await page.locator('#clave').fill('x');
+      await page.locator('#guardarconfiguracion').click();
+      await expect(page.getByRole('searchbox', { name: 'Buscar' })).toHaveValue('');
+      await expect(sort).toHaveValue('arrival');
+      await expect(filter(page, 'Detenidos')).toHaveAttribute('aria-pressed', 'false');
+      expect(await page.evaluate(() => localStorage.getItem('vistaprincipal'))).toBeNull();
+      opened.done();
+    });
+  });
+}
+
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desk', width: 1366, height: 900 },
+  { name: 'wide', width: 1920, height: 1080 },
+] as const;
+
+for (const size of SIZES) {
+  test(`the main screen with a search and a filter applied at ${size.width}x${size.height}`, async ({ page, server }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await logInAndPoll(page, server);
+    await page.getByRole('searchbox', { name: 'Buscar' }).fill('o');
+    await filter(page, 'En movimiento').click();
+    await expect(page.locator('#buscarcuenta')).toBeVisible();
+    await page.locator('#colapsable_flota .collapsible-toggle').click();
+    await expect(visible(page, 'ulflota').first()).toBeVisible();
+    await page.evaluate(() => window.scrollTo(0, 0));
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: resolve(ARTIFACTS, `desk-search-filter-${size.name}.png`), animations: 'disabled' });
+  });
+}
