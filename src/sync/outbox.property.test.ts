@@ -22,7 +22,9 @@ type Action =
   | { t: 'answer'; pick: number; how: How; alarmsMask: number }
   | { t: 'advance'; ms: number }
   | { t: 'restart' }
-  | { t: 'purge' };
+  | { t: 'purge' }
+  | { t: 'fillStore' }
+  | { t: 'freeStore' };
 
 const how = fc.constantFrom<How>('accepted', 'refused', 'noise', 'notJson', 'network', 'timeout');
 const alarmId = fc.constantFrom(...ALARM_IDS);
@@ -38,6 +40,8 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom(10000, 600000).map<Action>((ms) => ({ t: 'advance', ms })) },
   { weight: 1, arbitrary: fc.constant<Action>({ t: 'restart' }) },
   { weight: 1, arbitrary: fc.constant<Action>({ t: 'purge' }) },
+  { weight: 1, arbitrary: fc.constant<Action>({ t: 'fillStore' }) },
+  { weight: 1, arbitrary: fc.constant<Action>({ t: 'freeStore' }) },
 );
 
 const reportKeyOf = (exchange: FakeExchange): string =>
@@ -53,6 +57,8 @@ class World {
   readonly acceptedByServer = new Set<string>();
   readonly purged = new Set<string>();
   readonly forgotten = new Set<string>();
+  /** Reports that only the memory of a page held when it went: a restart loses them. */
+  readonly lostWithPage = new Set<string>();
 
   constructor() {
     for (const id of ALARM_IDS) {
@@ -129,8 +135,16 @@ class World {
         ctx.platform.timers.advance(a.ms);
         break;
       case 'restart':
-        // The old page is gone with its outstanding requests; the store stays.
+        // The old page is gone with its outstanding requests and its memory; the store stays.
+        for (const key of ctx.sync.heldReports.keys()) this.lostWithPage.add(key);
         this.ctx = this.boot();
+        break;
+      case 'fillStore':
+        // Not one more character fits, whatever is written next.
+        this.storage.capacity = [...this.storage.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+        break;
+      case 'freeStore':
+        this.storage.capacity = Number.POSITIVE_INFINITY;
         break;
       case 'purge':
         for (const { key, record } of ctx.store.records(RecordWord.alarm)) {
@@ -150,9 +164,11 @@ class World {
     for (const key of store.keys()) {
       if (key.startsWith('seguimiento_') || key.startsWith('alarmas_')) expect(store.readRecord(key), key).not.toBeNull();
     }
+    const held = this.ctx.sync.heldReports;
     for (const [key, made] of this.made) {
-      const stored = store.readRecord(key);
-      if (!this.acceptedByServer.has(key)) expect(stored, `${key} left before the server accepted it`).not.toBeNull();
+      const stored = store.readRecord(key) ?? held.get(key) ?? null;
+      if (!this.acceptedByServer.has(key) && !this.lostWithPage.has(key)) expect(stored, `${key} lost before the server accepted it`).not.toBeNull();
+      if (store.readRecord(key) && held.has(key)) throw new Error(`${key} is both stored and held`);
       if (!stored) continue;
       // A send's completion touches only the state fields.
       for (const field of Object.keys(made)) if (!STATE_FIELDS.has(field)) expect(stored[field]).toEqual(made[field]);
@@ -164,15 +180,19 @@ class World {
     }
   }
 
-  /** The network heals: what is out gets its replies, then one pass must send all that waits. */
+  /** The network heals and the store has room: what is out gets its replies, then one pass must send all that waits. */
   async heal(): Promise<void> {
     const http = this.ctx.platform.http;
+    // Room comes back too: an acknowledgement the full store could not mark as sent is sent
+    // again at every pass until it can.
+    this.storage.capacity = Number.POSITIVE_INFINITY;
     for (const exchange of http.outstanding()) this.answer(exchange, 'accepted');
     await flushAsync();
     const waiting = this.ctx.store.keys().filter((key) => {
       const record = this.ctx.store.readRecord(key);
       return (key.startsWith('seguimiento_') || key.startsWith('alarmas_')) && record !== null && isWaiting(record);
     });
+    for (const [key, record] of this.ctx.sync.heldReports) if (isWaiting(record)) waiting.push(key);
     const before = http.exchanges.length;
     this.ctx.apis.sync.Envio();
     const sends = http.exchanges.slice(before).filter((e) => e.path !== POLL);
@@ -182,13 +202,14 @@ class World {
     await flushAsync();
     const store = this.ctx.store;
     expect(store.records(RecordWord.report)).toEqual([]);
+    expect([...this.ctx.sync.heldReports.keys()]).toEqual([]);
     expect(store.records(RecordWord.alarm).filter(({ record }) => isWaiting(record))).toEqual([]);
     expect(sends.every((e) => e.path === REPORT || e.path === SEEN)).toBe(true);
   }
 }
 
 describe('outbox under random interleavings', () => {
-  it('loses no report, corrupts no record, and sends everything once the network heals', async () => {
+  it('loses no report, corrupts no record, and sends everything once the network heals, also of reports made while the store was full', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(action, { maxLength: 60 }), async (actions) => {
         const world = new World();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushAsync, type FakeExchange } from '../platform/fake';
+import { FakeStorage, flushAsync, type FakeExchange } from '../platform/fake';
 import type { StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
 import { renderMarks } from '../ui/console-marks';
@@ -305,5 +305,51 @@ describe('write-back races', () => {
     expect(live.modificado).toBe(1);
     await settle(last(ctx, REPORT), 'refused');
     expect(ctx.store.readRecord('seguimiento_3')?.latitud).toBe(-34.6);
+  });
+});
+
+describe('reports made while the store is full', () => {
+  it('are held until the server has them, and the status bar keeps the store’s red message', async () => {
+    const storage = new FakeStorage();
+    const t = buildTestApp({ win: window, storage });
+    await t.start();
+    await t.settle();
+    for (const exchange of t.platform.http.outstanding()) exchange.fail('network');
+    await t.settle();
+    // Not one more character fits.
+    storage.capacity = [...storage.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    const touches = [1001, 1002, 1003, 1004];
+    for (const touch of touches) t.apis.tracking.GuardaPosicion(report(touch) as never);
+    const bar = t.el('statusbar');
+    expect(bar.textContent).toBe('Memoria llena: no se pudo guardar el dato seguimiento_1004. Lo guardado antes se conserva.');
+    for (const exchange of t.platform.http.to(REPORT)) exchange.fail('network');
+    await t.settle();
+    expect(bar.textContent).toMatch(/^Memoria llena: no se pudo guardar el dato seguimiento_100\d\./);
+    expect(bar.getAttribute('data-color')).toBe('red');
+    expect([...t.syncState.heldReports.keys()]).toEqual(touches.map((n) => `seguimiento_${n}`));
+
+    // The next pass sends them again from memory; once accepted they are gone from there too.
+    const before = t.platform.http.to(REPORT).length;
+    t.platform.timers.advance(600_000);
+    const again = t.platform.http.to(REPORT).slice(before);
+    expect(again.map((e) => (JSON.parse(e.field('gp') ?? '{}') as StoreRecord).touch)).toEqual(touches);
+    for (const exchange of again) exchange.replyJson({ respuesta: 'si' });
+    await t.settle();
+    expect(t.syncState.heldReports.size).toBe(0);
+  });
+
+  it('go into the store as soon as it has room again, and are sent from there', async () => {
+    const ctx = started();
+    const storage = ctx.platform.storage as FakeStorage;
+    storage.capacity = 0;
+    ctx.apis.sync.SalvaSeguimiento('seguimiento_9', report(9));
+    await settle(last(ctx, REPORT), 'network');
+    expect(ctx.store.read('seguimiento_9')).toBeNull();
+    storage.capacity = Number.POSITIVE_INFINITY;
+    ctx.apis.sync.Envio();
+    expect(ctx.sync.heldReports.size).toBe(0);
+    expect(ctx.store.readRecord('seguimiento_9')).toMatchObject({ touch: 9, modificado: '2' });
+    await settle(last(ctx, REPORT), 'accepted');
+    expect(ctx.store.read('seguimiento_9')).toBeNull();
   });
 });

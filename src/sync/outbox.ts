@@ -7,6 +7,7 @@ import type { Outcome } from './outcome';
 import { isNever, object, text } from '../store/fields';
 import { readSendState } from '../store/stored-records';
 import { request } from './request';
+import { storageFullText } from '../core/storage-full';
 
 /** States as the outbox writes them: texts, unlike the numbers of the merge and the marking. */
 const IN_STEP = '0';
@@ -39,21 +40,41 @@ function markSending(ctx: SyncContext, key: string, record: StoreRecord): StoreR
   return sending;
 }
 
-/** Sends one position report; it leaves the store only when the server has accepted it. */
+/**
+ * Sends one position report; it leaves the store only when the server has accepted it. A
+ * report the store has no room for is held in memory instead, in the same states, until the
+ * server accepts it; while it is held, a failed send leaves the store's red message on the
+ * status bar (the report is not lost, the store is what needs the user).
+ */
 export function SalvaSeguimiento(ctx: SyncContext, key: string, report: StoreRecord): void {
   if (ctx.state.stopped) return;
-  const sending = markSending(ctx, key, report);
+  const held = ctx.sync.heldReports;
+  const sending: StoreRecord = { ...report, modificado: SENDING };
+  if (ctx.store.writeRecord(key, sending)) held.delete(key);
+  // A stored copy that could not be marked stays the one the passes send.
+  else if (!ctx.store.readRecord(key)) held.set(key, sending);
   const gp = JSON.stringify({ ...sending, enviado: EMPTY_TIME });
   void request(ctx, 'positionReport', { gp }).outcome.then((outcome) => {
     if (outcome.kind === 'accepted') {
+      held.delete(key);
       if (ctx.store.readRecord(key)) ctx.store.remove(key);
       return;
     }
-    writeBack(ctx, key, WAITING, EMPTY_TIME);
+    ctx.ui.setNetworkIcon('alert');
+    const holding = held.get(key);
+    if (holding) {
+      holdOrStore(ctx, key, { ...holding, modificado: WAITING, enviado: EMPTY_TIME });
+      if (held.has(key)) return ctx.ui.showStatus({ text: storageFullText(`el dato ${key}`), color: 'red', bold: true });
+    } else writeBack(ctx, key, WAITING, EMPTY_TIME);
     const noReply = outcome.kind === 'transportFailure';
     ctx.ui.showStatus({ text: 'Fallo al enviar Posicion AVL', color: noReply ? 'yellow' : 'red' });
-    ctx.ui.setNetworkIcon('alert');
   });
+}
+
+/** A held report goes into the store as soon as there is room for it, and stays held until then. */
+function holdOrStore(ctx: SyncContext, key: string, report: StoreRecord): void {
+  if (ctx.store.writeRecord(key, report)) ctx.sync.heldReports.delete(key);
+  else ctx.sync.heldReports.set(key, report);
 }
 
 /** The console entry of a refused or noisy acknowledgement: a rule, then the server's `log`. */
@@ -104,10 +125,15 @@ export function Envio(ctx: SyncContext): void {
   // One send that fails to start must not keep the others, the timer or the poll from running.
   const calls = new FailureCollector();
   // In store order; the settings key `seguimiento` holds "0" or "1", which is no record.
+  // Held reports first try the store again, so that those it now takes are sent from there.
+  for (const [key, record] of [...sync.heldReports]) if (isWaiting(record)) holdOrStore(ctx, key, record);
   for (const { key, word, record } of ctx.store.records(RecordWord.report, RecordWord.alarm)) {
     if (!isWaiting(record)) continue;
     if (word === RecordWord.report) calls.run(() => ctx.self.SalvaSeguimiento(key, record));
     else calls.run(() => ctx.self.SalvaVisto(key, record));
+  }
+  for (const [key, record] of [...sync.heldReports]) {
+    if (isWaiting(record)) calls.run(() => ctx.self.SalvaSeguimiento(key, record));
   }
   const timers = ctx.platform.timers;
   timers.clearInterval(sync.outboxTimer);

@@ -1,4 +1,5 @@
 import type { HttpExchange, TimerHandle } from '../platform/types';
+import type { StoreRecord } from '../store/record-store';
 
 /** What the poll and the outbox keep for themselves while the app runs. */
 export interface SyncState {
@@ -25,6 +26,12 @@ export interface SyncState {
   lastNoCache: number;
   /** The push-registered flag as push last told it: 1 means the server wakes the poll. */
   congcm: 0 | 1;
+  /**
+   * Position reports the store had no room for, by key, in the state a stored one would be
+   * in: kept here until the server accepts them, so that a failed send loses nothing while
+   * the app runs.
+   */
+  heldReports: Map<string, StoreRecord>;
 }
 
 export function createSyncState(): SyncState {
@@ -39,6 +46,7 @@ export function createSyncState(): SyncState {
     activeRequest: null,
     lastNoCache: 0,
     congcm: 0,
+    heldReports: new Map(),
   };
 }
 
@@ -47,6 +55,8 @@ export function resetForNewUser(state: SyncState): void {
   state.inicializa = true;
   state.ultimaactualizacionvista = null;
   state.ultimasrecibidas = null;
+  // They go with the rest of the store.
+  state.heldReports.clear();
 }
 
 /** A start over: as for a new user, and the gate stays shut until the next outbox pass. */

@@ -126,7 +126,8 @@ export function createTracker(deps: TrackerDeps, self?: () => TrackerCalls): Tra
       if (deps.readStored(key) !== null) return;
       const stored: PositionReport = { ...report, modificado: 1, enviado: NEVER_SENT };
       deps.store(key, JSON.stringify(stored));
-      // Sent even when the store had no room: the send is then its only chance to arrive.
+      // Handed over even when the store had no room: the outbox then holds it in memory
+      // until the server has it.
       deps.SalvaSeguimiento(key, { ...stored });
     },
 
