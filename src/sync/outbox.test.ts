@@ -340,7 +340,7 @@ describe('reports made while the store is full', () => {
 
   it('go into the store as soon as it has room again, and are sent from there', async () => {
     const ctx = started();
-    const storage = ctx.platform.storage as FakeStorage;
+    const storage = ctx.platform.storage;
     storage.capacity = 0;
     ctx.apis.sync.SalvaSeguimiento('seguimiento_9', report(9));
     await settle(last(ctx, REPORT), 'network');
