@@ -5,6 +5,8 @@
  *
  * Environment: BENCH_VEHICLES (5000), BENCH_CLIENTS (200), BENCH_SECONDS (15), BENCH_FLOODERS (50),
  * BENCH_FLOOD_RATE (wrong requests per second over all flooders, 100), BENCH_FLOOD_SECONDS (10),
+ * BENCH_FLOOD_NAMES ("one": the wrong passwords are for the normal client's user name; "many": a
+ * new user name each, so every flooder gets its address's whole allowance of key derivations),
  * BENCH_SECTIONS (which sections to run, "1234"), BENCH_HEAVY_RUNS (runs of section 4, 3),
  * BENCH_ROUND_EVERY_MS (in section 4, a round of the fleet falls due this often, 5000),
  * BENCH_SERVER_NODE_ARGS (more Node flags for the server process, e.g. "--cpu-prof
@@ -51,6 +53,8 @@ const FLOODERS = Number(process.env.BENCH_FLOODERS ?? 50);
 const FLOOD_RATE = Number(process.env.BENCH_FLOOD_RATE ?? 100);
 const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 10);
 const SECTIONS = process.env.BENCH_SECTIONS ?? '1234';
+/** Section 2's wrong passwords: for the normal client's user name ("one") or a new name each time ("many"). */
+const FLOOD_NAMES = process.env.BENCH_FLOOD_NAMES === 'many' ? 'many' : 'one';
 const HEAVY_RUNS = Number(process.env.BENCH_HEAVY_RUNS ?? 3);
 /** In section 4, a round of the whole fleet falls due this often (in real time: every 30 s). */
 const ROUND_EVERY_MS = Number(process.env.BENCH_ROUND_EVERY_MS ?? 5000);
@@ -273,7 +277,7 @@ async function main(): Promise<void> {
   }
 
   async function flood(): Promise<void> {
-    console.log(`\n2. Wrong-password flood: ${FLOODERS} flooders, about ${FLOOD_RATE} wrong requests/s in all, for ${FLOOD_SECONDS} s:`);
+    console.log(`\n2. Wrong-password flood: ${FLOODERS} flooders, about ${FLOOD_RATE} wrong requests/s in all, for ${FLOOD_SECONDS} s, ${FLOOD_NAMES === 'many' ? 'a new user name each' : 'all for the same user name'}:`);
     let own = parse((await post(poll, initialForm, { agent })).text).ultimaactualizacionvista ?? 'null';
     const normalClient = async (until: number, samples: number[]) => {
       while (performance.now() < until) {
@@ -293,9 +297,11 @@ async function main(): Promise<void> {
     const gap = (FLOODERS / FLOOD_RATE) * 1000;
     const flooder = async (index: number) => {
       const localAddress = `127.0.0.${2 + (index % 250)}`;
-      const body = form({ ...credentials, c: `wrong-${index}`, r: 'null', uav: 'null', inicializa: 'true' });
       let next = performance.now() + Math.random() * gap;
-      while (performance.now() < floodDeadline) {
+      for (let n = 0; performance.now() < floodDeadline; n += 1) {
+        // FLOOD_NAMES "many": a new user name every time, so every address gets its whole allowance of checks.
+        const user = FLOOD_NAMES === 'many' ? { u: `nadie-${index}-${n}` } : {};
+        const body = form({ ...credentials, ...user, c: `wrong-${index}`, r: 'null', uav: 'null', inicializa: 'true' });
         await delay(Math.max(0, next - performance.now()));
         next += gap;
         let kind: string;

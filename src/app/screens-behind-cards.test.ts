@@ -1,3 +1,4 @@
+import { TITLE_LIMIT } from '../platform/long-text';
 import { describe, expect, it } from 'vitest';
 import { alarm, position, vehicle } from '../monitor/test-fixtures';
 import { buildTestApp, recordOps, type TestApp } from './test-app';
@@ -126,7 +127,8 @@ describe('the screens behind the cards, in the whole app', () => {
     t.el('lugar_3').click();
     t.platform.http.last('/reverse.php')?.reply(JSON.stringify({ display_name: `Avenida ${'x'.repeat(1000)}` }));
     await t.settle();
-    expect(t.el('lugar_3').title.length).toBeGreaterThan(1000);
+    // The title carries the start of the address, cut as every title is.
+    expect(t.el('lugar_3').title).toBe(`Avenida ${'x'.repeat(TITLE_LIMIT - 9)}…`);
     t.apis.monitor.ActivosOrd();
     const line = t.el('lugar_3');
     expect(line.textContent).toBe('Toque aqui para Geolocalizar la Posicion Actual');

@@ -1,3 +1,4 @@
+import { TITLE_LIMIT } from '../platform/long-text';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ADDRESS_LIMIT, createPlaceLines, type GeocodeOutcome } from './place-lines';
 import { dondeEstoy, sixDecimals, type ServerGeocodeOutcome } from './survey-address';
@@ -77,7 +78,8 @@ describe('place lines', () => {
     expect(line?.textContent?.length).toBe(ADDRESS_LIMIT);
     expect(line?.textContent?.startsWith('<img src=x onerror=alert(1)>aaa')).toBe(true);
     expect(line?.textContent?.endsWith('…')).toBe(true);
-    expect(line?.title.length).toBe(100_000 + '<img src=x onerror=alert(1)>'.length);
+    expect(line?.title.length).toBe(TITLE_LIMIT);
+    expect(line?.title.startsWith('<img src=x onerror=alert(1)>aaa')).toBe(true);
   });
 
   it('a line that showed a long address and was built anew asks again and shows the new one', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { infoWindowContent, infoWindowWidth } from './info-window';
+import { INFO_WINDOW_LINES, infoWindowContent, infoWindowWidth } from './info-window';
+import { LONGEST_RUN, cutForDisplay, writeWholeBox } from './long-text';
 
 describe('info window content', () => {
   it('shows a server text as text, each line feed a line break', () => {
@@ -14,6 +15,33 @@ describe('info window content', () => {
       '|',
       'Detenido &amp; 0kmh',
     ]);
+  });
+
+  it('shows a long text cut, line by line and at most a dozen lines; a tap shows the whole in a box, another cuts it again', () => {
+    const lines = ['C5 [AA1]', 'W'.repeat(50_000), ...Array.from({ length: 20 }, (_, i) => `línea ${i}`)];
+    const text = lines.join('\n');
+    const body = infoWindowContent(document, text);
+    const shownLines = () => [...body.childNodes].filter((n) => n.nodeName !== 'BR').map((n) => n.textContent ?? '');
+    expect(shownLines()).toHaveLength(INFO_WINDOW_LINES + 1);
+    expect(shownLines()[1]).toBe(cutForDisplay('W'.repeat(50_000)).shown);
+    expect(shownLines()[INFO_WINDOW_LINES]).toBe('…');
+    body.click();
+    const box = body.querySelector('.text-whole');
+    writeWholeBox(box!);
+    expect(box?.textContent).toBe(lines.join(''));
+    expect(box?.querySelectorAll('br')).toHaveLength(lines.length - 1);
+    // A break opportunity, or the end of a part, at least every LONGEST_RUN characters.
+    expect((box?.querySelectorAll('wbr').length ?? 0) + (box?.querySelectorAll('.text-part').length ?? 0)).toBeGreaterThanOrEqual(50_000 / LONGEST_RUN);
+    body.click();
+    expect(body.querySelector('.text-whole')).toBeNull();
+    expect(shownLines()).toHaveLength(INFO_WINDOW_LINES + 1);
+  });
+
+  it('a short text is not tappable', () => {
+    const body = infoWindowContent(document, 'C5\nDetenido');
+    body.click();
+    expect(body.querySelector('.text-whole')).toBeNull();
+    expect(body.classList.contains('text-cut')).toBe(false);
   });
 
   it.each([

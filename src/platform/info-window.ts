@@ -1,14 +1,48 @@
+import { DISPLAY_LIMIT, cutForDisplay, wholeTextBox } from './long-text';
+
+/** Lines an info window shows before a tap; a text of more ends in an ellipsis line. */
+export const INFO_WINDOW_LINES = 12;
+
+/** The lines of a marker's text as the window first shows them, and whether anything was cut. */
+function firstView(text: string): { lines: string[]; cut: boolean } {
+  const all = text.replace(/\r\n?/g, '\n').split('\n');
+  let cut = all.length > INFO_WINDOW_LINES;
+  const lines = all.slice(0, INFO_WINDOW_LINES).map((line) => {
+    const shown = cutForDisplay(line, DISPLAY_LIMIT);
+    cut ||= shown.cut;
+    return shown.shown;
+  });
+  if (all.length > INFO_WINDOW_LINES) lines.push('…');
+  return { lines, cut };
+}
+
+function showLines(doc: Document, body: HTMLElement, lines: readonly string[]): void {
+  body.replaceChildren();
+  lines.forEach((line, index) => {
+    if (index > 0) body.appendChild(doc.createElement('br'));
+    body.appendChild(doc.createTextNode(line));
+  });
+}
+
 /**
  * The body of a marker's info window: the marker's text as text, each line feed a line break.
- * Nothing of the text is read as markup.
+ * Nothing of the text is read as markup. Like every outside text it is shown cut (each line
+ * at the display limit, at most INFO_WINDOW_LINES lines); a tap on a cut window shows the
+ * whole in a scrolling box that breaks it into pieces, another tap cuts it again.
  */
 export function infoWindowContent(doc: Document, text: string): HTMLElement {
   const body = doc.createElement('div');
   body.className = 'map-info';
-  const lines = text.replace(/\r\n?/g, '\n').split('\n');
-  lines.forEach((line, index) => {
-    if (index > 0) body.appendChild(doc.createElement('br'));
-    body.appendChild(doc.createTextNode(line));
+  const first = firstView(text);
+  showLines(doc, body, first.lines);
+  if (!first.cut) return body;
+  body.classList.add('text-cut');
+  body.dataset.expanded = 'false';
+  body.addEventListener('click', () => {
+    const open = body.dataset.expanded === 'true';
+    if (open) showLines(doc, body, first.lines);
+    else body.replaceChildren(wholeTextBox(doc, text, { tag: 'div', lines: true }));
+    body.dataset.expanded = String(!open);
   });
   return body;
 }

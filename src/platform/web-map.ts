@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import { geodesicPoints } from './geodesic';
 import { infoWindowContent, infoWindowWidth } from './info-window';
 import { MapClusters } from './web-map-clusters';
+import { TITLE_LIMIT, cutForDisplay } from './long-text';
 import type {
   CameraMove,
   LatLng,
@@ -214,7 +215,8 @@ export function createWebMapView(win: Window, container: HTMLElement, background
       draggable: o.draggable === true,
       interactive,
       keyboard: interactive,
-      title: text,
+      // Hover text and accessible name: the start of a long text, as every title shows it.
+      title: cutForDisplay(text, TITLE_LIMIT).shown,
       riseOnHover: interactive,
       autoPan: o.draggable === true,
       // An event marker lies under the vehicle marker it goes with.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FIRST_PARTS, LONGEST_RUN, PART_LENGTH, TITLE_LIMIT, unbrokenPieces, wholeTextBox, writeWholeBox } from '../platform/long-text';
 import { cutForDisplay, DISPLAY_LIMIT, setShownData, setShownText } from './shown-text';
 
 describe('texts cut for display', () => {
@@ -14,17 +15,24 @@ describe('texts cut for display', () => {
     expect(result.shown.length).toBeLessThanOrEqual(limit);
   });
 
-  it('a huge text shows at most the limit; the title and a tap give the whole', () => {
+  it('a huge text shows at most the limit; the title gives its start, a tap the whole in a box of pieces', () => {
     const node = document.createElement('span');
     const whole = 'M'.repeat(200_000);
     setShownText(node, whole);
     expect(node.textContent?.length).toBe(DISPLAY_LIMIT);
     expect(node.textContent?.endsWith('…')).toBe(true);
-    expect(node.title).toBe(whole);
+    expect(node.title).toBe(cutForDisplay(whole, TITLE_LIMIT).shown);
     node.click();
+    const box = node.querySelector('.text-whole');
+    expect(box).not.toBeNull();
+    // Its first parts are written at once, the rest as scrolling brings them near.
+    expect(node.textContent).toBe(whole.slice(0, FIRST_PARTS * PART_LENGTH));
+    writeWholeBox(box!);
     expect(node.textContent).toBe(whole);
+    expect(longestUnbrokenText(box!)).toBeLessThanOrEqual(LONGEST_RUN);
     node.click();
     expect(node.textContent?.length).toBe(DISPLAY_LIMIT);
+    expect(node.querySelector('.text-whole')).toBeNull();
   });
 
   it('folding a text back cuts it at the limit it was set with', () => {
@@ -61,13 +69,121 @@ describe('texts cut for display', () => {
     const whole = 'Q'.repeat(5000);
     setShownData(data, whole);
     expect(data.data.length).toBe(DISPLAY_LIMIT);
-    expect(cell.title).toBe(whole);
+    expect(cell.title).toBe(cutForDisplay(whole, TITLE_LIMIT).shown);
     expect(cell.lastChild).toBe(unit);
     cell.click();
-    expect(data.data).toBe(whole);
+    expect(data.nextSibling).toBe(cell.querySelector('.text-whole'));
+    writeWholeBox(cell.querySelector('.text-whole')!);
+    expect(cell.textContent).toBe(whole);
     expect(cell.lastChild).toBe(unit);
+    // A card updated in place while its text is open: the box goes with the old text.
     setShownData(data, 'Cruze');
     expect(data.data).toBe('Cruze');
+    expect(cell.querySelector('.text-whole')).toBeNull();
     expect(cell.hasAttribute('title')).toBe(false);
+  });
+
+  it('a long text written again while its whole is open shows its new cut, and a tap its new whole', () => {
+    const node = document.createElement('span');
+    setShownText(node, 'a'.repeat(1000));
+    node.click();
+    setShownText(node, 'b'.repeat(1000));
+    expect(node.textContent).toBe(cutForDisplay('b'.repeat(1000)).shown);
+    node.click();
+    expect(node.textContent).toBe('b'.repeat(1000));
+  });
+
+  it('a part of the box is written when it comes near the view', () => {
+    const watched: Element[] = [];
+    let notify: ((entries: { isIntersecting: boolean; target: Element }[]) => void) | undefined;
+    class Watch {
+      constructor(callback: typeof notify) {
+        notify = callback;
+      }
+      observe(target: Element) {
+        watched.push(target);
+      }
+      unobserve(target: Element) {
+        watched.splice(watched.indexOf(target), 1);
+      }
+    }
+    const view = document.defaultView as unknown as { IntersectionObserver: unknown };
+    const real = view.IntersectionObserver;
+    view.IntersectionObserver = Watch;
+    try {
+      const box = wholeTextBox(document, 'x'.repeat(10 * PART_LENGTH));
+      const parts = [...box.querySelectorAll('.text-part')];
+      expect(parts).toHaveLength(10);
+      expect(watched).toEqual(parts.slice(FIRST_PARTS));
+      expect(parts[FIRST_PARTS]?.textContent).toBe('');
+      notify?.([{ isIntersecting: false, target: parts[8]! }, { isIntersecting: true, target: parts[5]! }]);
+      expect(parts[5]?.textContent).toBe('x'.repeat(PART_LENGTH));
+      expect(parts[5]?.classList.contains('text-part-waiting')).toBe(false);
+      expect(parts[8]?.textContent).toBe('');
+      expect(watched).not.toContain(parts[5]);
+    } finally {
+      view.IntersectionObserver = real;
+    }
+  });
+});
+
+/** The longest stretch of text in `root` without white space or a break element between. */
+function longestUnbrokenText(root: Element): number {
+  let longest = 0;
+  let run = 0;
+  for (const node of root.childNodes) {
+    if (node.nodeType !== Node.TEXT_NODE) {
+      run = 0;
+      continue;
+    }
+    for (const part of (node.textContent ?? '').split(/(\s+)/)) {
+      if (/^\s+$/.test(part)) run = 0;
+      else {
+        run += part.length;
+        longest = Math.max(longest, run);
+      }
+    }
+  }
+  return longest;
+}
+
+describe('the whole of a long text, in pieces', () => {
+  const SAMPLES: [string, string][] = [
+    ['A', 'A'],
+    ['ñ (one character)', 'ñ'],
+    ['ñ (n and its accent)', 'n\u0303'],
+    ['an emoji', '😀'],
+    ['a family emoji sequence', '👨\u200d👩\u200d👧'],
+    ['a thumb with a skin tone', '👍🏽'],
+    ['CJK', '漢'],
+  ];
+  it.each(SAMPLES)('%s × 5,000: the pieces join to the text, none runs longer than the limit, none splits a character', (_what, unit) => {
+    const text = unit.repeat(5000);
+    const pieces = unbrokenPieces(text);
+    expect(pieces.join('')).toBe(text);
+    for (const piece of pieces) {
+      expect(piece.length).toBeLessThanOrEqual(LONGEST_RUN + unit.length);
+      // Each piece is made of whole units.
+      expect(piece.length % unit.length).toBe(0);
+    }
+  });
+
+  it('white space counts as a break: words of ordinary length stay in one piece', () => {
+    const text = 'Avenida Rivadavia 1234, Ciudad Autónoma de Buenos Aires '.repeat(50);
+    expect(unbrokenPieces(text)).toEqual([text]);
+  });
+
+  it('a letter with a thousand accents is cut all the same', () => {
+    const text = 'a' + '\u0301'.repeat(1000);
+    expect(Math.max(...unbrokenPieces(text).map((p) => p.length))).toBeLessThanOrEqual(2 * LONGEST_RUN);
+  });
+
+  it('the box shows each line feed as a line break when asked to, and markup as text', () => {
+    const box = wholeTextBox(document, '<b>uno</b>\ndos\r\ntres', { tag: 'div', lines: true });
+    expect(box.tagName).toBe('DIV');
+    expect(box.querySelector('b')).toBeNull();
+    expect(box.querySelectorAll('br')).toHaveLength(2);
+    writeWholeBox(box);
+    expect(box.textContent).toBe('<b>uno</b>dostres');
   });
 });

@@ -1,28 +1,13 @@
+import { DISPLAY_LIMIT, TITLE_LIMIT, cutForDisplay, wholeTextBox } from '../platform/long-text';
+
 /**
  * Texts from outside (server replies, stored records) can be any length. Showing one of
  * hundreds of thousands of characters costs the page seconds of layout and helps nobody, so a
- * shown text is cut at a display limit with an ellipsis; the whole text stays one hover (the
- * title) or one tap away, and the stored record keeps it as it was received.
+ * shown text is cut at a display limit with an ellipsis; its start stays one hover away (the
+ * title), the whole one tap away in a box of its own that breaks it into pieces (see
+ * platform/long-text.ts), and the stored record keeps it as it was received.
  */
-export const DISPLAY_LIMIT = 240;
-
-const ELLIPSIS = '…';
-
-export interface ShownText {
-  /** What the element shows. */
-  shown: string;
-  /** True when `shown` is a cut of the whole text. */
-  cut: boolean;
-}
-
-/** Cuts `whole` at `limit` characters, never inside a surrogate pair, and marks the cut. */
-export function cutForDisplay(whole: string, limit: number = DISPLAY_LIMIT): ShownText {
-  if (whole.length <= limit) return { shown: whole, cut: false };
-  let end = Math.max(0, limit - 1);
-  const last = whole.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return { shown: whole.slice(0, end) + ELLIPSIS, cut: true };
-}
+export { DISPLAY_LIMIT, cutForDisplay, type ShownText } from '../platform/long-text';
 
 /** A cut text's whole, by the element that shows it, and the text node it sits in. */
 interface Kept {
@@ -30,6 +15,8 @@ interface Kept {
   limit: number;
   /** The text node that carries the text, where the element holds more than that text. */
   data?: Text;
+  /** The box that shows the whole, while it is open. */
+  box?: HTMLElement;
 }
 
 const wholeTexts = new WeakMap<HTMLElement, Kept>();
@@ -38,15 +25,33 @@ function toggleWhole(event: Event): void {
   const node = event.currentTarget as HTMLElement;
   const kept = wholeTexts.get(node);
   if (kept === undefined) return;
-  const expanded = node.dataset.expanded === 'true';
-  const text = expanded ? cutForDisplay(kept.whole, kept.limit).shown : kept.whole;
-  if (kept.data) kept.data.data = text;
-  else node.textContent = text;
-  node.dataset.expanded = String(!expanded);
+  if (kept.box) {
+    closeWhole(node, kept);
+    return;
+  }
+  const box = wholeTextBox(node.ownerDocument, kept.whole);
+  if (kept.data) {
+    kept.data.data = '';
+    kept.data.after(box);
+  } else node.replaceChildren(box);
+  kept.box = box;
+  node.dataset.expanded = 'true';
+}
+
+/** Back to the cut text. */
+function closeWhole(node: HTMLElement, kept: Kept): void {
+  kept.box?.remove();
+  kept.box = undefined;
+  const shown = cutForDisplay(kept.whole, kept.limit).shown;
+  if (kept.data) kept.data.data = shown;
+  else node.textContent = shown;
+  node.dataset.expanded = 'false';
 }
 
 /** Marks `holder` as showing a cut of `kept.whole`, or clears what an earlier cut left. */
 function markCut(holder: HTMLElement, kept: Kept | null): void {
+  // A box an earlier text opened goes with it.
+  wholeTexts.get(holder)?.box?.remove();
   if (kept === null) {
     if (wholeTexts.delete(holder)) {
       holder.removeAttribute('title');
@@ -58,14 +63,14 @@ function markCut(holder: HTMLElement, kept: Kept | null): void {
   }
   if (!wholeTexts.has(holder)) holder.addEventListener('click', toggleWhole);
   wholeTexts.set(holder, kept);
-  holder.title = kept.whole;
+  holder.title = cutForDisplay(kept.whole, TITLE_LIMIT).shown;
   holder.classList.add('text-cut');
   holder.dataset.expanded = 'false';
 }
 
 /**
- * Puts `whole` into `node` as text, cut at the display limit. A cut text carries the whole in
- * its title (hover) and shows it on a tap; a text that fits clears what an earlier cut left.
+ * Puts `whole` into `node` as text, cut at the display limit. A cut text carries its start in
+ * its title (hover) and shows the whole on a tap; a text that fits clears what an earlier cut left.
  */
 export function setShownText(node: HTMLElement, whole: string, limit: number = DISPLAY_LIMIT): void {
   const { shown, cut } = cutForDisplay(whole, limit);
