@@ -36,6 +36,8 @@ function boxFacts(box: Locator) {
       wordBreak: style.wordBreak,
       overflowY: style.overflowY,
       height: element.getBoundingClientRect().height,
+      scrollWidth: element.scrollWidth,
+      clientWidth: element.clientWidth,
       windowHeight: innerHeight,
       longestRun: longest,
       length: (element.textContent ?? '').length,
@@ -49,7 +51,9 @@ function boxFacts(box: Locator) {
  */
 async function expectWholeInPieces(box: Locator, total: number, end: RegExp): Promise<void> {
   const facts = await boxFacts(box);
-  expect(facts).toMatchObject({ wrap: 'normal', wordBreak: 'normal', overflowY: 'auto' });
+  expect(facts).toMatchObject({ wrap: 'break-word', wordBreak: 'normal', overflowY: 'auto' });
+  // Nothing sticks out sideways: every piece fits its line.
+  expect(facts.scrollWidth).toBeLessThanOrEqual(facts.clientWidth);
   expect(facts.longestRun).toBeLessThanOrEqual(40);
   expect(facts.height).toBeLessThanOrEqual(facts.windowHeight * 0.4 + 1);
   expect(facts.length).toBeGreaterThan(0);
