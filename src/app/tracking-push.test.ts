@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeCredentials, FakeMotionSource, FakePositionWatch, FakePushService, FakeStorage, type FakeExchange } from '../platform/fake';
 import { buildTestApp, recordOps } from './test-app';
 import { VERSION_ID } from '../core/run-state';
+import { writeWholeBox } from '../platform/long-text';
 
 /**
  * Tracking and push inside the whole client: the settings start the watch, fixes become reports
@@ -188,6 +189,9 @@ describe('push in the client', () => {
     expect(t.el('titulomensaje').textContent).toHaveLength(200);
     expect(t.el('cuerpomensaje').textContent).toHaveLength(4000);
     t.tap('cuerpomensaje');
+    const whole = t.el('cuerpomensaje').querySelector('.text-whole');
+    expect(whole).not.toBeNull();
+    writeWholeBox(whole!);
     expect(t.el('cuerpomensaje').textContent).toBe(body);
     expect(t.ctx.consoleAreas.pushLogText()).toContain(body);
   });
