@@ -3,6 +3,7 @@
  * tracking server, six vehicles whose model is a text of 200,000 characters of one kind each:
  * "A", "L", "W", "ñ", "😀" and CJK ("漢"). It prints, per kind:
  * - the tap on the card's cut model, opening the whole: click -> end of the next frame;
+ * - the box's first scroll by its height (the parts below are laid out from then on);
  * - the tap that cuts it again;
  * - the marker's tap on the global map, opening its info window (the model on its first
  *   line), and the tap on the info window opening the whole;
@@ -57,6 +58,23 @@ async function clickToFrame(page: Page, selector: string): Promise<number> {
   return ms;
 }
 
+/** The box's first scroll (by a screenful) to the end of the next frame. */
+async function scrollToFrame(page: Page, selector: string): Promise<number> {
+  const handle = await page.waitForSelector(selector, { state: 'attached', timeout: 20_000 });
+  return handle.evaluate(
+    (element) =>
+      new Promise<number>((ok) => {
+        const started = performance.now();
+        element.scrollBy(0, element.clientHeight);
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => ok(performance.now() - started);
+          channel.port2.postMessage(0);
+        });
+      }),
+  );
+}
+
 async function logIn(page: Page, server: TestServer): Promise<void> {
   await page.goto(`${server.url}/index.html`);
   await page.click('#linkconfig');
@@ -93,6 +111,7 @@ async function oneRun(): Promise<Figures> {
       const cell = `#ulflota .text-cut:has-text("${unit.repeat(8)}")`;
       await page.locator(cell).first().scrollIntoViewIfNeeded();
       out[`${name} card open`] = await clickToFrame(page, cell);
+      out[`${name} card first scroll`] = await scrollToFrame(page, `${cell} .text-whole`);
       out[`${name} card close`] = await clickToFrame(page, cell);
     }
 

@@ -12,23 +12,13 @@ import { logInAndPoll } from './support/session';
 const LONG = 'A'.repeat(200_000);
 const DESKTOP = { width: 1366, height: 900 };
 
-/** What the page lays out of the box: its wrapping rule, height, room and longest unbroken text. */
+/** What the page lays out of the box: its wrapping rule, room, parts and longest unbroken run. */
 function boxFacts(box: Locator) {
   return box.evaluate((element) => {
     let longest = 0;
-    let run = 0;
-    for (const node of element.childNodes) {
-      if (node.nodeType !== Node.TEXT_NODE) {
-        run = 0;
-        continue;
-      }
-      for (const part of (node.textContent ?? '').split(/(\s+)/)) {
-        if (/^\s+$/.test(part)) run = 0;
-        else {
-          run += part.length;
-          longest = Math.max(longest, run);
-        }
-      }
+    const parts = [...element.querySelectorAll(':scope > span')];
+    for (const part of parts) {
+      for (const run of (part.textContent ?? '').split(/[\s\u200b]+/u)) longest = Math.max(longest, [...run].length);
     }
     const style = getComputedStyle(element);
     return {
@@ -36,34 +26,32 @@ function boxFacts(box: Locator) {
       wordBreak: style.wordBreak,
       overflowY: style.overflowY,
       height: element.getBoundingClientRect().height,
+      windowHeight: innerHeight,
       scrollWidth: element.scrollWidth,
       clientWidth: element.clientWidth,
-      windowHeight: innerHeight,
       longestRun: longest,
-      length: (element.textContent ?? '').length,
+      parts: parts.length,
+      /** How each part is laid out: "auto" as it comes into view, "hidden" not at all. */
+      layout: [...new Set(parts.map((part, index) => `${index < 3 ? 'first' : 'rest'} ${getComputedStyle(part).contentVisibility}`))].sort(),
+      text: (element.textContent ?? '').replaceAll('\u200b', ''),
     };
   });
 }
 
-/**
- * The box's wrapping rule and room; its first parts written at once, the last one written
- * once scrolling reaches it, with the end of the text.
- */
-async function expectWholeInPieces(box: Locator, total: number, end: RegExp): Promise<void> {
+/** The box's wrapping rule and room, and the whole text in it, in short pieces and parts laid out as they come into view. */
+async function expectWholeInPieces(box: Locator, expected: (text: string) => boolean): Promise<void> {
   const facts = await boxFacts(box);
   expect(facts).toMatchObject({ wrap: 'break-word', wordBreak: 'normal', overflowY: 'auto' });
+  expect(facts.parts).toBeGreaterThan(100);
+  // Until it is scrolled only the first parts are laid out; then each as it comes into view.
+  expect(facts.layout).toEqual(['first auto', 'rest hidden']);
+  await box.evaluate((element) => element.scrollBy(0, 50));
+  await expect.poll(async () => (await boxFacts(box)).layout).toEqual(['first auto', 'rest auto']);
   // Nothing sticks out sideways: every piece fits its line.
   expect(facts.scrollWidth).toBeLessThanOrEqual(facts.clientWidth);
   expect(facts.longestRun).toBeLessThanOrEqual(40);
   expect(facts.height).toBeLessThanOrEqual(facts.windowHeight * 0.4 + 1);
-  expect(facts.length).toBeGreaterThan(0);
-  expect(facts.length).toBeLessThan(total);
-  const last = box.locator('.text-part').last();
-  await expect(last).toHaveText('');
-  await box.evaluate((element) => (element.scrollTop = element.scrollHeight));
-  await expect(last).not.toHaveText('');
-  expect((await last.textContent()) ?? '').toMatch(end);
-  expect((await boxFacts(box)).longestRun).toBeLessThanOrEqual(40);
+  expect(expected(facts.text)).toBe(true);
 }
 
 async function openFleet(page: Page): Promise<void> {
@@ -86,7 +74,7 @@ test('a 200,000-character model: the card and the info window show it cut, a tap
     await cut.click();
     const box = cut.locator('.text-whole');
     await expect(box).toBeVisible();
-    await expectWholeInPieces(box, LONG.length, /^A+$/);
+    await expectWholeInPieces(box, (text) => text === LONG);
     await cut.click();
     await expect(box).toHaveCount(0);
 
@@ -101,7 +89,7 @@ test('a 200,000-character model: the card and the info window show it cut, a tap
     await info.click();
     const whole = info.locator('.text-whole');
     await expect(whole).toBeVisible();
-    await expectWholeInPieces(whole, LONG.length, /kmh$/);
+    await expectWholeInPieces(whole, (text) => text.includes(LONG) && text.endsWith('kmh'));
     await info.click();
     await expect(whole).toHaveCount(0);
   } finally {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeCredentials, FakeMotionSource, FakePositionWatch, FakePushService, FakeStorage, type FakeExchange } from '../platform/fake';
 import { buildTestApp, recordOps } from './test-app';
 import { VERSION_ID } from '../core/run-state';
-import { writeWholeBox } from '../platform/long-text';
+import { PIECE_BREAK } from '../platform/long-text';
 
 /**
  * Tracking and push inside the whole client: the settings start the watch, fixes become reports
@@ -191,8 +191,7 @@ describe('push in the client', () => {
     t.tap('cuerpomensaje');
     const whole = t.el('cuerpomensaje').querySelector('.text-whole');
     expect(whole).not.toBeNull();
-    writeWholeBox(whole!);
-    expect(t.el('cuerpomensaje').textContent).toBe(body);
+    expect(t.el('cuerpomensaje').textContent?.replaceAll(PIECE_BREAK, '')).toBe(body);
     expect(t.ctx.consoleAreas.pushLogText()).toContain(body);
   });
 

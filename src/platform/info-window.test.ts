@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { INFO_WINDOW_LINES, infoWindowContent, infoWindowWidth } from './info-window';
-import { LONGEST_RUN, cutForDisplay, writeWholeBox } from './long-text';
+import { LONGEST_RUN, PIECE_BREAK, cutForDisplay } from './long-text';
 
 describe('info window content', () => {
   it('shows a server text as text, each line feed a line break', () => {
@@ -27,11 +27,12 @@ describe('info window content', () => {
     expect(shownLines()[INFO_WINDOW_LINES]).toBe('…');
     body.click();
     const box = body.querySelector('.text-whole');
-    writeWholeBox(box!);
-    expect(box?.textContent).toBe(lines.join(''));
+    expect(box?.textContent?.replaceAll(PIECE_BREAK, '')).toBe(lines.join(''));
     expect(box?.querySelectorAll('br')).toHaveLength(lines.length - 1);
-    // A break opportunity, or the end of a part, at least every LONGEST_RUN characters.
-    expect((box?.querySelectorAll('wbr').length ?? 0) + (box?.querySelectorAll('.text-part').length ?? 0)).toBeGreaterThanOrEqual(50_000 / LONGEST_RUN);
+    // A break opportunity at least every LONGEST_RUN characters.
+    for (const part of box?.querySelectorAll(':scope > span') ?? []) {
+      for (const run of (part.textContent ?? '').split(/[\s\u200b]+/)) expect(run.length).toBeLessThanOrEqual(LONGEST_RUN);
+    }
     body.click();
     expect(body.querySelector('.text-whole')).toBeNull();
     expect(shownLines()).toHaveLength(INFO_WINDOW_LINES + 1);

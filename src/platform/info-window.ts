@@ -1,4 +1,4 @@
-import { DISPLAY_LIMIT, cutForDisplay, wholeTextBox } from './long-text';
+import { DISPLAY_LIMIT, appendWhole, cutForDisplay } from './long-text';
 
 /** Lines an info window shows before a tap; a text of more ends in an ellipsis line. */
 export const INFO_WINDOW_LINES = 12;
@@ -24,6 +24,17 @@ function showLines(doc: Document, body: HTMLElement, lines: readonly string[]): 
   });
 }
 
+/** The whole text in a box of its own, each line feed a line break. */
+function wholeLines(doc: Document, text: string): HTMLElement {
+  const box = doc.createElement('div');
+  box.className = 'text-whole';
+  text.replace(/\r\n?/g, '\n').split('\n').forEach((line, index) => {
+    if (index > 0) box.appendChild(doc.createElement('br'));
+    appendWhole(box, line);
+  });
+  return box;
+}
+
 /**
  * The body of a marker's info window: the marker's text as text, each line feed a line break.
  * Nothing of the text is read as markup. Like every outside text it is shown cut (each line
@@ -41,7 +52,7 @@ export function infoWindowContent(doc: Document, text: string): HTMLElement {
   body.addEventListener('click', () => {
     const open = body.dataset.expanded === 'true';
     if (open) showLines(doc, body, first.lines);
-    else body.replaceChildren(wholeTextBox(doc, text, { tag: 'div', lines: true }));
+    else body.replaceChildren(wholeLines(doc, text));
     body.dataset.expanded = String(!open);
   });
   return body;

@@ -33,153 +33,46 @@ export function cutForDisplay(whole: string, limit: number = DISPLAY_LIMIT): Sho
   return { shown: whole.slice(0, end) + ELLIPSIS, cut: true };
 }
 
-/** White space: the wrapping rule breaks there by itself. */
-const breaksByItself = (code: number): boolean => code === 0x20 || (code >= 0x09 && code <= 0x0d) || code === 0x3000;
+/**
+ * Up to LONGEST_RUN (40) characters as a reader counts them (a letter with its accents, an emoji
+ * with its skin tone or joined to the next by U+200D), white space, or any one code unit the
+ * others leave (an accent with no letter).
+ */
+const PIECE = /\s+|(?:[^\s\p{M}][\p{M}\ufe0f\u{1f3fb}-\u{1f3ff}]{0,16}(?:\u200d[^\s\p{M}][\p{M}\ufe0f]{0,16})*){1,40}|[^]/gu;
 
 /**
- * A character that belongs with the one before it: the second half of a surrogate pair, a
- * combining mark ("n" + U+0303 is "ñ"), a joiner or a variation selector (emoji sequences),
- * a skin tone.
+ * `text` cut into pieces, in order, none of more than LONGEST_RUN characters (as a reader
+ * counts them) without white space; joined again they are `text`.
  */
-function joinsPrevious(text: string, at: number): boolean {
-  const code = text.charCodeAt(at);
-  if (code >= 0xdc00 && code <= 0xdfff) return true;
-  if (code >= 0x0300 && code <= 0x036f) return true;
-  if (code >= 0x1ab0 && code <= 0x1aff) return true;
-  if (code >= 0x1dc0 && code <= 0x1dff) return true;
-  if (code >= 0x20d0 && code <= 0x20ff) return true;
-  if (code >= 0xfe00 && code <= 0xfe0f) return true;
-  if (code >= 0xfe20 && code <= 0xfe2f) return true;
-  if (code === 0x200d) return true;
-  return text.charCodeAt(at - 1) === 0x200d;
+export function unbrokenPieces(text: string): string[] {
+  return text.match(PIECE) ?? [];
 }
 
-/** A skin tone is a pair of its own: its first half joins what comes before too. */
-function startsSkinTone(text: string, at: number): boolean {
-  if (text.charCodeAt(at) !== 0xd83c) return false;
-  const low = text.charCodeAt(at + 1);
-  return low >= 0xdffb && low <= 0xdfff;
-}
+/** The break opportunity between two pieces: a zero-width space, which takes no room. */
+export const PIECE_BREAK = '\u200b';
+/** Pieces in one part of a whole text: at most 1,000 characters. */
+export const PIECES_PER_PART = 25;
 
 /**
- * `text` cut into pieces, in order, none with a run of more than `longest` characters
- * without white space; joined again they are `text`. No piece ends inside a character
- * (a surrogate pair, a letter and its accent, an emoji sequence) unless the sequence alone
- * is longer than `longest` characters.
+ * Appends the whole of an outside text to `box` (class `text-whole`: it scrolls when taller
+ * than its room), in pieces with a break opportunity between them, gathered in parts of at
+ * most PIECES_PER_PART × LONGEST_RUN characters, blocks of their own (its `span` children)
+ * that the browser lays out only as they come into view (`content-visibility: auto`), so
+ * opening the box costs about the same whatever the length of the text.
  */
-export function unbrokenPieces(text: string, longest: number = LONGEST_RUN): string[] {
-  const pieces: string[] = [];
-  let start = 0;
-  let run = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (breaksByItself(code)) {
-      run = 0;
-      continue;
-    }
-    if (run >= longest && !joinsPrevious(text, i) && !startsSkinTone(text, i)) {
-      pieces.push(text.slice(start, i));
-      start = i;
-      run = 0;
-    } else if (run >= 2 * longest) {
-      // A sequence that never lets go (a thousand accents on one letter) is cut all the same.
-      pieces.push(text.slice(start, i));
-      start = i;
-      run = 0;
-    }
-    run += 1;
+export function appendWhole(box: HTMLElement, text: string): void {
+  // Until the box is first scrolled only its first parts are laid out (see kit.css).
+  box.onscroll = () => (box.dataset.scrolled = '');
+  const pieces = unbrokenPieces(text);
+  for (let at = 0; at === 0 || at < pieces.length; at += PIECES_PER_PART) {
+    box.appendChild(box.ownerDocument.createElement('span')).textContent = pieces.slice(at, at + PIECES_PER_PART).join(PIECE_BREAK);
   }
-  pieces.push(text.slice(start));
-  return pieces;
 }
 
-/** Characters of a whole text in one part. */
-export const PART_LENGTH = 1000;
-/** Parts written at once when the box opens; the others as they come near the view. */
-export const FIRST_PARTS = 3;
-
-/** The pieces of the parts not written yet, by part. */
-const waitingPieces = new WeakMap<Element, string[]>();
-
-/** Writes a part's pieces, a break opportunity (`<wbr>`) between each two. */
-function writePart(part: Element): void {
-  const pieces = waitingPieces.get(part);
-  if (!pieces) return;
-  waitingPieces.delete(part);
-  const doc = part.ownerDocument;
-  const fragment = doc.createDocumentFragment();
-  pieces.forEach((piece, index) => {
-    if (index > 0) fragment.appendChild(doc.createElement('wbr'));
-    fragment.appendChild(doc.createTextNode(piece));
-  });
-  part.appendChild(fragment);
-  part.classList.remove('text-part-waiting');
-}
-
-/** `text` in parts of about PART_LENGTH characters, each a block (class `text-part`) not written yet. */
-function partsOf(doc: Document, text: string): HTMLElement[] {
-  const parts: HTMLElement[] = [];
-  let pieces: string[] = [];
-  let filled = 0;
-  const close = (): void => {
-    const part = doc.createElement('span');
-    part.className = 'text-part text-part-waiting';
-    waitingPieces.set(part, pieces);
-    parts.push(part);
-    pieces = [];
-    filled = 0;
-  };
-  for (const piece of unbrokenPieces(text)) {
-    if (filled >= PART_LENGTH) close();
-    pieces.push(piece);
-    filled += piece.length;
-  }
-  close();
-  return parts;
-}
-
-/**
- * A box that shows the whole of an outside text, in pieces with a break opportunity between
- * them, scrolling when it is taller than its room (class `text-whole`). With `lines`, each
- * line feed is a line break. Only its first parts are written at once; the others, held as
- * blocks of about their height, are written as scrolling brings them near, so opening the
- * box costs the same whatever the length of the text.
- */
-export function wholeTextBox(doc: Document, text: string, options: { tag?: 'span' | 'div'; lines?: boolean } = {}): HTMLElement {
-  const box = doc.createElement(options.tag ?? 'span');
+/** A box (class `text-whole`) with the whole of an outside text, as `appendWhole` writes it. */
+export function wholeTextBox(doc: Document, text: string): HTMLElement {
+  const box = doc.createElement('span');
   box.className = 'text-whole';
-  const lines = options.lines ? text.replace(/\r\n?/g, '\n').split('\n') : [text];
-  const parts: HTMLElement[] = [];
-  lines.forEach((line, index) => {
-    if (index > 0) box.appendChild(doc.createElement('br'));
-    for (const part of partsOf(doc, line)) {
-      box.appendChild(part);
-      parts.push(part);
-    }
-  });
-  parts.slice(0, FIRST_PARTS).forEach(writePart);
-  const later = parts.slice(FIRST_PARTS);
-  if (later.length === 0) return box;
-  const Watch = doc.defaultView?.IntersectionObserver;
-  if (!Watch) {
-    later.forEach(writePart);
-    return box;
-  }
-  const watch = new Watch(
-    (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        writePart(entry.target);
-        watch.unobserve(entry.target);
-      }
-    },
-    { root: box, rootMargin: '100% 0px' },
-  );
-  later.forEach((part) => watch.observe(part));
+  appendWhole(box, text);
   return box;
-}
-
-/** Writes every part of a box at once (what scrolling through it would do). */
-export function writeWholeBox(box: Element): void {
-  box.querySelectorAll('.text-part-waiting').forEach(writePart);
 }

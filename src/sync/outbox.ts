@@ -7,7 +7,6 @@ import type { Outcome } from './outcome';
 import { isNever, object, text } from '../store/fields';
 import { readSendState } from '../store/stored-records';
 import { request } from './request';
-import { storageFullText } from '../core/storage-full';
 
 /** States as the outbox writes them: texts, unlike the numbers of the merge and the marking. */
 const IN_STEP = '0';
@@ -63,18 +62,14 @@ export function SalvaSeguimiento(ctx: SyncContext, key: string, report: StoreRec
     ctx.ui.setNetworkIcon('alert');
     const holding = held.get(key);
     if (holding) {
-      holdOrStore(ctx, key, { ...holding, modificado: WAITING, enviado: EMPTY_TIME });
-      if (held.has(key)) return ctx.ui.showStatus({ text: storageFullText(`el dato ${key}`), color: 'red', bold: true });
+      // Into the store if it has room now; if not, it has just said so in red, and that stays.
+      const waiting = { ...holding, modificado: WAITING, enviado: EMPTY_TIME };
+      if (!ctx.store.writeRecord(key, waiting)) return void held.set(key, waiting);
+      held.delete(key);
     } else writeBack(ctx, key, WAITING, EMPTY_TIME);
     const noReply = outcome.kind === 'transportFailure';
     ctx.ui.showStatus({ text: 'Fallo al enviar Posicion AVL', color: noReply ? 'yellow' : 'red' });
   });
-}
-
-/** A held report goes into the store as soon as there is room for it, and stays held until then. */
-function holdOrStore(ctx: SyncContext, key: string, report: StoreRecord): void {
-  if (ctx.store.writeRecord(key, report)) ctx.sync.heldReports.delete(key);
-  else ctx.sync.heldReports.set(key, report);
 }
 
 /** The console entry of a refused or noisy acknowledgement: a rule, then the server's `log`. */
@@ -125,13 +120,12 @@ export function Envio(ctx: SyncContext): void {
   // One send that fails to start must not keep the others, the timer or the poll from running.
   const calls = new FailureCollector();
   // In store order; the settings key `seguimiento` holds "0" or "1", which is no record.
-  // Held reports first try the store again, so that those it now takes are sent from there.
-  for (const [key, record] of [...sync.heldReports]) if (isWaiting(record)) holdOrStore(ctx, key, record);
   for (const { key, word, record } of ctx.store.records(RecordWord.report, RecordWord.alarm)) {
     if (!isWaiting(record)) continue;
     if (word === RecordWord.report) calls.run(() => ctx.self.SalvaSeguimiento(key, record));
     else calls.run(() => ctx.self.SalvaVisto(key, record));
   }
+  // Reports held in memory, which go into the store as they are sent if it has room again.
   for (const [key, record] of [...sync.heldReports]) {
     if (isWaiting(record)) calls.run(() => ctx.self.SalvaSeguimiento(key, record));
   }

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FIRST_PARTS, LONGEST_RUN, PART_LENGTH, TITLE_LIMIT, unbrokenPieces, wholeTextBox, writeWholeBox } from '../platform/long-text';
+import { LONGEST_RUN, PIECE_BREAK, PIECES_PER_PART, TITLE_LIMIT, unbrokenPieces, wholeTextBox } from '../platform/long-text';
+
+/** What a reader sees of a text: the break opportunities between pieces take no room. */
+const seen = (node: Node | null | undefined): string => (node?.textContent ?? '').replaceAll(PIECE_BREAK, '');
 import { cutForDisplay, DISPLAY_LIMIT, setShownData, setShownText } from './shown-text';
 
 describe('texts cut for display', () => {
@@ -25,11 +28,12 @@ describe('texts cut for display', () => {
     node.click();
     const box = node.querySelector('.text-whole');
     expect(box).not.toBeNull();
-    // Its first parts are written at once, the rest as scrolling brings them near.
-    expect(node.textContent).toBe(whole.slice(0, FIRST_PARTS * PART_LENGTH));
-    writeWholeBox(box!);
-    expect(node.textContent).toBe(whole);
+    expect(seen(node)).toBe(whole);
     expect(longestUnbrokenText(box!)).toBeLessThanOrEqual(LONGEST_RUN);
+    // In parts of at most a thousand characters, which the browser lays out as they come into view.
+    const parts = [...box!.querySelectorAll(':scope > span')];
+    expect(parts).toHaveLength(Math.ceil(whole.length / (PIECES_PER_PART * LONGEST_RUN)));
+    for (const part of parts) expect(seen(part).length).toBeLessThanOrEqual(PIECES_PER_PART * LONGEST_RUN);
     node.click();
     expect(node.textContent?.length).toBe(DISPLAY_LIMIT);
     expect(node.querySelector('.text-whole')).toBeNull();
@@ -73,8 +77,7 @@ describe('texts cut for display', () => {
     expect(cell.lastChild).toBe(unit);
     cell.click();
     expect(data.nextSibling).toBe(cell.querySelector('.text-whole'));
-    writeWholeBox(cell.querySelector('.text-whole')!);
-    expect(cell.textContent).toBe(whole);
+    expect(seen(cell)).toBe(whole);
     expect(cell.lastChild).toBe(unit);
     // A card updated in place while its text is open: the box goes with the old text.
     setShownData(data, 'Cruze');
@@ -90,62 +93,21 @@ describe('texts cut for display', () => {
     setShownText(node, 'b'.repeat(1000));
     expect(node.textContent).toBe(cutForDisplay('b'.repeat(1000)).shown);
     node.click();
-    expect(node.textContent).toBe('b'.repeat(1000));
-  });
-
-  it('a part of the box is written when it comes near the view', () => {
-    const watched: Element[] = [];
-    let notify: ((entries: { isIntersecting: boolean; target: Element }[]) => void) | undefined;
-    class Watch {
-      constructor(callback: typeof notify) {
-        notify = callback;
-      }
-      observe(target: Element) {
-        watched.push(target);
-      }
-      unobserve(target: Element) {
-        watched.splice(watched.indexOf(target), 1);
-      }
-    }
-    const view = document.defaultView as unknown as { IntersectionObserver: unknown };
-    const real = view.IntersectionObserver;
-    view.IntersectionObserver = Watch;
-    try {
-      const box = wholeTextBox(document, 'x'.repeat(10 * PART_LENGTH));
-      const parts = [...box.querySelectorAll('.text-part')];
-      expect(parts).toHaveLength(10);
-      expect(watched).toEqual(parts.slice(FIRST_PARTS));
-      expect(parts[FIRST_PARTS]?.textContent).toBe('');
-      notify?.([{ isIntersecting: false, target: parts[8]! }, { isIntersecting: true, target: parts[5]! }]);
-      expect(parts[5]?.textContent).toBe('x'.repeat(PART_LENGTH));
-      expect(parts[5]?.classList.contains('text-part-waiting')).toBe(false);
-      expect(parts[8]?.textContent).toBe('');
-      expect(watched).not.toContain(parts[5]);
-    } finally {
-      view.IntersectionObserver = real;
-    }
+    expect(seen(node)).toBe('b'.repeat(1000));
   });
 });
 
-/** The longest stretch of text in `root` without white space or a break element between. */
+/** The longest stretch of text a reader sees in `root`'s parts without white space or a break opportunity, in characters. */
 function longestUnbrokenText(root: Element): number {
+  const parts = root.querySelectorAll(':scope > span');
   let longest = 0;
-  let run = 0;
-  for (const node of root.childNodes) {
-    if (node.nodeType !== Node.TEXT_NODE) {
-      run = 0;
-      continue;
-    }
-    for (const part of (node.textContent ?? '').split(/(\s+)/)) {
-      if (/^\s+$/.test(part)) run = 0;
-      else {
-        run += part.length;
-        longest = Math.max(longest, run);
-      }
-    }
+  for (const part of parts.length > 0 ? [...parts] : [root]) {
+    for (const run of (part.textContent ?? '').split(/[\s\u200b]+/u)) longest = Math.max(longest, graphemes(run));
   }
   return longest;
 }
+
+const graphemes = (text: string): number => [...new Intl.Segmenter().segment(text)].length;
 
 describe('the whole of a long text, in pieces', () => {
   const SAMPLES: [string, string][] = [
@@ -162,15 +124,17 @@ describe('the whole of a long text, in pieces', () => {
     const pieces = unbrokenPieces(text);
     expect(pieces.join('')).toBe(text);
     for (const piece of pieces) {
-      expect(piece.length).toBeLessThanOrEqual(LONGEST_RUN + unit.length);
-      // Each piece is made of whole units.
+      expect(graphemes(piece)).toBeLessThanOrEqual(LONGEST_RUN);
+      // Each piece is made of whole characters.
       expect(piece.length % unit.length).toBe(0);
     }
   });
 
-  it('white space counts as a break: words of ordinary length stay in one piece', () => {
+  it('white space counts as a break: words of ordinary length are never cut', () => {
     const text = 'Avenida Rivadavia 1234, Ciudad Autónoma de Buenos Aires '.repeat(50);
-    expect(unbrokenPieces(text)).toEqual([text]);
+    const pieces = unbrokenPieces(text);
+    expect(pieces.join('')).toBe(text);
+    for (const piece of pieces) expect(/^\s+$/.test(piece) || text.split(' ').includes(piece)).toBe(true);
   });
 
   it('a letter with a thousand accents is cut all the same', () => {
@@ -178,12 +142,9 @@ describe('the whole of a long text, in pieces', () => {
     expect(Math.max(...unbrokenPieces(text).map((p) => p.length))).toBeLessThanOrEqual(2 * LONGEST_RUN);
   });
 
-  it('the box shows each line feed as a line break when asked to, and markup as text', () => {
-    const box = wholeTextBox(document, '<b>uno</b>\ndos\r\ntres', { tag: 'div', lines: true });
-    expect(box.tagName).toBe('DIV');
-    expect(box.querySelector('b')).toBeNull();
-    expect(box.querySelectorAll('br')).toHaveLength(2);
-    writeWholeBox(box);
-    expect(box.textContent).toBe('<b>uno</b>dostres');
+  it('the box shows markup as text', () => {
+    const box = wholeTextBox(document, '<b>uno</b> <img src=x onerror=alert(1)>');
+    expect(box.querySelector('b, img')).toBeNull();
+    expect(seen(box)).toBe('<b>uno</b> <img src=x onerror=alert(1)>');
   });
 });

@@ -13,39 +13,25 @@ export { DISPLAY_LIMIT, cutForDisplay, type ShownText } from '../platform/long-t
 interface Kept {
   whole: string;
   limit: number;
-  /** The text node that carries the text, where the element holds more than that text. */
-  data?: Text;
+  /** The text node that carries the text (the element may hold more than that text). */
+  data: Text;
   /** The box that shows the whole, while it is open. */
   box?: HTMLElement;
 }
 
 const wholeTexts = new WeakMap<HTMLElement, Kept>();
 
+/** Opens the whole in a box of its own after the text, or goes back to the cut text. */
 function toggleWhole(event: Event): void {
   const node = event.currentTarget as HTMLElement;
   const kept = wholeTexts.get(node);
   if (kept === undefined) return;
-  if (kept.box) {
-    closeWhole(node, kept);
-    return;
-  }
-  const box = wholeTextBox(node.ownerDocument, kept.whole);
-  if (kept.data) {
-    kept.data.data = '';
-    kept.data.after(box);
-  } else node.replaceChildren(box);
-  kept.box = box;
-  node.dataset.expanded = 'true';
-}
-
-/** Back to the cut text. */
-function closeWhole(node: HTMLElement, kept: Kept): void {
+  const open = !kept.box;
   kept.box?.remove();
-  kept.box = undefined;
-  const shown = cutForDisplay(kept.whole, kept.limit).shown;
-  if (kept.data) kept.data.data = shown;
-  else node.textContent = shown;
-  node.dataset.expanded = 'false';
+  kept.box = open ? wholeTextBox(node.ownerDocument, kept.whole) : undefined;
+  kept.data.data = open ? '' : cutForDisplay(kept.whole, kept.limit).shown;
+  if (kept.box) kept.data.after(kept.box);
+  node.dataset.expanded = String(open);
 }
 
 /** Marks `holder` as showing a cut of `kept.whole`, or clears what an earlier cut left. */
@@ -74,8 +60,9 @@ function markCut(holder: HTMLElement, kept: Kept | null): void {
  */
 export function setShownText(node: HTMLElement, whole: string, limit: number = DISPLAY_LIMIT): void {
   const { shown, cut } = cutForDisplay(whole, limit);
-  node.textContent = shown;
-  markCut(node, cut ? { whole, limit } : null);
+  const data = node.ownerDocument.createTextNode(shown);
+  node.replaceChildren(data);
+  markCut(node, cut ? { whole, limit, data } : null);
 }
 
 /**
