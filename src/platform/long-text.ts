@@ -38,7 +38,7 @@ export function cutForDisplay(whole: string, limit: number = DISPLAY_LIMIT): Sho
  * with its skin tone or joined to the next by U+200D), white space, or any one code unit the
  * others leave (an accent with no letter).
  */
-const PIECE = /\s+|(?:[^\s\p{M}][\p{M}\ufe0f\u{1f3fb}-\u{1f3ff}]{0,16}(?:\u200d[^\s\p{M}][\p{M}\ufe0f]{0,16})*){1,40}|[^]/gu;
+const PIECE = /\s+|(?:[^\s\p{M}](?:[\p{M}\ufe0f]|\p{Emoji_Modifier}){0,16}(?:\u200d[^\s\p{M}][\p{M}\ufe0f]{0,16})*){1,40}|[^]/gu;
 
 /**
  * `text` cut into pieces, in order, none of more than LONGEST_RUN characters (as a reader
