@@ -109,13 +109,21 @@ const fleet = (vehicles: object[], positions: object[], alarms: object[]) => ({
 });
 
 /** The whole text of a shown field: the title holds it where the field shows a cut. */
+/** The whole text an element shows: for a cut one, what a tap opens (its pieces joined again), then a tap closes it. */
 const wholeText = (page: Page, selector: string): Promise<string> =>
-  page.locator(selector).evaluate((node: HTMLElement) => (node.classList.contains('text-cut') ? node.title : node.textContent ?? ''));
+  page.locator(selector).evaluate((node: HTMLElement) => {
+    if (!node.classList.contains('text-cut')) return node.textContent ?? '';
+    node.click();
+    const whole = (node.querySelector('.text-whole')?.textContent ?? '').replaceAll('\u200b', '');
+    node.click();
+    return whole;
+  });
 
 /** The payloads whose text the element with this selector does not show, by number. */
 const missingIn = (page: Page, selector: string, which: readonly number[] = ids): Promise<number[]> =>
   page.locator(selector).evaluate(
-    (node, { payloads, which }) => which.filter((i) => !(node.textContent ?? '').includes(payloads[i - 1] ?? '')),
+    // A long text's whole shows in pieces with zero-width spaces between them.
+    (node, { payloads, which }) => which.filter((i) => !(node.textContent ?? '').replaceAll('\u200b', '').includes(payloads[i - 1] ?? '')),
     { payloads: [...PAYLOADS], which: [...which] },
   );
 
@@ -250,6 +258,9 @@ test('push messages and the map\'s info windows in phone mode show their texts a
     await expect(page.locator('#displaymapa')).toBeVisible();
     const popup = page.locator('#map_canvas .leaflet-popup-content');
     await expect(popup).toBeVisible();
+    // The window shows the texts cut; a tap opens the whole.
+    await popup.locator('.map-info.text-cut').click();
+    await expect(popup.locator('.text-whole')).toBeVisible();
     expect(await missingIn(page, '#map_canvas .leaflet-popup-content'), 'vehicle info window').toEqual([]);
     await page.locator('#cerrarmapa').click();
     await page.locator('#colapsable_alarmas .collapsible-toggle').click();
@@ -258,6 +269,8 @@ test('push messages and the map\'s info windows in phone mode show their texts a
     const alarmMarker = page.locator(`#map_canvas .leaflet-marker-pane img[title*="${PAYLOADS[2] ?? ''}"]`);
     await expect(alarmMarker).toHaveCount(1);
     await alarmMarker.click();
+    await popup.locator('.map-info.text-cut').click();
+    await expect(popup.locator('.text-whole')).toBeVisible();
     expect(await missingIn(page, '#map_canvas .leaflet-popup-content'), 'alarm info window').toEqual([]);
 
     await watch.check();
