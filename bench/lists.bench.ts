@@ -326,8 +326,9 @@ async function bounded<T>(what: string, ms: number, promise: Promise<T>): Promis
 }
 
 /**
- * Waits for the page's running animations (those that end: a paused one or an endless one
- * would never resolve), then an idle moment and a frame; each within a limit.
+ * Waits for the page's running animations that are drawn and end (a paused or an endless one
+ * would never resolve, nor would one in a folded section, which the browser no longer draws),
+ * then an idle moment and a frame; each within a limit.
  */
 async function settle(page: Page, what = 'settling'): Promise<void> {
   const unfinished = await bounded(
@@ -337,7 +338,8 @@ async function settle(page: Page, what = 'settling'): Promise<void> {
       const w = window as unknown as PageHelpers;
       const ending = document
         .getAnimations()
-        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.checkVisibility?.({ contentVisibilityAuto: true }) !== false);
       let left = ending.length;
       const all = Promise.all(ending.map((a) => a.finished.catch(() => undefined).then(() => void (left -= 1))));
       await Promise.race([all, new Promise((ok) => setTimeout(ok, limit))]);

@@ -131,14 +131,17 @@ describe('ActivosOrd updates the lists in place', () => {
     expect(t.doc.getElementById('lugar_2')?.textContent).toBe('Calle 1 1234');
     const placeLine = t.doc.getElementById('lugar_2');
 
-    // the browser's swings, as the lists report them: every needle's, and one of another element
-    const swings = needles.map((needle) => ({ effect: { target: needle }, currentTime: 2000, play: vi.fn() }));
-    const other = { effect: { target: heading }, currentTime: 500 as number | null, play: vi.fn() };
-    for (const id of LISTS) {
-      (t.list(id) as unknown as { getAnimations(options: unknown): unknown[] }).getAnimations = (options) =>
-        id === 'ulflota' && (options as { subtree?: boolean }).subtree ? [...swings, other] : [];
-    }
+    // the browser's swings, as the needles of a card on screen report them, and one of another
+    // element; a card off screen is not asked for any (it has none to rewind)
+    entry.setAttribute('data-on-screen', '');
+    const swings = needles.map(() => ({ currentTime: 2000, play: vi.fn() }));
+    needles.forEach((needle, i) => ((needle as unknown as { getAnimations(): unknown[] }).getAnimations = () => [swings[i]]));
+    const other = { currentTime: 500 as number | null, play: vi.fn() };
+    (heading as unknown as { getAnimations(): unknown[] }).getAnimations = () => [other];
+    const offScreen = t.doc.getElementById('li_movil_3')?.querySelector('.gauge-needle') as unknown as { getAnimations(): unknown[] };
+    offScreen.getAnimations = vi.fn(() => []);
     t.apis.monitor.ActivosOrd();
+    expect(offScreen.getAnimations).not.toHaveBeenCalled();
 
     expect(t.doc.getElementById('li_movil_2')).toBe(entry);
     expect(entry.querySelector('h3')).toBe(heading);

@@ -3,7 +3,7 @@ import type { ElementMaker } from '../ui/kit-types';
 import { dialPicture, hubPicture, needleBox, needlePicture, pictureAddress } from './gauge-art';
 import { gaugeFrame, gaugeGeometry, needleShape, scaleBase, scaleMax, type GaugeFrame, type NeedleShape } from './gauge-geometry';
 import type { GaugeTips } from './gauge-tip';
-import { swingAgain } from './swing-on-screen';
+import { ON_SCREEN, swingAgain } from './swing-on-screen';
 
 /** Areas that say nothing about their size are card areas. */
 const DEFAULT_SIZE = { width: 64, height: 40 } as const;
@@ -17,10 +17,10 @@ export interface GaugeDrawer {
    */
   draw(area: HTMLElement, base: unknown, value: unknown, numbers: boolean, size?: { width: number; height: number }): void;
   /**
-   * Swings the needles drawn in `areas` (all inside `scopes`) from 0 again, keeping every
-   * element of the gauges. Best called once for all areas, after the other changes.
+   * Swings the needles drawn in `areas` from 0 again, keeping every element of the gauges.
+   * Best called once for all areas, after the other changes.
    */
-  swing(scopes: readonly Element[], areas: readonly HTMLElement[]): void;
+  swing(areas: readonly HTMLElement[]): void;
 }
 
 const px = (text: string): number | null => {
@@ -115,25 +115,18 @@ export function createGaugeDrawer(doc: ElementMaker, tips?: GaugeTips): GaugeDra
       swingAgain(area);
       tips?.attach(area, needle ? needle.value : null);
     },
-    swing(scopes, areas) {
+    swing(areas) {
       // The swing is a CSS animation (see gauge.css) that starts with the needle's first style.
-      // A swing under way is rewound here; in the lists, a card whose needles rest after their
-      // swing, or that is off screen, has none, and gets one from 0 once it is drawn and not
-      // marked as swung (see swing-on-screen.ts). The animations are found from the lists,
-      // which passes over needles the browser has not drawn.
-      if (areas.length === 0) return;
-      const wanted = new Set<Element>();
+      // In the lists, a card off screen has none, and a card whose needles rest after their
+      // swing has none either: losing its swung mark gives it one from 0 as soon as it is drawn
+      // (see swing-on-screen.ts). So only a card on screen can have a swing to rewind, and only
+      // its needles are asked for theirs: asking the lists would style every card they skip.
       for (const area of areas) {
-        // a card whose needles rest after their swing gets a new one (now, or once in view)
-        swingAgain(area);
+        const entry = swingAgain(area);
+        if (entry && !entry.hasAttribute(ON_SCREEN)) continue;
         const needle = area.children[1];
-        if (needle?.classList.contains('gauge-needle')) wanted.add(needle);
-      }
-      for (const scope of scopes) {
-        if (typeof scope.getAnimations !== 'function') continue;
-        for (const animation of scope.getAnimations({ subtree: true })) {
-          const target = (animation.effect as KeyframeEffect | null)?.target;
-          if (!target || !wanted.has(target)) continue;
+        if (!needle?.classList.contains('gauge-needle') || typeof needle.getAnimations !== 'function') continue;
+        for (const animation of needle.getAnimations()) {
           animation.currentTime = 0;
           animation.play();
         }

@@ -183,7 +183,7 @@ export function ActivosOrd(ctx: MonitorContext, cards: CardFactory): RebuildCoun
   for (const gone of onScreen.values()) drop(gone);
   for (const [list, entries] of wanted) counts.moved += arrange(list, entries);
   for (const list of lists) if (list) ctx.ui.enhance(list);
-  cards.gauges.swing(lists.filter((list): list is HTMLElement => list !== null), swings);
+  cards.gauges.swing(swings);
   return counts;
 }
 

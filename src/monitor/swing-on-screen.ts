@@ -51,8 +51,12 @@ export function followSwings(list: HTMLElement, followed: WeakSet<HTMLElement>):
   });
 }
 
-/** The needles of the card holding `area` are to swing from 0 again, now or once in view. */
-export function swingAgain(area: Element): void {
+/**
+ * The needles of the card holding `area` are to swing from 0 again, now or once in view; the
+ * card's entry, or null for a gauge outside the lists.
+ */
+export function swingAgain(area: Element): Element | null {
   const entry = entryOf(area);
   if (entry?.hasAttribute(SWUNG)) entry.removeAttribute(SWUNG);
+  return entry;
 }
