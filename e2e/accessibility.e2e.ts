@@ -116,6 +116,9 @@ const SCREENS: readonly Screen[] = [
       await page.locator('#ulflota > li').first().getByRole('button', { name: 'Mapa' }).click();
       await showing(page, 'displaymapa');
       await expect(page.locator('#map_canvas .leaflet-popup-content')).toBeVisible();
+      // The route's controls under the map: the whole-route button and the replay slider.
+      await expect(page.getByRole('slider', { name: 'Repetir recorrido' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Ver todo el recorrido' })).toBeVisible();
     },
     leave: async (page) => {
       await tap('#cerrarmapa')(page);

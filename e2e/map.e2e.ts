@@ -85,6 +85,72 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${ART}/${name}.png`, animations: 'disabled' });
 }
 
+/** A statistics row's route: its ends labelled with their times, arrows, a stop's time, the whole route fitted, the replay. */
+async function followRoute(page: Page, mode: string): Promise<void> {
+  await page.setViewportSize(PHONE);
+  await page.locator('#colapsable_flota .collapsible-toggle').click();
+  await page.locator('#ulflota').getByRole('button', { name: 'Ficha Estadistica' }).first().click();
+  const row = page.locator('#fichaestadistica_content tbody tr.sheet-row button[data-icon="eye"]').first();
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(page.locator('#displaymapa')).toBeVisible();
+  await expect(routeLines(page).first()).toBeAttached();
+
+  // Start and end marks carry their times; arrows lie along the line, turned the way it runs.
+  const labels = canvas(page).locator('.map-label');
+  await expect(labels).toHaveCount(2);
+  await expect(labels.first()).toHaveText(/^Inicio \d\d:\d\d:\d\d$/);
+  await expect(labels.last()).toHaveText(/^Fin \d\d:\d\d:\d\d$/);
+  const arrows = canvas(page).locator('.leaflet-marker-pane img[src*="route-arrow"]');
+  expect(await arrows.count()).toBeGreaterThan(3);
+  const turns = await arrows.evaluateAll((imgs) => new Set(imgs.map((img) => (img as HTMLElement).style.rotate)).size);
+  expect(turns).toBeGreaterThan(1);
+
+  // "Ver todo el recorrido" brings every point of the route onto the phone's screen.
+  await page.getByRole('button', { name: 'Ver todo el recorrido' }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const box = document.getElementById('map_canvas')?.getBoundingClientRect();
+        const line = document.querySelector('#map_canvas .leaflet-overlay-pane path[stroke-width="5"][fill="none"]')?.getBoundingClientRect();
+        if (!box || !line || line.width === 0) return false;
+        return line.left >= box.left - 1 && line.right <= box.right + 1 && line.top >= box.top - 1 && line.bottom <= box.bottom + 1;
+      }),
+    )
+    .toBe(true);
+
+  // A tap on a stop tells when the vehicle got there and how long it stood.
+  const ring = canvas(page).locator('path.map-tap-ring').first();
+  await ring.dispatchEvent('click');
+  const popup = canvas(page).locator('.leaflet-popup-content');
+  await expect(popup).toContainText(/Llegada: \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d/);
+  await expect(popup).toContainText(/Detenido: \d+ (s|min)|Detenido: \d+ h \d\d min/);
+  await page.locator('.leaflet-popup-close-button').click();
+
+  // The replay: dragging moves the mark and shows the time; playing at 60× moves it on.
+  const slider = page.getByRole('slider', { name: 'Repetir recorrido' });
+  const time = page.locator('.route-time');
+  const mark = canvas(page).locator('.leaflet-marker-pane img[src*="route-mark"]');
+  await expect(mark).toHaveCount(1);
+  const startTime = await time.textContent();
+  expect(startTime).toMatch(/^\d\d:\d\d:\d\d$/);
+  const where = () => mark.evaluate((img) => (img as HTMLElement).style.transform);
+  const before = await where();
+  await slider.fill(String(Math.round(Number(await slider.getAttribute('max')) / 2)));
+  await expect.poll(where).not.toBe(before);
+  expect(await time.textContent()).not.toBe(startTime);
+  await expect(slider).toHaveAttribute('aria-valuetext', /^\d\d:\d\d:\d\d$/);
+  await page.getByRole('button', { name: '60×' }).click();
+  await page.getByRole('button', { name: 'Reproducir' }).click();
+  const playedFrom = Number(await slider.inputValue());
+  await expect.poll(async () => Number(await slider.inputValue())).toBeGreaterThan(playedFrom + 30);
+  await page.getByRole('button', { name: 'Pausa' }).click();
+  await shoot(page, `map-route-replay-${mode}-phone`);
+  await page.setViewportSize(DESKTOP);
+  await page.getByRole('button', { name: 'Ver todo el recorrido' }).click();
+  await shoot(page, `map-route-replay-${mode}-desktop`);
+}
+
 /** The server's clock runs ahead on demand, so its simulated fleet moves when a test says so. */
 interface ServerClock {
   offset: number;
@@ -209,9 +275,15 @@ test.describe('phone mode', () => {
     await expect(routeLines(page).and(page.locator(`[stroke="${stroke}"][stroke-width="5"][fill="#000000"]`))).toHaveCount(1);
     // the start circle: outlined in the route's colour, 2 wide, filled black
     await expect(routeLines(page).and(page.locator(`[stroke="${stroke}"][stroke-width="2"][fill="#000000"]`))).toHaveCount(1);
-    await expect(allMarkers(page)).toHaveCount(0);
+    // No vehicle on the cleared map: only the route's own arrows and its replay mark.
+    await expect(vehicleMarkers(page)).toHaveCount(0);
+    await expect(eventMarkers(page)).toHaveCount(0);
     await page.setViewportSize(PHONE);
     await shoot(page, 'map-route-ends-phone');
+  });
+
+  test('a statistics row\'s route can be followed: timed ends, arrows, a stop\'s stay, the whole route at 390 px, the replay', async ({ page }) => {
+    await followRoute(page, 'phone');
   });
 
   test('back while a route loads hides the veil, cancels the request and draws nothing', async ({ page }) => {
@@ -359,6 +431,13 @@ test.describe('browser mode', () => {
       expect(text(MAP_FILE)).toContain(marker);
       for (const bundle of bundles) expect(text(`assets/${bundle}`), bundle).not.toContain(marker);
     }
+  });
+
+  test('a statistics row\'s route can be followed in a browser too', async ({ page, server }) => {
+    await page.goto(`${server.url}/index.html`);
+    await started(page);
+    await logIn(page, server.demo.usuario, server.demo.clave);
+    await followRoute(page, 'browser');
   });
 
   test.describe('"Donde Estoy" with the browser\'s location', () => {

@@ -1,11 +1,16 @@
 import { EAST_WEST, NORTH_SOUTH, bearing } from './city';
+import { stamp } from './time';
 
-/** One point of a route reply: where the vehicle was, its speed (0 = standing) and heading. */
+/**
+ * One point of a route reply: where the vehicle was, its speed (0 = standing) and heading, and
+ * when ("stamp" form), so the client can label the route's ends and stops and replay it in time.
+ */
 export interface RoutePoint {
   lat: number;
   lng: number;
   vel: number;
   dir: number;
+  momento: string;
 }
 
 export interface StoredSample {
@@ -13,6 +18,8 @@ export interface StoredSample {
   lon: number;
   speed: number;
   heading: number;
+  /** When it was reported, in ms. */
+  ts: number;
 }
 
 /** Positions are stored to six decimals; a point this close to a street's line is on it. */
@@ -66,22 +73,32 @@ export function cornersBetween(a: StoredSample, b: StoredSample): { lat: number;
 export function routeOf(samples: readonly StoredSample[], followsGrid: boolean): RoutePoint[] {
   const out: RoutePoint[] = [];
   let previous: StoredSample | null = null;
+  // The last report, also one left out at a stop: the vehicle moved on from there, so the corners
+  // after a stop fall between that report and the next.
+  let lastSeen: StoredSample | null = null;
   for (const s of samples) {
     if (previous) {
       const standingStill = s.speed <= 0 && previous.speed <= 0 && s.lat === previous.lat && s.lon === previous.lon;
-      if (standingStill) continue;
+      if (standingStill) {
+        lastSeen = s;
+        continue;
+      }
       if (followsGrid) {
         const corners = cornersBetween(previous, s);
-        // A corner is passed while driving: at the speed of the driving report beside it.
+        // A corner is passed while driving: at the speed of the driving report beside it, at a
+        // time spread evenly between the two reports.
         const vel = Math.max(previous.speed, s.speed, 1);
+        const from = (lastSeen ?? previous).ts;
         corners.forEach((c, i) => {
           const towards = corners[i + 1] ?? { lat: s.lat, lon: s.lon };
-          out.push({ lat: c.lat, lng: c.lon, vel, dir: Math.round(bearing(c.lat, c.lon, towards.lat, towards.lon)) });
+          const ts = Math.round(from + ((s.ts - from) * (i + 1)) / (corners.length + 1));
+          out.push({ lat: c.lat, lng: c.lon, vel, dir: Math.round(bearing(c.lat, c.lon, towards.lat, towards.lon)), momento: stamp(ts) });
         });
       }
     }
-    out.push({ lat: s.lat, lng: s.lon, vel: s.speed, dir: s.heading });
+    out.push({ lat: s.lat, lng: s.lon, vel: s.speed, dir: s.heading, momento: stamp(s.ts) });
     previous = s;
+    lastSeen = s;
   }
   return out;
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EAST_WEST, NORTH_SOUTH } from './city';
 import { cornersBetween, routeOf, type RoutePoint } from './route-trace';
 import { startTestServer, type TestServer } from './testing/harness';
-import { addDays, dayOf } from './time';
+import { addDays, dayOf, parseStamp, stamp } from './time';
 import { CLIENT_VERSION } from './client-version';
 
 /** The i-th street's line; the city has more streets than any test here names. */
@@ -13,7 +13,10 @@ function line(streets: readonly { at: number }[], i: number): number {
 }
 const [ew0, ew1, ew2] = [line(EAST_WEST, 0), line(EAST_WEST, 1), line(EAST_WEST, 2)];
 const [ns0, ns1, ns2, ns3] = [line(NORTH_SOUTH, 0), line(NORTH_SOUTH, 1), line(NORTH_SOUTH, 2), line(NORTH_SOUTH, 3)];
-const at = (lat: number, lon: number, speed = 40) => ({ lat, lon, speed, heading: 90 });
+/** Reports half a minute apart, in the order they are made. */
+const T0 = Date.UTC(2026, 11, 30, 12, 0, 0);
+let reported = 0;
+const at = (lat: number, lon: number, speed = 40) => ({ lat, lon, speed, heading: 90, ts: T0 + 30_000 * reported++ });
 const between = (a: number, b: number, f = 0.5) => a + (b - a) * f;
 
 const onEW = (lat: number) => EAST_WEST.some((s) => Math.abs(s.at - lat) < 2e-6);
@@ -54,7 +57,19 @@ describe('a route from the reports of a day', () => {
 
   it('leaves a route off the grid as it was reported', () => {
     const samples = [at(-34.6001, -58.3999), at(-34.6011, -58.4011, 0), at(-34.6021, -58.4031)];
-    expect(routeOf(samples, false)).toEqual(samples.map((s) => ({ lat: s.lat, lng: s.lon, vel: s.speed, dir: s.heading })));
+    expect(routeOf(samples, false)).toEqual(samples.map((s) => ({ lat: s.lat, lng: s.lon, vel: s.speed, dir: s.heading, momento: stamp(s.ts) })));
+  });
+
+  it('carries each point\'s time; a stop keeps the time the vehicle got there, the corner after it falls between the last report there and the next', () => {
+    const stop = at(ew0, ns0, 0);
+    const stillThere = { ...at(ew0, ns0, 0) };
+    const on = at(between(ew0, ew1), ns1, 35);
+    const route = routeOf([stop, stillThere, on], true);
+    expect(route.map((p) => [p.vel > 0 ? 'driving' : 'stop', p.momento])).toEqual([
+      ['stop', stamp(stop.ts)],
+      ['driving', stamp((stillThere.ts + on.ts) / 2)],
+      ['driving', stamp(on.ts)],
+    ]);
   });
 });
 
@@ -77,8 +92,10 @@ describe('the route endpoint', () => {
       const stops = route.filter((p) => !(p.vel > 0));
       expect(stops.length, `stops of vehicle ${e}`).toBeGreaterThan(3);
       for (const [i, q] of route.entries()) {
+        expect(q.momento, `vehicle ${e}, point ${i}`).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
         const p = route[i - 1];
         if (!p) continue;
+        expect(parseStamp(q.momento)! >= parseStamp(p.momento)!, `vehicle ${e}: time goes back at ${i}`).toBe(true);
         expect(sameStreet(p, q), `vehicle ${e}, ${JSON.stringify(p)} → ${JSON.stringify(q)}`).toBe(true);
         const repeatedStop = !(p.vel > 0) && !(q.vel > 0) && p.lat === q.lat && p.lng === q.lng;
         expect(repeatedStop, `vehicle ${e}: one stop drawn twice at ${i}`).toBe(false);

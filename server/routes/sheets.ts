@@ -80,7 +80,7 @@ export const routeRoute: Route = {
     if (day === null) return refusal('Período desconocido');
     ctx.catchUp();
     const rows = ctx
-      .sql('SELECT lat, lon, speed, heading FROM positions WHERE vehicle_id = ? AND ts >= ? AND ts < ? ORDER BY ts, id')
+      .sql('SELECT lat, lon, speed, heading, ts FROM positions WHERE vehicle_id = ? AND ts >= ? AND ts < ? ORDER BY ts, id')
       .all(vehicle.id, day, addDays(day, 1)) as StoredSample[];
     // Simulated vehicles drive the street grid; a phone goes wherever its owner went.
     return { respuesta: 'si', recorrido: routeOf(rows, vehicle.kind === 'sim') };

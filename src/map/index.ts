@@ -68,6 +68,7 @@ export function installMap(ctx: AppContext, deps: MapDeps): MapApi {
       // The box closes by itself when the user taps it; nothing waits for it.
       void platform.messageBox?.alert(message);
     },
+    routePanel: { make: ui.make, page: () => ui.byId('displaymapa'), timers: platform.timers },
     requestRoute: (id, period) =>
       deps.sync.requestActive('route', { e: id, f: period }).outcome.then((outcome) => (outcome.kind === 'accepted' ? outcome.reply : null)),
   });

@@ -1,5 +1,6 @@
 import type { LatLng, MapCircleOptions, MapPolygonOptions, MapPolylineOptions } from '../platform/types';
-import { number, object } from '../store/fields';
+import { number, object, text } from '../store/fields';
+import { readStamp } from '../store/time';
 import { calc_poli } from './polygon';
 
 export const STOP_RADIUS_METRES = 25;
@@ -11,6 +12,16 @@ const BLACK = '#000000';
 export interface RoutePoint extends LatLng {
   stop: boolean;
   dir: unknown;
+  /** The point's `momento` as sent ("stamp" form), when it reads as a time. */
+  stamp: string | null;
+  /** The same moment in ms since 1970, read as local time. */
+  time: number | null;
+}
+
+/** A route reply's points that can be drawn, and how many could not. */
+export interface ReadRoute {
+  points: RoutePoint[];
+  skipped: number;
 }
 
 /** The shapes of one route, in the order the map receives them. */
@@ -40,17 +51,32 @@ export function isStop(vel: unknown): boolean {
  * `lat` or `lng` do not read as numbers, cannot be drawn and are passed over.
  */
 export function routePoints(recorrido: unknown): RoutePoint[] {
-  if (!Array.isArray(recorrido)) return [];
+  return readRoute(recorrido).points;
+}
+
+/** A point's time: a `momento` that reads as a stamp; anything else (a server that sends none) is no time. */
+function pointTime(value: unknown): { stamp: string | null; time: number | null } {
+  const stamp = text(value)?.trim();
+  const date = stamp ? readStamp(stamp) : null;
+  return date && stamp ? { stamp, time: date.getTime() } : { stamp: null, time: null };
+}
+
+/** The points of a reply's `recorrido` as `routePoints` reads them, with the count of those passed over. */
+export function readRoute(recorrido: unknown): ReadRoute {
+  if (!Array.isArray(recorrido)) return { points: [], skipped: 0 };
   const points: RoutePoint[] = [];
+  let skipped = 0;
   for (const item of recorrido as unknown[]) {
     const p = object(item);
-    if (!p) continue;
-    const lat = number(p.lat);
-    const lng = number(p.lng);
-    if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) continue;
-    points.push({ lat, lng, stop: isStop(p.vel), dir: p.dir });
+    const lat = number(p?.lat);
+    const lng = number(p?.lng);
+    if (!p || lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+      skipped++;
+      continue;
+    }
+    points.push({ lat, lng, stop: isStop(p.vel), dir: p.dir, ...pointTime(p.momento) });
   }
-  return points;
+  return { points, skipped };
 }
 
 /**
@@ -59,18 +85,27 @@ export function routePoints(recorrido: unknown): RoutePoint[] {
  * circles would lie one on another), with end points a start circle and an end triangle, and
  * the line through every point. Null when there is no point to draw.
  */
-export function routeShapes(points: readonly RoutePoint[], color: string, withEnds: boolean, tell: (message: string) => void): RouteShapes | null {
+export function routeShapes(
+  points: readonly RoutePoint[],
+  color: string,
+  withEnds: boolean,
+  tell: (message: string) => void,
+  stopTitle: (index: number) => string | undefined = () => undefined,
+): RouteShapes | null {
   const first = points[0];
   const last = points[points.length - 1];
   if (!first || !last) return null;
   const stops: MapCircleOptions[] = [];
   const stopPlaces = new Set<string>();
-  for (const p of points) {
+  for (const [index, p] of points.entries()) {
     if (!p.stop) continue;
     const place = `${p.lat} ${p.lng}`;
     if (stopPlaces.has(place)) continue;
     stopPlaces.add(place);
-    stops.push({ center: { lat: p.lat, lng: p.lng }, radiusMetres: STOP_RADIUS_METRES, strokeColor: BLACK, strokeWidth: 2, fillColor: color });
+    const stop: MapCircleOptions = { center: { lat: p.lat, lng: p.lng }, radiusMetres: STOP_RADIUS_METRES, strokeColor: BLACK, strokeWidth: 2, fillColor: color };
+    const title = stopTitle(index);
+    if (title !== undefined) stop.title = title;
+    stops.push(stop);
   }
   let start: MapCircleOptions | null = null;
   let end: MapPolygonOptions | null = null;

@@ -1,6 +1,6 @@
 /** A map engine over the recording map view, a store in memory and a route request the test answers. */
 import { FakeMapView } from '../platform/fake-map';
-import { FakeCredentials, FakeStorage } from '../platform/fake';
+import { FakeCredentials, FakeStorage, FakeTime } from '../platform/fake';
 import { createRecordStore, type StoreRecord } from '../store/record-store';
 import { timeStamp } from '../store/time';
 import { createViewOperations, type ViewOperations } from './view-operations';
@@ -21,10 +21,13 @@ export interface TestMap {
   routes: RouteAsk[];
   alerts: string[];
   veil: string[];
+  /** The map page the route panel goes into (with `routePanel`), and the timers of its replay. */
+  page: HTMLElement;
+  timers: FakeTime;
   put(key: string, record: StoreRecord): void;
 }
 
-export function testMap(records: Record<string, StoreRecord> = {}): TestMap {
+export function testMap(records: Record<string, StoreRecord> = {}, options: { routePanel?: boolean } = {}): TestMap {
   const storage = new FakeStorage();
   const store = createRecordStore(storage, new FakeCredentials());
   const put = (key: string, record: StoreRecord): void => void store.writeRecord(key, record);
@@ -33,6 +36,11 @@ export function testMap(records: Record<string, StoreRecord> = {}): TestMap {
   const routes: RouteAsk[] = [];
   const alerts: string[] = [];
   const veil: string[] = [];
+  const page = document.createElement('section');
+  const canvas = document.createElement('main');
+  canvas.className = 'map-view';
+  page.append(canvas);
+  const timers = new FakeTime(TODAY);
   const engine = createViewOperations(view, {
     store,
     serverBase: SERVER,
@@ -44,8 +52,9 @@ export function testMap(records: Record<string, StoreRecord> = {}): TestMap {
       }),
     showVeil: () => veil.push('show'),
     hideVeil: () => veil.push('hide'),
+    ...(options.routePanel ? { routePanel: { make: document, page: () => page, timers } } : {}),
   });
-  return { engine, view, storage, routes, alerts, veil, put };
+  return { engine, view, storage, routes, alerts, veil, page, timers, put };
 }
 
 export const vehicle = (id: number | string, extra: StoreRecord = {}): StoreRecord => ({

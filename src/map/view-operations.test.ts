@@ -12,6 +12,7 @@ type Marker = FakeMapObject<'marker'>;
 const isEvent = (m: Marker) => m.options.icon?.url.startsWith(`${SERVER}/map/dorvex/`) && !m.options.icon.url.includes('marker2.php');
 const isVehicle = (m: Marker) => m.options.icon?.url.includes('/map/dorvex/moviles/marker2.php') === true;
 const markersOn = (t: TestMap) => t.view.live('marker');
+const isArrow = (o: FakeMapObject) => o.kind === 'marker' && (o.options as MapMarkerOptions).icon?.url === 'img/route-arrow.svg';
 
 /** Ids with an entry, per registry, read from the slot texts the diagnostics dump lists. */
 function registered(t: TestMap): Record<string, number[]> {
@@ -457,7 +458,7 @@ describe('one vehicle', () => {
     t.routes[0]?.answer({ respuesta: 'si', recorrido: [{ lat: -34.6, lng: -58.4, vel: 10, dir: 0 }, { lat: -34.61, lng: -58.41, vel: 12, dir: 0 }] });
     await flush();
     t.view.settle();
-    expect(t.view.live().map((o) => o.kind)).toEqual(['polyline']);
+    expect(t.view.live().filter((o) => !isArrow(o)).map((o) => o.kind)).toEqual(['polyline']);
   });
 
   it('without a vehicle record only clears the map', () => {
@@ -529,7 +530,8 @@ describe('routes', () => {
     t.routes[0]?.answer(reply);
     await flush();
     expect(t.veil).toEqual(['show', 'hide']);
-    const shapes = t.view.objects.map((o) => {
+    // The route's own shapes; its arrows are markers that come after them.
+    const shapes = t.view.objects.filter((o) => o.kind !== 'marker').map((o) => {
       if (o.kind === 'circle') {
         const c = o.options as { center: { lat: number }; strokeColor: string; fillColor: string; radiusMetres: number };
         return `circle ${c.center.lat} ${c.radiusMetres}m ${c.strokeColor} on ${c.fillColor}`;
@@ -563,7 +565,11 @@ describe('routes', () => {
     t.routes[1]?.answer(reply);
     await flush();
     t.view.settle();
-    expect(t.view.live().map((o) => o.kind)).toEqual([...Array(6).fill('circle'), 'polyline']);
+    expect(t.view.live().filter((o) => o.kind !== 'marker').map((o) => o.kind)).toEqual([...Array(6).fill('circle'), 'polyline']);
+    // The first route's arrows went with its line.
+    const arrows = t.view.live('marker');
+    expect(arrows.length).toBeGreaterThan(0);
+    expect(arrows.every((a) => a.id > (t.view.live('polyline')[0]?.id ?? 0))).toBe(true);
   });
 
   it('that arrives after the map moved on is drawn on it all the same, in the colour read when asked', async () => {
@@ -577,7 +583,7 @@ describe('routes', () => {
     await flush();
     t.view.settle();
     expect(t.view.live('polyline').map((l) => l.options.color)).toEqual(['#1e88e5']);
-    expect(markersOn(t)).toHaveLength(4);
+    expect(markersOn(t).filter((m) => isVehicle(m) || isEvent(m))).toHaveLength(4);
     expect(t.view.cameraMoves().at(-1)).toEqual({ target: { lat: -34.52, lng: -58.52 }, ...CAMERA_MOVES.route });
   });
 
@@ -625,7 +631,7 @@ describe('routes', () => {
     await flush();
     t.view.settle();
     expect(t.alerts).toEqual([POLYGON_MESSAGES.start]);
-    expect(t.view.live().map((o) => o.kind)).toEqual(['circle', 'polyline']);
+    expect(t.view.live().filter((o) => !isArrow(o)).map((o) => o.kind)).toEqual(['circle', 'polyline']);
   });
 
   it('of 20,000 points draws one line through all of them, and one stop circle per place', async () => {
@@ -655,6 +661,90 @@ describe('routes', () => {
     const t = testMap(fleet([5]));
     t.engine.SetRecorridoMovil(6, 'd', true);
     expect([t.routes, t.veil, t.view.calls]).toEqual([[], [], []]);
+  });
+});
+
+describe('routes you can follow', () => {
+  const timed = [
+    { lat: -34.6, lng: -58.4, vel: 30, dir: 10, momento: '2024-03-07 08:00:00' },
+    { lat: -34.61, lng: -58.41, vel: 0, dir: 20, momento: '2024-03-07 08:10:00' },
+    { lat: -34.62, lng: -58.42, vel: 20, dir: 30, momento: '2024-03-07 08:22:30' },
+    { lat: -34.63, lng: -58.43, vel: 0, dir: 40, momento: '2024-03-07 08:30:00' },
+  ];
+  async function shown(recorrido: unknown[], withEnds = true, options: { routePanel?: boolean } = {}) {
+    const t = testMap(fleet([5]), options);
+    t.engine.SetRecorridoMovil(5, '2024-03-07', withEnds);
+    t.routes[0]?.answer({ respuesta: 'si', recorrido });
+    await flush();
+    t.view.settle();
+    return t;
+  }
+  const labels = (t: TestMap) => t.view.live('label').map((l) => l.options.text);
+  const stopTexts = (t: TestMap) => t.view.live('circle').flatMap((c) => (c.options.title === undefined ? [] : [c.options.title]));
+
+  it('labels the start and end with their times; a stop tells when the vehicle got there and how long it stood', async () => {
+    const t = await shown(timed);
+    expect(labels(t)).toEqual(['Inicio 08:00:00', 'Fin 08:30:00']);
+    expect(stopTexts(t)).toEqual(['Parada\nLlegada: 07/03/2024 08:10:00\nDetenido: 13 min', 'Parada\nLlegada: 07/03/2024 08:30:00']);
+  });
+
+  it('lays flat arrows along the line, turned the way it runs', async () => {
+    const t = await shown(timed, false);
+    const arrows = t.view.live('marker').filter(isArrow);
+    expect(arrows.length).toBeGreaterThan(3);
+    for (const arrow of arrows) expect(arrow.options).toMatchObject({ flat: true, draggable: false });
+    // South-west, as the route runs.
+    for (const arrow of arrows) expect(arrow.options.rotation).toBeCloseTo(219.4, 0);
+    // One vehicle's route has no end marks, so no labels.
+    expect(labels(t)).toEqual([]);
+  });
+
+  it('served without times, as a server may, is drawn as before: no labels, no stop texts', async () => {
+    const t = await shown(timed.map(({ momento: _m, ...p }) => p));
+    expect([labels(t), stopTexts(t)]).toEqual([[], []]);
+    expect(t.view.live('polyline')).toHaveLength(1);
+  });
+
+  it('gets the panel: the replay mark moves with the slider, "Ver todo el recorrido" fits every point, a clear takes it all away', async () => {
+    const t = await shown(timed, true, { routePanel: true });
+    const panel = t.page.querySelector<HTMLElement>('.route-panel')!;
+    const slider = panel.querySelector<HTMLInputElement>('input[type="range"]')!;
+    expect([panel.hidden, slider.max]).toEqual([false, '1800']);
+    const mark = t.view.live('marker').find((m) => m.options.icon?.url === 'img/route-mark.svg')!;
+    slider.value = '300';
+    slider.dispatchEvent(new Event('input'));
+    expect(mark.at?.lat).toBeCloseTo(-34.605);
+    expect(panel.querySelector('.route-time')?.textContent).toBe('08:05:00');
+    [...panel.querySelectorAll('button')].find((b) => b.textContent === 'Ver todo el recorrido')?.click();
+    expect(t.view.cameraMoves().at(-1)?.target).toEqual(timed.map((p) => ({ lat: p.lat, lng: p.lng })));
+    t.engine.LimpiaMapa();
+    expect(panel.hidden).toBe(true);
+  });
+
+  it.each([
+    ['one point', [timed[0]], null, 0],
+    ['points out of time order', [timed[0], timed[2], timed[1], timed[3]], 'Las horas de los puntos no van en orden: el recorrido se repite punto por punto.', 3],
+    ['repeated times', timed.map((p) => ({ ...p, momento: '2024-03-07 08:00:00' })), null, 3],
+    ['coordinates that are not numbers or out of range', [timed[0], { lat: 'x', lng: 1 }, { lat: 91, lng: 0 }, { lat: 0, lng: -181 }, null, timed[3]], '4 puntos sin posición válida quedaron fuera.', 1800],
+  ])('with %s shows what it can, keeps the slider, and says in one line what was left out', async (_case, recorrido, note, end) => {
+    const t = await shown(recorrido, true, { routePanel: true });
+    const panel = t.page.querySelector<HTMLElement>('.route-panel')!;
+    const noteLine = panel.querySelector<HTMLElement>('.route-note')!;
+    expect([panel.hidden, panel.querySelector<HTMLInputElement>('input[type="range"]')?.max]).toEqual([false, String(end)]);
+    expect(noteLine.hidden ? null : noteLine.textContent).toBe(note);
+    expect(t.view.live('polyline')).toHaveLength(1);
+  });
+
+  it('of 50,000 points draws its line, a bounded number of arrows, and a slider that reaches its end', async () => {
+    const many = Array.from({ length: 50_000 }, (_, i) => ({ lat: -34.6 - i / 100_000, lng: -58.4, vel: 10, dir: 180, momento: `2024-03-07 ${String(Math.floor(i / 3600) % 24).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}` }));
+    const t = await shown(many.slice(0, 50_000), false, { routePanel: true });
+    expect(t.view.live('polyline')[0]?.options.points).toHaveLength(50_000);
+    expect(t.view.live('marker').filter(isArrow).length).toBeLessThanOrEqual(24);
+    const slider = t.page.querySelector<HTMLInputElement>('input[type="range"]')!;
+    slider.value = slider.max;
+    slider.dispatchEvent(new Event('input'));
+    const mark = t.view.live('marker').find((m) => m.options.icon?.url === 'img/route-mark.svg')!;
+    expect(mark.at?.lat).toBeCloseTo(-34.6 - 49_999 / 100_000);
   });
 });
 

@@ -1,13 +1,17 @@
 import type { LatLng, MapMarker, MapShape, MapView, MarkerClusterMembership, MyLocation, MyLocationError } from '../platform/types';
 import { flag, number, text } from '../store/fields';
 import { recordKey, RecordWord, type RecordStore, type StoreRecord } from '../store/record-store';
-import { cameraMove, MARKER_STYLES, type MarkerDisplay } from './displays';
+import { cameraMove, MARKER_STYLES, type MarkerDisplay, type MarkerStyle } from './displays';
+import { formatMoment } from '../store/time';
 import { MapFleet } from '../core/map-fleet';
 import type { MapApi, MapViewOperations } from './api';
 import { addMarkers, markerOptions, type MarkerItem } from './markers';
 import { eventIconAddress, vehicleMarkerAddress } from './pictures';
 import { Registry } from './registry';
-import { routeColor, routePoints, routeShapes } from './route';
+import { routeArrows } from './route-arrows';
+import { createRoutePanel, type RoutePanel, type RoutePanelHost } from './route-panel';
+import { durationText, makeTimeline } from './route-timeline';
+import { readRoute, routeColor, routeShapes, type RoutePoint } from './route';
 import { alarmText, myLocationText, vehicleText, type TimeStampFn } from './texts';
 import { isFeatured, readVehicle as readStoredVehicle } from '../store/stored-records';
 
@@ -25,6 +29,8 @@ export interface ViewOperationsDeps {
   requestRoute(id: string, period: string): Promise<Record<string, unknown> | null>;
   showVeil(): void;
   hideVeil(): void;
+  /** Where the route's controls go; without it a route is drawn without them. */
+  routePanel?: RoutePanelHost;
   /**
    * The map's own operations as the rest of the client reaches them; the displays call the
    * clear and the route through here, so whoever watches the API sees those calls too.
@@ -45,6 +51,14 @@ interface ShapeOnMap {
 
 /** The operations of the map once the map view exists. */
 export type ViewOperations = MapViewOperations;
+
+/** The arrows along a route and the replay's mark: pictures of the app's own. */
+const ROUTE_ARROW_PICTURE = 'img/route-arrow.svg';
+const ROUTE_MARK_PICTURE = 'img/route-mark.svg';
+const ROUTE_ARROW_STYLE: MarkerStyle = { size: 18, flat: true, visible: true, draggable: false, animation: 'none', openInfoWindow: false };
+const ROUTE_MARK_STYLE: MarkerStyle = { size: 28, flat: true, visible: true, draggable: false, animation: 'none', openInfoWindow: false };
+/** "Ver todo el recorrido" moves quickly: the user asked for it and waits. */
+const FIT_DURATION_MS = 800;
 
 /** Default route colour where a vehicle's colour is not a colour. */
 export const FALLBACK_ROUTE_COLOR = '#1f6fd1';
@@ -101,9 +115,14 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
       else then(marker);
     };
 
+  const panel: RoutePanel | null = deps.routePanel ? createRoutePanel(deps.routePanel) : null;
+  const decorations = new Map<string, MapShape[]>();
+
   function LimpiaMapa(): void {
     display++;
     clustered = false;
+    panel?.hide();
+    decorations.clear();
     updates.clear();
     view.clear();
     for (const registry of registries) registry.clear();
@@ -238,6 +257,8 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
     recorridos.get(key)?.shape.remove();
     recorridosi.get(key)?.shape.remove();
     recorridose.get(key)?.shape.remove();
+    for (const shape of decorations.get(key) ?? []) shape.remove();
+    decorations.delete(key);
     if (withEnds) clear();
     deps.showVeil();
     const asked = deps.requestRoute(key, text(period) ?? '');
@@ -255,8 +276,10 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
    * meanwhile, in the colour read when it was asked for.
    */
   function drawRoute(key: string, recorrido: unknown, color: string, withEnds: boolean): void {
-    const shapes = routeShapes(routePoints(recorrido), color, withEnds, (message) => deps.alert(message));
+    const { points, skipped } = readRoute(recorrido);
+    const shapes = routeShapes(points, color, withEnds, (message) => deps.alert(message), (index) => stopText(points, index));
     if (!shapes) return;
+    const turn = display;
     for (const stop of shapes.stops) view.addCircle(stop, () => undefined);
     if (shapes.start) {
       const at = shapes.start.center;
@@ -270,6 +293,72 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
     view.addPolyline(shapes.line, (shape) => {
       recorridos.set(key, { shape, text: `linea ${count} puntos` });
       view.animateCamera(cameraMove('route', shapes.last), () => undefined);
+    });
+    const keep = decorationOf(key, turn);
+    for (const arrow of routeArrows(shapes.line.points)) view.addMarker(arrowMarker(arrow.at, arrow.bearing), keep);
+    const first = points[0];
+    const last = points[points.length - 1];
+    if (withEnds && first && last) {
+      if (first.stamp) view.addLabel({ position: first, text: `Inicio ${deps.timeStamp('hora', first.stamp)}` }, keep);
+      if (last.stamp) view.addLabel({ position: last, text: `Fin ${deps.timeStamp('hora', last.stamp)}` }, keep);
+    }
+    showReplay(turn, keep, points, skipped);
+  }
+
+  /**
+   * The arrows, time labels and replay mark of a vehicle's route go with its line: a new route of
+   * the vehicle takes them off with it, and so does a clear (also of those confirmed after it).
+   */
+  function decorationOf(key: string, turn: number): (shape: MapShape) => void {
+    return (shape) => {
+      if (turn !== display) return shape.remove();
+      const kept = decorations.get(key) ?? [];
+      kept.push(shape);
+      decorations.set(key, kept);
+    };
+  }
+
+  /** A stop's text: when the vehicle got there and how long it stood, when the points carry times. */
+  function stopText(points: readonly RoutePoint[], index: number): string | undefined {
+    const here = points[index];
+    if (!here?.stamp || here.time === null) return undefined;
+    const lines = [`Parada`, `Llegada: ${deps.timeStamp('fechayhora', here.stamp)}`];
+    const next = points[index + 1];
+    if (next?.time != null && next.time >= here.time) lines.push(`Detenido: ${durationText(next.time - here.time)}`);
+    return lines.join('\n');
+  }
+
+  function arrowMarker(at: LatLng, bearing: number) {
+    return { ...markerOptions(ROUTE_ARROW_STYLE, at, undefined, ROUTE_ARROW_PICTURE), rotation: bearing };
+  }
+
+  /** The replay under the map: one mark that the slider moves along the route. */
+  function showReplay(turn: number, keep: (shape: MapShape) => void, points: readonly RoutePoint[], skipped: number): void {
+    const first = points[0];
+    if (!panel || !first) return;
+    const timeline = makeTimeline(points);
+    const left = skipped === 0 ? null : skipped === 1 ? '1 punto sin posición válida quedó fuera.' : `${skipped} puntos sin posición válida quedaron fuera.`;
+    const note = [left, timeline.note].filter((line) => line !== null).join(' ') || null;
+    let mark: MapMarker | null = null;
+    let markAt: LatLng = { lat: first.lat, lng: first.lng };
+    view.addMarker(
+      markerOptions(ROUTE_MARK_STYLE, markAt, undefined, ROUTE_MARK_PICTURE),
+      whileShown(turn, (marker) => {
+        keep(marker);
+        mark = marker;
+        marker.setPosition(markAt);
+      }),
+    );
+    const line = points.map((p) => ({ lat: p.lat, lng: p.lng }));
+    panel.show({
+      timeline,
+      note,
+      timeText: (ms) => formatMoment(ms, 'hora') ?? '',
+      fit: () => view.animateCamera({ ...cameraMove('route', line), durationMs: FIT_DURATION_MS }, () => undefined),
+      moveMark(at) {
+        markAt = at;
+        mark?.setPosition(at);
+      },
     });
   }
 

@@ -2,6 +2,8 @@ import type {
   CameraMove,
   MapCircleOptions,
   MapCreateOptions,
+  MapLabelOptions,
+  LatLng,
   MapFactory,
   MapMarker,
   MapMarkerOptions,
@@ -13,13 +15,14 @@ import type {
   MyLocationError,
 } from './types';
 
-export type FakeMapKind = 'marker' | 'circle' | 'polygon' | 'polyline';
+export type FakeMapKind = 'marker' | 'circle' | 'polygon' | 'polyline' | 'label';
 
 type KindOptions = {
   marker: MapMarkerOptions;
   circle: MapCircleOptions;
   polygon: MapPolygonOptions;
   polyline: MapPolylineOptions;
+  label: MapLabelOptions;
 };
 
 /** One marker or shape the map was asked for. */
@@ -33,6 +36,8 @@ export interface FakeMapObject<K extends FakeMapKind = FakeMapKind> {
   onMap: boolean;
   visible: boolean;
   infoWindowOpened: number;
+  /** Where a marker stands now, after any move. */
+  at?: LatLng;
 }
 
 /** Everything the client asked of the map, in order. */
@@ -41,6 +46,7 @@ export type FakeMapCall =
   | { op: 'remove'; id: number }
   | { op: 'setVisible'; id: number; visible: boolean }
   | { op: 'showInfoWindow'; id: number }
+  | { op: 'setPosition'; id: number; at: LatLng }
   | { op: 'animateCamera'; move: CameraMove }
   | { op: 'getMyLocation' }
   | { op: 'clear' };
@@ -84,6 +90,10 @@ export class FakeMapView implements MapView {
         this.calls.push({ op: 'showInfoWindow', id: object.id });
         if (object.onMap) object.infoWindowOpened++;
       },
+      setPosition: (at) => {
+        this.calls.push({ op: 'setPosition', id: object.id, at });
+        object.at = { lat: at.lat, lng: at.lng };
+      },
     };
     this.pendingConfirmations.push(() => {
       object.confirmed = true;
@@ -104,6 +114,9 @@ export class FakeMapView implements MapView {
   }
   addPolyline(options: MapPolylineOptions, confirmed: (shape: MapShape) => void): void {
     this.add('polyline', options, confirmed);
+  }
+  addLabel(options: MapLabelOptions, confirmed: (shape: MapShape) => void): void {
+    this.add('label', options, confirmed);
   }
   animateCamera(move: CameraMove, arrived: () => void): void {
     this.calls.push({ op: 'animateCamera', move });

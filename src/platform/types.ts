@@ -179,6 +179,8 @@ export interface MapMarkerOptions {
   infoWindowMaxWidth?: number | string;
   /** Joins the map's clusters; a map that cannot cluster shows the marker as it is. */
   cluster?: MarkerClusterMembership;
+  /** Turns the picture, in degrees clockwise (a flat arrow pointing the way a route runs). */
+  rotation?: number;
 }
 
 /**
@@ -202,6 +204,8 @@ export interface MapMarker {
   remove(): void;
   setVisible(visible: boolean): void;
   showInfoWindow(): void;
+  /** Moves the marker to another place (the replay's mark along a route). */
+  setPosition(at: LatLng): void;
 }
 
 export interface MapShape {
@@ -214,6 +218,14 @@ export interface MapCircleOptions {
   strokeColor: string;
   strokeWidth: number;
   fillColor: string;
+  /** A tap on the circle opens an info window with this text (lines separated by line feeds). */
+  title?: string;
+}
+
+/** A short text that stays on the map beside a place (the start and end times of a route). */
+export interface MapLabelOptions {
+  position: LatLng;
+  text: string;
 }
 
 export interface MapPolygonOptions {
@@ -268,6 +280,7 @@ export interface MapView {
   addCircle(options: MapCircleOptions, confirmed: (shape: MapShape) => void): void;
   addPolygon(options: MapPolygonOptions, confirmed: (shape: MapShape) => void): void;
   addPolyline(options: MapPolylineOptions, confirmed: (shape: MapShape) => void): void;
+  addLabel(options: MapLabelOptions, confirmed: (shape: MapShape) => void): void;
   animateCamera(move: CameraMove, arrived: () => void): void;
   getMyLocation(found: (location: MyLocation) => void, failed: (error: MyLocationError) => void): void;
   /** Removes every marker and shape. */

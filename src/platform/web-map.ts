@@ -7,6 +7,7 @@ import type {
   CameraMove,
   LatLng,
   MapCreateOptions,
+  MapLabelOptions,
   MapFactory,
   MapMarker,
   MapMarkerOptions,
@@ -72,6 +73,7 @@ class TappableIcon extends L.Icon {
   constructor(
     options: L.IconOptions,
     private readonly pad: { x: number; y: number },
+    private readonly rotation = 0,
   ) {
     super(options);
   }
@@ -80,6 +82,8 @@ class TappableIcon extends L.Icon {
     // The bounce is for landing: a marker drawn again as a cluster parts stays still.
     const className = this.options.className;
     if (className?.includes(BOUNCE_CLASS)) this.options.className = className.replace(BOUNCE_CLASS, '').trim();
+    // `rotate` turns the picture on top of the `transform` that places it.
+    if (this.rotation !== 0) picture.style.rotate = `${this.rotation}deg`;
     if (this.pad.x > 0 || this.pad.y > 0) {
       picture.style.boxSizing = 'content-box';
       picture.style.padding = `${this.pad.y}px ${this.pad.x}px`;
@@ -204,6 +208,7 @@ export function createWebMapView(win: Window, container: HTMLElement, background
         popupAnchor: flat ? [0, -height / 2] : [0, -height + 2],
       },
       pad,
+      o.rotation ?? 0,
     );
   }
 
@@ -269,6 +274,9 @@ export function createWebMapView(win: Window, container: HTMLElement, background
         }
       },
       showInfoWindow: openInfo,
+      setPosition(at) {
+        marker.setLatLng([at.lat, at.lng]);
+      },
     } satisfies MapMarker);
   }
 
@@ -284,6 +292,36 @@ export function createWebMapView(win: Window, container: HTMLElement, background
   }
 
   const toLatLngs = (points: readonly LatLng[]): L.LatLngTuple[] => points.map((p) => [p.lat, p.lng]);
+
+  /** An info window with a text at a place, as a tapped marker opens it. */
+  function openText(at: LatLng, text: string): void {
+    popup.options.maxWidth = infoWindowWidth(undefined, map.getSize().x);
+    popup.options.offset = L.point(0, 0);
+    popupOwner = null;
+    popup.setLatLng([at.lat, at.lng]).setContent(infoWindowContent(doc, text)).openOn(map);
+  }
+
+  /**
+   * A circle in metres is a few pixels wide at a city's zoom: a circle with a text gets a
+   * finger-sized, see-through ring of its own on top that takes the tap.
+   */
+  function tappableCircle(o: { center: LatLng; title?: string }): L.Layer | null {
+    const title = o.title;
+    if (title === undefined || title === '') return null;
+    const ring = L.circleMarker([o.center.lat, o.center.lng], { radius: FINGER / 2, stroke: false, fillOpacity: 0, interactive: true, className: 'map-tap-ring' });
+    ring.on('click', () => openText(o.center, title));
+    return ring;
+  }
+
+  function addLabel(o: MapLabelOptions, confirmed: (shape: MapShape) => void): void {
+    const icon = L.divIcon({ className: 'map-label', html: '', iconSize: undefined, iconAnchor: [-8, 10] });
+    const label = L.marker([o.position.lat, o.position.lng], { icon, interactive: false, keyboard: false });
+    label.on('add', () => {
+      const element = label.getElement();
+      if (element) element.textContent = o.text;
+    });
+    shape(label, confirmed);
+  }
 
   // The move under way; a later move ends it where it was, and it counts as arrived.
   let currentMove: { finish(): void } | null = null;
@@ -371,17 +409,16 @@ export function createWebMapView(win: Window, container: HTMLElement, background
   return {
     addMarker,
     addCircle(o, confirmed) {
-      shape(
-        L.circle([o.center.lat, o.center.lng], {
-          radius: o.radiusMetres,
-          color: o.strokeColor,
-          weight: o.strokeWidth,
-          fillColor: o.fillColor,
-          fillOpacity: 1,
-          interactive: false,
-        }),
-        confirmed,
-      );
+      const circle = L.circle([o.center.lat, o.center.lng], {
+        radius: o.radiusMetres,
+        color: o.strokeColor,
+        weight: o.strokeWidth,
+        fillColor: o.fillColor,
+        fillOpacity: 1,
+        interactive: false,
+      });
+      const ring = tappableCircle(o);
+      shape(ring ? L.featureGroup([circle, ring]) : circle, confirmed);
     },
     addPolygon(o, confirmed) {
       shape(
@@ -396,6 +433,7 @@ export function createWebMapView(win: Window, container: HTMLElement, background
         confirmed,
       );
     },
+    addLabel,
     animateCamera,
     getMyLocation,
     clear() {
