@@ -80,9 +80,9 @@ const LIBRARIES: Record<string, string> = {
   '/bench/leaflet.css': join(ROOT, 'node_modules/leaflet/dist/leaflet.css'),
   '/bench/MarkerCluster.css': join(ROOT, 'node_modules/leaflet.markercluster/dist/MarkerCluster.css'),
 };
-const FLEETS = [1000, 5000] as const;
+const FLEETS = (process.env.BENCH_FLEETS ?? '1000,5000').split(',').map(Number);
 const MOVED = 100;
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CLUSTER_RADIUS_PX = 40;
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -99,9 +99,7 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8">
   <link rel="stylesheet" href="/bench/leaflet.css"><link rel="stylesheet" href="/bench/MarkerCluster.css">
   <link rel="stylesheet" href="/map/map.css">
   <style>html, body { margin: 0; height: 100%; } .stage { position: absolute; inset: 0; }</style>
-</head><body><div id="stage" class="stage"></div>
-  <script src="/bench/leaflet.js"></script><script src="/bench/markercluster.js"></script>
-</body></html>`;
+</head><body><div id="stage" class="stage"></div></body></html>`;
 
 async function startBenchServer(): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((req, res) => {
@@ -135,24 +133,34 @@ const PAGE_HELPERS = `
 `;
 
 /** A fresh page (a fresh context: no picture cached) with the fleet in its store and both libraries. */
-async function freshPage(browser: Browser, url: string, vehicles: number): Promise<{ page: Page; close(): Promise<void> }> {
+async function freshPage(browser: Browser, url: string, vehicles: number, stage: 'client' | 'floor'): Promise<{ page: Page; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
+  // A failure inside the page would otherwise only show as a wait that never ends.
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  page.setDefaultTimeout(60_000);
   await page.addInitScript(PAGE_HELPERS);
   await page.goto(`${url}/bench/map.html`);
   await page.evaluate(
-    async ({ vehicles }) => {
+    async ({ vehicles, stage }) => {
       const w = window as unknown as BenchWindow;
-      // The floor's libraries are the plugin's and the library's own builds; the map's file
-      // brings its own and then owns the global.
+      const load = (src: string) =>
+        new Promise<void>((ok, fail) => {
+          const script = document.createElement('script');
+          script.src = src;
+          script.onload = () => ok();
+          script.onerror = () => fail(new Error(`${src} did not load`));
+          document.head.appendChild(script);
+        });
+      // The map's file brings its own library and plugin; the floor's page has the libraries'
+      // own browser builds instead. Never both in one page: the plugin reads the global \`L\`
+      // whenever it runs, so one page holds one library.
+      if (stage === 'client') await load('/map/map.js');
+      else {
+        await load('/bench/leaflet.js');
+        await load('/bench/markercluster.js');
+      }
       const floorL = w.L;
-      await new Promise<void>((ok, fail) => {
-        const script = document.createElement('script');
-        script.src = '/map/map.js';
-        script.onload = () => ok();
-        script.onerror = () => fail(new Error('map/map.js did not load'));
-        document.head.appendChild(script);
-      });
       const records = new Map<string, string>();
       const kinds = ['auto', 'camion', 'furgon', 'moto', 'camioneta'];
       const events = ['velocidad0.png', 'velocidad1.png', 'velocidad2.png', 'motor.png'];
@@ -184,7 +192,7 @@ async function freshPage(browser: Browser, url: string, vehicles: number): Promi
         floorMarkers: new Map(),
       };
     },
-    { vehicles },
+    { vehicles, stage },
   );
   return { page, close: () => context.close() };
 }
@@ -248,7 +256,7 @@ async function floorGlobalMap(page: Page): Promise<{ ms: number; shown: number; 
     const b = w.__bench;
     const L = b.floorL;
     const stage = document.getElementById('stage') as HTMLElement;
-    const map = L.map(stage, { center: [0, 0], zoom: 2, zoomSnap: 0.5, zoomControl: false, attributionControl: false });
+    const map = L.map(stage, { center: [0, 0], zoom: 2, zoomSnap: 0.5, maxZoom: 19, zoomControl: false, attributionControl: false });
     b.floorMap = map;
     // Records read beforehand: the floor is the libraries' own work of placing the markers.
     const points = b.store.records('posicion').map(({ record }) => {
@@ -398,12 +406,12 @@ interface Run {
 
 async function oneRun(browser: Browser, url: string, vehicles: number): Promise<Run> {
   const ids = Array.from({ length: MOVED }, (_, i) => 1 + i * Math.floor(vehicles / MOVED));
-  const client = await freshPage(browser, url, vehicles);
+  const client = await freshPage(browser, url, vehicles, 'client');
   await makeClientMap(client.page);
   const c = await clientGlobalMap(client.page);
   const poll = await clientPoll(client.page, ids);
   await client.close();
-  const floor = await freshPage(browser, url, vehicles);
+  const floor = await freshPage(browser, url, vehicles, 'floor');
   const fl = await floorGlobalMap(floor.page);
   const floorPollMs = await floorPoll(floor.page, ids);
   await floor.close();
@@ -432,13 +440,13 @@ async function main(): Promise<void> {
     }
     // Gestures at the largest fleet: the client's map, then the floor's, each on a fresh page.
     const vehicles = FLEETS[FLEETS.length - 1] as number;
-    const client = await freshPage(browser, server.url, vehicles);
+    const client = await freshPage(browser, server.url, vehicles, 'client');
     await makeClientMap(client.page);
     await clientGlobalMap(client.page);
     const clientDrag = await gestureFrames(client.page, 'drag');
     const clientZoom = await gestureFrames(client.page, 'zoom');
     await client.close();
-    const floor = await freshPage(browser, server.url, vehicles);
+    const floor = await freshPage(browser, server.url, vehicles, 'floor');
     await floorGlobalMap(floor.page);
     const floorDrag = await gestureFrames(floor.page, 'drag');
     const floorZoom = await gestureFrames(floor.page, 'zoom');

@@ -1,4 +1,5 @@
-import * as L from 'leaflet';
+import type * as L from 'leaflet';
+import { leaflet } from './leaflet-global';
 import 'leaflet.markercluster';
 import type { MarkerClusterMembership } from './types';
 
@@ -14,7 +15,7 @@ export function clusterLabel(count: number, alarms: number): string {
 }
 
 /** A cluster marker's picture: the count, and in red the alarms among them; its name says both. */
-class ClusterIcon extends L.DivIcon {
+class ClusterIcon extends leaflet.DivIcon {
   constructor(
     private readonly count: number,
     private readonly alarms: number,
@@ -64,15 +65,13 @@ export class MapClusters {
   private flushQueued = false;
 
   constructor(
-    win: Window,
     private readonly map: L.Map,
     private readonly queueTask: (task: () => void) => void,
     animate: boolean,
   ) {
-    // The plugin extends the library's global object, which the bundler's view of the module
-    // does not see; its one factory is read from there.
-    const plugin = (win as unknown as { L?: Partial<typeof L> }).L;
-    if (typeof plugin?.markerClusterGroup !== 'function') throw new Error('the clustering plugin did not load');
+    // The plugin extended the library's own object (see leaflet-global.ts).
+    const plugin = leaflet as Partial<typeof L>;
+    if (typeof plugin.markerClusterGroup !== 'function') throw new Error('the clustering plugin did not load');
     this.group = plugin.markerClusterGroup({
       maxClusterRadius: CLUSTER_RADIUS_PX,
       showCoverageOnHover: false,

@@ -143,7 +143,7 @@ export function createWebMapView(win: Window, container: HTMLElement, background
   const layers = new Set<L.Layer>();
   // Made with the first marker that joins a cluster; the one-vehicle, alarm and route displays never do.
   let clusters: MapClusters | null = null;
-  const clusterLayer = (): MapClusters => (clusters ??= new MapClusters(win, map, (task) => win.queueMicrotask(task), !still));
+  const clusterLayer = (): MapClusters => (clusters ??= new MapClusters(map, (task) => win.queueMicrotask(task), !still));
   const popup = L.popup({ autoPanPadding: [24, 24], className: 'map-info-window' });
   let popupOwner: L.Marker | null = null;
   popup.on('remove', () => (popupOwner = null));
