@@ -146,6 +146,43 @@ for (const mode of MODES) {
   });
 }
 
+for (const mode of MODES) {
+  test(`${mode} mode: the cards' ages follow the page clock with no poll; the header says when the data is older than two cycles`, async ({ page, server }) => {
+    await page.clock.install();
+    const opened = await open(page, server, mode);
+    const polls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/gps/checkrjg.php')) polls.push(request.url());
+    });
+    await page.locator('#colapsable_flota .collapsible-toggle').click();
+    const card = page.locator('#ulflota > li').first();
+    const age = card.locator('.card-age');
+    await expect(age).toHaveText(/^hace (menos de 1|\d+) (min|h|d)$/);
+    const before = await age.textContent();
+    const cardId = await card.getAttribute('id');
+    await card.evaluate((li) => li.setAttribute('data-same-card', 'yes'));
+    await page.clock.runFor(3 * 60_000);
+    await expect(age).not.toHaveText(before ?? '');
+    expect(polls).toEqual([]);
+    // only texts changed: the card on screen is the same element
+    await expect(page.locator(`#${cardId}`)).toHaveAttribute('data-same-card', 'yes');
+    await expect(page.locator('#datosviejos')).toBeHidden();
+
+    // the network goes: no poll is accepted for more than two cycles of 10 minutes
+    await page.route('**/gps/checkrjg.php', (route) => route.abort());
+    await page.clock.runFor(19 * 60_000);
+    await expect(page.locator('#datosviejos')).toHaveText(/^Datos de hace (2[1-9]|3\d) min$/);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: resolve(ARTIFACTS, `desk-old-data-${mode}.png`) });
+    // and comes back: the next accepted poll (the global map asks for one) takes the note away
+    await page.unroute('**/gps/checkrjg.php');
+    await page.locator('#mapaglobal').click();
+    await page.locator('#cerrarmapa').click();
+    await expect(page.locator('#datosviejos')).toBeHidden();
+    opened.done();
+  });
+}
+
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'desk', width: 1366, height: 900 },

@@ -101,6 +101,7 @@ export function createApp(platform: Platform, config: AppConfig, doc: Document, 
   wire.listen('shell', sync.onCredentialsAccepted, () => shell.showUserOk());
   wire.listen('shell', sync.onAccountLoaded, (account) => shell.showAccount(account));
   wire.listen('map', sync.onPositionMerged, (id) => map.ActualizaMovil(id));
+  wire.listen('monitor', sync.onAccepted, () => monitor.pollAccepted());
   wire.listen('monitor', sync.onAccepted, () => monitor.ActivosOrd());
   wire.listen('monitor', sync.onAccepted, () => monitor.Contar(false));
   wire.listen('monitor', sync.onSeenTimeAnswered, () => monitor.Contar(false));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ageText, staleNote } from '../monitor/desk-ages';
 import { CHOICES_KEY, readChoices, writeChoices, DEFAULT_CHOICES } from '../monitor/desk-choices';
 import { alarm, position, vehicle } from '../monitor/test-fixtures';
 import { RecordWord } from '../store/record-store';
@@ -204,5 +205,43 @@ describe('the desk controls over the main lists', () => {
     expect(() => typeSearch(t, text)).not.toThrow();
     expect(shown(t, 'ulflota')).toEqual(['movil_5']);
     expect(t.doc.querySelector('#ulflota img[src="x"]')).toBeNull();
+  });
+});
+
+describe('how old the data is, by the phone\'s clock', () => {
+  it.each([
+    [0, 'hace menos de 1 min'],
+    [-5 * 60_000, 'hace menos de 1 min'],
+    [59_999, 'hace menos de 1 min'],
+    [3 * 60_000 + 5_000, 'hace 3 min'],
+    [59 * 60_000, 'hace 59 min'],
+    [2 * 3_600_000 + 1, 'hace 2 h'],
+    [47 * 3_600_000, 'hace 47 h'],
+    [3 * 86_400_000, 'hace 3 d'],
+  ])('%i ms reads %j', (ms, text) => expect(ageText(ms)).toBe(text));
+
+  const MIN = 60_000;
+  it.each([
+    [undefined, 10, null],
+    [20 * MIN, 10, null],
+    [20 * MIN + 1, 10, 'Datos de hace 20 min'],
+    [25 * MIN, 10, 'Datos de hace 25 min'],
+    [7 * MIN, 2, 'Datos de hace 7 min'],
+    [4 * 60 * MIN, 10, 'Datos de hace 4 h'],
+  ])('a last accepted poll %j ms ago with a %i-minute cycle: %j', (ago, cycle, note) =>
+    expect(staleNote(ago === undefined ? undefined : NOW.getTime() - ago, cycle, NOW.getTime())).toBe(note));
+
+  it('every vehicle card says its age, and a minute later says it again without a rebuild', async () => {
+    const t = await deskApp(undefined, { ...FLEET, movil_4: vehicle(4) });
+    const age = (key: string): string | null | undefined => t.el(`li_${key}`).querySelector('.card-age')?.textContent;
+    const card = t.el('li_movil_1');
+    expect([age('movil_1'), age('movil_2'), age('movil_3')]).toEqual(['hace 5 min', 'hace 1 min', 'hace 2 h']);
+    // a vehicle that has never reported has no age
+    expect(age('movil_4')).toBeUndefined();
+    const requests = t.platform.http.exchanges.length;
+    t.platform.timers.advance(60_000);
+    expect([age('movil_1'), age('movil_2')]).toEqual(['hace 6 min', 'hace 2 min']);
+    expect(t.el('li_movil_1')).toBe(card);
+    expect(t.platform.http.exchanges.length).toBe(requests);
   });
 });

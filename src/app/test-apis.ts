@@ -24,7 +24,7 @@ const SYNC_OPERATIONS: OperationNames<SyncApi> = {
 };
 const MONITOR_OPERATIONS: OperationNames<MonitorApi> = {
   ActivosOrd: true, Agregar: true, Agregar_alarma: true, Contar: true, ApagoAlarma: true, MarcaAlarma: true,
-  MarcaDestacado: true, PurgarAlarmas: true, gauge: true, makeBrowserSounds: true, makePhoneSounds: true, sounds: true,
+  MarcaDestacado: true, PurgarAlarmas: true, pollAccepted: true, gauge: true, makeBrowserSounds: true, makePhoneSounds: true, sounds: true,
 };
 
 /**

@@ -24,6 +24,8 @@ export interface MonitorApi {
   MarcaAlarma(id: unknown, mode: AlarmMarkMode): void;
   MarcaDestacado(id: unknown, feature: boolean): void;
   PurgarAlarmas(): void;
+  /** An accepted poll was merged: the phone's clock now is the time of the freshest data. */
+  pollAccepted(): void;
   /** Draws a speed gauge into the element with id `destino`. */
   gauge(destino: string, base: unknown, valor: unknown, numeros: boolean): void;
   makeBrowserSounds(includeMessageTone: boolean): void;

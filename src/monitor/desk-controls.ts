@@ -1,8 +1,9 @@
 import type { CardFactory } from './card-build';
 import type { MonitorContext } from './context';
-import type { Desk } from './desk';
+import type { Desk, DeskHost } from './desk';
 import { ALARM_ORDERS, CHOICES_KEY, DEFAULT_CHOICES, isDefaultView, readChoices, STATE_FILTERS, VEHICLE_ORDERS, writeChoices, type DeskChoices, type StateFilter } from './desk-choices';
-import { createDeskView, type DeskLists, type ViewCounts } from './desk-view';
+import { staleNote, writeAges } from './desk-ages';
+import { createDeskView, type ViewCounts } from './desk-view';
 
 /*
  * The controls above the main lists: the search field, the state filters and the two orders.
@@ -13,6 +14,7 @@ import { createDeskView, type DeskLists, type ViewCounts } from './desk-view';
 export const DESK_IDS = {
   search: 'buscar',
   count: 'buscarcuenta',
+  stale: 'datosviejos',
   order: 'ordenar',
   alarmOrder: 'ordenaralarmas',
 } as const;
@@ -20,7 +22,8 @@ export const DESK_IDS = {
 /** The filter buttons carry their state in `data-filtro`, their count in a `.desk-count` child. */
 const FILTER_ATTR = 'data-filtro';
 
-export function installDeskControls(ctx: MonitorContext, cards: CardFactory, lists: () => DeskLists): Desk {
+export function installDeskControls(ctx: MonitorContext, cards: CardFactory, host: DeskHost): Desk {
+  const lists = (): ReturnType<DeskHost['lists']> => host.lists();
   const { ui } = ctx;
   const search = ui.byId<HTMLInputElement>(DESK_IDS.search);
   const countLine = ui.byId(DESK_IDS.count);
@@ -70,6 +73,27 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, lis
     sortedAway = choices.order !== 'arrival' || choices.alarmOrder !== 'arrival';
     showCounts(counts);
   };
+
+  /** The ages on the vehicle cards and the header's note on old data, by the phone's clock. */
+  const showAges = (): void => {
+    const now = ctx.platform.clock.now().getTime();
+    const { featured, fleet } = lists();
+    for (const list of [featured, fleet]) {
+      if (!list) continue;
+      const found = [];
+      for (const child of list.children) {
+        const card = cards.cardOf(child);
+        if (card) found.push(card);
+      }
+      writeAges(found, ui.make, now);
+    }
+    const note = ui.byId(DESK_IDS.stale);
+    if (!note) return;
+    const text = staleNote(host.lastAccepted(), ctx.state.vtiempodeciclo, now);
+    note.hidden = text === null;
+    if (text !== null && note.textContent !== text) note.textContent = text;
+  };
+  ctx.platform.timers.setInterval(showAges, 60_000);
 
   const choose = (next: DeskChoices): void => {
     const restore = sortedAway;
@@ -125,9 +149,11 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, lis
       // The rebuild put every list back in the store's order.
       sortedAway = false;
       apply(false);
+      showAges();
     },
     afterMark() {
       apply(false);
+      showAges();
     },
   };
 }

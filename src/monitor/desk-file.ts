@@ -1,8 +1,7 @@
 import { lateFile } from '../core/late-file';
 import type { CardFactory } from './card-build';
 import type { MonitorContext } from './context';
-import type { Desk } from './desk';
-import type { DeskLists } from './desk-view';
+import type { Desk, DeskHost } from './desk';
 
 /**
  * What the desk's file offers: the controls over the lists, taking over the page's elements.
@@ -10,7 +9,7 @@ import type { DeskLists } from './desk-view';
  * lists and their cards are handed in.
  */
 export interface DeskFile {
-  installDeskControls(ctx: MonitorContext, cards: CardFactory, lists: () => DeskLists): Desk;
+  installDeskControls(ctx: MonitorContext, cards: CardFactory, host: DeskHost): Desk;
 }
 
 /**

@@ -3,6 +3,7 @@ import { loadLateFile, reportLateFileFailure } from '../core/late-file-loader';
 import type { CardFactory } from './card-build';
 import type { MonitorContext } from './context';
 import { deskFile } from './desk-file';
+import type { DeskLists } from './desk-view';
 import { LIST_IDS } from './list-rebuild';
 
 /*
@@ -20,10 +21,18 @@ export interface Desk {
   afterMark(): void;
 }
 
+/** What the lists hand the desk's file besides the app context and the cards. */
+export interface DeskHost {
+  lists(): DeskLists;
+  /** When (phone's clock, ms) the last accepted poll was merged in this run. */
+  lastAccepted(): number | undefined;
+}
+
 export const DESK_COUNT_ID = 'buscarcuenta';
 
-export function installDesk(ctx: MonitorContext, cards: CardFactory): Desk {
+export function installDesk(ctx: MonitorContext, cards: CardFactory): Desk & { pollAccepted(): void } {
   let controls: Desk | undefined;
+  let lastAccepted: number | undefined;
   let loading = false;
   /** A failure is said once; the next rebuild asks again quietly until the file comes. */
   let failureSaid = false;
@@ -33,11 +42,10 @@ export function installDesk(ctx: MonitorContext, cards: CardFactory): Desk {
     loadLateFile(ctx, deskFile).then(
       (offer) => {
         loading = false;
-        controls ??= offer.installDeskControls(ctx, cards, () => ({
-          featured: ctx.ui.byId(LIST_IDS.featured),
-          fleet: ctx.ui.byId(LIST_IDS.fleet),
-          alarms: ctx.ui.byId(LIST_IDS.alarms),
-        }));
+        controls ??= offer.installDeskControls(ctx, cards, {
+          lists: () => ({ featured: ctx.ui.byId(LIST_IDS.featured), fleet: ctx.ui.byId(LIST_IDS.fleet), alarms: ctx.ui.byId(LIST_IDS.alarms) }),
+          lastAccepted: () => lastAccepted,
+        });
         controls.afterRebuild();
       },
       (failure: unknown) => {
@@ -53,5 +61,6 @@ export function installDesk(ctx: MonitorContext, cards: CardFactory): Desk {
   return {
     afterRebuild: () => (controls ? controls.afterRebuild() : load()),
     afterMark: () => controls?.afterMark(),
+    pollAccepted: () => void (lastAccepted = ctx.platform.clock.now().getTime()),
   };
 }

@@ -69,6 +69,7 @@ export function installMonitor(
       desk.afterMark();
     },
     PurgarAlarmas: () => PurgarAlarmas(monitor),
+    pollAccepted: () => desk.pollAccepted(),
     gauge: gaugeInto(ctx, gauges),
     makeBrowserSounds: (includeMessageTone) => makeBrowserSounds(monitor, includeMessageTone),
     makePhoneSounds: () => makePhoneSounds(monitor),
