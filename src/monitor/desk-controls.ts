@@ -93,7 +93,12 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
     note.hidden = text === null;
     if (text !== null && note.textContent !== text) note.textContent = text;
   };
-  ctx.platform.timers.setInterval(showAges, 60_000);
+  // Armed again after each run rather than an interval, so runs never pile up behind a slow one.
+  const everyMinute = (): void => {
+    showAges();
+    ctx.platform.timers.setTimeout(everyMinute, 60_000);
+  };
+  ctx.platform.timers.setTimeout(everyMinute, 60_000);
 
   const choose = (next: DeskChoices): void => {
     const restore = sortedAway;
