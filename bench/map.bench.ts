@@ -52,6 +52,8 @@ interface BenchWindow {
     floorMap: Leaflet.Map | null;
     floorGroup: Leaflet.MarkerClusterGroup | null;
     floorMarkers: Map<number, { car: Leaflet.Marker; event: Leaflet.Marker }>;
+    /** The route reply the client's route request gets. */
+    route: Record<string, unknown> | null;
   };
   /** Every picture of the stage's markers decoded, then the next frame painted: its time. */
   __shown(stage: string): Promise<number>;
@@ -99,7 +101,7 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8">
   <link rel="stylesheet" href="/bench/leaflet.css"><link rel="stylesheet" href="/bench/MarkerCluster.css">
   <link rel="stylesheet" href="/map/map.css">
   <style>html, body { margin: 0; height: 100%; } .stage { position: absolute; inset: 0; }</style>
-</head><body><div id="stage" class="stage"></div></body></html>`;
+</head><body><div id="stage" class="stage map-view"></div></body></html>`;
 
 async function startBenchServer(): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((req, res) => {
@@ -190,6 +192,7 @@ async function freshPage(browser: Browser, url: string, vehicles: number, stage:
         floorMap: null,
         floorGroup: null,
         floorMarkers: new Map(),
+        route: null,
       };
     },
     { vehicles, stage },
@@ -222,9 +225,10 @@ async function makeClientMap(page: Page): Promise<void> {
       serverBase: location.origin,
       timeStamp: (_format: string, source?: string | null) => source ?? '',
       alert: () => undefined,
-      requestRoute: async () => null,
+      requestRoute: async () => b.route,
       showVeil: () => undefined,
       hideVeil: () => undefined,
+      routePanel: { make: document, page: () => document.body, timers: window },
     });
   });
 }
@@ -343,6 +347,48 @@ async function floorPoll(page: Page, ids: number[]): Promise<number> {
   }, ids);
 }
 
+/**
+ * A route of 50,000 points: drawn, then the replay slider dragged to 20 places; each drag timed
+ * to the next painted frame.
+ */
+async function routeDrags(page: Page, points: number): Promise<{ drawMs: number; drags: number[] }> {
+  return page.evaluate(async (points) => {
+    const w = window as unknown as BenchWindow;
+    const b = w.__bench;
+    const start = new Date(2026, 11, 30, 0, 0, 0).getTime();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const stampOf = (ms: number) => {
+      const d = new Date(ms);
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+    };
+    b.route = {
+      respuesta: 'si',
+      recorrido: Array.from({ length: points }, (_, i) => ({ lat: -34.6 - Math.sin(i / 500) * 0.05, lng: -58.4 + (i / points) * 0.2, vel: i % 97 === 0 ? 0 : 30, dir: 90, momento: stampOf(start + i * 1500) })),
+    };
+    const paint = () => new Promise<number>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok(performance.now()))));
+    const t0 = performance.now();
+    b.engine.SetRecorridoMovil(1, '2026-12-30', true);
+    const slider = await new Promise<HTMLInputElement>((ok) => {
+      const look = () => {
+        const found = document.querySelector<HTMLInputElement>('.route-panel:not([hidden]) input[type="range"]');
+        if (found) ok(found);
+        else requestAnimationFrame(look);
+      };
+      look();
+    });
+    const drawMs = (await paint()) - t0;
+    const drags: number[] = [];
+    const end = Number(slider.max);
+    for (let k = 1; k <= 20; k++) {
+      const t = performance.now();
+      slider.value = String(((k * 7919) % 20) * (end / 20));
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+      drags.push((await paint()) - t);
+    }
+    return { drawMs, drags };
+  }, points);
+}
+
 interface Frames {
   median: number;
   worst: number;
@@ -451,6 +497,11 @@ async function main(): Promise<void> {
     const floorDrag = await gestureFrames(floor.page, 'drag');
     const floorZoom = await gestureFrames(floor.page, 'zoom');
     await floor.close();
+    const routePage = await freshPage(browser, server.url, 10, 'client');
+    await makeClientMap(routePage.page);
+    const route = await routeDrags(routePage.page, 50_000);
+    await routePage.close();
+    console.log(`\nA route of 50,000 points: drawn with its panel in ${f(route.drawMs)} ms; a drag of the replay slider to the next frame: median ${f(median(route.drags))} ms, worst ${f(Math.max(...route.drags))} ms (20 drags)`);
     console.log(`\nFrames at ${vehicles} vehicles (median / worst interval, frames counted):`);
     console.log(`  drag  client ${f(clientDrag.median)} / ${f(clientDrag.worst)} ms (${clientDrag.count})   floor ${f(floorDrag.median)} / ${f(floorDrag.worst)} ms (${floorDrag.count})`);
     console.log(`  zoom  client ${f(clientZoom.median)} / ${f(clientZoom.worst)} ms (${clientZoom.count})   floor ${f(floorZoom.median)} / ${f(floorZoom.worst)} ms (${floorZoom.count})`);

@@ -458,9 +458,9 @@ test.describe('browser mode', () => {
   });
 });
 
-test.describe('a fleet of 300 in clusters', () => {
+test.describe('a fleet of 1,000 in clusters', () => {
   test('cluster markers count their vehicles and alarms; a tap zooms in, and the vehicles part into their own markers', async ({ page }) => {
-    const server = await startTestServer({ vehicles: 300, historyDays: 0 });
+    const server = await startTestServer({ vehicles: 1000, historyDays: 0 });
     try {
       await page.setViewportSize(PHONE);
       await page.goto(`${server.url}/index.html`);
@@ -484,7 +484,16 @@ test.describe('a fleet of 300 in clusters', () => {
         named.reduce((sum, n) => sum + Number(n.alarms), 0) + (await canvas(page).locator('.leaflet-marker-pane img[src*="guardia=1"]').count());
       expect(alarmsShown).toBe(alarmed);
       if (alarmed > 0) await expect(canvas(page).locator('.map-cluster-alarms').first()).toHaveCSS('background-color', 'rgb(198, 40, 40)');
-      await shoot(page, 'map-clusters-300-phone');
+      await shoot(page, 'map-clusters-1000-phone');
+      await page.setViewportSize(DESKTOP);
+      await page.getByRole('button', { name: 'Cerrar' }).click();
+      await page.getByRole('button', { name: 'Mapa Global' }).click();
+      await everyVehicleShown(page, vehicles);
+      await shoot(page, 'map-clusters-1000-desktop');
+      await page.setViewportSize(PHONE);
+      await page.getByRole('button', { name: 'Cerrar' }).click();
+      await page.getByRole('button', { name: 'Mapa Global' }).click();
+      await everyVehicleShown(page, vehicles);
 
       // A tap on the largest cluster zooms to its vehicles; tapping on, they part into markers of their own.
       // The zoom level of the tiles on show.
