@@ -181,9 +181,8 @@ export async function handleRequest(ctx: ServerContext, faults: Faults, req: Inc
       return;
     }
     if (err instanceof BadRequest) {
-      // The rest of an oversized body is not read; close the connection after answering.
-      res.setHeader('Connection', 'close');
-      sendJson(res, err.status, refusal(err.message));
+      // The rest of an oversized or slow body is not read; the connection goes after the answer.
+      answerAndClose(res, err.status, refusal(err.message));
       return;
     }
     if (!ctx.settings.quiet) console.error(`${method} ${path} failed:`, err);
