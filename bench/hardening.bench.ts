@@ -211,7 +211,7 @@ async function lockout(): Promise<Record<string, number>> {
     try {
       for (let i = 0; i < 20; i += 1) await post(fresh, POLL, pollBody(`guess-${i}`), `127.0.3.${1 + (i % 5)}`);
       const signIn = await post(fresh, POLL, pollBody(), '127.0.4.1');
-      const accepted = JSON.parse(signIn.text).respuesta === 'si' ? 1 : 0;
+      const accepted = (JSON.parse(signIn.text) as { respuesta?: string }).respuesta === 'si' ? 1 : 0;
       return { 'sign-in floor ms': floor, 'sign-in after 20 wrong ms': signIn.ms, 'accepted': accepted };
     } finally {
       await fresh.stop();
