@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AccountChecker } from './accounts';
+import { AccountChecker, DerivationQueue } from './accounts';
 import { openDatabase } from './db';
 import { KnownAddresses, LOGIN_LIMITS, LoginLimiter, limitedReason, normaliseAddress, type LoginLimits } from './login-limiter';
 import { BAD_CREDENTIALS } from './routes/refusals';
@@ -63,6 +63,49 @@ describe('the password check', () => {
     expect(await checker.check('demo', 'demo', '10.0.0.1')).toMatchObject({ account: { usuario: 'demo' } });
     expect(await checker.check('demo', 'demo ', '10.0.0.1')).toEqual({ refused: BAD_CREDENTIALS });
     expect(await checker.check('nadie', 'demo', '10.0.0.1')).toEqual({ refused: BAD_CREDENTIALS });
+  });
+});
+
+describe('key derivations', () => {
+  it('run at most two at a time; the others wait, those of known addresses first', async () => {
+    const queue = new DerivationQueue(2);
+    const salt = Buffer.alloc(16, 7);
+    const finished: string[] = [];
+    const derive = (name: string, known: boolean) => queue.derive(name, salt, known).then(() => finished.push(name));
+    const all = [derive('a', false), derive('b', false), derive('c', false), derive('d', false), derive('e', true)];
+    expect(queue.load()).toEqual({ running: 2, waiting: 3 });
+    await Promise.all(all);
+    expect(queue.load()).toEqual({ running: 0, waiting: 0 });
+    // The known address's check came ahead of the two strangers that were waiting before it.
+    expect(finished.indexOf('e')).toBeLessThan(finished.indexOf('c'));
+    expect(finished.indexOf('e')).toBeLessThan(finished.indexOf('d'));
+  });
+
+  it('under a flood of unknown user names from 50 addresses, the owner’s sign-in from a known address is checked ahead of the flood', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'fleet-flood-'));
+    try {
+      server = await startTestServer({ vehicles: 1, historyDays: 0 }, dataDir);
+      expect(await postFrom(server, '127.0.0.1', POLL, pollFields('demo', 'demo'))).toMatchObject({ respuesta: 'si' });
+      await server.close();
+      // After a restart the right password must be derived again.
+      server = await startTestServer({ vehicles: 1, historyDays: 0 }, dataDir);
+      const s = server;
+      const order: string[] = [];
+      const flood = Array.from({ length: 100 }, (_, i) =>
+        postFrom(s, `127.0.7.${1 + (i % 50)}`, POLL, pollFields(`nadie-${i}`, 'x')).then(() => order.push('flood')),
+      );
+      const owner = postFrom(s, '127.0.0.1', POLL, pollFields('demo', 'demo')).then((reply) => {
+        order.push('owner');
+        return reply;
+      });
+      expect(await owner).toMatchObject({ respuesta: 'si' });
+      await Promise.all(flood);
+      expect(order.indexOf('owner')).toBeLessThan(10);
+    } finally {
+      await server?.close();
+      server = undefined;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
