@@ -29,6 +29,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
+import { CLIENT_VERSION } from '../server/client-version';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ROOT = resolve(process.env.BENCH_ROOT ?? '.');
@@ -137,8 +138,8 @@ function post(server: Server, path: string, body: string, localAddress?: string)
   });
 }
 
-const WRONG = form({ v: '1.0.4', u: 'demo', c: 'no-es-la-clave' });
-const pollBody = (c = 'demo') => form({ v: '1.0.4', u: 'demo', c, r: 'null', uav: 'null', inicializa: 'false' });
+const WRONG = form({ v: CLIENT_VERSION, u: 'demo', c: 'no-es-la-clave' });
+const pollBody = (c = 'demo') => form({ v: CLIENT_VERSION, u: 'demo', c, r: 'null', uav: 'null', inicializa: 'false' });
 
 function percentile(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);

@@ -67,18 +67,19 @@ describe('the password check', () => {
 });
 
 describe('key derivations', () => {
-  it('run at most two at a time; the others wait, those of known addresses first', async () => {
-    const queue = new DerivationQueue(2);
+  it('run at most so many at a time; the others wait, those of known addresses first', async () => {
     const salt = Buffer.alloc(16, 7);
+    const two = new DerivationQueue(2);
+    const pending = ['a', 'b', 'c', 'd'].map((name) => two.derive(name, salt, false));
+    expect(two.load()).toEqual({ running: 2, waiting: 2 });
+    await Promise.all(pending);
+    expect(two.load()).toEqual({ running: 0, waiting: 0 });
+    // One at a time, the order of the checks is the order they end in.
+    const one = new DerivationQueue(1);
     const finished: string[] = [];
-    const derive = (name: string, known: boolean) => queue.derive(name, salt, known).then(() => finished.push(name));
-    const all = [derive('a', false), derive('b', false), derive('c', false), derive('d', false), derive('e', true)];
-    expect(queue.load()).toEqual({ running: 2, waiting: 3 });
-    await Promise.all(all);
-    expect(queue.load()).toEqual({ running: 0, waiting: 0 });
-    // The known address's check came ahead of the two strangers that were waiting before it.
-    expect(finished.indexOf('e')).toBeLessThan(finished.indexOf('c'));
-    expect(finished.indexOf('e')).toBeLessThan(finished.indexOf('d'));
+    const derive = (name: string, known: boolean) => one.derive(name, salt, known).then(() => finished.push(name));
+    await Promise.all([derive('a', false), derive('b', false), derive('c', false), derive('d', true)]);
+    expect(finished).toEqual(['a', 'd', 'b', 'c']);
   });
 
   it('under a flood of unknown user names from 50 addresses, the owner’s sign-in from a known address is checked ahead of the flood', async () => {
