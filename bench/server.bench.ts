@@ -418,7 +418,7 @@ async function main(): Promise<void> {
     describe('latency, change polls', byKind.change);
     console.log(`  load generator event-loop delay: p50 ${(loop.percentile(50) / 1e6).toFixed(1)} ms, p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms`);
     const changes = [...byKind.change].sort((a, b) => a - b);
-    heavy.push({ gzip, perSecond: latencies.length / elapsed, errors: errorCount, p50: percentile(changes, 50), p99: percentile(changes, 99), all99: percentile([...latencies].sort((a, b) => a - b), 99) });
+    if (mode === 'old marks') heavy.push({ gzip, perSecond: latencies.length / elapsed, errors: errorCount, p50: percentile(changes, 50), p99: percentile(changes, 99), all99: percentile([...latencies].sort((a, b) => a - b), 99) });
   }
 }
 
@@ -441,7 +441,7 @@ function summarizeHeavy(runs: readonly HeavyRun[]): void {
     const median = sorted.length % 2 ? sorted[mid] : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
     return `${(median ?? NaN).toFixed(digits)} [${(sorted[0] ?? NaN).toFixed(digits)}–${(sorted.at(-1) ?? NaN).toFixed(digits)}]`;
   };
-  console.log(`\n4. Heavy change polls, median [range] of ${runs.length / 2} runs each (aim: p99 under 1 s, 0 errors, gzip never slower):`);
+  console.log(`\n4. Heavy change polls, median [range] of ${HEAVY_RUNS} runs each (aim: p99 under 1 s, 0 errors, gzip never slower):`);
   for (const gzip of [true, false]) {
     const own = runs.filter((r) => r.gzip === gzip);
     console.log(
