@@ -245,3 +245,65 @@ describe('how old the data is, by the phone\'s clock', () => {
     expect(t.platform.http.exchanges.length).toBe(requests);
   });
 });
+
+describe('triage of the alarm list', () => {
+  const SEEN_PATH = '/gps/saverjv.php';
+  const seenSent = (t: TestApp): string[] => t.platform.http.to(SEEN_PATH).map((exchange) => String(new Map(exchange.fields).get('_i')));
+  const visto = (t: TestApp, key: string): unknown => JSON.parse(t.platform.storage.getItem(key) ?? '{}').visto;
+
+  it('the section badges say what their numbers are, and keep their texts', async () => {
+    const t = await deskApp();
+    t.apis.monitor.Contar(false);
+    expect(t.el('talarmas').getAttribute('aria-label')).toBe('3 alarmas en la lista, 2 sin ver');
+    expect(t.el('talarmas').textContent).toBe('3\u00a0\u00a02');
+    expect(t.el('tflota').getAttribute('aria-label')).toBe('3 moviles en la flota');
+    expect(t.el('tdestacados').getAttribute('aria-label')).toBe('0 moviles destacados');
+  });
+
+  it('"Marcar todas como vistas" asks first; "Volver" marks nothing; "Marcar" marks each shown unseen alarm, in list order, and sends it', async () => {
+    const t = await deskApp();
+    t.tap('marcartodas');
+    expect(t.el('marcartodas_confirmacion').hidden).toBe(false);
+    expect(t.el('marcartodas_pregunta').textContent).toBe('Marcar 2 alarmas como vistas?');
+    t.tap('marcartodas_no');
+    expect(t.el('marcartodas_confirmacion').hidden).toBe(true);
+    expect(seenSent(t)).toEqual([]);
+
+    // with the search, only the alarms it shows
+    typeSearch(t, 'AB3');
+    t.tap('marcartodas');
+    expect(t.el('marcartodas_pregunta').textContent).toBe('Marcar 1 alarmas como vistas?');
+    t.tap('marcartodas_si');
+    expect(t.el('marcartodas_confirmacion').hidden).toBe(true);
+    expect(seenSent(t)).toEqual(['8']);
+    expect(visto(t, 'alarmas_8')).toBe('2024-03-07 09:05:03');
+    expect(JSON.parse(t.platform.storage.getItem('alarmas_8') ?? '{}')).toMatchObject({ modificado: '2' });
+    expect(visto(t, 'alarmas_7')).toBe('0000-00-00 00:00:00');
+    const seenButton = [...t.el('li_alarmas_8').querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Marcar como Visto');
+    expect(seenButton?.hidden).toBe(true);
+    expect(t.el('talarmas').getAttribute('aria-label')).toBe('3 alarmas en la lista, 1 sin ver');
+
+    typeSearch(t, '');
+    t.tap('marcartodas');
+    t.tap('marcartodas_si');
+    expect(seenSent(t)).toEqual(['8', '7']);
+    t.tap('marcartodas');
+    expect(t.el('marcartodas_pregunta').textContent).toBe('Ninguna alarma de la lista esta sin ver');
+    expect(t.el('marcartodas_si').hidden).toBe(true);
+  });
+
+  it('with the store full, the marks it could not keep are neither shown nor sent, and the red message says so', async () => {
+    const t = await deskApp();
+    t.tap('marcartodas');
+    let used = 0;
+    for (const [key, value] of t.platform.storage.data) used += key.length + value.length;
+    t.platform.storage.capacity = used - 1;
+    t.tap('marcartodas_si');
+    expect(seenSent(t)).toEqual([]);
+    expect(visto(t, 'alarmas_7')).toBe('0000-00-00 00:00:00');
+    expect(t.el('statusbar').textContent).toContain('Memoria llena: 2 alarmas no se pudieron marcar como vistas');
+    expect(t.el('statusbar').getAttribute('data-color')).toBe('red');
+    const seenButtons = [...t.el('ulalarmas').querySelectorAll('button')].filter((b) => b.textContent?.trim() === 'Marcar como Visto');
+    expect(seenButtons.map((b) => b.hidden)).toEqual([false, false]);
+  });
+});

@@ -70,13 +70,26 @@ export function countStore(ctx: MonitorContext, memo?: CountMemo): Counts {
   return counts;
 }
 
+/** A badge's numbers, read out as what they are; its text stays the bare numbers. */
+function nameBadge(badge: HTMLElement, name: string): void {
+  badge.setAttribute('role', 'img');
+  badge.setAttribute('aria-label', name);
+}
+
 function writeBadges(ctx: MonitorContext, counts: Counts): void {
   const featured = ctx.ui.byId(BADGE_IDS.featured);
-  if (featured) featured.textContent = `${NBSP2}${counts.featured}${NBSP2}`;
+  if (featured) {
+    featured.textContent = `${NBSP2}${counts.featured}${NBSP2}`;
+    nameBadge(featured, `${counts.featured} moviles destacados`);
+  }
   const fleet = ctx.ui.byId(BADGE_IDS.fleet);
-  if (fleet) fleet.textContent = `${NBSP2}${counts.vehicles - counts.featured}${NBSP2}`;
+  if (fleet) {
+    fleet.textContent = `${NBSP2}${counts.vehicles - counts.featured}${NBSP2}`;
+    nameBadge(fleet, `${counts.vehicles - counts.featured} moviles en la flota`);
+  }
   const alarms = ctx.ui.byId(BADGE_IDS.alarms);
   if (alarms) {
+    nameBadge(alarms, `${counts.listedAlarms} alarmas en la lista, ${counts.newAlarms} sin ver`);
     const fresh = ctx.ui.make.createElement('span');
     fresh.className = 'badge-new tone-red';
     fresh.textContent = String(counts.newAlarms);

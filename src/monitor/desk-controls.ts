@@ -3,6 +3,7 @@ import type { MonitorContext } from './context';
 import type { Desk, DeskHost } from './desk';
 import { ALARM_ORDERS, CHOICES_KEY, DEFAULT_CHOICES, isDefaultView, readChoices, STATE_FILTERS, VEHICLE_ORDERS, writeChoices, type DeskChoices, type StateFilter } from './desk-choices';
 import { staleNote, writeAges } from './desk-ages';
+import { markAllSeen, unseenShown } from './desk-mark-all';
 import { createDeskView, type ViewCounts } from './desk-view';
 
 /*
@@ -100,6 +101,42 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
   };
   ctx.platform.timers.setTimeout(everyMinute, 60_000);
 
+  // "Marcar todas como vistas" asks first, in a confirmation under the button.
+  const markAll = ui.byId<HTMLButtonElement>('marcartodas');
+  const confirmation = ui.byId('marcartodas_confirmacion');
+  const question = ui.byId('marcartodas_pregunta');
+  const confirm = ui.byId<HTMLButtonElement>('marcartodas_si');
+  const cancel = ui.byId<HTMLButtonElement>('marcartodas_no');
+  let pending: string[] = [];
+  const closeConfirmation = (): void => {
+    pending = [];
+    if (confirmation) confirmation.hidden = true;
+  };
+  markAll?.addEventListener('click', () => {
+    const alarms = lists().alarms;
+    const shownCards = [];
+    for (const child of alarms?.children ?? []) {
+      const card = cards.cardOf(child);
+      if (card) shownCards.push(card);
+    }
+    pending = unseenShown(ctx, shownCards);
+    if (question) question.textContent = pending.length > 0 ? `Marcar ${pending.length} alarmas como vistas?` : 'Ninguna alarma de la lista esta sin ver';
+    if (confirm) confirm.hidden = pending.length === 0;
+    if (confirmation) confirmation.hidden = false;
+    (pending.length > 0 ? confirm : cancel)?.focus();
+  });
+  confirm?.addEventListener('click', () => {
+    const keys = pending;
+    closeConfirmation();
+    markAllSeen(ctx, keys);
+    apply(false);
+    markAll?.focus();
+  });
+  cancel?.addEventListener('click', () => {
+    closeConfirmation();
+    markAll?.focus();
+  });
+
   const choose = (next: DeskChoices): void => {
     const restore = sortedAway;
     choices = next;
@@ -153,6 +190,8 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
       }
       // The rebuild put every list back in the store's order.
       sortedAway = false;
+      // what the confirmation counted may have changed with the rebuild: it is asked again
+      closeConfirmation();
       apply(false);
       showAges();
     },
