@@ -183,6 +183,49 @@ for (const mode of MODES) {
   });
 }
 
+for (const mode of MODES) {
+  test(`${mode} mode: "Marcar todas como vistas" marks every shown unseen alarm, each reaching the server's database`, async ({ page, server }) => {
+    const opened = await open(page, server, mode);
+    await page.locator('#colapsable_alarmas .collapsible-toggle').click();
+    await page.getByRole('searchbox', { name: 'Buscar' }).fill('detencion');
+    const shownIds = (await visible(page, 'ulalarmas').evaluateAll((items) => items.map((li) => li.id))).map((id) => Number(id.replace('li_alarmas_', '')));
+    const hiddenIds = (await page.locator('#ulalarmas > li[hidden]').evaluateAll((items) => items.map((li) => li.id))).map((id) => Number(id.replace('li_alarmas_', '')));
+    expect(shownIds.length).toBeGreaterThan(0);
+    const unseen = (ids: number[]): number[] =>
+      ids.filter((id) => (server.db.prepare('SELECT visto FROM alarms WHERE id = ?').get(id) as { visto: string | null }).visto === null);
+    const toMark = unseen(shownIds);
+    const untouched = unseen(hiddenIds);
+
+    await page.getByRole('button', { name: 'Marcar todas como vistas' }).click();
+    const confirmation = page.getByRole('alertdialog');
+    await expect(confirmation).toContainText(`Marcar ${toMark.length} alarmas como vistas?`);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(confirmation).toBeHidden();
+    expect(unseen(shownIds)).toEqual(toMark);
+
+    await page.getByRole('button', { name: 'Marcar todas como vistas' }).click();
+    await confirmation.getByRole('button', { name: 'Marcar', exact: true }).click();
+    await expect.poll(() => unseen(shownIds)).toEqual([]);
+    expect(unseen(hiddenIds)).toEqual(untouched);
+    await expect(visible(page, 'ulalarmas').getByRole('button', { name: 'Marcar como Visto' })).toHaveCount(0);
+    opened.done();
+  });
+}
+
+test('on a phone the alarm cards are compact, their fields all there', async ({ page, server }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await logInAndPoll(page, server);
+  await page.locator('#colapsable_alarmas .collapsible-toggle').click();
+  const first = page.locator('#ulalarmas > li').first();
+  await expect(first).toBeVisible();
+  const height = (await first.boundingBox())?.height ?? 0;
+  console.log(`alarm card height at 390x844: ${height.toFixed(0)} px`);
+  for (const part of ['.card-time', '.card-label', '.card-plate', '.card-alarm-name', '.card-total', '.card-detail', '.card-place']) await expect(first.locator(part)).toBeVisible();
+  await first.scrollIntoViewIfNeeded();
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: resolve(ARTIFACTS, 'desk-alarms-phone.png') });
+});
+
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'desk', width: 1366, height: 900 },
