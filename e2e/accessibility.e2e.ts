@@ -7,6 +7,7 @@ import type { AxeResults, Result } from 'axe-core';
 import type { RunningServer } from '../server/app';
 import { expect, test } from './support/fixtures';
 import { makePhoneCopy, openPhone, pressBack, type PhoneCopy } from './support/phone-copy';
+import { BASE_NOTICE, deliverTappedPush } from './support/session';
 
 /**
  * Every screen of the client, in browser mode (http://) and phone mode (file:// with the phone
@@ -212,14 +213,9 @@ const SCREENS: readonly Screen[] = [
     root: '#mensajero',
     modes: ['phone'],
     open: async (page) => {
-      await page.evaluate(() =>
-        (window as unknown as { __phoneShell: { deliverPush(payload: unknown, options: { tap: boolean }): number } }).__phoneShell.deliverPush(
-          { titulo: 'Aviso de la base', cuerpo: 'Pasar por la base antes de las 18 horas.' },
-          { tap: true },
-        ),
-      );
+      await deliverTappedPush(page, BASE_NOTICE);
       await showing(page, 'mensajero');
-      await expect(page.locator('#titulomensaje')).toHaveText('Aviso de la base');
+      await expect(page.locator('#titulomensaje')).toHaveText(BASE_NOTICE.titulo);
     },
     leave: async (page) => (await tap('#mensajerook')(page), await showing(page, 'paginaprincipal')),
   },

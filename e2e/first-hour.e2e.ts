@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { makePhoneCopy, openPhone } from './support/phone-copy';
-import { logInAndPoll, needlesAtRest } from './support/session';
+import { BASE_NOTICE, deliverTappedPush, logInAndPoll, needlesAtRest } from './support/session';
 import { CLIENT_VERSION } from '../server/client-version';
 
 /**
@@ -220,14 +220,9 @@ for (const mode of MODES) {
       await expect(page.locator('#uldestacados > li')).toHaveCount(1);
       await expect(hint('#colapsable_destacados', NO_FEATURED)).toBeHidden();
       if (mode === 'phone') {
-        await page.evaluate(() =>
-          (window as unknown as { __phoneShell: { deliverPush(payload: unknown, options: { tap: boolean }): number } }).__phoneShell.deliverPush(
-            { titulo: 'Aviso de la base', cuerpo: 'Pasar por la base antes de las 18 horas.' },
-            { tap: true },
-          ),
-        );
+        await deliverTappedPush(page, BASE_NOTICE);
         await showing(page, 'mensajero');
-        await expect(page.locator('#titulomensaje')).toHaveText('Aviso de la base');
+        await expect(page.locator('#titulomensaje')).toHaveText(BASE_NOTICE.titulo);
         await expect(hint('#mensajero', NO_MESSAGES)).toBeHidden();
       }
     } finally {

@@ -32,3 +32,17 @@ export async function needlesAtRest(page: Page): Promise<void> {
     .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length), { timeout: 10_000 })
     .toBe(0);
 }
+
+/** The push a supervisor gets from the base, as the stand-in delivers it when its notification is tapped. */
+export const BASE_NOTICE = { titulo: 'Aviso de la base', cuerpo: 'Pasar por la base antes de las 18 horas.' };
+
+/** Delivers a push through the phone shell stand-in as if its notification had been tapped. */
+export async function deliverTappedPush(page: Page, payload: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (p) =>
+      (window as unknown as { __phoneShell: { deliverPush(payload: unknown, options: { tap: boolean }): number } }).__phoneShell.deliverPush(p, {
+        tap: true,
+      }),
+    payload,
+  );
+}
