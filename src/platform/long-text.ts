@@ -50,6 +50,23 @@ export function unbrokenPieces(text: string): string[] {
 
 /** The break opportunity between two pieces: a zero-width space, which takes no room. */
 export const PIECE_BREAK = '\u200b';
+/**
+ * `text` with a break opportunity wherever a run of more than LONGEST_RUN characters without
+ * white space would otherwise be laid out as one word, and nowhere else: an ordinary text comes
+ * back as it was. For a text shown inline rather than in a box of its own (a message's body of
+ * a few thousand characters, a console area), under `overflow-wrap: break-word`.
+ */
+export function breakLongRuns(text: string): string {
+  const pieces = unbrokenPieces(text);
+  let out = pieces[0] ?? '';
+  for (let i = 1; i < pieces.length; i += 1) {
+    const piece = pieces[i] as string;
+    if (!/^\s/u.test(piece) && !/\s$/u.test(pieces[i - 1] as string)) out += PIECE_BREAK;
+    out += piece;
+  }
+  return out;
+}
+
 /** Pieces in one part of a whole text: at most 1,000 characters. */
 export const PIECES_PER_PART = 25;
 

@@ -39,9 +39,10 @@ export function installPush(ctx: AppContext, deps: PushDeps, sounds: PushSounds 
     showMessage(titulo, cuerpo) {
       const title = ctx.ui.byId('titulomensaje');
       const body = ctx.ui.byId('cuerpomensaje');
-      // As text, cut at the screen's limits; a cut one shows whole on hover or a tap.
+      // As text, cut at the screen's limits; a cut one shows whole on hover or a tap. The
+      // body's cut runs to thousands of characters, so its long runs are broken too.
       if (title) setShownText(title, titulo, TITLE_LIMIT);
-      if (body) setShownText(body, cuerpo, BODY_LIMIT);
+      if (body) setShownText(body, cuerpo, BODY_LIMIT, { breakRuns: true });
       // Already on the message screen, the new message simply replaces the old one.
       if (ctx.ui.current() !== 'mensajero') ctx.ui.open('mensajero');
     },

@@ -1,5 +1,6 @@
 import type { ElementMaker } from '../ui/kit-types';
 import { isFailed, type StatusItem } from './items';
+import { breakLongRuns } from '../ui/shown-text';
 
 export const UPDATE_LABEL = 'Actualizar Aplicacion Ahora';
 
@@ -17,7 +18,8 @@ function row(make: ElementMaker, item: StatusItem): HTMLLIElement {
   icon.setAttribute('data-icon', failed ? 'delete' : 'check');
   icon.setAttribute('aria-hidden', 'true');
   const text = element(make, 'div', 'status-text');
-  text.append(element(make, 'h2', 'status-title', item.item), element(make, 'p', 'status-detail', item.detalle));
+  // The server's texts, with a break opportunity in every long run: never laid out as one long word.
+  text.append(element(make, 'h2', 'status-title', breakLongRuns(item.item)), element(make, 'p', 'status-detail', breakLongRuns(item.detalle)));
   li.append(icon, text);
   return li;
 }

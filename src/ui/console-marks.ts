@@ -5,6 +5,8 @@
  * appended escaped (&lt; &gt; &amp;), and those entities read back as their characters.
  */
 
+import { breakLongRuns } from '../platform/long-text';
+
 const MARK = /(<b>|<\/b>|<hr>|<br>)/i;
 
 const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&#39;': "'", '&nbsp;': '\u00a0' };
@@ -38,7 +40,8 @@ export function renderMarks(area: HTMLElement, markup: string): void {
     } else if (mark === '<br>') {
       put(doc.createElement('br'));
     } else {
-      put(doc.createTextNode(decodeEntities(piece)));
+      // A payload or a reply of any length may sit in one run: it must not be laid out as one word.
+      put(doc.createTextNode(breakLongRuns(decodeEntities(piece))));
     }
   }
   area.replaceChildren(...out);

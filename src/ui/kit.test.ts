@@ -301,6 +301,18 @@ describe('console areas', () => {
     expect(area.textContent).toBe('Mensaje: 09:05:03 \nunodos<script>alert(1)</script><i>x</i> <b> &');
   });
 
+  it('draw a payload of any length with a break in every long run, and keep it as appended', () => {
+    const consoleArea = document.createElement('div');
+    const pushLog = document.createElement('div');
+    const areas = createConsoleAreas(consoleArea, pushLog);
+    const payload = `FMC data: {"cuerpo":"${'A'.repeat(200_000)}"}`;
+    areas.appendPushLog(`<b>${payload}</b><br>`);
+    expect(areas.pushLogText()).toBe(`<b>${payload}</b><br>`);
+    const drawn = pushLog.querySelector('b')?.textContent ?? '';
+    expect(drawn.replaceAll('\u200b', '')).toBe(payload);
+    expect(Math.max(...drawn.split(/[\s\u200b]+/u).map((run) => run.length))).toBeLessThanOrEqual(40);
+  });
+
   it('keep their texts as appended, marks included, and draw them', () => {
     const consoleArea = document.createElement('div');
     const pushLog = document.createElement('div');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LONGEST_RUN, PIECE_BREAK, PIECES_PER_PART, TITLE_LIMIT, unbrokenPieces, wholeTextBox } from '../platform/long-text';
+import { breakLongRuns, LONGEST_RUN, PIECE_BREAK, PIECES_PER_PART, TITLE_LIMIT, unbrokenPieces, wholeTextBox } from '../platform/long-text';
 
 /** What a reader sees of a text: the break opportunities between pieces take no room. */
 const seen = (node: Node | null | undefined): string => (node?.textContent ?? '').replaceAll(PIECE_BREAK, '');
@@ -146,5 +146,47 @@ describe('the whole of a long text, in pieces', () => {
     const box = wholeTextBox(document, '<b>uno</b> <img src=x onerror=alert(1)>');
     expect(box.querySelector('b, img')).toBeNull();
     expect(seen(box)).toBe('<b>uno</b> <img src=x onerror=alert(1)>');
+  });
+});
+
+/**
+ * The longest run of `text` a browser would have to lay out as one word (white space and
+ * zero-width spaces break it), in characters as a reader counts them.
+ */
+const longestRun = (text: string): number =>
+  Math.max(0, ...text.split(/[\s\u200b]+/u).map(graphemes));
+
+describe('long runs broken in an inline text', () => {
+  it.each([
+    { name: 'an ordinary text comes back as it was', text: 'Pasar por la base\nantes de las 18', same: true },
+    { name: 'a run of exactly the longest', text: `a ${'b'.repeat(LONGEST_RUN)} c`, same: true },
+    { name: 'empty', text: '', same: true },
+    { name: 'one over the longest', text: 'x'.repeat(LONGEST_RUN + 1), same: false },
+    { name: '200,000 × "A"', text: 'A'.repeat(200_000), same: false },
+    { name: 'emoji with a skin tone', text: '👍🏽'.repeat(5_000), same: false },
+    { name: 'CJK between words', text: `inicio ${'漢'.repeat(3_000)} fin`, same: false },
+    { name: 'a letter with its accents', text: 'n\u0303'.repeat(1_000), same: false },
+  ])('$name', ({ text, same }) => {
+    const broken = breakLongRuns(text);
+    expect(broken.replaceAll(PIECE_BREAK, '')).toBe(text);
+    expect(broken === text).toBe(same);
+    expect(longestRun(broken)).toBeLessThanOrEqual(LONGEST_RUN);
+    // A break never goes inside a reader's character nor beside white space.
+    expect(broken).not.toMatch(/\u200b[\s\p{M}\u{1F3FB}-\u{1F3FF}]|\s\u200b/u);
+  });
+
+  it('a cut set with breakRuns is written broken, before a tap and after it folds back; the tap opens the whole in pieces', () => {
+    const node = document.createElement('p');
+    const whole = 'A'.repeat(200_000);
+    setShownText(node, whole, 4000, { breakRuns: true });
+    const cut = cutForDisplay(whole, 4000).shown;
+    expect(seen(node)).toBe(cut);
+    expect(longestRun(node.textContent ?? '')).toBeLessThanOrEqual(LONGEST_RUN);
+    node.click();
+    expect(seen(node)).toBe(whole);
+    expect(longestUnbrokenText(node.querySelector('.text-whole')!)).toBeLessThanOrEqual(LONGEST_RUN);
+    node.click();
+    expect(seen(node)).toBe(cut);
+    expect(longestRun(node.textContent ?? '')).toBeLessThanOrEqual(LONGEST_RUN);
   });
 });

@@ -1,4 +1,4 @@
-import { DISPLAY_LIMIT, TITLE_LIMIT, cutForDisplay, wholeTextBox } from '../platform/long-text';
+import { DISPLAY_LIMIT, TITLE_LIMIT, breakLongRuns, cutForDisplay, wholeTextBox } from '../platform/long-text';
 
 /**
  * Texts from outside (server replies, stored records) can be any length. Showing one of
@@ -7,7 +7,7 @@ import { DISPLAY_LIMIT, TITLE_LIMIT, cutForDisplay, wholeTextBox } from '../plat
  * title), the whole one tap away in a box of its own that breaks it into pieces (see
  * platform/long-text.ts), and the stored record keeps it as it was received.
  */
-export { DISPLAY_LIMIT, cutForDisplay, type ShownText } from '../platform/long-text';
+export { DISPLAY_LIMIT, breakLongRuns, cutForDisplay, type ShownText } from '../platform/long-text';
 
 /** A cut text's whole, by the element that shows it, and the text node it sits in. */
 interface Kept {
@@ -17,7 +17,11 @@ interface Kept {
   data: Text;
   /** The box that shows the whole, while it is open. */
   box?: HTMLElement;
+  /** How the cut is written: as it is, or with its long runs broken (see `setShownText`). */
+  write: (shown: string) => string;
 }
+
+const asItIs = (shown: string): string => shown;
 
 const wholeTexts = new WeakMap<HTMLElement, Kept>();
 
@@ -29,7 +33,7 @@ function toggleWhole(event: Event): void {
   const open = !kept.box;
   kept.box?.remove();
   kept.box = open ? wholeTextBox(node.ownerDocument, kept.whole) : undefined;
-  kept.data.data = open ? '' : cutForDisplay(kept.whole, kept.limit).shown;
+  kept.data.data = open ? '' : kept.write(cutForDisplay(kept.whole, kept.limit).shown);
   if (kept.box) kept.data.after(kept.box);
   node.dataset.expanded = String(open);
 }
@@ -57,12 +61,16 @@ function markCut(holder: HTMLElement, kept: Kept | null): void {
 /**
  * Puts `whole` into `node` as text, cut at the display limit. A cut text carries its start in
  * its title (hover) and shows the whole on a tap; a text that fits clears what an earlier cut left.
+ * With a limit well above the ordinary one (a message's body of thousands of characters),
+ * `breakRuns` writes the shown text with a break opportunity in every run of more than 40
+ * characters, so that even the cut is never laid out as one long word.
  */
-export function setShownText(node: HTMLElement, whole: string, limit: number = DISPLAY_LIMIT): void {
+export function setShownText(node: HTMLElement, whole: string, limit: number = DISPLAY_LIMIT, options: { breakRuns?: boolean } = {}): void {
+  const write = options.breakRuns ? breakLongRuns : asItIs;
   const { shown, cut } = cutForDisplay(whole, limit);
-  const data = node.ownerDocument.createTextNode(shown);
+  const data = node.ownerDocument.createTextNode(write(shown));
   node.replaceChildren(data);
-  markCut(node, cut ? { whole, limit, data } : null);
+  markCut(node, cut ? { whole, limit, data, write } : null);
 }
 
 /**
@@ -73,5 +81,5 @@ export function setShownData(node: Text, whole: string, limit: number = DISPLAY_
   const { shown, cut } = cutForDisplay(whole, limit);
   if (node.data !== shown) node.data = shown;
   const holder = node.parentElement;
-  if (holder) markCut(holder, cut ? { whole, limit, data: node } : null);
+  if (holder) markCut(holder, cut ? { whole, limit, data: node, write: asItIs } : null);
 }
