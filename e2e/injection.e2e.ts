@@ -112,7 +112,8 @@ const fleet = (vehicles: object[], positions: object[], alarms: object[]) => ({
 /** The whole text an element shows: for a cut one, what a tap opens (its pieces joined again), then a tap closes it. */
 const wholeText = (page: Page, selector: string): Promise<string> =>
   page.locator(selector).evaluate((node: HTMLElement) => {
-    if (!node.classList.contains('text-cut')) return node.textContent ?? '';
+    // Long runs shown inline carry zero-width spaces too, which are breaks, not text.
+    if (!node.classList.contains('text-cut')) return (node.textContent ?? '').replaceAll('\u200b', '');
     node.click();
     const whole = (node.querySelector('.text-whole')?.textContent ?? '').replaceAll('\u200b', '');
     node.click();

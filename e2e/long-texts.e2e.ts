@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, startTestServer, test } from './support/fixtures';
 import { logInAndPoll } from './support/session';
+import { makePhoneCopy, openPhone } from './support/phone-copy';
+import { CLIENT_VERSION } from '../server/client-version';
 
 /**
  * A server text of 200,000 characters in a vehicle's model: on its card and in its marker's
@@ -93,6 +95,74 @@ test('a 200,000-character model: the card and the info window show it cut, a tap
     await info.click();
     await expect(whole).toHaveCount(0);
   } finally {
+    await server.close();
+  }
+});
+
+/** An element's wrapping rule and the longest run of its text without a break opportunity (a box it opened aside). */
+const inlineFacts = (element: Element) => {
+  const graphemes = (run: string) => [...new Intl.Segmenter().segment(run)].length;
+  // Line breaks and rules break a run too.
+  const textOf = (node: Node): string =>
+    node.nodeName === 'BR' || node.nodeName === 'HR'
+      ? '\n'
+      : node.nodeType === Node.TEXT_NODE
+        ? (node.textContent ?? '')
+        : [...node.childNodes].map(textOf).join('');
+  const own = [...element.childNodes]
+    .filter((node) => !(node instanceof Element && node.classList.contains('text-whole')))
+    .map(textOf)
+    .join('');
+  return {
+    wrap: getComputedStyle(element).overflowWrap,
+    longestRun: Math.max(0, ...own.split(/[\s\u200b]+/u).map(graphemes)),
+    length: own.replaceAll('\u200b', '').length,
+  };
+};
+
+test('a pushed message of 200,000 characters: the body shows its first 4,000 in short runs, a tap the whole in a box of pieces, and the push log breaks it too', async ({ page }) => {
+  const server = await startTestServer({ vehicles: 1 });
+  const copy = await makePhoneCopy(server.url);
+  try {
+    await page.setViewportSize(DESKTOP);
+    await openPhone(page, copy);
+    await expect(page.locator('#spanversionid')).toHaveText(CLIENT_VERSION);
+    for (const unit of ['A', 'W', '😀', '漢']) {
+      const whole = unit.repeat(200_000);
+      await page.evaluate(
+        (payload) => (window as unknown as { __phoneShell: { deliverPush(p: unknown): number } }).__phoneShell.deliverPush(payload),
+        { titulo: unit.repeat(300), cuerpo: whole },
+      );
+      const body = page.locator('#cuerpomensaje');
+      await expect(page.locator('#mensajero')).toBeVisible();
+      await expect(body).toHaveClass(/text-cut/);
+      const title = await page.locator('#titulomensaje').evaluate(inlineFacts);
+      // Cut at 200 and 4,000 code units, less one where that would split an emoji.
+      expect(title.wrap).toBe('break-word');
+      expect(title.length).toBeGreaterThanOrEqual(199);
+      expect(title.length).toBeLessThanOrEqual(200);
+      const shown = await body.evaluate(inlineFacts);
+      expect(shown.wrap).toBe('break-word');
+      expect(shown.length).toBeGreaterThanOrEqual(3999);
+      expect(shown.length).toBeLessThanOrEqual(4000);
+      expect(shown.longestRun, unit).toBeLessThanOrEqual(40);
+      const log = await page.locator('#log').evaluate(inlineFacts);
+      expect(log.wrap).toBe('break-word');
+      expect(log.longestRun, unit).toBeLessThanOrEqual(40);
+
+      await body.click();
+      const box = body.locator('.text-whole');
+      await expect(box).toBeVisible();
+      await expectWholeInPieces(box, (text) => text === whole);
+      await body.click();
+      await expect(box).toHaveCount(0);
+      expect((await body.evaluate(inlineFacts)).longestRun).toBeLessThanOrEqual(40);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.locator('#cuerpomensaje').click();
+    await page.screenshot({ path: 'e2e/artifacts/long-push-phone.png' });
+  } finally {
+    copy.remove();
     await server.close();
   }
 });
