@@ -7,15 +7,20 @@
  * - the tap that cuts it again;
  * - the marker's tap on the global map, opening its info window (the model on its first
  *   line), and the tap on the info window opening the whole;
+ * - in phone mode (file:// with the phone shell stand-in), a pushed message whose body is that
+ *   text: its delivery to the end of the next frame (the message screen shows its first 4,000
+ *   characters, the push log the whole payload), the tap on the body opening the whole, and
+ *   the tap that cuts it again, beside a click on the message screen that does nothing;
  * beside the floors measured in the same page: a click on a card that does nothing -> end of
  * the next frame, and the tap on the marker of a vehicle whose model is of ordinary length. Each figure is the median of three runs (a fresh browser and server
  * each, BENCH_RUNS), with the range. Nothing is asserted: this prints. Build first
  * (`npm run build`).
  */
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startTestServer, type TestServer } from '../server/testing/harness';
 import { DIST } from '../e2e/support/fixtures';
+import { makePhoneCopy, STAND_IN } from '../e2e/support/phone-copy';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LENGTH = 200_000;
@@ -137,11 +142,55 @@ async function oneRun(): Promise<Figures> {
       out[`${name} info open`] = await clickToFrame(page, '#map_canvas .map-info');
       await page.keyboard.press('Escape');
     }
+
+    await pushFigures(browser, server, out);
   } finally {
     await browser.close();
     await server.close();
   }
   return out;
+}
+
+/** In the page: a push delivered through the stand-in, then the end of the next frame. */
+const PUSH_TO_FRAME = `
+  window.__pushToFrame = (payload) => new Promise((ok) => {
+    const started = performance.now();
+    window.__phoneShell.deliverPush(payload);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => ok(performance.now() - started);
+      channel.port2.postMessage(0);
+    });
+  });
+`;
+
+async function pushFigures(browser: Browser, server: TestServer, out: Figures): Promise<void> {
+  const copy = await makePhoneCopy(server.url);
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  try {
+    await page.addInitScript(CLICK_TO_FRAME);
+    await page.addInitScript(PUSH_TO_FRAME);
+    await page.addInitScript({ path: STAND_IN });
+    await page.goto(copy.url);
+    await page.waitForFunction(() => (window as unknown as { __phoneShell?: { ready: boolean } }).__phoneShell?.ready === true, undefined, { timeout: 30_000 });
+    const deliver = (payload: unknown): Promise<number> =>
+      page.evaluate((p) => (window as unknown as { __pushToFrame(p: unknown): Promise<number> }).__pushToFrame(p), payload);
+    // The message screen open once with a short message before any figure.
+    await deliver({ titulo: 'Aviso', cuerpo: 'Pasar por la base' });
+    await page.locator('#mensajero').waitFor();
+    const floors: number[] = [];
+    for (let i = 0; i < 5; i += 1) floors.push(await clickToFrame(page, '#titulomensaje'));
+    out['push floor'] = median(floors);
+    for (const [name, unit] of KINDS) {
+      out[`${name} push shown`] = await deliver({ titulo: 'Aviso', cuerpo: textOf(unit) });
+      await page.locator('#cuerpomensaje.text-cut').waitFor();
+      out[`${name} push open`] = await clickToFrame(page, '#cuerpomensaje');
+      out[`${name} push close`] = await clickToFrame(page, '#cuerpomensaje');
+    }
+  } finally {
+    await page.close();
+    copy.remove();
+  }
 }
 
 function median(values: number[]): number {
@@ -160,7 +209,7 @@ async function main(): Promise<void> {
     const values = runs.map((r) => r[name] ?? NaN);
     const ok = values.filter((v) => !Number.isNaN(v));
     const range = ok.length ? `[${Math.min(...ok).toFixed(1)}–${Math.max(...ok).toFixed(1)}]` : '[—]';
-    console.log(`  ${name.padEnd(22)} ${median(values).toFixed(1).padStart(8)} ms ${range}${name === 'floor' ? '  (a click that changes nothing)' : name === 'marker floor' ? '  (a marker with a short text)' : ''}`);
+    console.log(`  ${name.padEnd(22)} ${median(values).toFixed(1).padStart(8)} ms ${range}${name === 'floor' ? '  (a click that changes nothing)' : name === 'marker floor' ? '  (a marker with a short text)' : name === 'push floor' ? '  (a click on the message screen that changes nothing)' : ''}`);
   }
 }
 
