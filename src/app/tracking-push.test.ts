@@ -187,7 +187,8 @@ describe('push in the client', () => {
     const body = `Detalle ${'b'.repeat(6000)}`;
     push.deliver({ titulo: title, cuerpo: body, tap: true });
     expect(t.el('titulomensaje').textContent).toHaveLength(200);
-    expect(t.el('cuerpomensaje').textContent).toHaveLength(4000);
+    // Its long run carries zero-width breaks, which a reader does not see.
+    expect(t.el('cuerpomensaje').textContent?.replaceAll(PIECE_BREAK, '')).toHaveLength(4000);
     t.tap('cuerpomensaje');
     const whole = t.el('cuerpomensaje').querySelector('.text-whole');
     expect(whole).not.toBeNull();
