@@ -39,6 +39,7 @@ export const LATE_FILES: readonly LateFileEntry[] = [
   { name: 'map', entry: 'src/map-entry.ts', ownStyleSheet: true },
   { name: 'dialogs', entry: 'src/dialogs-entry.ts' },
   { name: 'desk', entry: 'src/desk-entry.ts' },
+  { name: 'diagnostics', entry: 'src/diagnostics-entry.ts' },
 ];
 
 /** The built page loads its bundle as a classic script: the attributes only modules need go. */

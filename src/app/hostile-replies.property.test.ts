@@ -324,7 +324,11 @@ const DRIVERS: Record<EndpointName, Driver> = {
     accepted: (w, n) => (w.text('statusitem').includes(marker(n)) ? undefined : `status reads ${w.text('statusitem').slice(0, 80)}`),
   },
   logUpload: {
-    trigger: async (w) => w.t.apis.console.ver(1),
+    async trigger(w) {
+      w.t.apis.console.ver(1);
+      // The dump comes with the diagnostics file, asked for at the first upload.
+      await w.t.settle();
+    },
     good: () => si,
     accepted: (w) => (w.text('statusbar') === 'Log Enviado y Recibido' ? undefined : `status bar ${w.text('statusbar')}`),
   },

@@ -83,6 +83,19 @@ const SCREENS: ScreenCase[] = [
       return t.el('fichaestadistica_content').querySelectorAll('tr').length > 0;
     },
   },
+  {
+    screen: 'the console\'s store listing',
+    file: 'diagnostics',
+    area: 'itemList',
+    open: (t) => {
+      t.tap('linkconsola');
+      t.tap('vermp');
+    },
+    async answerAndDraw(t) {
+      await t.settle();
+      return t.el('itemList').querySelectorAll('li').length > 0;
+    },
+  },
 ];
 
 describe('a screen whose file cannot be loaded', () => {
@@ -151,5 +164,23 @@ describe('a screen whose file cannot be loaded', () => {
     await t.settle();
     expect(map.created.map((made) => made.container)).toEqual([canvas]);
     expect(canvas.textContent).not.toContain(LATE_FILE_FAILED);
+  });
+
+  it('a failure caught while the diagnostics file cannot be had keeps its entry, the console says why, and the next failure uploads once the file comes', async () => {
+    const t = await appWithFiles();
+    const script = lateFileScript('diagnostics');
+    t.offline.add(script);
+    t.app.reportFailure({ message: 'primera' });
+    await t.settle();
+    const text = t.ctx.consoleAreas.consoleText();
+    expect(text).toContain('primera(string)');
+    expect(text).toContain(`<b>No se pudo cargar ${script}:</b> ${script} could not be loaded<br>`);
+    expect(t.platform.http.to('/test/savelog.php')).toHaveLength(0);
+
+    t.offline.delete(script);
+    t.app.reportFailure({ message: 'segunda' });
+    await t.settle();
+    expect(t.platform.http.to('/test/savelog.php')).toHaveLength(1);
+    expect(t.platform.http.last('/test/savelog.php')?.field('datas')).toContain('segunda(string)');
   });
 });

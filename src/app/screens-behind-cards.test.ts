@@ -141,6 +141,7 @@ describe('the screens behind the cards, in the whole app', () => {
   it('"Ver MP" lists the store and "Enviar MP" uploads the dump with the password only in `c`', async () => {
     const t = await fleetApp();
     t.tap('vermp');
+    await t.settle();
     const items = [...t.el('itemList').querySelectorAll('li')].map((li) => li.textContent ?? '');
     expect(items.length).toBe(t.platform.storage.keys().filter((key) => key !== 'clave').length);
     expect(items[0]).toMatch(/^1\) \S+ : /);

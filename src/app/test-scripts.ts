@@ -9,6 +9,8 @@ import { statusOffer } from '../status-entry';
 import { statusFile } from '../status/status-file';
 import { deskOffer } from '../desk-entry';
 import { deskFile } from '../monitor/desk-file';
+import { diagnosticsOffer } from '../diagnostics-entry';
+import { diagnosticsFile } from '../console/diagnostics-file';
 import { surveyOffer } from '../survey-entry';
 import { surveyFile } from '../survey/survey-file';
 
@@ -28,6 +30,7 @@ export function testScriptLoader(files: TestFiles = {}): ScriptLoader {
     [lateFileGlobal(statusFile.name)]: statusOffer,
     [MAP_FILE_GLOBAL]: mapOffer,
     [lateFileGlobal(deskFile.name)]: deskOffer,
+    [lateFileGlobal(diagnosticsFile.name)]: diagnosticsOffer,
   };
   return {
     loadScript: async (src, globalName) => {

@@ -35,6 +35,8 @@ export interface DiagnosticsConsole {
   upload(): Promise<void>;
   /** The error hook for one failure: writes its entry and uploads the dump (through the gate). */
   reportFailure(failure: Failure): void;
+  /** The error hook's upload alone, through the gate, for a failure whose entry is already written. */
+  requestFailureUpload(): void;
   /** Empties the store listing ("Limpiar"). */
   clearListing(): void;
 }
@@ -49,6 +51,13 @@ export function createConsole(deps: ConsoleDeps): DiagnosticsConsole {
     else if (outcome.kind === 'transportFailure') deps.showStatus({ text: LOG_FAILED, color: 'red' });
   };
   const gate = createUploadGate(deps.timers, upload);
+  const requestFailureUpload = (): void => {
+    try {
+      gate.request();
+    } catch {
+      // An upload that fails at once must not report itself again and again.
+    }
+  };
 
   const list = (): void => {
     const area = deps.listing();
@@ -70,12 +79,9 @@ export function createConsole(deps: ConsoleDeps): DiagnosticsConsole {
     upload,
     reportFailure(failure) {
       deps.replaceConsole(errorHookEntry(deps.when(), failure));
-      try {
-        gate.request();
-      } catch {
-        // An upload that fails at once must not report itself again and again.
-      }
+      requestFailureUpload();
     },
+    requestFailureUpload,
     clearListing() {
       deps.listing()?.replaceChildren();
     },

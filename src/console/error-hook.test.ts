@@ -12,6 +12,8 @@ describe('error hook in the app', () => {
     t.type('usuario', 'flota');
     t.type('clave', 'secreto-1');
     t.app.reportFailure({ message: 'primera' });
+    // The first failure brings the diagnostics file, which uploads the dump.
+    await t.settle();
     expect(t.platform.http.to(LOG)).toHaveLength(1);
     t.platform.http.last(LOG)?.reply('{"respuesta":"si"}');
     await t.settle();

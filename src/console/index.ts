@@ -2,8 +2,11 @@ import type { AppContext } from '../core/context';
 import type { MapApi } from '../map/api';
 import type { SyncApi } from '../sync/api';
 import type { ConsoleApi } from './api';
-import { createConsole } from './console';
+import type { ConsoleDeps as DiagnosticsDeps, DiagnosticsConsole } from './console';
+import { diagnosticsFile } from './diagnostics-file';
 import type { RegistrySlots, StoreEntry } from './dump';
+import { errorHookEntry } from './error-entry';
+import { loadLateFile, loadLateFileFor, reportLateFileFailure, type AskingScreen } from '../core/late-file-loader';
 import { writeStatus } from '../ui/status-bar';
 
 /** The console screen's own line for the upload's answer. */
@@ -33,14 +36,22 @@ function registries(map: MapApi): RegistrySlots {
   return Object.fromEntries(listed.map((registry) => [registry.name, registry.slots]));
 }
 
-/** Installs the console screen's listing and upload, and the error hook. */
+/** The store listing area, where the console screen says that its file could not be had. */
+const LISTING_AREA = 'itemList';
+
+/**
+ * Installs the console screen's listing and upload, and the error hook. The hook writes a
+ * failure's entry at once; the listing, the dump and its upload come with the diagnostics file,
+ * asked for at first use.
+ */
 export function installConsole(ctx: AppContext, deps: ConsoleDeps, options: ConsoleOptions): ConsoleApi {
-  const diagnostics = createConsole({
+  const when = (): { hora: string; fecha: string } => ({ hora: ctx.timeStamp('hora'), fecha: ctx.timeStamp('fecha') });
+  const diagnosticsDeps: DiagnosticsDeps = {
     entries: () => storeEntries(ctx),
     registries: () => registries(deps.map),
     consoleText: () => ctx.consoleAreas.consoleText(),
     replaceConsole: (markup) => options.replaceConsole(markup),
-    listing: () => ctx.ui.byId('itemList'),
+    listing: () => ctx.ui.byId(LISTING_AREA),
     make: ctx.ui.make,
     async uploadLog(datas) {
       const outcome = await deps.sync.request('logUpload', { datas }).outcome;
@@ -52,11 +63,37 @@ export function installConsole(ctx: AppContext, deps: ConsoleDeps, options: Cons
       const line = ctx.ui.byId(CONSOLE_STATUS_ID);
       if (line) writeStatus(line, message);
     },
-    when: () => ({ hora: ctx.timeStamp('hora'), fecha: ctx.timeStamp('fecha') }),
+    when,
     timers: { now: () => ctx.platform.clock.now().getTime(), setTimeout: (fn, ms) => ctx.platform.timers.setTimeout(fn, ms) },
-  });
-  return {
-    ver: (mode) => diagnostics.ver(mode),
-    reportFailure: (failure) => diagnostics.reportFailure(failure),
   };
+  // One console for the app's life: its upload gate keeps the spacing between failures' uploads.
+  let diagnostics: DiagnosticsConsole | null = null;
+  const made = (file: { createConsole(deps: DiagnosticsDeps): DiagnosticsConsole }): DiagnosticsConsole =>
+    (diagnostics ??= file.createConsole(diagnosticsDeps));
+
+  const api: ConsoleApi = {
+    ver(mode) {
+      if (diagnostics) {
+        diagnostics.ver(mode);
+        return;
+      }
+      const screen: AskingScreen = { area: () => ctx.ui.byId(LISTING_AREA), retry: () => api.ver(mode) };
+      void loadLateFileFor(ctx, diagnosticsFile, screen).then((file) => {
+        if (file) made(file).ver(mode);
+      });
+    },
+    reportFailure(failure) {
+      options.replaceConsole(errorHookEntry(when(), failure));
+      if (diagnostics) {
+        diagnostics.requestFailureUpload();
+        return;
+      }
+      // No screen asked: a file that cannot be had is said on the console, after the entry.
+      loadLateFile(ctx, diagnosticsFile).then(
+        (file) => made(file).requestFailureUpload(),
+        (failed: unknown) => reportLateFileFailure(ctx, diagnosticsFile, { area: () => null, retry: () => undefined }, failed),
+      );
+    },
+  };
+  return api;
 }

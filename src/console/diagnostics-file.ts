@@ -1,0 +1,18 @@
+import { lateFile } from '../core/late-file';
+import type { ConsoleDeps, DiagnosticsConsole } from './console';
+
+/** What the diagnostics file offers: the console's store listing, its dump and the upload gate. */
+export interface DiagnosticsFile {
+  createConsole(deps: ConsoleDeps): DiagnosticsConsole;
+}
+
+/**
+ * The console's listing and the diagnostics dump are wanted only when the console screen asks
+ * for them or a failure is caught, so they are a file of their own (dist/diagnostics/diagnostics.js).
+ * The error hook itself stays in the start bundle: it writes a failure's entry at once and asks
+ * for this file to upload the dump.
+ */
+export const diagnosticsFile = lateFile<DiagnosticsFile>('diagnostics', (loaded) => {
+  if (!loaded || typeof loaded !== 'object') return null;
+  return typeof (loaded as Partial<DiagnosticsFile>).createConsole === 'function' ? (loaded as DiagnosticsFile) : null;
+});
