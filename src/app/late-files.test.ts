@@ -170,17 +170,27 @@ describe('a screen whose file cannot be loaded', () => {
     const t = await appWithFiles();
     const script = lateFileScript('diagnostics');
     t.offline.add(script);
+    // A second failure while the file is on its way (as a file that throws as it runs would
+    // cause) shares the one load: a broken file cannot keep itself loading.
     t.app.reportFailure({ message: 'primera' });
+    t.app.reportFailure({ message: 'otra' });
     await t.settle();
     const text = t.ctx.consoleAreas.consoleText();
-    expect(text).toContain('primera(string)');
+    expect(text).toContain('otra(string)');
+    expect(text.split('No se pudo cargar')).toHaveLength(2);
     expect(text).toContain(`<b>No se pudo cargar ${script}:</b> ${script} could not be loaded<br>`);
+    expect(t.loads.filter((src) => src === script)).toHaveLength(1);
     expect(t.platform.http.to('/test/savelog.php')).toHaveLength(0);
 
     t.offline.delete(script);
     t.app.reportFailure({ message: 'segunda' });
+    t.app.reportFailure({ message: 'tercera' });
     await t.settle();
+    expect(t.loads.filter((src) => src === script)).toHaveLength(2);
+    // The first upload carries the console as its failure left it; the gate folds the next.
     expect(t.platform.http.to('/test/savelog.php')).toHaveLength(1);
-    expect(t.platform.http.last('/test/savelog.php')?.field('datas')).toContain('segunda(string)');
+    const datas = t.platform.http.last('/test/savelog.php')?.field('datas') ?? '';
+    expect(datas).toContain('segunda(string)');
+    expect(datas).not.toContain('tercera');
   });
 });

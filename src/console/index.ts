@@ -46,10 +46,14 @@ const LISTING_AREA = 'itemList';
  */
 export function installConsole(ctx: AppContext, deps: ConsoleDeps, options: ConsoleOptions): ConsoleApi {
   const when = (): { hora: string; fecha: string } => ({ hora: ctx.timeStamp('hora'), fecha: ctx.timeStamp('fecha') });
+  // While the file was on its way, a failure's upload carries the console as that failure left
+  // it, as it would have had the file been there already: later failures are folded into the
+  // next upload, which reads the console as it is then.
+  let shownAtFailure: string | null = null;
   const diagnosticsDeps: DiagnosticsDeps = {
     entries: () => storeEntries(ctx),
     registries: () => registries(deps.map),
-    consoleText: () => ctx.consoleAreas.consoleText(),
+    consoleText: () => shownAtFailure ?? ctx.consoleAreas.consoleText(),
     replaceConsole: (markup) => options.replaceConsole(markup),
     listing: () => ctx.ui.byId(LISTING_AREA),
     make: ctx.ui.make,
@@ -70,6 +74,8 @@ export function installConsole(ctx: AppContext, deps: ConsoleDeps, options: Cons
   let diagnostics: DiagnosticsConsole | null = null;
   const made = (file: { createConsole(deps: DiagnosticsDeps): DiagnosticsConsole }): DiagnosticsConsole =>
     (diagnostics ??= file.createConsole(diagnosticsDeps));
+  // The error hook's load of the file, while it is on its way.
+  let hookLoad: Promise<DiagnosticsConsole | null> | null = null;
 
   const api: ConsoleApi = {
     ver(mode) {
@@ -88,11 +94,27 @@ export function installConsole(ctx: AppContext, deps: ConsoleDeps, options: Cons
         diagnostics.requestFailureUpload();
         return;
       }
-      // No screen asked: a file that cannot be had is said on the console, after the entry.
-      loadLateFile(ctx, diagnosticsFile).then(
-        (file) => made(file).requestFailureUpload(),
-        (failed: unknown) => reportLateFileFailure(ctx, diagnosticsFile, { area: () => null, retry: () => undefined }, failed),
-      );
+      // Failures caught while the file is on its way share its one load, and are folded into
+      // its upload by the gate; one whose own cause is the file (a script that throws as it
+      // runs) starts no second load, so a broken file cannot keep itself loading.
+      hookLoad ??= loadLateFile(ctx, diagnosticsFile)
+        .then(made, (failed: unknown) => {
+          // No screen asked: the console says it, after the entry.
+          reportLateFileFailure(ctx, diagnosticsFile, { area: () => null, retry: () => undefined }, failed);
+          return null;
+        })
+        .finally(() => {
+          hookLoad = null;
+        });
+      const shown = ctx.consoleAreas.consoleText();
+      void hookLoad.then((loaded) => {
+        shownAtFailure = shown;
+        try {
+          loaded?.requestFailureUpload();
+        } finally {
+          shownAtFailure = null;
+        }
+      });
     },
   };
   return api;
