@@ -101,7 +101,10 @@ describe('key derivations', () => {
       });
       expect(await owner).toMatchObject({ respuesta: 'si' });
       await Promise.all(flood);
-      expect(order.indexOf('owner')).toBeLessThan(10);
+      // Flood requests that reached the server before the owner's may already be deriving or
+      // done, and on a busy machine more of them do; a queue without priority answers the owner
+      // last (100th of 101), so the first half tells the two apart without timing the machine.
+      expect(order.indexOf('owner')).toBeLessThan(50);
     } finally {
       await server?.close();
       server = undefined;
