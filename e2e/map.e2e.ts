@@ -363,7 +363,7 @@ test.describe('phone mode with camera flights', () => {
         // A vehicle marker stands for one vehicle, a cluster marker for as many as it counts.
         const shown = [
           ...[...document.querySelectorAll('#map_canvas .leaflet-marker-pane img[src*="marker2.php"]')].map((m) => ({ box: m.getBoundingClientRect(), vehicles: 1 })),
-          ...[...document.querySelectorAll('#map_canvas .map-cluster')].map((m) => ({ box: m.getBoundingClientRect(), vehicles: Number(m.textContent?.match(/^\d+/)?.[0]) })),
+          ...[...document.querySelectorAll('#map_canvas .map-cluster')].map((m) => ({ box: m.getBoundingClientRect(), vehicles: Number(m.querySelector('.map-cluster-count')?.textContent) })),
         ];
         if (!box) return null;
         const xs = shown.map((m) => m.box.left + m.box.width / 2);
