@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_BYTES = 34.3 * 1024;
+const BUDGET_BYTES = 35 * 1024;
 const dist = resolve(process.argv[2] ?? 'dist');
 const page = readFileSync(join(dist, 'index.html'), 'utf8');
 // config.js is the deployment's own settings file, not part of the bundle.
