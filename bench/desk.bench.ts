@@ -11,7 +11,8 @@
  * elements prepared beforehand (deep clones of what the interaction showed), inserted in one
  * call, to the end of the next frame.
  * Each figure is the median of three runs (a fresh browser each, BENCH_RUNS), with the range.
- * Nothing is asserted: this prints.
+ * BENCH_VERBOSE=1 prints every sample, and how long the client's own handler took of it (the
+ * rest is the browser's style, layout and paint). Nothing is asserted: this prints.
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -81,8 +82,8 @@ async function startServer(): Promise<{ url: string; close(): Promise<void> }> {
 }
 
 /**
- * In the page: `__afterEvent(type)` resolves with the time from the next event of that type
- * (its timeStamp) to the end of the frame after the client handled it (a listener on the
+ * In the page: `__armEvent(type)` makes `__eventTimed` resolve with the time from the next event
+ * of that type (its timeStamp) to the end of the frame after the client handled it (a listener on the
  * document runs after the control's own); `__floor()` shows the fleet list's shown cards again
  * from clones prepared first, and resolves with the time to the end of the next frame.
  */
@@ -93,12 +94,16 @@ const INSTRUMENT = `
     channel.port1.onmessage = () => ok(performance.now());
     channel.port2.postMessage(0);
   }));
-  window.__afterEvent = (type) => new Promise((ok) => {
-    document.addEventListener(type, (event) => {
-      const at = event.timeStamp;
-      window.__frameEnd().then((end) => ok(end - at));
-    }, { once: true });
-  });
+  window.__armEvent = (type) => {
+    window.__eventTimed = new Promise((ok) => {
+      document.addEventListener(type, (event) => {
+        const at = event.timeStamp;
+        // the client's own handler has run by now: what is left is style, layout and paint
+        window.__handled = performance.now() - at;
+        window.__frameEnd().then((end) => ok(end - at));
+      }, { once: true });
+    });
+  };
   window.__floor = async () => {
     const list = document.getElementById('ulflota');
     const originals = [...list.children];
@@ -114,7 +119,8 @@ const INSTRUMENT = `
 `;
 
 interface Helpers {
-  __afterEvent(type: string): Promise<number>;
+  __armEvent(type: string): void;
+  __eventTimed: Promise<number>;
   __floor(): Promise<number>;
 }
 
@@ -125,9 +131,11 @@ const median = (values: number[]): number => {
 };
 
 async function timed(page: Page, type: string, act: () => Promise<void>): Promise<{ ms: number; floor: number }> {
-  const waiting = page.evaluate((t) => (window as unknown as Helpers).__afterEvent(t), type);
+  // armed before the interaction starts, so its event cannot come first
+  await page.evaluate((t) => (window as unknown as Helpers).__armEvent(t), type);
   await act();
-  const ms = await waiting;
+  const ms = await page.evaluate(() => (window as unknown as Helpers).__eventTimed);
+  if (process.env.BENCH_VERBOSE) console.error(`bench: handled in ${(await page.evaluate(() => (window as unknown as { __handled: number }).__handled)).toFixed(1)} ms`);
   const floor = await page.evaluate(() => (window as unknown as Helpers).__floor());
   return { ms, floor };
 }
@@ -154,9 +162,11 @@ async function oneRun(url: string, store: Record<string, string>): Promise<Figur
     await page.keyboard.press('M');
     const samples: Record<keyof Figures, { ms: number[]; floor: number[] }> = { key: { ms: [], floor: [] }, filter: { ms: [], floor: [] }, sort: { ms: [], floor: [] } };
     const note = (name: keyof Figures, figure: { ms: number; floor: number }): void => {
+      if (process.env.BENCH_VERBOSE) console.error(`bench: ${name} ${figure.ms.toFixed(1)} ms, floor ${figure.floor.toFixed(1)} ms`);
       samples[name].ms.push(figure.ms);
       samples[name].floor.push(figure.floor);
     };
+    if (process.env.BENCH_VERBOSE) console.error('bench: lists drawn, timing');
     for (let i = 0; i < REPEATS; i++) note('key', await timed(page, 'input', () => page.keyboard.press(i % 2 ? 'Backspace' : '1')));
     await search.fill('');
     const moving = page.locator('button[data-filtro="moving"]');
