@@ -51,13 +51,17 @@ test('after the first poll the lists show the fleet as cards with gauges, counte
   await page.locator('#colapsable_flota .collapsible-toggle').click();
   const firstCard = page.locator('#ulflota > li').first();
   await expect(firstCard).toBeVisible();
-  const swings = await page.evaluate(() =>
-    document
-      .getAnimations()
-      .filter((a) => a.effect instanceof KeyframeEffect && (a.effect.target)?.classList.contains('gauge-needle'))
-      .map((a) => ({ state: a.playState, duration: a.effect?.getTiming().duration, easing: a.effect?.getTiming().easing })),
-  );
-  expect(swings.length).toBeGreaterThan(0);
+  // A needle starts its swing once the page has seen its card come into view, a frame or so
+  // after the section opened.
+  const needleSwings = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.effect instanceof KeyframeEffect && (a.effect.target)?.classList.contains('gauge-needle'))
+        .map((a) => ({ state: a.playState, duration: a.effect?.getTiming().duration, easing: a.effect?.getTiming().easing })),
+    );
+  let swings: Awaited<ReturnType<typeof needleSwings>> = [];
+  await expect.poll(async () => (swings = await needleSwings()).length).toBeGreaterThan(0);
   for (const swing of swings) expect(swing).toEqual({ state: 'running', duration: 2000, easing: 'linear' });
   const needle = firstCard.locator('[id^="velocimetro_"] .gauge-needle');
   const resting = await needle.evaluate((el) => getComputedStyle(el).getPropertyValue('--gauge-to').trim());
