@@ -152,7 +152,8 @@ for (const width of [390, 360]) {
     await page.locator('#colapsable_opciones .collapsible-toggle').click();
     await expect(page.locator('#tiempodeciclo')).toBeVisible();
     const settings = await sizes(page, '#tiempodeciclo, #cuerpo_opciones input[role="switch"]');
-    expect(settings).toHaveLength(6);
+    // Chromium has the Notification API, so "Notificaciones del sistema:" is offered too.
+    expect(settings).toHaveLength(8);
     expect(tooSmall(settings)).toEqual([]);
     if (width === 390) await shootAtSizes(page, 'browser-settings-options');
     await page.locator('#cerrarconfiguracion').click();

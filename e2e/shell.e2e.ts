@@ -23,7 +23,9 @@ const test = base.extend<{ server: RunningServer }>({
     await server.close();
   },
 });
-const SETTINGS_KEYS = ['alarmaevento', 'geolocalizacion', 'olvidados', 'seguimiento', 'tema', 'tiempodeciclo', 'usuario', 'vibrador'];
+const SETTINGS_KEYS = [
+  'alarmaevento', 'avisonuevas', 'geolocalizacion', 'notificaciones', 'olvidados', 'seguimiento', 'tema', 'tiempodeciclo', 'usuario', 'vibrador',
+];
 const POLL = '/gps/checkrjg.php';
 
 const storedKeys = (page: Page): Promise<string[]> => page.evaluate(() => Object.keys(localStorage).sort());

@@ -40,6 +40,7 @@ export const LATE_FILES: readonly LateFileEntry[] = [
   { name: 'dialogs', entry: 'src/dialogs-entry.ts' },
   { name: 'desk', entry: 'src/desk-entry.ts' },
   { name: 'diagnostics', entry: 'src/diagnostics-entry.ts' },
+  { name: 'avisos', entry: 'src/avisos-entry.ts' },
 ];
 
 /** The built page loads its bundle as a classic script: the attributes only modules need go. */

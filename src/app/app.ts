@@ -95,7 +95,8 @@ export function createApp(platform: Platform, config: AppConfig, doc: Document, 
 
   // What an accepted poll brings, in the poll's order: the dialog's "OK" before the merge, the
   // heading with the identity, each merged position on the map as it is stored, then the
-  // lists rebuilt and the recount, whose status line is the last word.
+  // lists rebuilt and the recount, whose status line is the last word (and which sounds for new
+  // alarms only when the user asked to hear them), then the notes of a page in the background.
   const { sync, push, map, monitor, tracking, shell } = apis;
   wire.listen('map', sync.onPollCalled, () => map.resetRefreshIcon());
   wire.listen('shell', sync.onCredentialsAccepted, () => shell.showUserOk());
@@ -103,7 +104,7 @@ export function createApp(platform: Platform, config: AppConfig, doc: Document, 
   wire.listen('map', sync.onPositionMerged, (id) => map.ActualizaMovil(id));
   wire.listen('monitor', sync.onAccepted, () => monitor.pollAccepted());
   wire.listen('monitor', sync.onAccepted, () => monitor.ActivosOrd());
-  wire.listen('monitor', sync.onAccepted, () => monitor.Contar(false));
+  wire.listen('monitor', sync.onAccepted, (poll) => monitor.afterPoll(poll));
   wire.listen('monitor', sync.onSeenTimeAnswered, () => monitor.Contar(false));
   // A notification that polls rebuilds the lists; a tracking one starts the position watch.
   wire.listen('monitor', push.onPollAsked, () => monitor.ActivosOrd());

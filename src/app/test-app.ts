@@ -37,6 +37,8 @@ export interface TestAppOptions {
   positions?: FakePlatformOptions['positions'];
   motion?: FakePlatformOptions['motion'];
   push?: FakePlatformOptions['push'];
+  /** The browser's Notification API (absent unless given). */
+  notifications?: FakePlatformOptions['notifications'];
   /** The map's file as the host loads it, drawing on this recording map (absent: no map can load). */
   map?: FakeMapFactory;
   /** How the root hands APIs over and subscribes listeners (the wiring test records them). */
@@ -91,6 +93,7 @@ export function buildTestApp(options: TestAppOptions): TestApp {
     positions: options.positions,
     motion: options.motion,
     push: options.push,
+    notifications: options.notifications,
   });
   // Going back steps through the window's history, as a browser and a phone's web view do,
   // so the screens follow the popstate events.

@@ -11,6 +11,8 @@ import { deskOffer } from '../desk-entry';
 import { deskFile } from '../monitor/desk-file';
 import { diagnosticsOffer } from '../diagnostics-entry';
 import { diagnosticsFile } from '../console/diagnostics-file';
+import { alertsOffer } from '../avisos-entry';
+import { alertsFile } from '../monitor/alerts-file';
 import { surveyOffer } from '../survey-entry';
 import { surveyFile } from '../survey/survey-file';
 
@@ -31,6 +33,7 @@ export function testScriptLoader(files: TestFiles = {}): ScriptLoader {
     [MAP_FILE_GLOBAL]: mapOffer,
     [lateFileGlobal(deskFile.name)]: deskOffer,
     [lateFileGlobal(diagnosticsFile.name)]: diagnosticsOffer,
+    [lateFileGlobal(alertsFile.name)]: alertsOffer,
   };
   return {
     loadScript: async (src, globalName) => {

@@ -15,6 +15,10 @@ export interface RunState {
   geolocalizacion: FlagText;
   seguimiento: FlagText;
   alarmaevento: FlagText;
+  /** "1": an accepted poll that brings unseen alarms not stored before gives the alarm signal. */
+  avisonuevas: FlagText;
+  /** "1": those alarms also come as system notifications while the page is hidden (browser mode). */
+  notificaciones: FlagText;
   vibrador: FlagText;
   olvidados: FlagText;
   vtiempodeciclo: number;
@@ -30,6 +34,8 @@ export function createRunState(isphone = false): RunState {
     geolocalizacion: '0',
     seguimiento: '0',
     alarmaevento: '0',
+    avisonuevas: '0',
+    notificaciones: '0',
     vibrador: '0',
     olvidados: '0',
     vtiempodeciclo: 10,

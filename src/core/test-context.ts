@@ -1,5 +1,5 @@
 import { createFakePlatform, type FakePlatform, type FakeStorage } from '../platform/fake';
-import type { AppConfig } from '../platform/types';
+import type { AppConfig, SystemNotifications } from '../platform/types';
 import type { AppContext, ConsoleAreas, LiveCredentials } from './context';
 import { createRunState, type RunState } from './run-state';
 import { createRecordStore, type RecordStore } from '../store/record-store';
@@ -62,6 +62,8 @@ export interface TestContextOptions {
   storage?: FakeStorage;
   start?: Date;
   config?: AppConfig;
+  /** The browser's Notification API (absent unless given). */
+  notifications?: SystemNotifications;
 }
 
 /**
@@ -69,7 +71,7 @@ export interface TestContextOptions {
  * tests install just that subsystem over it, with the other APIs absent (see app/test-apis).
  */
 export function createTestContext(options: TestContextOptions): TestContext {
-  const platform = createFakePlatform({ phone: options.phone, storage: options.storage, start: options.start });
+  const platform = createFakePlatform({ phone: options.phone, storage: options.storage, start: options.start, notifications: options.notifications });
   const now = (): Date => platform.clock.now();
   return {
     platform,

@@ -1,6 +1,7 @@
 import type { AlarmMarkMode } from '../core/operation-modes';
 import type { Sound } from '../platform/types';
 import type { StoreRecord } from '../store/record-store';
+import type { AcceptedPoll } from '../sync/api';
 
 /** The four sound objects; each is replaced as a whole when sounds are made again. */
 export interface SoundSet {
@@ -18,6 +19,14 @@ export interface MonitorApi {
   Agregar_alarma(list: HTMLElement, key: string, alarm: StoreRecord): void;
   /** Recount of the badges; with `signal`, the alarm signal for unseen alarms. */
   Contar(signal: boolean): void;
+  /**
+   * After an accepted poll, once the lists are rebuilt: the recount, silent unless the user asked
+   * to hear new alarms and the poll brought unseen alarms not stored before; then those alarms
+   * as system notifications, where the user turned them on.
+   */
+  afterPoll(poll: AcceptedPoll): void;
+  /** Once the settings are loaded: "Notificaciones del sistema:" shows only where it can work. */
+  offerNotifications(): void;
   /** Silences the offline sound, the beep and the alarm sound. */
   ApagoAlarma(): void;
   /** Marks an alarm seen, forgotten or recovered (`AlarmMark`). */

@@ -8,8 +8,7 @@ import { buildSkeleton, el, words, type ElementSpec, type Skeleton } from './ske
  * the readings band.
  */
 
-/** The list entry of a card: `li_` and the record's store key. */
-export const cardId = (key: string): string => `li_${key}`;
+export { cardId } from './card-id';
 
 /** Element ids inside the cards, from the record's id. */
 export const placeLineId = { vehicle: (id: string): string => `lugar_${id}`, alarm: (id: string): string => `lugar_a_${id}` };

@@ -95,6 +95,8 @@ function writeBadges(ctx: MonitorContext, counts: Counts): void {
     fresh.textContent = String(counts.newAlarms);
     alarms.replaceChildren(`${counts.listedAlarms}${NBSP2}`, fresh);
   }
+  // A page in a background tab shows its title: the unseen alarms show there too.
+  ctx.ui.showAlarmCount(counts.newAlarms);
 }
 
 /**

@@ -3,8 +3,10 @@ import type { MonitorApi, SoundSet } from './api';
 import { createCardFactory } from './card-build';
 import { ActivosOrd, Agregar, Agregar_alarma } from './list-rebuild';
 import type { MonitorContext, MonitorDeps } from './context';
-import { ApagoAlarma, Contar, createCountMemo } from './counters';
+import { ApagoAlarma, Contar, countStore, createCountMemo } from './counters';
 import { installDesk } from './desk';
+import { installAlerts } from './alerts';
+import { recountAfterPoll } from './new-alarms';
 import { createGaugeDrawer, type GaugeDrawer } from './gauge';
 import { createGaugeTips } from './gauge-tip';
 import { MarcaAlarma, MarcaDestacado, PurgarAlarmas } from './marking';
@@ -50,6 +52,7 @@ export function installMonitor(
   const countMemo = createCountMemo();
   const api = {} as MonitorApi;
   const monitor: MonitorContext = { ...ctx, sounds, self: api, deps };
+  const alerts = installAlerts(monitor, () => countStore(monitor, countMemo).newAlarms);
   const desk = installDesk(monitor, cards);
   const operations: MonitorApi = {
     ActivosOrd: () => {
@@ -59,6 +62,11 @@ export function installMonitor(
     Agregar: (list, key, vehicle) => Agregar(monitor, cards, list, key, vehicle),
     Agregar_alarma: (list, key, alarm) => Agregar_alarma(monitor, cards, list, key, alarm),
     Contar: (signal) => Contar(monitor, signal, countMemo),
+    afterPoll: (poll) => {
+      recountAfterPoll(monitor, poll);
+      alerts.notify(poll);
+    },
+    offerNotifications: alerts.offerNotifications,
     ApagoAlarma: () => ApagoAlarma(monitor),
     MarcaAlarma: (id, mode) => {
       MarcaAlarma(monitor, id, mode);
@@ -71,8 +79,8 @@ export function installMonitor(
     PurgarAlarmas: () => PurgarAlarmas(monitor),
     pollAccepted: () => desk.pollAccepted(),
     gauge: gaugeInto(ctx, gauges),
-    makeBrowserSounds: (includeMessageTone) => makeBrowserSounds(monitor, includeMessageTone),
-    makePhoneSounds: () => makePhoneSounds(monitor),
+    makeBrowserSounds: (includeMessageTone) => makeBrowserSounds(monitor, includeMessageTone, alerts.adopt),
+    makePhoneSounds: () => makePhoneSounds(monitor, alerts.adopt),
     sounds,
   };
   return Object.assign(api, operations);

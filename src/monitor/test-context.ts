@@ -37,7 +37,7 @@ export interface MonitorTestOptions extends FakePlatformOptions {
 /** A fresh document per context, holding the main screen's pieces. */
 export function createMonitorTestContext(options: MonitorTestOptions = {}): MonitorTestContext {
   const doc = new DOMParser().parseFromString(`<!doctype html><body>${MAIN_SCREEN}</body>`, 'text/html');
-  const ctx = createTestContext({ doc, phone: options.phone, storage: options.storage, start: options.start });
+  const ctx = createTestContext({ doc, phone: options.phone, storage: options.storage, start: options.start, notifications: options.notifications });
   const { platform, ui: kit } = ctx;
   const apis = createTestApis();
   if (options.install ?? true) apis.monitor = installMonitor(ctx, apis);

@@ -152,8 +152,16 @@ describe('browser sounds', () => {
         return play();
       },
       pause: vi.fn(),
+      remove: vi.fn(),
+      onplaying: null as (() => void) | null,
+      onpause: null as (() => void) | null,
+      /** What the browser tells of its playback, through the element's event handlers. */
+      fire(type: 'playing' | 'pause') {
+        element[`on${type}`]?.();
+      },
     };
-    return { element, doc: { createElement: () => element } as unknown as Document };
+    const body = { append: vi.fn() };
+    return { element, body, doc: { createElement: () => element, body } as unknown as Document };
   }
 
   it.each([
@@ -189,6 +197,37 @@ describe('browser sounds', () => {
     sound.pause();
     expect(element.pause).toHaveBeenCalledOnce();
     expect(element.loop).toBe(false);
+  });
+
+  it.each([
+    ['the autoplay policy (NotAllowedError)', new DOMException('play() needs a gesture', 'NotAllowedError'), ['refused']],
+    ['a file that cannot be played (NotSupportedError)', new DOMException('no source', 'NotSupportedError'), []],
+    ['a pause before it started (AbortError)', new DOMException('interrupted', 'AbortError'), []],
+    ['a stray failure', new Error('NotAllowedError'), []],
+  ])('a play refused by %s is told %j, from the browser\'s own answer', async (_case, reason, told) => {
+    const { doc } = fakeDocument('maybe', () => Promise.reject(reason));
+    const sound = createHtmlSound(doc, 'assets/audio/alarma3.mp3', true);
+    const events: string[] = [];
+    sound.watch?.((event) => events.push(event));
+    sound.play();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual(told);
+  });
+
+  it('is put on the page, tells its playback, and leaves the page when released', () => {
+    const { element, body, doc } = fakeDocument('maybe');
+    const sound = createHtmlSound(doc, 'assets/audio/alarma3.mp3', true);
+    expect(body.append).toHaveBeenCalledWith(element);
+    const events: string[] = [];
+    sound.watch?.((event) => events.push(event));
+    element.fire('playing');
+    element.fire('pause');
+    element.fire('playing');
+    expect(events).toEqual(['playing', 'stopped', 'playing']);
+    sound.release?.();
+    element.fire('playing');
+    expect(events).toHaveLength(3);
+    expect(element.remove).toHaveBeenCalledOnce();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { AppStoreOpener, Platform } from './types';
 import { createHtmlSound } from './web-audio';
+import { createWebNotifications } from './web-notifications';
 import { createScriptLoader } from './web-scripts';
 import { DIALOGS_GLOBAL, DIALOGS_SCRIPT, createCameraCodeReader, createPageMessageBox } from './page-dialogs';
 import { pageCredentials } from './web-credentials';
@@ -22,7 +23,7 @@ export function createWebStoreOpener(win: Window): AppStoreOpener {
  * exit, vibration, push, the native map) is absent, and the client skips it. The code reader is
  * the camera with the browser's barcode detector, where the browser has both.
  * Position and motion come from the browser's geolocation and device-motion events where the
- * browser offers them.
+ * browser offers them, system notifications from its Notification API where it has one.
  */
 export function createBrowserPlatform(win: Window): Platform {
   const doc = win.document;
@@ -43,6 +44,7 @@ export function createBrowserPlatform(win: Window): Platform {
     scripts,
     messageBox: createPageMessageBox(win, dialogs),
     codeReader: createCameraCodeReader(win, dialogs),
+    notifications: createWebNotifications(win),
     browserHistoryBack: () => win.history.back(),
   };
 }

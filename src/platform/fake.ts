@@ -17,7 +17,11 @@ import type {
   PushMessage,
   PushService,
   ShellControl,
+  NotificationPermissionState,
   Sound,
+  SoundEvent,
+  SystemNote,
+  SystemNotifications,
   TimerHandle,
   Timers,
 } from './types';
@@ -193,21 +197,50 @@ export class FakeHttp implements HttpClient {
 export class FakeSound implements Sound {
   readonly calls: Array<'play' | 'pause'> = [];
   playing = false;
-  constructor(readonly src: string, readonly loop: boolean, readonly kind: 'browser' | 'media') {}
+  released = false;
+  /** Browser sounds tell how playback goes, as the browser's audio does; media sounds do not. */
+  readonly watch?: (listener: (event: SoundEvent) => void) => void;
+  private readonly watchers: Array<(event: SoundEvent) => void> = [];
+  constructor(readonly src: string, readonly loop: boolean, readonly kind: 'browser' | 'media', private readonly audio?: FakeAudio) {
+    if (kind === 'browser') this.watch = (listener) => void this.watchers.push(listener);
+  }
   play(): void {
     this.calls.push('play');
+    if (this.kind === 'browser' && this.audio?.gestureNeeded) {
+      this.tell('refused');
+      return;
+    }
+    const wasPlaying = this.playing;
     this.playing = true;
+    if (!wasPlaying) this.tell('playing');
   }
   pause(): void {
     this.calls.push('pause');
+    const wasPlaying = this.playing;
     this.playing = false;
+    if (wasPlaying) this.tell('stopped');
+  }
+  /** A sound that plays once comes to its end. */
+  end(): void {
+    if (!this.playing) return;
+    this.playing = false;
+    this.tell('stopped');
+  }
+  release(): void {
+    this.released = true;
+    this.watchers.length = 0;
+  }
+  private tell(event: SoundEvent): void {
+    for (const watcher of [...this.watchers]) watcher(event);
   }
 }
 
 export class FakeAudio implements AudioKit {
   readonly created: FakeSound[] = [];
+  /** While true, browser sounds are refused as a browser refuses them before the first gesture. */
+  gestureNeeded = false;
   createBrowserSound(src: string, loop: boolean): Sound {
-    const sound = new FakeSound(src, loop, 'browser');
+    const sound = new FakeSound(src, loop, 'browser', this);
     this.created.push(sound);
     return sound;
   }
@@ -219,6 +252,31 @@ export class FakeAudio implements AudioKit {
   /** The most recently created sound over a file name. */
   byFile(file: string): FakeSound | undefined {
     return [...this.created].reverse().find((s) => s.src.endsWith(file));
+  }
+}
+
+/** System notifications in memory: the permission answer, the page's visibility and the notes shown. */
+export class FakeNotifications implements SystemNotifications {
+  state: NotificationPermissionState = 'default';
+  /** What the user answers when asked. */
+  answer: NotificationPermissionState = 'granted';
+  hidden = false;
+  requests = 0;
+  readonly shown: Array<SystemNote & { click: () => void }> = [];
+  permission(): NotificationPermissionState {
+    return this.state;
+  }
+  requestPermission(): Promise<NotificationPermissionState> {
+    this.requests++;
+    if (this.state === 'default') this.state = this.answer;
+    return Promise.resolve(this.state);
+  }
+  pageHidden(): boolean {
+    return this.hidden;
+  }
+  show(note: SystemNote, onClick: () => void): void {
+    if (this.state !== 'granted') return;
+    this.shown.push({ ...note, click: onClick });
   }
 }
 
@@ -379,6 +437,8 @@ export interface FakePlatformOptions {
   positions?: PositionWatch;
   motion?: MotionSource;
   push?: PushService;
+  /** The browser's Notification API; absent unless handed in. */
+  notifications?: SystemNotifications;
   start?: Date;
   storage?: FakeStorage;
   credentials?: FakeCredentials;
@@ -406,6 +466,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     positions: options.positions,
     motion: options.motion,
     push: options.push,
+    notifications: options.notifications,
     browserHistoryBack: phone ? undefined : () => browserBacks.count++,
   };
 }

@@ -66,10 +66,24 @@ export interface Clock {
   now(): Date;
 }
 
+/**
+ * How a browser sound's playback goes, as the browser tells it: it started (`playing`), it
+ * stopped (paused, or came to its end), or the browser refused to start it because the page has
+ * had no user gesture yet (its `NotAllowedError`).
+ */
+export type SoundEvent = 'playing' | 'stopped' | 'refused';
+
 /** A playable sound over one file. */
 export interface Sound {
   play(): void;
   pause(): void;
+  /**
+   * Hears how playback goes, where the host tells it (the browser's audio). A phone's media
+   * player needs no gesture and tells nothing: it has no `watch`.
+   */
+  watch?(listener: (event: SoundEvent) => void): void;
+  /** Lets go of what the sound holds on the page, once it has been replaced by another. */
+  release?(): void;
 }
 
 export interface AudioKit {
@@ -317,6 +331,31 @@ export interface CodeReader {
   scan(): Promise<{ text: string; cancelled: boolean }>;
 }
 
+/** The permission for system notifications, in the browser's own words. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'default';
+
+/** A system notification: its texts are shown as plain text by the system. */
+export interface SystemNote {
+  title: string;
+  body: string;
+  /** A note with the tag of one still shown replaces it. */
+  tag: string;
+}
+
+/** The desktop's notifications (the browser's Notification API) and whether the page is seen. */
+export interface SystemNotifications {
+  permission(): NotificationPermissionState;
+  /** Asks the user; settles with the answer, also when the browser cannot ask. */
+  requestPermission(): Promise<NotificationPermissionState>;
+  /** True while the page cannot be seen (another tab, a minimised window). */
+  pageHidden(): boolean;
+  /**
+   * Shows one note; a click on it brings the page to the front and then calls `onClick`. Throws
+   * where the browser makes notes only from a service worker.
+   */
+  show(note: SystemNote, onClick: () => void): void;
+}
+
 export interface Platform {
   /** The page address, which decides the mode. */
   readonly pageAddress: string;
@@ -339,6 +378,8 @@ export interface Platform {
   readonly appStore?: AppStoreOpener;
   readonly messageBox?: MessageBox;
   readonly codeReader?: CodeReader;
+  /** Present only in a browser that has the Notification API. */
+  readonly notifications?: SystemNotifications;
   /** Browser history back, for browser mode navigation. */
   readonly browserHistoryBack?: () => void;
 }

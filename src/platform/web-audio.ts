@@ -1,10 +1,17 @@
-import type { Sound } from './types';
+import type { Sound, SoundEvent } from './types';
+
+/** The browser's answer to a start it refuses because the page has had no user gesture yet. */
+const REFUSED_FOR_LACK_OF_GESTURE = 'NotAllowedError';
 
 /**
  * A sound over the browser's own audio playback. The file is attached only when the browser
- * says it can play MP3; without it the object exists and stays silent. Browsers refuse to
- * start audio before the user has touched the page, and a file may fail to load: both are
- * expected here and end silently, never as an unhandled rejection.
+ * says it can play MP3; without it the object exists and stays silent. A file that fails to
+ * load ends silently, never as an unhandled rejection. A start the browser refuses for lack of
+ * a user gesture is told to the watchers as `refused`, from the browser's own answer, so the
+ * page can offer a tap that lets sound through.
+ *
+ * The element is put on the page (an audio element without controls shows nothing), so what
+ * plays can be seen in the page's own media elements.
  */
 export function createHtmlSound(doc: Document, src: string, loop: boolean): Sound {
   const element = doc.createElement('audio');
@@ -12,12 +19,20 @@ export function createHtmlSound(doc: Document, src: string, loop: boolean): Soun
   element.preload = 'auto';
   const playable = element.canPlayType('audio/mpeg') !== '';
   if (playable) element.src = src;
+  (doc.body ?? doc.documentElement).append(element);
+  let watchers: Array<(event: SoundEvent) => void> = [];
+  const tell = (event: SoundEvent): void => watchers.forEach((watcher) => watcher(event));
+  element.onplaying = () => tell('playing');
+  // A sound that comes to its end pauses too (its `pause` comes before `ended`).
+  element.onpause = () => tell('stopped');
   return {
     play() {
       if (!playable) return;
       try {
         const started = element.play() as Promise<void> | undefined;
-        started?.catch(() => undefined);
+        started?.catch((error: { name?: unknown } | null) => {
+          if (error?.name === REFUSED_FOR_LACK_OF_GESTURE) tell('refused');
+        });
       } catch {
         // an element that cannot play at all stays silent
       }
@@ -25,6 +40,14 @@ export function createHtmlSound(doc: Document, src: string, loop: boolean): Soun
     pause() {
       // Pausing keeps the play position, so the next play goes on from there.
       element.pause();
+    },
+    watch(listener) {
+      watchers.push(listener);
+    },
+    release() {
+      watchers = [];
+      element.pause();
+      element.remove();
     },
   };
 }

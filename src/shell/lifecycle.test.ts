@@ -232,7 +232,9 @@ describe('vaciar', () => {
 
     expect(emptiedBeforeMap).toEqual([true]);
     expect(calls.slice(0, 6)).toEqual(['Configuracion("guardar")', 'reini', 'resetTracking', 'ActivosOrd', 'Contar(true)', 'onDeviceReady']);
-    expect(storage.keys().sort()).toEqual(['alarmaevento', 'geolocalizacion', 'olvidados', 'seguimiento', 'tema', 'tiempodeciclo', 'usuario', 'vibrador']);
+    expect(storage.keys().sort()).toEqual([
+      'alarmaevento', 'avisonuevas', 'geolocalizacion', 'notificaciones', 'olvidados', 'seguimiento', 'tema', 'tiempodeciclo', 'usuario', 'vibrador',
+    ]);
     expect(storage.getItem('usuario')).toBe('flota');
     expect(storage.getItem('vibrador')).toBe('1');
     expect(storage.getItem('tiempodeciclo')).toBe('5');

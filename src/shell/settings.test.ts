@@ -17,7 +17,7 @@ describe('Configuracion("leer")', () => {
     await t.start();
     expect(t.el<HTMLInputElement>('usuario').value).toBe('');
     expect(t.el<HTMLInputElement>('clave').value).toBe('');
-    expect(switchTexts(t)).toEqual(['Off', 'Off', 'Off', 'Off', 'Off']);
+    expect(switchTexts(t)).toEqual(['Off', 'Off', 'Off', 'Off', 'Off', 'Off', 'Off']);
     expect(t.el<HTMLInputElement>('tiempodeciclo').value).toBe('10');
     expect(t.ctx.state.vtiempodeciclo).toBe(10);
     expect(t.el('statusbar').textContent).not.toBe('Utimas Notificaciones');
@@ -27,7 +27,7 @@ describe('Configuracion("leer")', () => {
     const storage = new FakeStorage();
     const credentials = new FakeCredentials();
     for (const [key, value] of Object.entries({
-      usuario: 'flota', tiempodeciclo: '2', geolocalizacion: '1', seguimiento: '0', alarmaevento: '1', vibrador: '1', olvidados: '0', tema: 'b',
+      usuario: 'flota', tiempodeciclo: '2', geolocalizacion: '1', seguimiento: '0', alarmaevento: '1', avisonuevas: '1', vibrador: '1', olvidados: '0', tema: 'b',
     })) storage.setItem(key, value);
     credentials.data.set('clave', 's3creto');
     const t = buildTestApp({ win: window, storage, credentials });
@@ -38,10 +38,12 @@ describe('Configuracion("leer")', () => {
     expect(t.el<HTMLInputElement>('clave').value).toBe('s3creto');
     expect(t.el<HTMLInputElement>('tiempodeciclo').value).toBe('2');
     expect(t.el('tiempodeciclo').parentElement?.querySelector('output')?.textContent).toBe('2');
-    expect(switchTexts(t)).toEqual(['On', 'Off', 'On', 'On', 'Off']);
+    expect(switchTexts(t)).toEqual(['On', 'Off', 'On', 'On', 'Off', 'On', 'Off']);
     const { state } = t.ctx;
-    expect([state.vtiempodeciclo, state.geolocalizacion, state.seguimiento, state.alarmaevento, state.vibrador, state.olvidados, state.tema])
-      .toEqual([2, '1', '0', '1', '1', '0', 'b']);
+    expect([
+      state.vtiempodeciclo, state.geolocalizacion, state.seguimiento, state.alarmaevento, state.avisonuevas, state.notificaciones, state.vibrador,
+      state.olvidados, state.tema,
+    ]).toEqual([2, '1', '0', '1', '1', '0', '1', '0', 'b']);
     expect(calls).toEqual(['ActivaGPS(30000)']);
     expect(t.ctx.credentials.usuario()).toBe('flota');
     expect(t.ctx.credentials.clave()).toBe('s3creto');
@@ -90,11 +92,13 @@ describe('Configuracion("guardar")', () => {
     t.type('clave', 'pw1');
     t.setSwitch('geolocalizacion', true);
     t.setSwitch('olvidados', true);
+    t.setSwitch('avisonuevas', true);
     t.setCycle(7);
     await t.apis.shell.Configuracion('guardar');
 
     expect(storedSettings(storage)).toEqual({
-      usuario: 'flota', tiempodeciclo: '7', geolocalizacion: '1', seguimiento: '0', alarmaevento: '0', vibrador: '0', olvidados: '1', tema: 'a',
+      usuario: 'flota', tiempodeciclo: '7', geolocalizacion: '1', seguimiento: '0', alarmaevento: '0', avisonuevas: '1', notificaciones: '0',
+      vibrador: '0', olvidados: '1', tema: 'a',
     });
     expect(storage.getItem('clave')).toBeNull();
     expect([...storage.data.values()].some((value) => value.includes('pw1'))).toBe(false);
@@ -151,7 +155,9 @@ describe('Configuracion("guardar")', () => {
 
     expect(calls).toEqual(['LimpiaMapa', 'ActivosOrd']);
     expect(keysAtRebuild).toEqual([[]]);
-    expect(storage.keys().sort()).toEqual(['alarmaevento', 'geolocalizacion', 'olvidados', 'seguimiento', 'tema', 'tiempodeciclo', 'usuario', 'vibrador']);
+    expect(storage.keys().sort()).toEqual([
+      'alarmaevento', 'avisonuevas', 'geolocalizacion', 'notificaciones', 'olvidados', 'seguimiento', 'tema', 'tiempodeciclo', 'usuario', 'vibrador',
+    ]);
     expect(storage.getItem('usuario')).toBe('otra');
     expect(credentials.data.get('clave')).toBe('pw2');
     expect(t.syncState.inicializa).toBe(true);

@@ -7,8 +7,12 @@ import type { FlagText } from '../store/flags';
 import { showStorageFull } from './storage-full';
 import { FailureCollector } from '../core/failure-collector';
 
-/** The on/off settings in the order of the form; each key is also the slider's id. */
-export const SWITCH_KEYS = ['geolocalizacion', 'seguimiento', 'alarmaevento', 'vibrador', 'olvidados'] as const;
+/**
+ * The on/off settings in the order of the form; each key is also the slider's id. The two after
+ * "Recibir Alarmas:" stand beside it because they say how alarms reach the user; their keys
+ * begin with no record word, so no scan of records ever meets them.
+ */
+export const SWITCH_KEYS = ['geolocalizacion', 'seguimiento', 'alarmaevento', 'avisonuevas', 'notificaciones', 'vibrador', 'olvidados'] as const;
 export type SwitchKey = (typeof SWITCH_KEYS)[number];
 
 export const SETTINGS_KEYS = {
@@ -109,6 +113,7 @@ export function createSettings(ctx: ShellContext): SettingsKeeper {
     for (const [key, input] of form.switches) if (input) writeSwitch(input, store.read(key) === '1' ? '1' : '0');
     const theme = store.read(SETTINGS_KEYS.theme);
     if (theme !== null) state.tema = theme;
+    ctx.deps.monitor.offerNotifications();
     apply(form);
   };
 

@@ -32,7 +32,7 @@ describe('screens', () => {
   });
 
   it.each([
-    ['paginaprincipal', 'page', 'Dorvex', ['delete', 'title', 'delete']],
+    ['paginaprincipal', 'page', 'Dorvex', ['delete', 'title', 'sound', 'mute', 'delete']],
     ['configuracion', 'dialog', 'Configuracion', ['-', 'title', 'delete']],
     ['displaymapa', 'page', 'Mapa', ['refresh', 'title', 'delete']],
     ['fichaestadistica', 'dialog', 'Estadisticas', ['-', 'title', 'delete']],
@@ -205,7 +205,7 @@ describe('settings dialog', () => {
     expect(version?.lastElementChild?.id).toBe('spanversionid');
   });
 
-  it('"Opciones de uso" holds the five on/off sliders in order, Off, then the cycle slider 2 to 30 at 10', () => {
+  it('"Opciones de uso" holds the on/off sliders in order, Off, then the cycle slider 2 to 30 at 10', () => {
     const section = el('colapsable_opciones');
     expect(section.querySelector('.collapsible-title')?.textContent).toBe('Opciones de uso');
     const controls = [...section.querySelectorAll<HTMLInputElement>('.collapsible-body input')];
@@ -213,16 +213,18 @@ describe('settings dialog', () => {
       ['geolocalizacion', 'checkbox', 'GPS:'],
       ['seguimiento', 'checkbox', 'Seguimiento AVL:'],
       ['alarmaevento', 'checkbox', 'Recibir Alarmas:'],
+      ['avisonuevas', 'checkbox', 'Avisar alarmas nuevas de cada consulta:'],
+      ['notificaciones', 'checkbox', 'Notificaciones del sistema:'],
       ['vibrador', 'checkbox', 'Vibrador:'],
       ['olvidados', 'checkbox', 'Ver Alarmas Olvidadas:'],
       ['tiempodeciclo', 'range', 'Ciclo de Actualizacion del Mapa(min):'],
     ]);
-    for (const input of controls.slice(0, 5)) {
+    for (const input of controls.slice(0, 7)) {
       expect(input.checked).toBe(false);
       expect(input.getAttribute('role')).toBe('switch');
       expect(input.parentElement?.querySelector('.switch-text')?.textContent).toBe('Off');
     }
-    const cycle = controls[5]!;
+    const cycle = controls[7]!;
     expect([cycle.min, cycle.max, cycle.step, cycle.value]).toEqual(['2', '30', '1', '10']);
   });
 

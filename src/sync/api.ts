@@ -24,6 +24,8 @@ export interface AcceptedPoll {
   /** Ids of the positions and alarms it stored, in the reply's order. */
   readonly positionIds: ReadonlyArray<number | string>;
   readonly alarmIds: ReadonlyArray<number | string>;
+  /** Of those, the alarms the store did not hold before this reply, in the reply's order. */
+  readonly newAlarmIds: ReadonlyArray<number | string>;
 }
 
 /**

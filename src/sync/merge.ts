@@ -107,17 +107,23 @@ export function mergePositions(ctx: SyncContext, list: unknown, calls: FailureCo
   return merged;
 }
 
+/** What a merge of the alarms stored, and which of them the store had not held before. */
+export interface AlarmMerge extends ListMerge {
+  newIds: Array<number | string>;
+}
+
 /**
  * Alarm events. The user's forget and seen marks and the time of the last send survive; the
  * state becomes 0, so a seen time still waiting to be sent is dropped (its `visto` stays).
  */
-export function mergeAlarms(ctx: SyncContext, list: unknown): ListMerge {
-  const merged: ListMerge = { fitted: true, ids: [] };
+export function mergeAlarms(ctx: SyncContext, list: unknown): AlarmMerge {
+  const merged: AlarmMerge = { fitted: true, ids: [], newIds: [] };
   for (const alarm of objectsOf(list)) {
     if (!isPositiveId(alarm.id)) continue;
     const key = recordKey(RecordWord.alarm, alarm.id);
     const stored = ctx.store.readRecord(key);
     merged.ids.push(alarm.id);
+    if (stored === null) merged.newIds.push(alarm.id);
     merged.fitted = writeEntry(ctx, key, {
       ...alarm,
       olvido: carried(stored, 'olvido', 0),

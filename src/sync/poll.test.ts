@@ -278,7 +278,7 @@ describe('every outcome: message, colour, icon and re-arm', () => {
       'position 4 stored=true alarm=false',
       'position 5 stored=true alarm=false',
       'accepted inFlight=false timer=1 alarm=true status=Datos Recibidos 07/03/2024 09:00:00 ' +
-        JSON.stringify({ lastUpdate: '2024-03-07 09:00:00', fleetLoaded: true, fitted: true, positionIds: [4, '5'], alarmIds: [9] }),
+        JSON.stringify({ lastUpdate: '2024-03-07 09:00:00', fleetLoaded: true, fitted: true, positionIds: [4, '5'], alarmIds: [9], newAlarmIds: [9] }),
     ]);
     expect(ctx.ui.networkIcons).toEqual(['delete', 'check']);
   });
@@ -380,6 +380,20 @@ describe('merging an accepted reply', () => {
     expect(ctx.store.read('alarmas_0')).toBeNull();
     ctx.apis.sync.Envio();
     expect(ctx.platform.http.to('/gps/saverjv.php')).toHaveLength(0);
+  });
+
+  it('tells which alarms the store did not hold before: known ones, repeats and unusable ids are not new', async () => {
+    const ctx = started();
+    const heard: Array<ReadonlyArray<number | string>> = [];
+    ctx.apis.sync.onAccepted((poll) => heard.push(poll.newAlarmIds));
+    ctx.store.writeRecord('alarmas_9', { id: 9, olvido: 0, visto: EMPTY_TIME, enviado: EMPTY_TIME, modificado: 0 });
+    // A value that is no record is no alarm: what the server sends under its key is new.
+    ctx.store.write('alarmas_3', 'no es un registro');
+    startSequence(ctx);
+    await answer(lastPoll(ctx), accepted({ alarmas: [{ id: 9 }, { id: '10' }, { id: 10 }, { id: 3 }, { id: 0 }, { id: 11 }] }));
+    ctx.apis.sync.EstoyOnline();
+    await answer(lastPoll(ctx), accepted({ alarmas: [{ id: 10 }, { id: 11 }, { id: 3 }] }));
+    expect(heard).toEqual([['10', 3, 11], []]);
   });
 
   it('an alarm left outstanding by the last run is set in step by the next poll that carries it', async () => {

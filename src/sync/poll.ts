@@ -53,6 +53,7 @@ function onAccepted(ctx: SyncContext, reply: ReplyObject, initialLoad: boolean):
   let fitted = true;
   let positionIds: ReadonlyArray<number | string> = [];
   let alarmIds: ReadonlyArray<number | string> = [];
+  let newAlarmIds: ReadonlyArray<number | string> = [];
   const previousUpdate = sync.ultimaactualizacionvista;
   try {
     sync.ultimaactualizacionvista = lastUpdateOf(reply);
@@ -66,6 +67,7 @@ function onAccepted(ctx: SyncContext, reply: ReplyObject, initialLoad: boolean):
     const alarms = mergeAlarms(ctx, reply.alarmas);
     positionIds = positions.ids;
     alarmIds = alarms.ids;
+    newAlarmIds = alarms.newIds;
     fitted = positions.fitted && alarms.fitted && fitted;
     // What did not fit must be asked for again: the next poll goes out with the time (and the
     // initial-load flag) of the data last stored whole.
@@ -82,7 +84,7 @@ function onAccepted(ctx: SyncContext, reply: ReplyObject, initialLoad: boolean):
     });
     sync.pollInFlight = false;
   }
-  const poll: AcceptedPoll = { lastUpdate: sync.ultimaactualizacionvista, fleetLoaded: initialLoad, fitted, positionIds, alarmIds };
+  const poll: AcceptedPoll = { lastUpdate: sync.ultimaactualizacionvista, fleetLoaded: initialLoad, fitted, positionIds, alarmIds, newAlarmIds };
   calls.run(() => ctx.announce.onAccepted.announce(poll));
   // The recount's green line would read as if everything had been stored.
   if (!fitted) ctx.ui.showStatus({ text: REPLY_NOT_STORED, color: 'red', bold: true });

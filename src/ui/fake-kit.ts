@@ -9,6 +9,8 @@ export class RecordingKit implements ScreenKit {
   readonly networkIcons: string[] = ['delete'];
   readonly screens: ScreenId[] = ['paginaprincipal'];
   backs = 0;
+  /** The counts the page's title showed, in order. */
+  readonly titleCounts: number[] = [];
   private folded = true;
 
   constructor(readonly doc: Document) {}
@@ -63,6 +65,9 @@ export class RecordingKit implements ScreenKit {
   }
   current(): ScreenId {
     return this.screens[this.screens.length - 1] ?? 'paginaprincipal';
+  }
+  showAlarmCount(count: number): void {
+    this.titleCounts.push(count);
   }
   foldMainSections(): void {
     this.folded = true;

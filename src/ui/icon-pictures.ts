@@ -27,6 +27,8 @@ export const ICON_PATHS: Record<IconName, readonly string[]> = {
   mail: ['M3.5 6h17v12h-17z', 'M3.5 6.5L12 13l8.5-6.5'],
   back: ['M19.5 12h-15', 'M10.5 6l-6 6 6 6'],
   edit: ['M4.5 19.5l1-4.2L15.8 5a1.8 1.8 0 0 1 2.5 0l.7.7a1.8 1.8 0 0 1 0 2.5L8.7 18.5z', 'M13.8 7l3.2 3.2'],
+  sound: ['M3.5 9.5h3.5L12 5v14l-5-4.5H3.5z', 'M15.5 9a4 4 0 0 1 0 6', 'M18 6.5a7.5 7.5 0 0 1 0 11'],
+  mute: ['M3.5 9.5h3.5L12 5v14l-5-4.5H3.5z', 'M15.5 9.5l5 5', 'M20.5 9.5l-5 5'],
 };
 
 /** Whether the style sheet of the icons draws a picture for this `data-icon` value. */

@@ -2,7 +2,7 @@
 
 export type IconName =
   | 'check' | 'alert' | 'delete' | 'location' | 'star' | 'bars' | 'info' | 'gear' | 'refresh'
-  | 'clock' | 'minus' | 'plus' | 'calendar' | 'eye' | 'camera' | 'mail' | 'back' | 'edit';
+  | 'clock' | 'minus' | 'plus' | 'calendar' | 'eye' | 'camera' | 'mail' | 'back' | 'edit' | 'sound' | 'mute';
 
 export type MessageColor = 'green' | 'red' | 'yellow' | 'orange';
 
@@ -56,6 +56,8 @@ export interface ScreenKit {
   /** History back (browser history, or the shell's back-history in phone mode). */
   back(): void;
   current(): ScreenId;
+  /** The page's title with the count of unseen alarms before it, "(16) DORVEX SA"; none at 0. */
+  showAlarmCount(count: number): void;
   /** The four main-screen sections: folds them all, or tells whether all are folded. */
   foldMainSections(): void;
   mainSectionsFolded(): boolean;

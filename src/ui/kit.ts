@@ -37,6 +37,8 @@ export function createScreenKit(doc: Document): WebScreenKit {
   const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => doc.getElementById(id) as T | null;
   const scrollOf = new Map<string, number>();
   let shownPage: string = HOME;
+  /** The page's own title, which the count of unseen alarms goes before. */
+  const baseTitle = doc.title;
 
   const scroller = (): Element | null => doc.scrollingElement ?? doc.documentElement;
 
@@ -164,6 +166,9 @@ export function createScreenKit(doc: Document): WebScreenKit {
     },
     screens() {
       return history.screens();
+    },
+    showAlarmCount(count: number) {
+      doc.title = count > 0 ? `(${count}) ${baseTitle}` : baseTitle;
     },
     foldMainSections() {
       for (const id of MAIN_SECTIONS) {

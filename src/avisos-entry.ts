@@ -1,0 +1,15 @@
+/**
+ * Entry of the alarms' desk file (dist/avisos/avisos.js): the header's sound controls, the system
+ * notifications of new alarms and the asking for their permission, a classic script the client
+ * adds to the page the first time one of them is needed.
+ */
+import { lateFileGlobal } from './core/late-file';
+import { alertsFile, type AlertsFile } from './monitor/alerts-file';
+import { notifyNewAlarms } from './monitor/new-alarm-notes';
+import { followNotificationSetting } from './monitor/notification-setting';
+import { createSoundControls } from './monitor/sound-controls';
+
+export const alertsOffer: AlertsFile = { createSoundControls, notifyNewAlarms, followNotificationSetting };
+
+// The one way a classic script hands its contents to the page that loaded it.
+(window as unknown as Record<string, unknown>)[lateFileGlobal(alertsFile.name)] = alertsOffer;
