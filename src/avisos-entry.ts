@@ -6,10 +6,18 @@
 import { lateFileGlobal } from './core/late-file';
 import { alertsFile, type AlertsFile } from './monitor/alerts-file';
 import { notifyNewAlarms } from './monitor/new-alarm-notes';
+import { soundForNewAlarms } from './monitor/new-alarms';
 import { followNotificationSetting } from './monitor/notification-setting';
 import { createSoundControls } from './monitor/sound-controls';
 
-export const alertsOffer: AlertsFile = { createSoundControls, notifyNewAlarms, followNotificationSetting };
+export const alertsOffer: AlertsFile = {
+  createSoundControls,
+  newAlarmsCame(ctx, poll) {
+    soundForNewAlarms(ctx, poll);
+    notifyNewAlarms(ctx, poll);
+  },
+  followNotificationSetting,
+};
 
 // The one way a classic script hands its contents to the page that loaded it.
 (window as unknown as Record<string, unknown>)[lateFileGlobal(alertsFile.name)] = alertsOffer;

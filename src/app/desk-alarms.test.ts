@@ -88,6 +88,7 @@ describe('a sound the browser refuses for lack of a gesture', () => {
     // The tap is the gesture the browser waited for.
     t.platform.audio.gestureNeeded = false;
     t.tap(tap);
+    await t.settle();
     expect(plays(t)).toBe(1 + replays);
     expect(alarmSound(t).playing).toBe(replays === 1);
     expect(shown(t, 'activarsonido')).toBe(false);
@@ -99,9 +100,11 @@ describe('a sound the browser refuses for lack of a gesture', () => {
   it('a tap the browser still refuses leaves the control, and the next tap plays', async () => {
     const t = await started({ alarms: 1, gestureNeeded: true });
     t.tap('statusbar');
+    await t.settle();
     expect(shown(t, 'activarsonido')).toBe(true);
     t.platform.audio.gestureNeeded = false;
     t.tap('activarsonido');
+    await t.settle();
     expect(alarmSound(t).playing).toBe(true);
     expect(shown(t, 'activarsonido')).toBe(false);
   });
@@ -124,6 +127,7 @@ describe('"Silenciar"', () => {
     expect(shown(t, 'silenciar')).toBe(true);
     expect(t.el('silenciar').getAttribute('data-icon')).toBe('mute');
     t.tap(tap);
+    await t.settle();
     expect(alarmSound(t).calls.at(-1)).toBe('pause');
     expect(shown(t, 'silenciar')).toBe(false);
   });
@@ -139,6 +143,7 @@ describe('"Silenciar"', () => {
     expect(alarmSound(t).playing).toBe(true);
     expect(shown(t, 'silenciar')).toBe(true);
     t.tap('silenciar');
+    await t.settle();
     expect(shown(t, 'silenciar')).toBe(false);
   });
 });

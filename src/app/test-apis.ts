@@ -23,7 +23,7 @@ const SYNC_OPERATIONS: OperationNames<SyncApi> = {
   onPositionMerged: true, onAccepted: true, onSeenTimeAnswered: true,
 };
 const MONITOR_OPERATIONS: OperationNames<MonitorApi> = {
-  ActivosOrd: true, Agregar: true, Agregar_alarma: true, Contar: true, afterPoll: true, offerNotifications: true,
+  ActivosOrd: true, Agregar: true, Agregar_alarma: true, Contar: true, afterPoll: true,
   ApagoAlarma: true, MarcaAlarma: true, MarcaDestacado: true, PurgarAlarmas: true, pollAccepted: true, gauge: true,
   makeBrowserSounds: true, makePhoneSounds: true, sounds: true,
 };

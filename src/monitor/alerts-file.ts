@@ -6,10 +6,13 @@ import type { SoundControls, SoundControlsHost } from './sound-controls';
 /** What the alarms' desk file offers: the header's sound controls, the notes and their permission. */
 export interface AlertsFile {
   createSoundControls(host: SoundControlsHost, unseenAlarms: () => number): SoundControls;
-  /** A poll's new unseen alarms as notes, when they are on, allowed, and the page is hidden. */
-  notifyNewAlarms(ctx: MonitorContext, poll: AcceptedPoll): void;
+  /**
+   * A poll brought alarms not stored before: the alarm signal where the user asked to hear them,
+   * and notes where they are on, allowed, and the page is hidden.
+   */
+  newAlarmsCame(ctx: MonitorContext, poll: AcceptedPoll): void;
   /** Follows "Notificaciones del sistema:" from the settings' loading on: asks when it is turned on. */
-  followNotificationSetting(ctx: MonitorContext, firstTime: boolean): void;
+  followNotificationSetting(ctx: MonitorContext): void;
 }
 
 /**
@@ -19,5 +22,5 @@ export interface AlertsFile {
  * exist, so that the start bundle carries none of it.
  */
 export const alertsFile = lateFile<AlertsFile>('avisos', (loaded) =>
-  typeof (loaded as Partial<AlertsFile> | null)?.notifyNewAlarms === 'function' ? (loaded as AlertsFile) : null,
+  typeof (loaded as Partial<AlertsFile> | null)?.newAlarmsCame === 'function' ? (loaded as AlertsFile) : null,
 );

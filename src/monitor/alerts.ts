@@ -1,4 +1,4 @@
-import { loadLateFile, reportLateFileFailure } from '../core/late-file-loader';
+import { loadLateFile } from '../core/late-file-loader';
 import type { Sound } from '../platform/types';
 import type { AcceptedPoll } from '../sync/api';
 import { alertsFile, type AlertsFile } from './alerts-file';
@@ -9,59 +9,48 @@ import type { SoundControls, SoundName } from './sound-controls';
 export interface Alerts {
   /** A sound object has just taken `name`'s place: how it plays is followed from now on. */
   readonly adopt: (name: SoundName, sound: Sound) => void;
-  /** A poll's new unseen alarms as system notifications, where the user turned them on. */
-  readonly notify: (poll: AcceptedPoll) => void;
-  /** Once the settings are loaded: the notifications' setting is offered where it can work. */
-  readonly offerNotifications: () => void;
+  /**
+   * After an accepted poll, once the lists are rebuilt: the recount, silent as it always was; then,
+   * where the user asked for them, the signal and the system notifications for its new alarms.
+   */
+  readonly afterPoll: (poll: AcceptedPoll) => void;
 }
 
 /**
  * The start bundle keeps only the hooks; the controls, the notes and the notifications' setting
  * come in their own file (alerts-file.ts), asked for the first time a sound tells how it plays
- * (at start, when the recount sounds), a note may be due or the settings are loaded in a browser
- * that has notifications. What happens meanwhile waits for the file, in order.
+ * (at start, when the recount sounds), a poll brings new alarms that the user asked to hear or
+ * see, or the settings are loaded in a browser that has notifications.
  */
 export function installAlerts(ctx: MonitorContext, unseenAlarms: () => number): Alerts {
-  let offer: AlertsFile | null = null;
+  let file: Promise<AlertsFile> | null = null;
   let controls: SoundControls | null = null;
-  let waiting: Array<(file: AlertsFile) => void> = [];
   let settingFollowed = false;
 
-  const withFile = (step: (file: AlertsFile) => void): void => {
-    if (offer) return step(offer);
-    waiting.push(step);
-    if (waiting.length > 1) return;
-    loadLateFile(ctx, alertsFile).then(
-      (file) => {
-        offer = file;
-        for (const next of waiting.splice(0)) next(file);
-      },
-      (failure: unknown) => {
-        // Nothing plays any worse without the file; the console says why, and the next sound or
-        // note asks again.
-        waiting = [];
-        reportLateFileFailure(ctx, alertsFile, { area: () => null, retry: () => undefined }, failure);
-      },
-    );
-  };
+  // Each step runs once the file is in, in the order asked. A file that cannot be had is asked for
+  // again by the next step, and its failure goes on to the error hook, which writes it to the
+  // console; nothing plays any worse without it.
+  const withFile = (step: (offer: AlertsFile) => void): void =>
+    void (file ??= loadLateFile(ctx, alertsFile)).then(step, (failure: unknown) => {
+      file = null;
+      throw failure;
+    });
 
   return {
     adopt: (name, sound) => {
+      // The first sounds are made while the page loads: the file is asked for then, and once it
+      // is in (the mode is known by then) it offers the notifications' setting where it can work.
+      if (!settingFollowed && ctx.platform.notifications) withFile((offer) => offer.followNotificationSetting(ctx));
+      settingFollowed = true;
       controls?.adopt(name);
       sound.watch?.((event) =>
-        withFile((file) => (controls ??= file.createSoundControls(ctx, unseenAlarms)).hear(name, sound, event)),
+        withFile((offer) => (controls ??= offer.createSoundControls(ctx, unseenAlarms)).hear(name, sound, event)),
       );
     },
-    notify: (poll) => {
-      if (ctx.platform.notifications && ctx.state.notificaciones === '1') withFile((file) => file.notifyNewAlarms(ctx, poll));
-    },
-    offerNotifications: () => {
-      // Only in browser mode, and only where the browser has the Notification API: the file
-      // shows the setting's field, hidden until then.
-      if (ctx.state.isphone || !ctx.platform.notifications) return;
-      const firstTime = !settingFollowed;
-      settingFollowed = true;
-      withFile((file) => file.followNotificationSetting(ctx, firstTime));
+    afterPoll: (poll) => {
+      ctx.self.Contar(false);
+      // The file tells whether the user asked to hear or see them.
+      if (poll.newAlarmIds.length > 0) withFile((offer) => offer.newAlarmsCame(ctx, poll));
     },
   };
 }

@@ -25,8 +25,6 @@ export interface MonitorApi {
    * as system notifications, where the user turned them on.
    */
   afterPoll(poll: AcceptedPoll): void;
-  /** Once the settings are loaded: "Notificaciones del sistema:" shows only where it can work. */
-  offerNotifications(): void;
   /** Silences the offline sound, the beep and the alarm sound. */
   ApagoAlarma(): void;
   /** Marks an alarm seen, forgotten or recovered (`AlarmMark`). */

@@ -6,7 +6,6 @@ import type { MonitorContext, MonitorDeps } from './context';
 import { ApagoAlarma, Contar, countStore, createCountMemo } from './counters';
 import { installDesk } from './desk';
 import { installAlerts } from './alerts';
-import { recountAfterPoll } from './new-alarms';
 import { createGaugeDrawer, type GaugeDrawer } from './gauge';
 import { createGaugeTips } from './gauge-tip';
 import { MarcaAlarma, MarcaDestacado, PurgarAlarmas } from './marking';
@@ -62,11 +61,7 @@ export function installMonitor(
     Agregar: (list, key, vehicle) => Agregar(monitor, cards, list, key, vehicle),
     Agregar_alarma: (list, key, alarm) => Agregar_alarma(monitor, cards, list, key, alarm),
     Contar: (signal) => Contar(monitor, signal, countMemo),
-    afterPoll: (poll) => {
-      recountAfterPoll(monitor, poll);
-      alerts.notify(poll);
-    },
-    offerNotifications: alerts.offerNotifications,
+    afterPoll: alerts.afterPoll,
     ApagoAlarma: () => ApagoAlarma(monitor),
     MarcaAlarma: (id, mode) => {
       MarcaAlarma(monitor, id, mode);

@@ -9,6 +9,7 @@ import { flagIs } from '../store/flags';
 import type { MonitorContext } from './context';
 import { isNever } from '../store/fields';
 import { unfold } from '../ui/folding';
+import { checkNotificationsAllowed } from './notification-setting';
 
 /** A notification's title and each part of its body are cut here: the desktop shows little more. */
 export const NOTE_TEXT_LIMIT = 120;
@@ -68,6 +69,7 @@ function showAlarm(ctx: MonitorContext, key: string | null): void {
 export function notifyNewAlarms(ctx: MonitorContext, poll: AcceptedPoll): void {
   const notes = ctx.platform.notifications;
   if (!notes || ctx.state.isphone || !flagIs(ctx.state.notificaciones, 1) || poll.newAlarmIds.length === 0) return;
+  checkNotificationsAllowed(ctx);
   if (notes.permission() !== 'granted' || !notes.pageHidden()) return;
   const fresh = freshAlarms(ctx, poll);
   try {

@@ -16,11 +16,11 @@ const broughtFreshAlarm = (ctx: MonitorContext, poll: AcceptedPoll): boolean =>
   });
 
 /**
- * The recount after an accepted poll. It sounds nothing, as it always has, unless the user asked
- * to hear new alarms ("Avisar alarmas nuevas de cada consulta:"): then a poll that brought at
- * least one unseen alarm not stored before gives the alarm signal, once however many it brought;
- * "Recibir Alarmas:" at "No" still keeps the recount silent.
+ * The signal for a poll's new alarms, after its silent recount: only when the user asked to hear
+ * new alarms ("Avisar alarmas nuevas de cada consulta:") and the poll brought at least one unseen
+ * alarm not stored before, the recount runs again with the signal, once however many it brought;
+ * "Recibir Alarmas:" at "No" still keeps it silent.
  */
-export function recountAfterPoll(ctx: MonitorContext, poll: AcceptedPoll): void {
-  ctx.self.Contar(flagIs(ctx.state.avisonuevas, 1) && broughtFreshAlarm(ctx, poll));
+export function soundForNewAlarms(ctx: MonitorContext, poll: AcceptedPoll): void {
+  if (flagIs(ctx.state.avisonuevas, 1) && broughtFreshAlarm(ctx, poll)) ctx.self.Contar(true);
 }

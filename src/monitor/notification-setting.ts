@@ -33,19 +33,26 @@ export function turnNotificationsOff(ctx: MonitorContext, input: HTMLInputElemen
 }
 
 /**
- * Follows "Notificaciones del sistema:" each time the settings are loaded (its field shows only in
- * a browser with the Notification API): a setting saved "On" whose permission the user has
- * blocked since goes off, saying why. The first time, the switch is bound: the browser's
- * permission is asked when the user turns the setting on, never before.
+ * A setting saved "On" whose permission the user has blocked since goes off, saying why (at
+ * start, and whenever a note would come).
  */
-export function followNotificationSetting(ctx: MonitorContext, firstTime: boolean): void {
+export function checkNotificationsAllowed(ctx: MonitorContext): void {
   const input = ctx.ui.byId<HTMLInputElement>(SWITCH_ID);
-  const notes = ctx.platform.notifications;
+  if (input?.checked && ctx.platform.notifications?.permission() === 'denied') turnNotificationsOff(ctx, input, 'denied');
+}
+
+/**
+ * Follows "Notificaciones del sistema:", shown only in browser mode and only where the browser
+ * has the Notification API: the browser's permission is asked when the user turns the setting
+ * on, never before. Bound once, when the page starts.
+ */
+export function followNotificationSetting(ctx: MonitorContext): void {
+  const input = ctx.ui.byId<HTMLInputElement>(SWITCH_ID);
+  const notes = ctx.state.isphone ? undefined : ctx.platform.notifications;
   const field = ctx.ui.byId(FIELD_ID);
   if (field) field.hidden = !notes;
   if (!input || !notes) return;
-  if (input.checked && notes.permission() === 'denied') turnNotificationsOff(ctx, input, 'denied');
-  if (!firstTime) return;
+  checkNotificationsAllowed(ctx);
   input.addEventListener('change', () => {
     if (input.checked) askNotificationPermission(ctx, input);
     else showNotificationReason(ctx, null);

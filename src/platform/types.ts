@@ -345,7 +345,7 @@ export interface SystemNote {
 /** The desktop's notifications (the browser's Notification API) and whether the page is seen. */
 export interface SystemNotifications {
   permission(): NotificationPermissionState;
-  /** Asks the user; settles with the answer, also when the browser cannot ask. */
+  /** Asks the user; settles with the answer. */
   requestPermission(): Promise<NotificationPermissionState>;
   /** True while the page cannot be seen (another tab, a minimised window). */
   pageHidden(): boolean;

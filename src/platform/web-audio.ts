@@ -19,8 +19,8 @@ export function createHtmlSound(doc: Document, src: string, loop: boolean): Soun
   element.preload = 'auto';
   const playable = element.canPlayType('audio/mpeg') !== '';
   if (playable) element.src = src;
-  (doc.body ?? doc.documentElement).append(element);
-  let watchers: Array<(event: SoundEvent) => void> = [];
+  doc.body.append(element);
+  const watchers: Array<(event: SoundEvent) => void> = [];
   const tell = (event: SoundEvent): void => watchers.forEach((watcher) => watcher(event));
   element.onplaying = () => tell('playing');
   // A sound that comes to its end pauses too (its `pause` comes before `ended`).
@@ -45,8 +45,6 @@ export function createHtmlSound(doc: Document, src: string, loop: boolean): Soun
       watchers.push(listener);
     },
     release() {
-      watchers = [];
-      element.pause();
       element.remove();
     },
   };

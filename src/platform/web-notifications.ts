@@ -10,11 +10,9 @@ import type { NotificationPermissionState, SystemNotifications } from './types';
 export function createWebNotifications(win: Window): SystemNotifications | undefined {
   const Api = (win as Window & { Notification?: typeof Notification }).Notification;
   if (typeof Api !== 'function') return undefined;
-  const permission = (): NotificationPermissionState => Api.permission;
   return {
-    permission,
-    // A browser that cannot ask here grants nothing.
-    requestPermission: () => Api.requestPermission().catch(permission),
+    permission: (): NotificationPermissionState => Api.permission,
+    requestPermission: () => Api.requestPermission(),
     pageHidden: () => win.document.hidden,
     show(note, onClick) {
       const shown = new Api(note.title, note);

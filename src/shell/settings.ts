@@ -113,7 +113,6 @@ export function createSettings(ctx: ShellContext): SettingsKeeper {
     for (const [key, input] of form.switches) if (input) writeSwitch(input, store.read(key) === '1' ? '1' : '0');
     const theme = store.read(SETTINGS_KEYS.theme);
     if (theme !== null) state.tema = theme;
-    ctx.deps.monitor.offerNotifications();
     apply(form);
   };
 
