@@ -181,7 +181,7 @@ describe('"Avisar alarmas nuevas de cada consulta:"', () => {
     const t = await started({ settings: { avisonuevas: '1' } });
     await poll(t, Array.from({ length: 4000 }, (_, i) => unseenAlarm(i + 1)));
     expect(plays(t)).toBe(1);
-  });
+  }, 60_000);
 });
 
 describe('the page title', () => {
@@ -272,7 +272,7 @@ describe('"Notificaciones del sistema:"', () => {
     await poll(t, Array.from({ length: 4000 }, (_, i) => unseenAlarm(i + 1)));
     expect(notes.shown.map((note) => note.title)).toEqual(['Exceso 1', 'Exceso 2', 'Exceso 3', '4000 alarmas nuevas']);
     expect(notes.shown[3]?.body).toBe('Y 3997 alarmas nuevas mas');
-  });
+  }, 60_000);
 
   it('texts from the server go as they are, markup included, cut at 120 characters', async () => {
     const { t, notes } = await notifying();

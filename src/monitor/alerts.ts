@@ -29,12 +29,13 @@ export function installAlerts(ctx: MonitorContext, unseenAlarms: () => number): 
 
   // Each step runs once the file is in, in the order asked. A file that cannot be had is asked for
   // again by the next step, and its failure goes on to the error hook, which writes it to the
-  // console; nothing plays any worse without it.
+  // console; nothing plays any worse without it. A host that loads no files has none of it.
   const withFile = (step: (offer: AlertsFile) => void): void =>
-    void (file ??= loadLateFile(ctx, alertsFile)).then(step, (failure: unknown) => {
-      file = null;
-      throw failure;
-    });
+    void (ctx.platform.scripts &&
+      (file ??= loadLateFile(ctx, alertsFile)).then(step, (failure: unknown) => {
+        file = null;
+        throw failure;
+      }));
 
   return {
     adopt: (name, sound) => {
