@@ -227,9 +227,10 @@ test.describe('browser mode', () => {
     await expect(page.locator('#colapsable_herramientas .collapsible-body')).toBeHidden();
     await dialog.getByRole('button', { name: 'Opciones de uso' }).click();
     await expect(dialog.locator('.field-switch label, .field-range label')).toHaveText([
-      'GPS:', 'Seguimiento AVL:', 'Recibir Alarmas:', 'Vibrador:', 'Ver Alarmas Olvidadas:', 'Ciclo de Actualizacion del Mapa(min):',
+      'GPS:', 'Seguimiento AVL:', 'Recibir Alarmas:', 'Avisar alarmas nuevas de cada consulta:', 'Notificaciones del sistema:', 'Vibrador:',
+      'Ver Alarmas Olvidadas:', 'Ciclo de Actualizacion del Mapa(min):',
     ]);
-    await expect(dialog.locator('.switch-text')).toHaveText(['Off', 'Off', 'Off', 'Off', 'Off']);
+    await expect(dialog.locator('.switch-text')).toHaveText(['Off', 'Off', 'Off', 'Off', 'Off', 'Off', 'Off']);
     await expect(page.getByLabel('Ciclo de Actualizacion del Mapa(min):')).toHaveValue('10');
 
     await page.getByLabel('Usuario:').fill(server.demo.usuario);
@@ -237,7 +238,7 @@ test.describe('browser mode', () => {
     await page.getByRole('switch', { name: 'Vibrador:' }).check();
     await page.getByRole('switch', { name: 'Ver Alarmas Olvidadas:' }).check();
     await page.getByLabel('Ciclo de Actualizacion del Mapa(min):').fill('2');
-    await expect(dialog.locator('.switch-text')).toHaveText(['Off', 'Off', 'Off', 'On', 'On']);
+    await expect(dialog.locator('.switch-text')).toHaveText(['Off', 'Off', 'Off', 'Off', 'Off', 'On', 'On']);
     await page.screenshot({ path: `${ART}/shell-configuracion.png`, animations: 'disabled' });
 
     // The other section folds when "Herramientas Mantenimiento" opens.
@@ -256,7 +257,7 @@ test.describe('browser mode', () => {
     await expect(page.getByLabel('Usuario:')).toHaveValue(server.demo.usuario);
     await expect(page.getByLabel('Clave:')).toHaveValue(server.demo.clave);
     await expect(page.getByLabel('Ciclo de Actualizacion del Mapa(min):')).toHaveValue('2');
-    await expect(dialog.locator('.switch-text')).toHaveText(['Off', 'Off', 'Off', 'On', 'On']);
+    await expect(dialog.locator('.switch-text')).toHaveText(['Off', 'Off', 'Off', 'Off', 'Off', 'On', 'On']);
     const values = await storedValues(page);
     expect(values).toContain(`usuario=${server.demo.usuario}`);
     expect(values.filter((entry) => entry.includes(server.demo.clave) || entry.startsWith('clave='))).toEqual([]);
