@@ -475,7 +475,7 @@ test.describe('a fleet of 1,000 in clusters', () => {
       await everyVehicleShown(page, vehicles);
       // Every cluster marker is named by its count, its alarms among them, in red.
       const named = await clusters(page).evaluateAll((boxes) =>
-        boxes.map((b) => ({ label: b.getAttribute('aria-label'), count: b.querySelector('.map-cluster-count')?.textContent, alarms: b.querySelector('.map-cluster-alarms')?.textContent ?? '0' })),
+        boxes.map((b) => ({ label: b.getAttribute('aria-label'), count: b.querySelector('.map-cluster-count')?.textContent, alarms: b.querySelector('.map-cluster-alarms')?.getAttribute('data-alarms') ?? '0' })),
       );
       for (const { label, count, alarms } of named) {
         expect(label).toBe(alarms === '0' ? `Grupo de ${count} vehículos; acercar` : `Grupo de ${count} vehículos, ${alarms} con alarma; acercar`);

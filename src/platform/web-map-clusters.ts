@@ -32,7 +32,9 @@ class ClusterIcon extends leaflet.DivIcon {
     if (this.alarms > 0) {
       const alarms = doc.createElement('span');
       alarms.className = 'map-cluster-alarms';
-      alarms.textContent = String(this.alarms);
+      // The red count is drawn by the style sheet from this attribute: written as text it would
+      // run on from the vehicle count ("31" for 3 and 1), which the name cannot say as one word.
+      alarms.dataset['alarms'] = String(this.alarms);
       box.append(alarms);
       box.classList.add('map-cluster-alarmed');
     }
