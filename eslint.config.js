@@ -113,11 +113,11 @@ export default tseslint.config(
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
-  // Host globals: every folder of src/ except the platform layer and the page entry (and the
-  // entries of the files loaded later, which hand their contents to the page on a global).
+  // Host globals: every folder of src/ except the platform layer and the page entry; the entries
+  // of the files loaded later hand their contents to the page through the platform too.
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/main.ts', 'src/*-entry.ts', ...TEST_FILES],
+    ignores: ['src/platform/**', 'src/main.ts', ...TEST_FILES],
     rules: {
       'no-restricted-globals': ['error', ...hostGlobals],
       'no-restricted-properties': [

@@ -9,6 +9,7 @@ import { notifyNewAlarms } from './monitor/new-alarm-notes';
 import { soundForNewAlarms } from './monitor/new-alarms';
 import { followNotificationSetting } from './monitor/notification-setting';
 import { createSoundControls } from './monitor/sound-controls';
+import { handToPage } from './platform/hand-to-page';
 
 export const alertsOffer: AlertsFile = {
   createSoundControls,
@@ -19,5 +20,4 @@ export const alertsOffer: AlertsFile = {
   followNotificationSetting,
 };
 
-// The one way a classic script hands its contents to the page that loaded it.
-(window as unknown as Record<string, unknown>)[lateFileGlobal(alertsFile.name)] = alertsOffer;
+handToPage(lateFileGlobal(alertsFile.name), alertsOffer);

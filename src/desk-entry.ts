@@ -5,8 +5,8 @@
 import { lateFileGlobal } from './core/late-file';
 import { deskFile, type DeskFile } from './monitor/desk-file';
 import { installDeskControls } from './monitor/desk-controls';
+import { handToPage } from './platform/hand-to-page';
 
 export const deskOffer: DeskFile = { installDeskControls };
 
-// The one way a classic script hands its contents to the page that loaded it.
-(window as unknown as Record<string, unknown>)[lateFileGlobal(deskFile.name)] = deskOffer;
+handToPage(lateFileGlobal(deskFile.name), deskOffer);

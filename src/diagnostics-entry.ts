@@ -6,8 +6,8 @@
 import { lateFileGlobal } from './core/late-file';
 import { createConsole } from './console/console';
 import { diagnosticsFile, type DiagnosticsFile } from './console/diagnostics-file';
+import { handToPage } from './platform/hand-to-page';
 
 export const diagnosticsOffer: DiagnosticsFile = { createConsole };
 
-// The one way a classic script hands its contents to the page that loaded it.
-(window as unknown as Record<string, unknown>)[lateFileGlobal(diagnosticsFile.name)] = diagnosticsOffer;
+handToPage(lateFileGlobal(diagnosticsFile.name), diagnosticsOffer);

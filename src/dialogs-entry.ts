@@ -6,8 +6,8 @@
 import { scanWithCamera } from './platform/camera-scan';
 import { showMessageBox } from './platform/message-box';
 import { DIALOGS_GLOBAL, type DialogsFile } from './platform/page-dialogs';
+import { handToPage } from './platform/hand-to-page';
 
 const file: DialogsFile = { showMessageBox, scanWithCamera };
 
-// The one way a classic script hands its contents to the page that loaded it.
-(window as unknown as Record<string, unknown>)[DIALOGS_GLOBAL] = file;
+handToPage(DIALOGS_GLOBAL, file);

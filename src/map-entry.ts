@@ -12,11 +12,12 @@ import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { MAP_FILE_GLOBAL, type MapFile } from './map/map-file';
 import { createViewOperations } from './map/view-operations';
-import { createWebMapFactory } from './platform/web-map';
+import { createPageWebMapFactory } from './platform/web-map';
+import { handToPage } from './platform/hand-to-page';
 
 const chunk: MapFile = {
   createViewOperations,
-  createWebMapFactory: (settings) => createWebMapFactory(window, { ...settings, defaultMarker: { iconUrl, iconRetinaUrl, shadowUrl } }),
+  createWebMapFactory: (settings) => createPageWebMapFactory({ ...settings, defaultMarker: { iconUrl, iconRetinaUrl, shadowUrl } }),
 };
 
-(window as unknown as Record<string, unknown>)[MAP_FILE_GLOBAL] = chunk;
+handToPage(MAP_FILE_GLOBAL, chunk);

@@ -6,8 +6,8 @@
 import { lateFileGlobal } from './core/late-file';
 import { sheetRenderer } from './sheets/render';
 import { sheetsFile } from './sheets/sheets-file';
+import { handToPage } from './platform/hand-to-page';
 
 export { sheetRenderer };
 
-// The one way a classic script hands its contents to the page that loaded it.
-(window as unknown as Record<string, unknown>)[lateFileGlobal(sheetsFile.name)] = sheetRenderer;
+handToPage(lateFileGlobal(sheetsFile.name), sheetRenderer);

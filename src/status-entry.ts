@@ -5,8 +5,8 @@
 import { lateFileGlobal } from './core/late-file';
 import { runStatusCheck } from './status/app-status';
 import { statusFile, type StatusFile } from './status/status-file';
+import { handToPage } from './platform/hand-to-page';
 
 export const statusOffer: StatusFile = { runStatusCheck };
 
-// The one way a classic script hands its contents to the page that loaded it.
-(window as unknown as Record<string, unknown>)[lateFileGlobal(statusFile.name)] = statusOffer;
+handToPage(lateFileGlobal(statusFile.name), statusOffer);

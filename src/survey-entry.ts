@@ -8,8 +8,8 @@ import { readSurveyCatalog } from './survey/catalog';
 import { surveyPorts } from './survey/ports';
 import { createSurvey } from './survey/survey';
 import { surveyFile, type SurveyFile } from './survey/survey-file';
+import { handToPage } from './platform/hand-to-page';
 
 export const surveyOffer: SurveyFile = { createSurvey, readSurveyCatalog, surveyPorts };
 
-// The one way a classic script hands its contents to the page that loaded it.
-(window as unknown as Record<string, unknown>)[lateFileGlobal(surveyFile.name)] = surveyOffer;
+handToPage(lateFileGlobal(surveyFile.name), surveyOffer);

@@ -511,3 +511,11 @@ function createSecureStorage(page: CordovaPage): PhoneSecureStorage {
     remove: (name) => ask<void>((s, ok, fail) => s.remove(() => ok(), (error) => (isNotFound(error) ? ok() : fail(error)), String(name))),
   };
 }
+
+/**
+ * Puts the adapter on the page as the phone shell the client looks for, unless a shell is there
+ * already (the stand-in of a test page).
+ */
+export function installCordovaShell(): void {
+  if (!window.phoneShell) window.phoneShell = createCordovaShell(window);
+}

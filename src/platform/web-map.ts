@@ -101,6 +101,11 @@ class TappableIcon extends L.Icon {
  * Markers are DOM markers: measured with 2,000 markers, placing them costs about as much as the
  * library's own markers, and panning moves one layer, whatever the number of markers.
  */
+/** The map factory over this page's own window, for the map's file to offer. */
+export function createPageWebMapFactory(options: WebMapOptions): MapFactory {
+  return createWebMapFactory(window, options);
+}
+
 export function createWebMapFactory(win: Window, options: WebMapOptions): MapFactory {
   return {
     create(container: HTMLElement, create: MapCreateOptions): void {
