@@ -16,9 +16,9 @@
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serveDistFile } from './dist-files';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 
@@ -28,8 +28,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const VEHICLES = 2000;
 const ALARMS = 4000;
 const REPEATS = 10;
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json', '.webmanifest': 'application/manifest+json' };
-
 const pad = (n: number): string => String(n).padStart(2, '0');
 const stamp = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
@@ -64,17 +62,11 @@ async function startServer(): Promise<{ url: string; close(): Promise<void> }> {
       return;
     }
     if (path === '/config.js') {
-      res.writeHead(200, { 'Content-Type': TYPES['.js'] });
+      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
       res.end(`window.appConfig = ${JSON.stringify({ serverBase: url, pushRegistrationBase: url, surveyUploadBase: url, livenessProbeBase: url, geocoderBase: url, appToken: 'dvx-local-app-token', storePackageId: 'com.dorvex.flota', mapTiles: { url: `${url}/tiles/{z}/{x}/{y}.png`, attribution: '', maxZoom: 19 } })};`);
       return;
     }
-    const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(DIST) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    serveDistFile(res, DIST, path);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

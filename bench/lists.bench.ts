@@ -29,9 +29,10 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serveDistFile } from './dist-files';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { HOSTILE_TEXTS } from '../e2e/support/hostile-texts';
@@ -155,14 +156,6 @@ function changePoll(vehicles: number, round: number, moved: number, fresh: numbe
   return JSON.stringify({ respuesta: 'si', ultimaactualizacionvista: stamp(new Date(now)), posiciones, alarmas });
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.mp3': 'audio/mpeg',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
 // A 1×1 transparent PNG stands in for every vehicle and event picture.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
@@ -198,7 +191,7 @@ async function startBenchServer(): Promise<BenchServer> {
       return;
     }
     if (path === '/config.js') {
-      res.writeHead(200, { 'Content-Type': TYPES['.js'] });
+      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
       res.end(
         `window.appConfig = ${JSON.stringify({
           serverBase: url,
@@ -218,13 +211,7 @@ async function startBenchServer(): Promise<BenchServer> {
       res.end(PIXEL);
       return;
     }
-    const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(DIST) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    serveDistFile(res, DIST, path);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
