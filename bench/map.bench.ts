@@ -6,8 +6,9 @@
  *
  * Beside each figure, in the same run, the floor: the bare map library with its clustering
  * library (the plugin's own browser builds) adding the same vehicle markers (same pictures, sizes,
- * drag and titles) in one batch to a cluster group of the same radius, and the event markers of
- * those it shows alone, timed the same way. Every run starts from a fresh browser context (no
+ * drag and titles) in one batch to a cluster group of the same radius that, like the client's,
+ * keeps the markers of the screen alone on the map, and the event markers of those it shows
+ * alone, timed the same way. Every run starts from a fresh browser context (no
  * picture in its cache), as the first tap of a session does; three runs, median and range.
  *
  * Also: a poll that moves 100 vehicles (`ActualizaMovil` for each) until their markers are shown
@@ -270,7 +271,15 @@ async function floorGlobalMap(page: Page): Promise<{ ms: number; shown: number; 
     await new Promise((ok) => requestAnimationFrame(ok));
     const base = location.origin;
     const t0 = performance.now();
-    const group = L.markerClusterGroup({ maxClusterRadius: radius, showCoverageOnHover: false, animateAddingMarkers: false });
+    // The client's group keeps the markers of the screen alone on the map, as the plugin does on
+    // phones (not nine screens' worth); the floor's does the same, so both lay out as much.
+    type ShownArea = { _map: Leaflet.Map; _checkBoundsMaxLat(bounds: Leaflet.LatLngBounds): Leaflet.LatLngBounds };
+    const ScreenOnly: typeof Leaflet.MarkerClusterGroup = L.MarkerClusterGroup.extend({
+      _getExpandedVisibleBounds(this: ShownArea) {
+        return this._checkBoundsMaxLat(this._map.getBounds());
+      },
+    });
+    const group = new ScreenOnly({ maxClusterRadius: radius, showCoverageOnHover: false, animateAddingMarkers: false });
     b.floorGroup = group;
     group.addTo(map);
     const cars: Leaflet.Marker[] = [];

@@ -44,6 +44,33 @@ class ClusterIcon extends leaflet.DivIcon {
   }
 }
 
+/** The plugin's own ways of working out which area it keeps markers on the map for. */
+interface ShownArea {
+  _map: L.Map;
+  _checkBoundsMaxLat(bounds: L.LatLngBounds): L.LatLngBounds;
+}
+
+/**
+ * The plugin keeps on the map the markers and clusters of the screen and of a screen's width
+ * and height all round it (nine screens), except on phones, where it keeps the screen's alone.
+ * Nine screens of a large fleet at street level are thousands of pictures the browser lays out
+ * and paints on every frame: zoom frames of a second and more. So the group keeps the screen's
+ * alone everywhere, as the plugin does on phones; what a drag brings into view is shown when
+ * the drag ends. Should a later release of the plugin work this out differently, its own group
+ * is used unchanged.
+ */
+function screenOnlyGroup(Group: typeof L.MarkerClusterGroup): typeof L.MarkerClusterGroup {
+  const own = Group.prototype as unknown as Partial<Record<'_getExpandedVisibleBounds' | '_checkBoundsMaxLat', unknown>>;
+  if (typeof own._getExpandedVisibleBounds !== 'function' || typeof own._checkBoundsMaxLat !== 'function') return Group;
+  return Group.extend({
+    _getExpandedVisibleBounds(this: L.MarkerClusterGroup & ShownArea): L.LatLngBounds {
+      // Turned off, the plugin keeps everything on the map; that stays its own doing.
+      if ((this.options as L.MarkerClusterGroupOptions).removeOutsideVisibleBounds === false) return (own._getExpandedVisibleBounds as () => L.LatLngBounds).call(this);
+      return this._checkBoundsMaxLat(this._map.getBounds());
+    },
+  });
+}
+
 interface Member {
   membership: MarkerClusterMembership;
   shown: () => void;
@@ -73,8 +100,9 @@ export class MapClusters {
   ) {
     // The plugin extended the library's own object (see leaflet-global.ts).
     const plugin = leaflet as Partial<typeof L>;
-    if (typeof plugin.markerClusterGroup !== 'function') throw new Error('the clustering plugin did not load');
-    this.group = plugin.markerClusterGroup({
+    if (typeof plugin.MarkerClusterGroup !== 'function') throw new Error('the clustering plugin did not load');
+    const Group = screenOnlyGroup(plugin.MarkerClusterGroup);
+    this.group = new Group({
       maxClusterRadius: CLUSTER_RADIUS_PX,
       showCoverageOnHover: false,
       zoomToBoundsOnClick: true,
