@@ -518,6 +518,19 @@ test.describe('a fleet of 1,000 in clusters', () => {
       // Each vehicle on its own carries the markers it always had: its picture, its text, its event marker.
       await expect(eventMarkers(page)).toHaveCount(await vehicleMarkers(page).count());
       await expect(vehicleMarkers(page).first()).toHaveAttribute('title', /\[.*\]\n.*\d\d\/\d\d\/\d{4}/s);
+
+      // Only what the screen shows is on the map, however many vehicles lie around it.
+      const offScreen = () =>
+        page.evaluate(() => {
+          const view = (document.querySelector('#map_canvas') as HTMLElement).getBoundingClientRect();
+          // A marker stands on its point, so its box may reach past the edge by its own size.
+          const reach = 48;
+          return [...document.querySelectorAll('#map_canvas .leaflet-marker-pane > *')].filter((m) => {
+            const box = m.getBoundingClientRect();
+            return box.right < view.left - reach || box.left > view.right + reach || box.bottom < view.top - reach || box.top > view.bottom + reach;
+          }).length;
+        });
+      expect(await offScreen()).toBe(0);
     } finally {
       await server.close();
     }
