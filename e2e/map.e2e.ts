@@ -17,6 +17,8 @@ const ROUTE = '/gps/recorridojg.php';
 const MAP_FILE = 'map/map.js';
 const NO_MAP_TEXT = 'Este navegador no muestra el mapa: la instalación lo activa con browserMap: true en config.js.';
 const PHONE = { width: 390, height: 844 };
+/** Markers closer than this on the screen merge into a cluster. */
+const CLUSTER_PX = 40;
 const DESKTOP = { width: 1366, height: 900 };
 
 const canvas = (page: Page) => page.locator('#map_canvas');
@@ -36,6 +38,156 @@ async function vehiclesShown(page: Page): Promise<number> {
 async function everyVehicleShown(page: Page, vehicles: number): Promise<void> {
   await expect.poll(() => vehiclesShown(page)).toBe(vehicles);
   await expect(eventMarkers(page)).toHaveCount(await vehicleMarkers(page).count());
+}
+
+/** A stored vehicle and where its last position falls on the page, in CSS pixels. */
+interface VehicleOnPage {
+  /** The first line of its marker's text: label, model and plate. */
+  name: string;
+  x: number;
+  y: number;
+}
+
+/**
+ * Where every stored vehicle's position falls on the page, worked out as the map does (web
+ * mercator) from one tile on show: its zoom and number in its address, its place and scale in
+ * its box. So the test reads the map's view from what is drawn, not from inside the client.
+ */
+async function fleetOnPage(page: Page): Promise<{ view: { left: number; top: number; right: number; bottom: number }; vehicles: VehicleOnPage[] }> {
+  return page.evaluate(() => {
+    const box = (document.querySelector('#map_canvas') as HTMLElement).getBoundingClientRect();
+    const tiles = [...document.querySelectorAll<HTMLImageElement>('#map_canvas img.leaflet-tile-loaded')]
+      .map((img) => ({ img, address: /\/tiles\/(\d+)\/(\d+)\/(\d+)\./.exec(img.src) }))
+      .filter((t) => t.address !== null);
+    // The deepest level on show is the one the map is at; shallower ones are fading out.
+    const deepest = Math.max(...tiles.map((t) => Number(t.address?.[1])));
+    const tile = tiles.find((t) => Number(t.address?.[1]) === deepest);
+    if (!tile?.address) throw new Error('no map tile on show');
+    const [z, tx, ty] = tile.address.slice(1).map(Number) as [number, number, number];
+    const at = tile.img.getBoundingClientRect();
+    const scale = at.width / 256;
+    const world = 256 * 2 ** z;
+    const vehicles: VehicleOnPage[] = [];
+    for (const key of Object.keys(localStorage)) {
+      if (!key.startsWith('posicion_')) continue;
+      const p = JSON.parse(localStorage.getItem(key) ?? '{}') as { latitud: number; longitud: number };
+      const v = JSON.parse(localStorage.getItem(`movil_${key.slice('posicion_'.length)}`) ?? '{}') as Record<string, string>;
+      const phi = (Number(p.latitud) * Math.PI) / 180;
+      const wx = ((Number(p.longitud) + 180) / 360) * world;
+      const wy = ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * world;
+      vehicles.push({ name: `${v.etiqueta ?? ''} ${v.modelo ?? ''}[${v.dominio ?? ''}]`, x: at.left + (wx - tx * 256) * scale, y: at.top + (wy - ty * 256) * scale });
+    }
+    return { view: { left: box.left, top: box.top, right: box.right, bottom: box.bottom }, vehicles };
+  });
+}
+
+/** Whether a point lies inside the view, shrunk by `margin` pixels on each side (grown, if negative). */
+const inView = (view: { left: number; top: number; right: number; bottom: number }, v: { x: number; y: number }, margin: number): boolean =>
+  v.x >= view.left + margin && v.x <= view.right - margin && v.y >= view.top + margin && v.y <= view.bottom - margin;
+
+/**
+ * The map holds what the screen shows: every vehicle well inside it is on the map (alone or in
+ * a cluster), none is held that lies well outside it, and each vehicle alone has its event
+ * marker under it. Near the edges a cluster stands where its vehicles' middle is, so one there
+ * may hold vehicles just past the edge, or stand just past it itself: a cluster's reach apart.
+ */
+async function screenShown(page: Page): Promise<void> {
+  const reach = 2 * CLUSTER_PX;
+  await expect
+    .poll(async () => {
+      const { view, vehicles } = await fleetOnPage(page);
+      const shown = await vehiclesShown(page);
+      const surely = vehicles.filter((v) => inView(view, v, reach)).length;
+      const atMost = vehicles.filter((v) => inView(view, v, -reach)).length;
+      return shown >= surely && shown <= atMost ? 'what the screen shows' : `${shown} vehicles shown, ${surely}–${atMost} expected`;
+    })
+    .toBe('what the screen shows');
+  await expect(eventMarkers(page)).toHaveCount(await vehicleMarkers(page).count());
+}
+
+/** The vehicle marker of the named vehicle, and whether an event marker lies under it. */
+const vehicleWithEvent = (page: Page, name: string): Promise<'alone with its event marker' | 'not alone on the map' | 'no event marker under it'> =>
+  page.evaluate((name) => {
+    const pane = [...document.querySelectorAll<HTMLImageElement>('#map_canvas .leaflet-marker-pane img')];
+    const car = pane.find((img) => img.src.includes('marker2.php') && img.title.startsWith(`${name}\n`));
+    if (!car) return 'not alone on the map';
+    // A vehicle picture stands on its point; the event picture lies centred on it.
+    const carBox = car.getBoundingClientRect();
+    const point = { x: carBox.left + carBox.width / 2, y: carBox.bottom - (carBox.height - car.height) / 2 };
+    const under = pane.some((img) => {
+      if (img.src.includes('marker2.php') || !img.src.includes('/map/dorvex/')) return false;
+      const b = img.getBoundingClientRect();
+      return Math.abs(b.left + b.width / 2 - point.x) < 4 && Math.abs(b.top + b.height / 2 - point.y) < 4;
+    });
+    return under ? 'alone with its event marker' : 'no event marker under it';
+  }, name);
+
+/** Waits until the map stands still: no zoom under way and its panes where they were a moment ago. */
+async function mapSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __mapAt?: string };
+      const pane = document.querySelector<HTMLElement>('#map_canvas .leaflet-map-pane');
+      const at = `${pane?.style.transform ?? ''}|${document.querySelector('#map_canvas .leaflet-zoom-anim') ? 'zooming' : ''}`;
+      const still = w.__mapAt === at && !at.endsWith('zooming');
+      w.__mapAt = at;
+      return still;
+    },
+    undefined,
+    { polling: 150 },
+  );
+}
+
+/** Drags the map by a distance with the mouse, from a spot where no marker takes the drag. */
+async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
+  const start = await page.evaluate(() => {
+    const box = (document.querySelector('#map_canvas') as HTMLElement).getBoundingClientRect();
+    for (let i = 0; i < 64; i++) {
+      const x = box.left + box.width * (0.2 + ((i * 37) % 60) / 100);
+      const y = box.top + box.height * (0.2 + ((i * 53) % 60) / 100);
+      const hit = document.elementFromPoint(x, y);
+      if (hit && (hit.classList.contains('leaflet-tile') || hit.id === 'map_canvas')) return { x, y };
+    }
+    return null;
+  });
+  if (!start) throw new Error('no free spot on the map to drag from');
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  await page.mouse.move(start.x + dx, start.y + dy, { steps: 8 });
+  await page.mouse.up();
+  await mapSettled(page);
+}
+
+/**
+ * A vehicle off the screen is not on the map; dragging the map until it stands in the middle
+ * brings back its markers. Where every vehicle is on the screen, the map is zoomed in first.
+ */
+async function followToVehicleOffScreen(page: Page): Promise<void> {
+  let target: VehicleOnPage | undefined;
+  for (let i = 0; i < 10 && !target; i++) {
+    const { view, vehicles } = await fleetOnPage(page);
+    // Far from every other vehicle, it stands alone once on the screen.
+    target = vehicles.find((v) => !inView(view, v, -2 * CLUSTER_PX) && vehicles.every((o) => o === v || Math.hypot(o.x - v.x, o.y - v.y) > 2 * CLUSTER_PX));
+    if (!target) {
+      await page.getByRole('button', { name: 'Acercar', exact: true }).click();
+      await mapSettled(page);
+    }
+  }
+  if (!target) throw new Error('no vehicle lies off the screen, even zoomed in');
+  const name = target.name;
+  expect(await vehicleWithEvent(page, name)).toBe('not alone on the map');
+  for (let i = 0; i < 60; i++) {
+    const { view, vehicles } = await fleetOnPage(page);
+    const v = vehicles.find((o) => o.name === name) as VehicleOnPage;
+    const dx = (view.left + view.right) / 2 - v.x;
+    const dy = (view.top + view.bottom) / 2 - v.y;
+    const far = Math.hypot(dx, dy);
+    if (far < 24) break;
+    // Short drags, each measured again, so the screen never has to hold where the drag ends.
+    const step = Math.min(1, 150 / far);
+    await dragMap(page, dx * step, dy * step);
+  }
+  await expect.poll(() => vehicleWithEvent(page, name)).toBe('alone with its event marker');
 }
 
 async function started(page: Page): Promise<void> {
@@ -216,7 +368,9 @@ test.describe('phone mode', () => {
     }).toBeGreaterThan(1);
     await moved;
     await expect(canvas(page).locator('.leaflet-marker-pane img:not([data-before]), .leaflet-marker-pane .map-cluster-count:not([data-before])')).not.toHaveCount(0);
-    await everyVehicleShown(page, vehicles);
+    // A vehicle that drove off the screen leaves the map until the screen reaches it.
+    await screenShown(page);
+    await followToVehicleOffScreen(page);
 
     await page.getByRole('button', { name: 'Cerrar' }).click();
     await expect(page.locator('#paginaprincipal')).toBeVisible();
