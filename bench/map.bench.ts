@@ -31,11 +31,11 @@ import { servePicture } from '../server/pictures';
 import type { MapFile } from '../src/map/map-file';
 import type { ViewOperations } from '../src/map/view-operations';
 import type { MapView } from '../src/platform/types';
-import type { RecordEntry, StoreRecord } from '../src/store/record-store';
+import type { RecordEntry, RecordWordName, StoreRecord } from '../src/store/record-store';
 
 interface PageStore {
   readRecord(key: string): StoreRecord | null;
-  records(word: string): RecordEntry[];
+  records(...words: RecordWordName[]): RecordEntry[];
   write(key: string, value: StoreRecord): void;
 }
 
@@ -128,8 +128,10 @@ async function startBenchServer(): Promise<{ url: string; close(): Promise<void>
 const PAGE_HELPERS = `
   window.__name = window.__name || ((fn) => fn);
   window.__shown = async (stage) => {
-    const pictures = [...document.querySelectorAll('#' + stage + ' .leaflet-marker-pane img')];
-    await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+    const pictures = () => [...document.querySelectorAll('#' + stage + ' .leaflet-marker-pane img')];
+    // A picture that waits for its turn has no address yet: the user waits for it too.
+    while (pictures().some((img) => !img.getAttribute('src'))) await new Promise((ok) => requestAnimationFrame(ok));
+    await Promise.all(pictures().map((img) => img.decode().catch(() => undefined)));
     await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
     return performance.now();
   };
@@ -180,8 +182,15 @@ async function freshPage(browser: Browser, url: string, vehicles: number, stage:
           const text = records.get(key);
           return text === undefined ? null : (JSON.parse(text) as StoreRecord);
         },
-        records: (word) =>
-          [...records.keys()].filter((k) => k.startsWith(word)).map((key) => ({ key, word: 'posicion', record: JSON.parse(records.get(key) ?? '{}') as StoreRecord })),
+        // As the client's store does: one pass over the keys, each record of the kinds asked for parsed.
+        records: (...words) => {
+          const found: RecordEntry[] = [];
+          for (const [key, text] of records) {
+            const word = words.find((w) => key.startsWith(w));
+            if (word !== undefined) found.push({ key, word, record: JSON.parse(text) as StoreRecord });
+          }
+          return found;
+        },
         write: (key, value) => void records.set(key, JSON.stringify(value)),
       };
       w.__bench = {
@@ -402,6 +411,8 @@ interface Frames {
   median: number;
   worst: number;
   count: number;
+  /** The most vehicle pictures on the screen at one time during the gesture. */
+  pictures: number;
 }
 
 /** Frame intervals while the map is dragged by the mouse and zoomed in and out with the wheel. */
@@ -420,6 +431,10 @@ async function gestureFrames(page: Page, gesture: 'drag' | 'zoom'): Promise<Fram
   });
   const x = VIEWPORT.width / 2;
   const y = VIEWPORT.height / 2;
+  let pictures = 0;
+  const count = async () => {
+    pictures = Math.max(pictures, await page.evaluate(() => document.querySelectorAll('#stage .leaflet-marker-pane img[src*="marker2.php"]').length));
+  };
   await page.mouse.move(x, y);
   if (gesture === 'drag') {
     await page.mouse.down();
@@ -428,11 +443,13 @@ async function gestureFrames(page: Page, gesture: 'drag' | 'zoom'): Promise<Fram
       await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
     }
     await page.mouse.up();
+    await count();
   } else {
     for (const dy of [-120, -120, -120, 120, 120, 120]) {
       await page.mouse.wheel(0, dy);
       // Each step's zoom animation runs to its end before the next.
       await page.waitForTimeout(450);
+      await count();
     }
   }
   const frames = await page.evaluate(() => {
@@ -441,7 +458,7 @@ async function gestureFrames(page: Page, gesture: 'drag' | 'zoom'): Promise<Fram
     return w.__frames.slice(2);
   });
   const sorted = [...frames].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)] ?? NaN, worst: sorted[sorted.length - 1] ?? NaN, count: frames.length };
+  return { median: sorted[Math.floor(sorted.length / 2)] ?? NaN, worst: sorted[sorted.length - 1] ?? NaN, count: frames.length, pictures };
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -511,9 +528,10 @@ async function main(): Promise<void> {
     const route = await routeDrags(routePage.page, 50_000);
     await routePage.close();
     console.log(`\nA route of 50,000 points: drawn with its panel in ${f(route.drawMs)} ms; a drag of the replay slider to the next frame: median ${f(median(route.drags))} ms, worst ${f(Math.max(...route.drags))} ms (20 drags)`);
-    console.log(`\nFrames at ${vehicles} vehicles (median / worst interval, frames counted):`);
-    console.log(`  drag  client ${f(clientDrag.median)} / ${f(clientDrag.worst)} ms (${clientDrag.count})   floor ${f(floorDrag.median)} / ${f(floorDrag.worst)} ms (${floorDrag.count})`);
-    console.log(`  zoom  client ${f(clientZoom.median)} / ${f(clientZoom.worst)} ms (${clientZoom.count})   floor ${f(floorZoom.median)} / ${f(floorZoom.worst)} ms (${floorZoom.count})`);
+    console.log(`\nFrames at ${vehicles} vehicles (median / worst interval, frames counted, most vehicle pictures on the screen at once):`);
+    const line = (g: Frames) => `${f(g.median)} / ${f(g.worst)} ms (${g.count}, ${g.pictures} pictures)`;
+    console.log(`  drag  client ${line(clientDrag)}   floor ${line(floorDrag)}`);
+    console.log(`  zoom  client ${line(clientZoom)}   floor ${line(floorZoom)}`);
   } finally {
     await browser.close();
     await server.close();

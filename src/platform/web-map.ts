@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import { geodesicPoints } from './geodesic';
 import { infoWindowContent, infoWindowWidth } from './info-window';
 import { MapClusters } from './web-map-clusters';
+import { createPicturePace, type PicturePace } from './picture-pace';
 import { TITLE_LIMIT, cutForDisplay } from './long-text';
 import type {
   CameraMove,
@@ -73,9 +74,16 @@ class TappableIcon extends L.Icon {
   constructor(
     options: L.IconOptions,
     private readonly pad: { x: number; y: number },
+    private readonly pace: PicturePace,
     private readonly rotation = 0,
   ) {
     super(options);
+  }
+  /** The library makes each picture element here; its address comes in its turn (see picture-pace.ts). */
+  _createImg(src: string, el?: HTMLElement | null): HTMLElement {
+    const img = el instanceof HTMLImageElement ? el : document.createElement('img');
+    this.pace.show(img, src);
+    return img;
   }
   override createIcon(oldIcon?: HTMLElement): HTMLElement {
     const picture = super.createIcon(oldIcon);
@@ -121,7 +129,10 @@ export function createWebMapView(win: Window, container: HTMLElement, background
   container.style.background = backgroundColor;
   container.classList.add('web-map');
 
-  const reducedMotion = (): boolean => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  // One query, read live: asking the browser again for each of thousands of markers took longer
+  // than making the markers.
+  const lessMotion = win.matchMedia?.('(prefers-reduced-motion: reduce)');
+  const reducedMotion = (): boolean => lessMotion?.matches === true;
   const still = reducedMotion();
   const map = L.map(container, {
     // Who asked for less motion gets tiles and zooms without fades and glides.
@@ -146,6 +157,7 @@ export function createWebMapView(win: Window, container: HTMLElement, background
   }
 
   const layers = new Set<L.Layer>();
+  const pace = createPicturePace((run) => win.requestAnimationFrame(run));
   // Made with the first marker that joins a cluster; the one-vehicle, alarm and route displays never do.
   let clusters: MapClusters | null = null;
   const clusterLayer = (): MapClusters => (clusters ??= new MapClusters(map, (task) => win.queueMicrotask(task), !still));
@@ -192,6 +204,7 @@ export function createWebMapView(win: Window, container: HTMLElement, background
           shadowSize: [41, 41],
         },
         pad,
+        pace,
       );
     }
     const width = o.icon.size?.width ?? 32;
@@ -213,6 +226,7 @@ export function createWebMapView(win: Window, container: HTMLElement, background
         popupAnchor: flat ? [0, -height / 2] : [0, -height + 2],
       },
       pad,
+      pace,
       o.rotation ?? 0,
     );
   }

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { createPicturePace } from './picture-pace';
+
+/** A pace over frames the test runs by hand, and pictures in a document. */
+function setUp(perFrame = 2) {
+  const frames: Array<() => void> = [];
+  const pace = createPicturePace((run) => frames.push(run), perFrame);
+  const picture = (): HTMLImageElement => document.body.appendChild(document.createElement('img'));
+  const runFrame = (): void => {
+    const run = frames.shift();
+    if (!run) throw new Error('no frame was asked for');
+    run();
+  };
+  const given = (imgs: HTMLImageElement[]): string[] => imgs.map((img) => img.getAttribute('src') ?? '');
+  return { pace, frames, picture, runFrame, given };
+}
+
+describe('marker pictures asked for a handful per frame', () => {
+  it('asks for as many new pictures per frame as allowed, in order, and asks for frames only while some wait', () => {
+    const { pace, frames, picture, runFrame, given } = setUp(2);
+    const imgs = [picture(), picture(), picture(), picture(), picture()];
+    imgs.forEach((img, i) => pace.show(img, `/p/${i}.svg`));
+    expect(given(imgs)).toEqual(['', '', '', '', '']);
+    expect(frames).toHaveLength(1);
+    runFrame();
+    expect(given(imgs)).toEqual(['/p/0.svg', '/p/1.svg', '', '', '']);
+    runFrame();
+    expect(given(imgs)).toEqual(['/p/0.svg', '/p/1.svg', '/p/2.svg', '/p/3.svg', '']);
+    runFrame();
+    expect(given(imgs)).toEqual(['/p/0.svg', '/p/1.svg', '/p/2.svg', '/p/3.svg', '/p/4.svg']);
+    expect(frames).toHaveLength(0);
+  });
+
+  it('shows a picture the page has loaded at once, without waiting for a frame or taking a turn', () => {
+    const { pace, frames, picture, runFrame, given } = setUp(1);
+    const first = picture();
+    pace.show(first, '/p/car.svg');
+    runFrame();
+    first.dispatchEvent(new Event('load'));
+    const again = picture();
+    pace.show(again, '/p/car.svg');
+    expect(given([again])).toEqual(['/p/car.svg']);
+    expect(frames).toHaveLength(0);
+  });
+
+  it('never asks for the picture of a marker that left the map before its turn, and gives its turn to the next', () => {
+    const { pace, picture, runFrame, given } = setUp(1);
+    const gone = picture();
+    const stays = picture();
+    pace.show(gone, '/p/gone.svg');
+    pace.show(stays, '/p/stays.svg');
+    gone.remove();
+    runFrame();
+    expect(given([gone, stays])).toEqual(['', '/p/stays.svg']);
+  });
+
+  it.each([
+    ['loads', 'load'],
+    ['fails', 'error'],
+  ])('a second marker with a picture in flight waits for it, taking no turn, and gets it when it %s', (_, outcome) => {
+    const { pace, picture, runFrame, given } = setUp(1);
+    const first = picture();
+    const twin = picture();
+    const other = picture();
+    pace.show(first, '/p/same.svg');
+    pace.show(twin, '/p/same.svg');
+    pace.show(other, '/p/other.svg');
+    runFrame();
+    expect(given([first, twin, other])).toEqual(['/p/same.svg', '', '']);
+    runFrame();
+    // The twin took no turn: the other picture was asked for in the next frame.
+    expect(given([first, twin, other])).toEqual(['/p/same.svg', '', '/p/other.svg']);
+    first.dispatchEvent(new Event(outcome));
+    expect(given([twin])).toEqual(['/p/same.svg']);
+  });
+
+  it('a picture element given another picture before its turn shows the later one only', () => {
+    const { pace, picture, runFrame, given } = setUp(1);
+    const loadedOne = picture();
+    pace.show(loadedOne, '/p/known.svg');
+    runFrame();
+    loadedOne.dispatchEvent(new Event('load'));
+    const img = picture();
+    pace.show(img, '/p/old.svg');
+    pace.show(img, '/p/known.svg');
+    expect(given([img])).toEqual(['/p/known.svg']);
+    // The old picture's turn comes and goes without touching it.
+    runFrame();
+    expect(given([img])).toEqual(['/p/known.svg']);
+  });
+});

@@ -1,0 +1,89 @@
+/**
+ * Hands marker pictures their addresses a few at a time, one handful per frame.
+ *
+ * Every vehicle has a picture of its own, drawn by the server. Zooming in to street level shows
+ * dozens of vehicles at once whose pictures the page has never loaded; asked for together, they
+ * come back together, and the page then spends a tenth of a second and more taking them in (an
+ * SVG picture is a small document of its own) with no frame drawn meanwhile. Asked for a
+ * handful per frame, they arrive spread out and every frame still gets drawn.
+ *
+ * A picture the page has already loaded is shown at once: it costs nothing more. A picture whose
+ * marker left the map before its turn came is never asked for.
+ */
+export interface PicturePace {
+  /** Gives the picture its address, now when it is already loaded, else in its turn. */
+  show(img: HTMLImageElement, url: string): void;
+}
+
+/** New pictures asked for in one frame. */
+export const PICTURES_PER_FRAME = 8;
+
+export function createPicturePace(requestFrame: (run: () => void) => void, perFrame = PICTURES_PER_FRAME): PicturePace {
+  const loaded = new Set<string>();
+  // Pictures in flight: a second marker with the same picture waits for the first to load
+  // and then shows it from the page's cache, instead of taking another turn.
+  const waiting = new Map<string, HTMLImageElement[]>();
+  let queue: Array<{ img: HTMLImageElement; url: string }> = [];
+  // The address each picture element was last meant to show: an element given a new picture
+  // while its old one waited for its turn shows the new one only.
+  const wanted = new WeakMap<HTMLImageElement, string>();
+  let frameAsked = false;
+
+  const give = (img: HTMLImageElement, url: string): void => {
+    if (wanted.get(img) === url) img.src = url;
+  };
+
+  const landed = (url: string, ok: boolean): void => {
+    if (ok) loaded.add(url);
+    const others = waiting.get(url) ?? [];
+    waiting.delete(url);
+    // A failed picture is not retried for each marker; each one shows what the browser shows.
+    for (const img of others) if (img.isConnected) give(img, url);
+  };
+
+  const ask = (img: HTMLImageElement, url: string): void => {
+    const others = waiting.get(url);
+    if (others) {
+      others.push(img);
+      return;
+    }
+    waiting.set(url, []);
+    img.addEventListener('load', () => landed(url, true), { once: true });
+    img.addEventListener('error', () => landed(url, false), { once: true });
+    give(img, url);
+  };
+
+  const frame = (): void => {
+    frameAsked = false;
+    let asked = 0;
+    const left: typeof queue = [];
+    for (const entry of queue) {
+      // Its marker left the map before its turn, or it was given another picture since.
+      if (!entry.img.isConnected || wanted.get(entry.img) !== entry.url) continue;
+      if (loaded.has(entry.url) || waiting.has(entry.url)) {
+        if (loaded.has(entry.url)) give(entry.img, entry.url);
+        else ask(entry.img, entry.url);
+      } else if (asked < perFrame) {
+        asked++;
+        ask(entry.img, entry.url);
+      } else left.push(entry);
+    }
+    queue = left;
+    if (queue.length > 0) next();
+  };
+
+  const next = (): void => {
+    if (frameAsked) return;
+    frameAsked = true;
+    requestFrame(frame);
+  };
+
+  return {
+    show(img, url) {
+      wanted.set(img, url);
+      if (loaded.has(url)) return give(img, url);
+      queue.push({ img, url });
+      next();
+    },
+  };
+}
