@@ -139,9 +139,15 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
     const points: LatLng[] = [];
     const events: MarkerItem[] = [];
     const vehicles: MarkerItem[] = [];
-    for (const { key, record: position } of deps.store.records(RecordWord.position)) {
+    // One pass over the store brings both kinds; each vehicle is then found by its key, as a
+    // read of that key would find it, without going back to the store thousands of times.
+    const fleet = deps.store.records(RecordWord.position, RecordWord.vehicle);
+    const vehicleRecords = new Map<string, StoreRecord>();
+    for (const { key, word, record } of fleet) if (word === RecordWord.vehicle) vehicleRecords.set(key, record);
+    for (const { key, word, record: position } of fleet) {
+      if (word !== RecordWord.position) continue;
       const id = position.id ?? key.slice(RecordWord.position.length + 1);
-      const vehicle = readVehicle(id);
+      const vehicle = vehicleRecords.get(recordKey(RecordWord.vehicle, id));
       if (!vehicle) continue;
       if (which !== MapFleet.whole && !isFeatured(readStoredVehicle(vehicle))) continue;
       const at = positionOf(position);
