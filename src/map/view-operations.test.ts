@@ -6,6 +6,7 @@ import { CAMERA_MOVES } from './displays';
 import { FALLBACK_ROUTE_COLOR } from './view-operations';
 import { addMarkers } from './markers';
 import { POLYGON_MESSAGES } from './polygon';
+import { MAX_STOP_CIRCLES } from './route';
 import { fleet, flush, position, SERVER, testMap, vehicle, type TestMap } from './test-map';
 
 type Marker = FakeMapObject<'marker'>;
@@ -634,16 +635,21 @@ describe('routes', () => {
     expect(t.view.live().filter((o) => !isArrow(o)).map((o) => o.kind)).toEqual(['circle', 'polyline']);
   });
 
-  it('of 20,000 points draws one line through all of them, and one stop circle per place', async () => {
+  it('of 20,000 points draws one line through all of them, and of its 5,001 stays the longest 200 circles', async () => {
     const t = testMap(fleet([5]));
     t.engine.SetRecorridoMovil(5, 'd', false);
-    const recorrido = Array.from({ length: 20_000 }, (_, i) => ({ lat: -34 - i / 1e5, lng: -58, vel: i < 10_000 ? 40 : 0, dir: 0 }));
-    for (let i = 15_000; i < 20_000; i++) recorrido[i] = { lat: -34.15, lng: -58, vel: 0, dir: 0 };
+    // Driving, then 5,000 reports at standstill 111 m apart (a stay each), then parked at one place.
+    const recorrido = Array.from({ length: 20_000 }, (_, i) => ({ lat: -34 - (i < 10_000 ? i / 1e5 : 0.1 + (i - 10_000) / 1e3), lng: -58, vel: i < 10_000 ? 40 : 0, dir: 0 }));
+    for (let i = 15_000; i < 20_000; i++) recorrido[i] = { lat: -40, lng: -58, vel: 0, dir: 0 };
     t.routes[0]?.answer({ respuesta: 'si', recorrido });
     await flush();
     t.view.settle();
     expect(t.view.live('polyline')[0]?.options.points).toHaveLength(20_000);
-    expect(t.view.live('circle')).toHaveLength(5_001);
+    const circles = t.view.live('circle').map((c) => (c.options as { center: { lat: number } }).center.lat);
+    expect(circles).toHaveLength(MAX_STOP_CIRCLES);
+    // The parked stay held the most reports; the others tie, and the earlier ones stay, in route order.
+    const creeping = Array.from({ length: MAX_STOP_CIRCLES - 1 }, (_, k) => -34 - (0.1 + k / 1e3));
+    circles.forEach((lat, k) => expect(lat).toBeCloseTo([...creeping, -40][k] as number, 9));
   });
 
   it.each([['red; stroke: url(x)'], ['url(#a)'], [42], ['#12345g']])('of a vehicle whose colour is %j is drawn in the default colour', async (color) => {
@@ -733,6 +739,29 @@ describe('routes you can follow', () => {
     expect([panel.hidden, panel.querySelector<HTMLInputElement>('input[type="range"]')?.max]).toEqual([false, String(end)]);
     expect(noteLine.hidden ? null : noteLine.textContent).toBe(note);
     expect(t.view.live('polyline')).toHaveLength(1);
+  });
+
+  it('of 50,000 points with a stop every 25th keeps the longest stays, each timed to when it ended, and says so in one line', async () => {
+    const stamp = (s: number) => `2024-03-07 ${String(Math.floor(s / 3600) % 24).padStart(2, '0')}:${String(Math.floor(s / 60) % 60).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+    // A point a second; every 25th point stands still, and the point after it comes a second
+    // later for each hundred stays before it, so the last 200 stays are the longest (19 and 20 s).
+    let clock = 0;
+    const many = Array.from({ length: 50_000 }, (_, i) => {
+      clock += i % 25 === 1 ? 1 + Math.floor(i / 2_500) : 1;
+      return { lat: -34.6 - i / 10_000, lng: -58.4, vel: i % 25 === 0 ? 0 : 30, dir: 180, momento: stamp(clock) };
+    });
+    const t = await shown(many, false, { routePanel: true });
+    const stops = t.view.live('circle');
+    expect(stops).toHaveLength(MAX_STOP_CIRCLES);
+    // The 2,000 stays' last 200, in route order.
+    const firstKept = (2_000 - MAX_STOP_CIRCLES) * 25;
+    expect((stops[0]?.options as { center: { lat: number } }).center.lat).toBeCloseTo(-34.6 - firstKept / 10_000, 9);
+    expect((stops.at(-1)?.options as { center: { lat: number } }).center.lat).toBeCloseTo(-34.6 - 49_975 / 10_000, 9);
+    // Each stay is timed to the point that ended it.
+    expect(stops.at(-1)?.options.title).toMatch(/\nDetenido: 20 s$/);
+    expect(stops[0]?.options.title).toMatch(/\nDetenido: 19 s$/);
+    const note = t.page.querySelector<HTMLElement>('.route-panel .route-note')!;
+    expect([note.hidden, note.textContent]).toEqual([false, `Se muestran las ${MAX_STOP_CIRCLES} paradas más largas; otras 1800 quedaron fuera.`]);
   });
 
   it('of 50,000 points draws its line, a bounded number of arrows, and a slider that reaches its end', async () => {

@@ -11,7 +11,7 @@ import { Registry } from './registry';
 import { routeArrows } from './route-arrows';
 import { createRoutePanel, type RoutePanel, type RoutePanelHost } from './route-panel';
 import { durationText, makeTimeline } from './route-timeline';
-import { readRoute, routeColor, routeShapes, type RoutePoint } from './route';
+import { MAX_STOP_CIRCLES, readRoute, routeColor, routeShapes, type RoutePoint, type RouteStay } from './route';
 import { alarmText, myLocationText, vehicleText, type TimeStampFn } from './texts';
 import { isFeatured, readVehicle as readStoredVehicle } from '../store/stored-records';
 
@@ -283,7 +283,7 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
    */
   function drawRoute(key: string, recorrido: unknown, color: string, withEnds: boolean): void {
     const { points, skipped } = readRoute(recorrido);
-    const shapes = routeShapes(points, color, withEnds, (message) => deps.alert(message), (index) => stopText(points, index));
+    const shapes = routeShapes(points, color, withEnds, (message) => deps.alert(message), (stay) => stopText(points, stay));
     if (!shapes) return;
     const turn = display;
     for (const stop of shapes.stops) view.addCircle(stop, () => undefined);
@@ -308,7 +308,7 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
       if (first.stamp) view.addLabel({ position: first, text: `Inicio ${deps.timeStamp('hora', first.stamp)}` }, keep);
       if (last.stamp) view.addLabel({ position: last, text: `Fin ${deps.timeStamp('hora', last.stamp)}` }, keep);
     }
-    showReplay(turn, keep, points, skipped);
+    showReplay(turn, keep, points, skipped, shapes.stopsLeftOut);
   }
 
   /**
@@ -325,12 +325,13 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
   }
 
   /** A stop's text: when the vehicle got there and how long it stood, when the points carry times. */
-  function stopText(points: readonly RoutePoint[], index: number): string | undefined {
-    const here = points[index];
+  function stopText(points: readonly RoutePoint[], stay: RouteStay): string | undefined {
+    const here = points[stay.first];
     if (!here?.stamp || here.time === null) return undefined;
     const lines = [`Parada`, `Llegada: ${deps.timeStamp('fechayhora', here.stamp)}`];
-    const next = points[index + 1];
-    if (next?.time != null && next.time >= here.time) lines.push(`Detenido: ${durationText(next.time - here.time)}`);
+    // It stood until the point that ends its stay; a stay on the route's last point has no end yet.
+    const left = stay.leave > stay.first ? points[stay.leave] : undefined;
+    if (left?.time != null && left.time >= here.time) lines.push(`Detenido: ${durationText(left.time - here.time)}`);
     return lines.join('\n');
   }
 
@@ -339,12 +340,13 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
   }
 
   /** The replay under the map: one mark that the slider moves along the route. */
-  function showReplay(turn: number, keep: (shape: MapShape) => void, points: readonly RoutePoint[], skipped: number): void {
+  function showReplay(turn: number, keep: (shape: MapShape) => void, points: readonly RoutePoint[], skipped: number, stopsLeftOut: number): void {
     const first = points[0];
     if (!panel || !first) return;
     const timeline = makeTimeline(points);
     const left = skipped === 0 ? null : skipped === 1 ? '1 punto sin posición válida quedó fuera.' : `${skipped} puntos sin posición válida quedaron fuera.`;
-    const note = [left, timeline.note].filter((line) => line !== null).join(' ') || null;
+    const stopsLeft = stopsLeftOut === 0 ? null : `Se muestran las ${MAX_STOP_CIRCLES} paradas más largas; ${stopsLeftOut === 1 ? 'otra quedó fuera' : `otras ${stopsLeftOut} quedaron fuera`}.`;
+    const note = [left, stopsLeft, timeline.note].filter((line) => line !== null).join(' ') || null;
     let mark: MapMarker | null = null;
     let markAt: LatLng = { lat: first.lat, lng: first.lng };
     view.addMarker(
