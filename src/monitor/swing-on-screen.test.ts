@@ -55,6 +55,25 @@ describe('needles swing on screen only', () => {
     expect(entry.hasAttribute('data-swung')).toBe(false);
   });
 
+  it('a card that cannot be swinging is not asked for its animations when it is skipped', () => {
+    const { entry, needle } = built();
+    const asked = vi.fn(() => []);
+    (entry as unknown as { getAnimations: typeof asked }).getAnimations = asked;
+    // every new card is first told that it is skipped: it has never been drawn
+    visibility(entry, true);
+    expect(asked).not.toHaveBeenCalled();
+    // drawn, then swung to rest, then off screen: nothing runs there either
+    visibility(entry, false);
+    swingEnded(needle);
+    visibility(entry, true);
+    expect(asked).not.toHaveBeenCalled();
+    // drawn with a swing to come: leaving the screen stops it
+    visibility(entry, false);
+    entry.removeAttribute('data-swung');
+    visibility(entry, true);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
   it('a card whose needles swung rests until a rebuild or a redraw swings them again', () => {
     const { t, entry, needle } = built();
     swingEnded(needle, 'veil-turn');

@@ -36,11 +36,15 @@ export function followSwings(list: HTMLElement, followed: WeakSet<HTMLElement>):
       const entry = event.target as Element | null;
       if (!entry?.classList?.contains(CARD_ENTRY)) return;
       const drawn = (event as VisibilityEvent).skipped === false;
+      // Only a card that was drawn and has not finished its swing can have one under way.
+      // Every new card is told once that it is skipped, and asking it for its animations
+      // would bring its style up to date: a fleet's worth of forced style passes for nothing.
+      const swinging = entry.hasAttribute(ON_SCREEN) && !entry.hasAttribute(SWUNG);
       entry.toggleAttribute(ON_SCREEN, drawn);
       // A swing under way when the card leaves the screen would stand still there, never
       // ending, since the browser no longer styles what it skips: it goes, and the card swings
       // from 0 once it is drawn again, unless it has swung.
-      if (!drawn && typeof entry.getAnimations === 'function') {
+      if (!drawn && swinging && typeof entry.getAnimations === 'function') {
         for (const animation of entry.getAnimations({ subtree: true })) if (isSwing(animation)) animation.cancel();
       }
     },
