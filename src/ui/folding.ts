@@ -5,7 +5,8 @@
  * The rule is kept here in code, so it holds wherever the page runs.
  */
 
-const SECTION = '.collapsible';
+const SECTION_CLASS = 'collapsible';
+const SECTION = `.${SECTION_CLASS}`;
 const TOGGLE = '.collapsible-toggle';
 const BODY = '.collapsible-body';
 
@@ -37,9 +38,11 @@ export function fold(section: Element): void {
 export function unfold(section: Element): void {
   const group = section.getAttribute('data-fold-group');
   if (group) {
-    const root = section.ownerDocument;
-    for (const other of root.querySelectorAll(`${SECTION}[data-fold-group="${safeGroupName(group)}"]`)) {
-      if (other !== section) setOpen(other, false);
+    // The browser keeps the document's sections as a collection between calls, where a
+    // selector query would walk every node of the page, the lists' thousands of cards among
+    // them, at every tap on a heading.
+    for (const other of [...section.ownerDocument.getElementsByClassName(SECTION_CLASS)]) {
+      if (other !== section && other.getAttribute('data-fold-group') === group) setOpen(other, false);
     }
   }
   setOpen(section, true);
@@ -48,11 +51,6 @@ export function unfold(section: Element): void {
 export function toggle(section: Element): void {
   if (isFolded(section)) unfold(section);
   else fold(section);
-}
-
-/** Group names are our own plain words; anything else is refused rather than quoted. */
-function safeGroupName(name: string): string {
-  return /^[A-Za-z0-9_-]+$/.test(name) ? name : '__no_such_group__';
 }
 
 /** One listener on `root` handles every toggle under it, also in content added later. */

@@ -57,6 +57,30 @@ describe('folding sections', () => {
     (added.querySelector('button') as HTMLElement).click();
     expect(k.sectionFolded('nueva')).toBe(false);
   });
+
+  it('a group is every section carrying its name, added after earlier taps too, whatever characters the name has', () => {
+    const k = freshKit();
+    const add = (id: string, group: string): void => {
+      const section = document.createElement('section');
+      section.className = 'collapsible';
+      section.id = id;
+      section.setAttribute('data-fold-group', group);
+      section.innerHTML = '<h3><button type="button" class="collapsible-toggle">x</button></h3><div class="collapsible-body" hidden></div>';
+      el('fichaalarmas_content').append(section);
+    };
+    const group = 'a"] , .collapsible[x="';
+    add('primera', group);
+    toggleOf('primera').click();
+    toggleOf('colapsable_flota').click();
+    // sections that came after the taps above still find their group
+    add('segunda', group);
+    add('otra', 'a');
+    toggleOf('otra').click();
+    toggleOf('segunda').click();
+    expect([k.sectionFolded('primera'), k.sectionFolded('segunda'), k.sectionFolded('otra'), k.sectionFolded('colapsable_flota')]).toEqual([true, false, false, false]);
+    toggleOf('primera').click();
+    expect([k.sectionFolded('primera'), k.sectionFolded('segunda')]).toEqual([false, true]);
+  });
 });
 
 describe('navigation', () => {
