@@ -244,6 +244,22 @@ describe('how old the data is, by the phone\'s clock', () => {
     expect(t.el('li_movil_1')).toBe(card);
     expect(t.platform.http.exchanges.length).toBe(requests);
   });
+
+  it('an age follows its position: a new report, a first report, a lost time, a card moved by "Destacar"', async () => {
+    const t = await deskApp(undefined, { ...FLEET, movil_4: vehicle(4) });
+    const age = (key: string): string | null | undefined => t.el(`li_${key}`).querySelector('.card-age')?.textContent;
+    expect([age('movil_1'), age('movil_2'), age('movil_3'), age('movil_4')]).toEqual(['hace 5 min', 'hace 1 min', 'hace 2 h', undefined]);
+    t.platform.storage.setItem('posicion_1', JSON.stringify(position(1, { velocidad: '0', momento: '2024-03-07 09:05:00' })));
+    t.platform.storage.setItem('posicion_3', JSON.stringify(position(3, { velocidad: '12', momento: 'sin hora' })));
+    t.platform.storage.setItem('posicion_4', JSON.stringify(position(4, { momento: '2024-03-07 08:35:00' })));
+    t.apis.monitor.ActivosOrd();
+    expect([age('movil_1'), age('movil_2'), age('movil_3'), age('movil_4')]).toEqual(['hace menos de 1 min', 'hace 1 min', '', 'hace 30 min']);
+    t.apis.monitor.MarcaDestacado(2, true);
+    expect(t.el('uldestacados').lastElementChild?.id).toBe('li_movil_2');
+    expect(t.el('li_movil_2').querySelectorAll('.card-age').length).toBe(1);
+    t.platform.timers.advance(60_000);
+    expect([age('movil_1'), age('movil_2'), age('movil_4')]).toEqual(['hace 1 min', 'hace 2 min', 'hace 31 min']);
+  });
 });
 
 describe('triage of the alarm list', () => {

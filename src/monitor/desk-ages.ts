@@ -1,4 +1,4 @@
-import type { Card } from './card-build';
+import type { Card, VehicleCard } from './card-build';
 import { reportTime } from './desk-matching';
 
 /*
@@ -32,21 +32,43 @@ export function staleNote(acceptedAt: number | undefined, cycleMinutes: number, 
 
 export const AGE_CLASS = 'card-age';
 
-/** Writes the age of every vehicle card that has one; a card gets its age element the first time. */
-export function writeAges(cards: Iterable<Card>, make: Pick<Document, 'createElement'>, now: number): void {
-  for (const card of cards) {
-    if (card.kind !== 'vehicle') continue;
-    const time = reportTime(card.position);
-    const text = time === undefined ? '' : ageText(now - time);
-    let age = card.li.querySelector<HTMLElement>(`.${AGE_CLASS}`);
-    if (!age) {
-      if (text === '') continue;
-      const heading = card.li.querySelector('.card-time');
-      if (!heading) continue;
-      age = make.createElement('span');
-      age.className = AGE_CLASS;
-      heading.append(' ', age);
+/** What the age of one card was worked out from, so that a later pass reads nothing again. */
+interface AgeMemo {
+  position: VehicleCard['position'];
+  time: number | undefined;
+  element: HTMLElement | null;
+}
+
+export type AgeWriter = (cards: Iterable<Card>, make: Pick<Document, 'createElement'>, now: number) => void;
+
+/**
+ * Writes the age of every vehicle card that has one; a card gets its age element the first time.
+ * Every mark and every minute passes over the whole fleet, so each card's report time and age
+ * element are kept until its position record changes: a pass is then a subtraction and a
+ * comparison per card, with no stamp read and no element looked for again.
+ */
+export function createAgeWriter(): AgeWriter {
+  const memos = new WeakMap<Card, AgeMemo>();
+  return (cards, make, now) => {
+    for (const card of cards) {
+      if (card.kind !== 'vehicle') continue;
+      let memo = memos.get(card);
+      if (!memo || memo.position !== card.position) {
+        memo = { position: card.position, time: reportTime(card.position), element: memo?.element ?? null };
+        memos.set(card, memo);
+      }
+      const text = memo.time === undefined ? '' : ageText(now - memo.time);
+      let age = memo.element && card.li.contains(memo.element) ? memo.element : card.li.querySelector<HTMLElement>(`.${AGE_CLASS}`);
+      if (!age) {
+        if (text === '') continue;
+        const heading = card.li.querySelector('.card-time');
+        if (!heading) continue;
+        age = make.createElement('span');
+        age.className = AGE_CLASS;
+        heading.append(' ', age);
+      }
+      memo.element = age;
+      if (age.textContent !== text) age.textContent = text;
     }
-    if (age.textContent !== text) age.textContent = text;
-  }
+  };
 }

@@ -2,7 +2,7 @@ import type { CardFactory } from './card-build';
 import type { MonitorContext } from './context';
 import type { Desk, DeskHost } from './desk';
 import { ALARM_ORDERS, CHOICES_KEY, DEFAULT_CHOICES, isDefaultView, readChoices, STATE_FILTERS, VEHICLE_ORDERS, writeChoices, type DeskChoices, type StateFilter } from './desk-choices';
-import { staleNote, writeAges } from './desk-ages';
+import { createAgeWriter, staleNote } from './desk-ages';
 import { markAllSeen, unseenShown } from './desk-mark-all';
 import { createDeskView, type ViewCounts } from './desk-view';
 
@@ -76,6 +76,7 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
   };
 
   /** The ages on the vehicle cards and the header's note on old data, by the phone's clock. */
+  const writeAges = createAgeWriter();
   const showAges = (): void => {
     const now = ctx.platform.clock.now().getTime();
     const { featured, fleet } = lists();
