@@ -71,6 +71,12 @@ function screenOnlyGroup(Group: typeof L.MarkerClusterGroup): typeof L.MarkerClu
   });
 }
 
+/** A marker that shows with its member: made by the map view when it is first shown. */
+export interface MapCompanion {
+  show(): void;
+  hide(): void;
+}
+
 interface Member {
   membership: MarkerClusterMembership;
   shown: () => void;
@@ -88,7 +94,7 @@ export class MapClusters {
   private readonly group: L.MarkerClusterGroup;
   private readonly members = new Map<L.Marker, Member>();
   /** The member shown for each key, and the companions that go with it. */
-  private readonly byKey = new Map<string, { member: L.Marker | null; companions: Set<L.Marker> }>();
+  private readonly byKey = new Map<string, { member: L.Marker | null; companions: Set<MapCompanion> }>();
   private adding = new Set<L.Marker>();
   private removing = new Set<L.Marker>();
   private flushQueued = false;
@@ -121,7 +127,7 @@ export class MapClusters {
     return new ClusterIcon(children.length, alarms);
   }
 
-  private entry(key: string): { member: L.Marker | null; companions: Set<L.Marker> } {
+  private entry(key: string): { member: L.Marker | null; companions: Set<MapCompanion> } {
     let entry = this.byKey.get(key);
     if (!entry) {
       entry = { member: null, companions: new Set() };
@@ -137,8 +143,8 @@ export class MapClusters {
 
   private showCompanions(key: string, shown: boolean): void {
     for (const companion of this.byKey.get(key)?.companions ?? []) {
-      if (shown) companion.addTo(this.map);
-      else companion.remove();
+      if (shown) companion.show();
+      else companion.hide();
     }
   }
 
@@ -168,14 +174,14 @@ export class MapClusters {
   }
 
   /** Shows a companion with its member (true) or takes it off for good (false). */
-  setCompanion(marker: L.Marker, membership: MarkerClusterMembership, wanted: boolean): void {
+  setCompanion(companion: MapCompanion, membership: MarkerClusterMembership, wanted: boolean): void {
     const entry = this.entry(membership.key);
     if (wanted) {
-      entry.companions.add(marker);
-      if (entry.member && this.standsAlone(entry.member)) marker.addTo(this.map);
+      entry.companions.add(companion);
+      if (entry.member && this.standsAlone(entry.member)) companion.show();
     } else {
-      entry.companions.delete(marker);
-      marker.remove();
+      entry.companions.delete(companion);
+      companion.hide();
     }
   }
 
@@ -215,7 +221,7 @@ export class MapClusters {
     this.removing = new Set();
     for (const [marker, member] of this.members) marker.off('add', member.shown).off('remove', member.hidden);
     this.members.clear();
-    for (const entry of this.byKey.values()) for (const companion of entry.companions) companion.remove();
+    for (const entry of this.byKey.values()) for (const companion of entry.companions) companion.hide();
     this.byKey.clear();
     this.group.clearLayers();
   }

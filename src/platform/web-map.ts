@@ -1,7 +1,7 @@
 import * as L from 'leaflet';
 import { geodesicPoints } from './geodesic';
 import { infoWindowContent, infoWindowWidth } from './info-window';
-import { MapClusters } from './web-map-clusters';
+import { MapClusters, type MapCompanion } from './web-map-clusters';
 import { createPicturePace, type PicturePace } from './picture-pace';
 import { TITLE_LIMIT, cutForDisplay } from './long-text';
 import type {
@@ -157,6 +157,7 @@ export function createWebMapView(win: Window, container: HTMLElement, background
   }
 
   const layers = new Set<L.Layer>();
+  let clears = 0;
   const pace = createPicturePace((run) => win.requestAnimationFrame(run));
   // Made with the first marker that joins a cluster; the one-vehicle, alarm and route displays never do.
   let clusters: MapClusters | null = null;
@@ -179,16 +180,27 @@ export function createWebMapView(win: Window, container: HTMLElement, background
   if (typeof ResizeObserver === 'function') new ResizeObserver(resized).observe(container);
   else win.addEventListener('resize', resized);
 
-  const confirm = <T>(done: (value: T) => void, value: T): void => win.queueMicrotask(() => done(value));
-
-  function track<T extends L.Layer>(layer: T): { layer: T; state: () => LayerState; set: (s: LayerState) => void } {
-    let state: LayerState = 'shown';
-    return {
-      layer,
-      state: () => (layers.has(layer) ? state : 'removed'),
-      set: (s) => (state = s),
-    };
-  }
+  // Confirmations come after the call that asked, as a native map's do, in the order asked; one
+  // task runs all those pending, since a fleet's thousands of markers asked for one task each.
+  let confirmations: Array<() => void> = [];
+  const runConfirmations = (): void => {
+    const due = confirmations;
+    confirmations = [];
+    for (const done of due) {
+      try {
+        done();
+      } catch (error) {
+        // One failing callback leaves the others theirs, and still reaches the page's error handling.
+        win.queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  };
+  const confirm = <T>(done: (value: T) => void, value: T): void => {
+    if (confirmations.length === 0) win.queueMicrotask(runConfirmations);
+    confirmations.push(() => done(value));
+  };
 
   function markerIcon(o: MapMarkerOptions, tappable: boolean): L.Icon {
     if (!o.icon) {
@@ -234,67 +246,85 @@ export function createWebMapView(win: Window, container: HTMLElement, background
   function addMarker(o: MapMarkerOptions, confirmed: (marker: MapMarker) => void): void {
     const text = o.title ?? '';
     const interactive = text !== '' || o.draggable === true;
-    const marker = L.marker([o.position.lat, o.position.lng], {
-      icon: markerIcon(o, interactive),
-      draggable: o.draggable === true,
-      interactive,
-      keyboard: interactive,
-      // Hover text and accessible name: the start of a long text, as every title shows it.
-      title: cutForDisplay(text, TITLE_LIMIT).shown,
-      riseOnHover: interactive,
-      autoPan: o.draggable === true,
-      // An event marker lies under the vehicle marker it goes with.
-      zIndexOffset: o.cluster?.companion === true ? -1 : 0,
-    });
-    const tracked = track(marker);
     const membership = o.cluster;
+    let at: L.LatLngTuple = [o.position.lat, o.position.lng];
+    let state: LayerState = o.visible === false ? 'hidden' : 'shown';
+    // A clear of the view removes every marker made before it.
+    const madeIn = clears;
+    const current = (): LayerState => (madeIn === clears ? state : 'removed');
+    let made: L.Marker | null = null;
+    const make = (): L.Marker => {
+      const marker = L.marker(at, {
+        icon: markerIcon(o, interactive),
+        draggable: o.draggable === true,
+        interactive,
+        keyboard: interactive,
+        // Hover text and accessible name: the start of a long text, as every title shows it.
+        title: cutForDisplay(text, TITLE_LIMIT).shown,
+        riseOnHover: interactive,
+        autoPan: o.draggable === true,
+        // An event marker lies under the vehicle marker it goes with.
+        zIndexOffset: membership?.companion === true ? -1 : 0,
+      });
+      if (interactive) {
+        marker.on('click', openInfo);
+        marker.on('keypress', (e: L.LeafletKeyboardEvent) => {
+          if (e.originalEvent.key === 'Enter') openInfo();
+        });
+      }
+      layers.add(marker);
+      return marker;
+    };
+    // A companion is made when it is first shown: the event markers of a large fleet stay
+    // inside their clusters, most of them for good, and making thousands of markers nobody
+    // sees was a good part of the wait for the fleet map.
+    const marker = (): L.Marker => (made ??= make());
+    if (!membership?.companion) marker();
+    const companion: MapCompanion = {
+      show: () => void marker().addTo(map),
+      hide: () => void made?.remove(),
+    };
     const place = (shown: boolean): void => {
       if (!membership) {
-        if (shown) marker.addTo(map);
-        else marker.remove();
-      } else if (membership.companion) clusterLayer().setCompanion(marker, membership, shown);
-      else clusterLayer().setMember(marker, membership, shown);
+        if (shown) marker().addTo(map);
+        else made?.remove();
+      } else if (membership.companion) clusterLayer().setCompanion(companion, membership, shown);
+      else clusterLayer().setMember(marker(), membership, shown);
     };
-    const openInfo = (): void => {
-      if (tracked.state() !== 'shown' || text === '') return;
+    function openInfo(): void {
+      if (current() !== 'shown' || text === '') return;
+      const shown = marker();
       const width = infoWindowWidth(o.infoWindowMaxWidth, map.getSize().x);
-      const anchor = (marker.options.icon?.options.popupAnchor as L.PointTuple | undefined) ?? [0, 0];
+      const anchor = (shown.options.icon?.options.popupAnchor as L.PointTuple | undefined) ?? [0, 0];
       popup.options.maxWidth = width;
       popup.options.offset = L.point(anchor[0], anchor[1]);
-      popupOwner = marker;
-      popup.setLatLng(marker.getLatLng()).setContent(infoWindowContent(doc, text)).openOn(map);
-    };
-    if (interactive) {
-      marker.on('click', openInfo);
-      marker.on('keypress', (e: L.LeafletKeyboardEvent) => {
-        if (e.originalEvent.key === 'Enter') openInfo();
-      });
+      popupOwner = shown;
+      popup.setLatLng(shown.getLatLng()).setContent(infoWindowContent(doc, text)).openOn(map);
     }
-    layers.add(marker);
-    if (o.visible === false) tracked.set('hidden');
-    else place(true);
+    if (state === 'shown') place(true);
     confirm(confirmed, {
       remove() {
-        if (tracked.state() === 'removed') return;
-        tracked.set('removed');
-        layers.delete(marker);
+        if (current() === 'removed') return;
+        state = 'removed';
+        if (made) layers.delete(made);
         place(false);
-        if (popupOwner === marker) map.closePopup(popup);
+        if (made && popupOwner === made) map.closePopup(popup);
       },
       setVisible(visible) {
-        const state = tracked.state();
-        if (state === 'removed') return;
-        if (visible && state === 'hidden') {
-          tracked.set('shown');
+        const now = current();
+        if (now === 'removed') return;
+        if (visible && now === 'hidden') {
+          state = 'shown';
           place(true);
-        } else if (!visible && state === 'shown') {
-          tracked.set('hidden');
+        } else if (!visible && now === 'shown') {
+          state = 'hidden';
           place(false);
         }
       },
       showInfoWindow: openInfo,
-      setPosition(at) {
-        marker.setLatLng([at.lat, at.lng]);
+      setPosition(to) {
+        at = [to.lat, to.lng];
+        made?.setLatLng(at);
       },
     } satisfies MapMarker);
   }
@@ -456,6 +486,7 @@ export function createWebMapView(win: Window, container: HTMLElement, background
     animateCamera,
     getMyLocation,
     clear() {
+      clears++;
       clusters?.clear();
       for (const layer of layers) layer.remove();
       layers.clear();
