@@ -14,7 +14,7 @@ describe('picture file names from outside', () => {
     expect(safeFileName(name)).toBe(expected);
   });
 
-  it.each([['../x.png'], ['a/b.png'], ['a\\b.png'], ['..'], ['a\u0000.png'], ['a\n.png'], [''], ['  '], [null], [undefined], [{}], [Number.NaN], ['x'.repeat(201)]])(
+  it.each([['../x.png'], ['a/b.png'], ['a\\b.png'], ['..'], ['a\u0000.png'], ['a\n.png'], [''], ['  '], [null], [undefined], [{}], [Number.NaN], ['x'.repeat(201)], ['a\uD800.png'], ['\uDC00b.png']])(
     'refuses %j',
     (name) => {
       expect(safeFileName(name)).toBeNull();
