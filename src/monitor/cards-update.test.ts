@@ -286,4 +286,39 @@ describe('arranging a list with few moves', () => {
     expect(arrange(list, [...to].map(of))).toBe(moves);
     expect([...list.children].map((li) => li.id).join('')).toBe(to);
   });
+
+  /** A list in a document whose elements can be moved in place, the way browsers with `moveBefore` do. */
+  const movingList = (from: string, refuse: (entry: Node) => boolean = () => false) => {
+    const doc = document.implementation.createHTMLDocument();
+    const list = doc.createElement('ul');
+    doc.body.append(list);
+    const moved: string[] = [];
+    Object.assign(list, {
+      moveBefore(entry: Node, anchor: Node | null) {
+        if (!entry.isConnected || refuse(entry)) throw new DOMException('cannot move', 'HierarchyRequestError');
+        moved.push((entry as Element).id);
+        list.insertBefore(entry, anchor);
+      },
+    });
+    const item = new Map<string, HTMLElement>();
+    const of = (c: string): HTMLElement => {
+      let li = item.get(c);
+      if (!li) item.set(c, (li = doc.createElement('li')));
+      li.id = c;
+      return li;
+    };
+    for (const c of from) list.append(of(c));
+    return { list, of, moved, order: () => [...list.children].map((li) => li.id).join('') };
+  };
+
+  it.each([
+    { case: 'entries of the list move in place', from: 'abcdef', to: 'fedcba', refused: '', moved: 'bcdef' },
+    { case: 'a new entry is inserted, the others move', from: 'abc', to: 'cxab', refused: '', moved: 'c' },
+    { case: 'an entry the browser refuses to move is inserted', from: 'abcd', to: 'dcba', refused: 'b', moved: 'cd' },
+  ])('where the browser moves in place: $case', ({ from, to, refused, moved }) => {
+    const { list, of, moved: made, order } = movingList(from, (entry) => refused.includes((entry as Element).id));
+    arrange(list, [...to].map(of));
+    expect(order()).toBe(to);
+    expect([...made].sort().join('')).toBe([...moved].sort().join(''));
+  });
 });
