@@ -32,7 +32,8 @@ async function open(page: Page, server: RunningServer, mode: Mode): Promise<Open
   return { reload: async () => void (await page.reload()), done: () => copy.remove() };
 }
 
-const visible = (page: Page, list: string) => page.locator(`#${list} > li:not([hidden])`);
+/** The cards a list shows; the search and the filters leave the others in it, out of the layout. */
+const visible = (page: Page, list: string) => page.locator(`#${list} > li:not(.card-left-out)`);
 const filter = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} \\d+$`) });
 const filterCount = async (page: Page, name: string): Promise<number> => Number(await filter(page, name).locator('.desk-count').textContent());
 
@@ -53,6 +54,8 @@ for (const mode of MODES) {
       await expect(visible(page, 'ulalarmas')).toHaveCount(stops);
       await expect(visible(page, 'ulflota')).toHaveCount(0);
       await expect(page.locator('#buscarcuenta')).toHaveText(`0 de ${allVehicles} moviles, ${stops} de ${allAlarms} alarmas`);
+      // the cards left out are out of sight, not only marked
+      await expect(page.locator('#ulflota > li').first()).toBeHidden();
 
       // a plate, typed in lower case, finds its vehicle
       const plate = (server.db.prepare('SELECT dominio FROM vehicles ORDER BY id LIMIT 1').get() as { dominio: string }).dominio;
@@ -189,7 +192,7 @@ for (const mode of MODES) {
     await page.locator('#colapsable_alarmas .collapsible-toggle').click();
     await page.getByRole('searchbox', { name: 'Buscar' }).fill('detencion');
     const shownIds = (await visible(page, 'ulalarmas').evaluateAll((items) => items.map((li) => li.id))).map((id) => Number(id.replace('li_alarmas_', '')));
-    const hiddenIds = (await page.locator('#ulalarmas > li[hidden]').evaluateAll((items) => items.map((li) => li.id))).map((id) => Number(id.replace('li_alarmas_', '')));
+    const hiddenIds = (await page.locator('#ulalarmas > li.card-left-out').evaluateAll((items) => items.map((li) => li.id))).map((id) => Number(id.replace('li_alarmas_', '')));
     expect(shownIds.length).toBeGreaterThan(0);
     const unseen = (ids: number[]): number[] =>
       ids.filter((id) => (server.db.prepare('SELECT visto FROM alarms WHERE id = ?').get(id) as { visto: string | null }).visto === null);

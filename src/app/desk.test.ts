@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ageText, staleNote } from '../monitor/desk-ages';
 import { CHOICES_KEY, readChoices, writeChoices, DEFAULT_CHOICES } from '../monitor/desk-choices';
+import { LEFT_OUT } from '../monitor/desk-view';
 import { alarm, position, vehicle } from '../monitor/test-fixtures';
 import { RecordWord } from '../store/record-store';
 import type { FakeStorage } from '../platform/fake';
@@ -34,9 +35,9 @@ async function deskApp(storage?: FakeStorage, records: Record<string, object> = 
   return t;
 }
 
-/** The keys of the cards a list shows, in order. */
+/** The keys of the cards a list shows, in order (the others stay in it, left out). */
 const shown = (t: TestApp, list: 'ulflota' | 'ulalarmas' | 'uldestacados'): string[] =>
-  [...t.el(list).children].filter((li) => !(li as HTMLElement).hidden).map((li) => li.id.replace(/^li_/, ''));
+  [...t.el(list).children].filter((li) => !li.classList.contains(LEFT_OUT)).map((li) => li.id.replace(/^li_/, ''));
 
 const typeSearch = (t: TestApp, text: string): void => {
   const field = t.el<HTMLInputElement>('buscar');

@@ -4,6 +4,7 @@ import { readAlarm } from '../store/stored-records';
 import { EMPTY_TIME } from '../store/time';
 import type { Card } from './card-build';
 import type { MonitorContext } from './context';
+import { isLeftOut } from './desk-view';
 
 /*
  * "Marcar todas como vistas": every alarm the list shows (as searched and filtered) that is not
@@ -19,7 +20,7 @@ const SEEN_LABEL = 'Marcar como Visto';
 export function unseenShown(ctx: MonitorContext, cards: readonly Card[]): string[] {
   const keys: string[] = [];
   for (const card of cards) {
-    if (card.kind !== 'alarm' || card.li.hidden) continue;
+    if (card.kind !== 'alarm' || isLeftOut(card.li)) continue;
     const id = readAlarm(card.alarm).id;
     if (id === undefined) continue;
     const key = recordKey(RecordWord.alarm, id);

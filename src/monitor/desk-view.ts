@@ -8,10 +8,20 @@ import { fold, haystack, matches, reportTime, SILENT_AFTER_MS, speedOf } from '.
 
 /*
  * The supervisor's view of the three lists: which cards show (search and state filters) and in
- * which order. Cards that do not match stay in their list, hidden, so that showing them again
- * costs an attribute and not a card; the rebuild keeps updating them in place as it does for
- * every card.
+ * which order. Cards that do not match stay in their list, left out of the page's layout by a
+ * class, so that showing them again costs a class and not a card; the rebuild keeps updating
+ * them in place as it does for every card.
+ *
+ * A class and not the `hidden` attribute: measured in Chromium at 2,000 cards, setting `hidden`
+ * on 889 of them took about a second of layout-tree rebuilding (even with a rule that kept them
+ * displayed), the same class with `display: none` about 40 ms to the next frame.
  */
+
+/** On a list entry the search or the filters leave out; desk.css takes it out of the layout. */
+export const LEFT_OUT = 'card-left-out';
+
+/** True when the view leaves the card of `li` out. */
+export const isLeftOut = (li: Element): boolean => li.classList.contains(LEFT_OUT);
 
 export interface DeskLists {
   featured: HTMLElement | null;
@@ -165,8 +175,8 @@ export function createDeskView(): DeskView {
   /** Shows the cards that pass and puts the list in order: sorted, back in store order, or as it stands. */
   const settle = (list: HTMLElement, cards: readonly Card[], shown: ReadonlySet<Card>, compare: ((a: Reading, b: Reading) => number) | null, rank: () => Map<string, number>, restore: boolean): void => {
     for (const card of cards) {
-      const hide = !shown.has(card);
-      if (card.li.hidden !== hide) card.li.hidden = hide;
+      const out = !shown.has(card);
+      if (isLeftOut(card.li) !== out) card.li.classList.toggle(LEFT_OUT, out);
     }
     if (!compare && !restore) return;
     const ranks = rank();
