@@ -7,9 +7,12 @@
  *   Backspace, widening them again);
  * - "En movimiento" pressed and released;
  * - "Ordenar" changed between "Velocidad" and "Como llegan";
- * beside the floor measured in the same page: the fleet list showing the same cards from
- * elements prepared beforehand (deep clones of what the interaction showed), inserted in one
- * call, to the end of the next frame.
+ * beside two floors measured in the same page, each to the end of the next frame:
+ * - the same resulting list from elements prepared beforehand: deep clones of every entry of the
+ *   fleet list as the interaction left it (the cards it leaves out stay in the list, folded to
+ *   nothing, so they are cloned as they are), inserted in one call;
+ * - the shown cards alone from prepared elements: clones of the cards the interaction shows,
+ *   without those it leaves out (a smaller list than the client keeps, so a lower floor).
  * Each figure is the median of three runs (a fresh browser each, BENCH_RUNS), with the range.
  * BENCH_VERBOSE=1 prints every sample, and how long the client's own handler took of it (the
  * rest is the browser's style, layout and paint). Nothing is asserted: this prints.
@@ -76,8 +79,9 @@ async function startServer(): Promise<{ url: string; close(): Promise<void> }> {
 /**
  * In the page: `__armEvent(type)` makes `__eventTimed` resolve with the time from the next event
  * of that type (its timeStamp) to the end of the frame after the client handled it (a listener on the
- * document runs after the control's own); `__floor()` shows the fleet list's shown cards again
- * from clones prepared first, and resolves with the time to the end of the next frame.
+ * document runs after the control's own); `__floor()` shows the fleet list again from clones
+ * prepared first, once whole and once its shown cards alone, each time putting the client's own
+ * entries back after, and resolves with the two times to the end of the next frame.
  */
 const INSTRUMENT = `
   window.__name = window.__name || ((fn) => fn);
@@ -99,21 +103,31 @@ const INSTRUMENT = `
   window.__floor = async () => {
     const list = document.getElementById('ulflota');
     const originals = [...list.children];
-    const prepared = originals.filter((li) => !li.hidden).map((li) => li.cloneNode(true));
-    await window.__frameEnd();
-    const start = performance.now();
-    list.replaceChildren(...prepared);
-    const end = await window.__frameEnd();
-    list.replaceChildren(...originals);
-    await window.__frameEnd();
-    return end - start;
+    const fromPrepared = async (entries) => {
+      const prepared = entries.map((li) => li.cloneNode(true));
+      await window.__frameEnd();
+      const start = performance.now();
+      list.replaceChildren(...prepared);
+      const end = await window.__frameEnd();
+      list.replaceChildren(...originals);
+      await window.__frameEnd();
+      return end - start;
+    };
+    const whole = await fromPrepared(originals);
+    const shown = await fromPrepared(originals.filter((li) => !li.classList.contains('card-left-out')));
+    return { whole, shown };
   };
 `;
+
+interface Floors {
+  whole: number;
+  shown: number;
+}
 
 interface Helpers {
   __armEvent(type: string): void;
   __eventTimed: Promise<number>;
-  __floor(): Promise<number>;
+  __floor(): Promise<Floors>;
 }
 
 const median = (values: number[]): number => {
@@ -122,7 +136,12 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
 };
 
-async function timed(page: Page, type: string, act: () => Promise<void>): Promise<{ ms: number; floor: number }> {
+interface Sample {
+  ms: number;
+  floor: Floors;
+}
+
+async function timed(page: Page, type: string, act: () => Promise<void>): Promise<Sample> {
   // armed before the interaction starts, so its event cannot come first
   await page.evaluate((t) => (window as unknown as Helpers).__armEvent(t), type);
   await act();
@@ -132,7 +151,7 @@ async function timed(page: Page, type: string, act: () => Promise<void>): Promis
   return { ms, floor };
 }
 
-type Figures = Record<'key' | 'filter' | 'sort', { ms: number; floor: number }>;
+type Figures = Record<'key' | 'filter' | 'sort', { ms: number; whole: number; shown: number }>;
 
 async function oneRun(url: string, store: Record<string, string>): Promise<Figures> {
   const browser = await chromium.launch({ executablePath: findChromium() });
@@ -152,11 +171,10 @@ async function oneRun(url: string, store: Record<string, string>): Promise<Figur
     const search = page.locator('#buscar');
     await search.focus();
     await page.keyboard.press('M');
-    const samples: Record<keyof Figures, { ms: number[]; floor: number[] }> = { key: { ms: [], floor: [] }, filter: { ms: [], floor: [] }, sort: { ms: [], floor: [] } };
-    const note = (name: keyof Figures, figure: { ms: number; floor: number }): void => {
-      if (process.env.BENCH_VERBOSE) console.error(`bench: ${name} ${figure.ms.toFixed(1)} ms, floor ${figure.floor.toFixed(1)} ms`);
-      samples[name].ms.push(figure.ms);
-      samples[name].floor.push(figure.floor);
+    const samples: Record<keyof Figures, Sample[]> = { key: [], filter: [], sort: [] };
+    const note = (name: keyof Figures, figure: Sample): void => {
+      if (process.env.BENCH_VERBOSE) console.error(`bench: ${name} ${figure.ms.toFixed(1)} ms, floors: whole list ${figure.floor.whole.toFixed(1)} ms, shown cards ${figure.floor.shown.toFixed(1)} ms`);
+      samples[name].push(figure);
     };
     if (process.env.BENCH_VERBOSE) console.error('bench: lists drawn, timing');
     for (let i = 0; i < REPEATS; i++) note('key', await timed(page, 'input', () => page.keyboard.press(i % 2 ? 'Backspace' : '1')));
@@ -166,7 +184,10 @@ async function oneRun(url: string, store: Record<string, string>): Promise<Figur
     const order = page.locator('#ordenar');
     for (let i = 0; i < REPEATS; i++) note('sort', await timed(page, 'change', async () => void (await order.selectOption(i % 2 ? 'arrival' : 'speed'))));
     const figures = {} as Figures;
-    for (const name of Object.keys(samples) as (keyof Figures)[]) figures[name] = { ms: median(samples[name].ms), floor: median(samples[name].floor) };
+    for (const name of Object.keys(samples) as (keyof Figures)[]) {
+      const taken = samples[name];
+      figures[name] = { ms: median(taken.map((t) => t.ms)), whole: median(taken.map((t) => t.floor.whole)), shown: median(taken.map((t) => t.floor.shown)) };
+    }
     return figures;
   } finally {
     await browser.close();
@@ -192,8 +213,11 @@ async function main(): Promise<void> {
   console.log(`\nSearch, filter and sort at ${VEHICLES} vehicles and ${ALARMS} alarms, 390x844, event -> next frame, median of ${REPEATS} per run; median of ${RUNS} runs (range)`);
   for (const name of Object.keys(LABELS) as (keyof Figures)[]) {
     const ms = runs.map((r) => r[name].ms);
-    const floor = runs.map((r) => r[name].floor);
-    console.log(`  ${LABELS[name].padEnd(26)} ${fmt(ms)}   floor (same cards from prepared elements) ${fmt(floor)}   ratio ${(median(ms) / median(floor)).toFixed(2)}`);
+    const whole = runs.map((r) => r[name].whole);
+    const shown = runs.map((r) => r[name].shown);
+    console.log(`  ${LABELS[name].padEnd(26)} ${fmt(ms)}`);
+    console.log(`  ${''.padEnd(26)} floor, the same list from prepared elements ${fmt(whole)}: ratio ${(median(ms) / median(whole)).toFixed(2)}`);
+    console.log(`  ${''.padEnd(26)} floor, the shown cards alone from prepared elements ${fmt(shown)}: ratio ${(median(ms) / median(shown)).toFixed(2)}`);
   }
 }
 
