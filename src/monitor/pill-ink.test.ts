@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NAMED_COLOR_WORDS, parseColor } from '../ui/colors';
+import { NAMED_COLOR_WORDS, keywordInk, parseColor } from '../ui/colors';
 import { safeColor } from './color-and-picture-checks';
 import { createMonitorTestContext } from './test-context';
 import { position, vehicle } from './test-fixtures';
@@ -9,7 +9,7 @@ describe('colour keywords', () => {
     expect(NAMED_COLOR_WORDS).toHaveLength(149);
     for (const word of NAMED_COLOR_WORDS) {
       expect(safeColor(word)).toBe(word);
-      expect(parseColor(word)).not.toBeNull();
+      expect(word === 'transparent' ? parseColor(word) : keywordInk(word)).toBeTruthy();
     }
   });
 });
