@@ -41,6 +41,8 @@ export const LATE_FILES: readonly LateFileEntry[] = [
   { name: 'desk', entry: 'src/desk-entry.ts' },
   { name: 'diagnostics', entry: 'src/diagnostics-entry.ts' },
   { name: 'avisos', entry: 'src/avisos-entry.ts' },
+  { name: 'push', entry: 'src/push-entry.ts' },
+  { name: 'tracking', entry: 'src/tracking-entry.ts' },
 ];
 
 /** The built page loads its bundle as a classic script: the attributes only modules need go. */

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { lateFileScript } from '../core/late-file';
 import { alarm, position, vehicle } from '../monitor/test-fixtures';
+import { FakePositionWatch, FakePushService } from '../platform/fake';
+import { TRACKING_FILE_FAILED } from '../tracking';
 import { FakeMapFactory } from '../platform/fake-map';
+import { PUSH_FILE_FAILED } from '../push';
 import { WAITING_TEXT } from '../status/status-file';
 import { LATE_FILE_FAILED, LATE_FILE_RETRY } from '../ui/late-file-notice';
 import { buildTestApp, type TestApp } from './test-app';
@@ -192,5 +195,145 @@ describe('a screen whose file cannot be loaded', () => {
     const datas = t.platform.http.last('/test/savelog.php')?.field('datas') ?? '';
     expect(datas).toContain('segunda(string)');
     expect(datas).not.toContain('tercera');
+  });
+});
+
+/** A client whose file `name` is held back until the test lets it through, or fails it. */
+async function appWithHeldFile(name: string, options: Omit<Parameters<typeof buildTestApp>[0], 'win'> = {}) {
+  const t = buildTestApp({ win: window, ...options });
+  const files = t.platform.scripts;
+  const loads: string[] = [];
+  let hold: { release(): void; fail(): void } | null = null;
+  Object.assign(t.platform, {
+    scripts: {
+      loadScript: (src: string, globalName: string) => {
+        loads.push(src);
+        if (src !== lateFileScript(name)) return files?.loadScript(src, globalName);
+        return new Promise((resolve, reject) => {
+          hold = {
+            release: () => resolve(files?.loadScript(src, globalName)),
+            fail: () => reject(new Error(`${src} could not be loaded`)),
+          };
+        });
+      },
+      loadStyle: (href: string) => files?.loadStyle(href),
+    },
+  });
+  await t.start();
+  const held = (): { release(): void; fail(): void } => {
+    if (!hold) throw new Error(`${name} was not asked for`);
+    return hold;
+  };
+  const asked = (): number => loads.filter((src) => src === lateFileScript(name)).length;
+  return { t, held, asked };
+}
+
+describe('the push file', () => {
+  async function phoneWithHeldPush() {
+    const push = new FakePushService();
+    return { push, ...(await appWithHeldFile('push', { phone: true, push })) };
+  }
+
+  it('is asked for by a phone at start: the token is asked for once it is in, and notifications that came first are handled then, in order', async () => {
+    const { t, push, asked, held } = await phoneWithHeldPush();
+    expect(asked()).toBe(1);
+    expect(push.tokenRequests).toBe(0);
+    expect(t.apis.push.congcm()).toBe(0);
+    t.apis.push.onNotification({ titulo: 'Primero', cuerpo: 'uno', tap: true });
+    t.apis.push.onNotification({ titulo: 'Segundo', cuerpo: 'dos', tap: true });
+    expect(t.el('titulomensaje').textContent).toBe('');
+    held().release();
+    await t.settle();
+    expect(push.tokenRequests).toBe(1);
+    expect(push.messages).toHaveLength(1);
+    const log = t.ctx.consoleAreas.pushLogText();
+    expect(log.indexOf('Primero')).toBeGreaterThan(-1);
+    expect(log.indexOf('Segundo')).toBeGreaterThan(log.indexOf('Primero'));
+    expect(t.el('titulomensaje').textContent).toBe('Segundo');
+    // Once in, a notification is handled at once.
+    push.deliver({ titulo: 'Tercero', cuerpo: 'tres', tap: true });
+    expect(t.el('titulomensaje').textContent).toBe('Tercero');
+    expect(asked()).toBe(1);
+  });
+
+  it('that cannot be had is said in the console and the status bar, and the next registration asks for it again', async () => {
+    const { t, push, asked, held } = await phoneWithHeldPush();
+    held().fail();
+    await t.settle();
+    expect(t.ctx.consoleAreas.consoleText()).toContain('<b>No se pudo cargar push/push.js:</b> push/push.js could not be loaded<br>');
+    expect(t.el('statusbar').textContent).toBe(PUSH_FILE_FAILED);
+    expect(push.tokenRequests).toBe(0);
+    expect(t.apis.push.congcm()).toBe(0);
+
+    t.apis.push.registrar_fcm();
+    held().release();
+    await t.settle();
+    expect(asked()).toBe(2);
+    expect(push.tokenRequests).toBe(1);
+    push.subscribed('device-token-1');
+    expect(t.apis.push.congcm()).toBe(1);
+  });
+
+  it('is never asked for in a browser', async () => {
+    const t = await appWithFiles();
+    t.platform.http.last('/gps/checkrjg.php')?.replyJson({ respuesta: 'si', ultimaactualizacionvista: '2024-03-07 09:05:00' });
+    t.apis.push.registrar_fcm();
+    await t.settle();
+    expect(t.loads).not.toContain(lateFileScript('push'));
+  });
+});
+
+describe('the tracking file', () => {
+  const fix = (t: TestApp) => ({
+    latitude: -34.61, longitude: -58.39, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: 0,
+    timestamp: t.platform.clock.now().getTime(),
+  });
+
+  it('is not asked for while no watch has started: no current position, and stopping or clearing has nothing to do', async () => {
+    const positions = new FakePositionWatch();
+    const { t, asked } = await appWithHeldFile('tracking', { positions });
+    t.apis.tracking.clearWatch();
+    t.apis.tracking.resetTracking();
+    await t.settle();
+    expect(asked()).toBe(0);
+    expect(t.apis.tracking.posicionactual()).toBeNull();
+    expect(t.apis.tracking.distancia_directa(-34.6, -58.4, -34.7, -58.4)).toBeCloseTo(11.12, 1);
+  });
+
+  it('comes at the watch\'s start; what is asked for meanwhile runs in order once it is in', async () => {
+    const positions = new FakePositionWatch();
+    const { t, asked, held } = await appWithHeldFile('tracking', { positions });
+    t.apis.tracking.ActivaGPS(30000);
+    t.apis.tracking.clearWatch();
+    t.apis.tracking.ActivaGPS(30000);
+    expect(positions.watches.size).toBe(0);
+    held().release();
+    await t.settle();
+    expect(asked()).toBe(1);
+    expect([positions.started, positions.watches.size]).toEqual([2, 1]);
+    positions.fix(fix(t));
+    expect(t.apis.tracking.posicionactual()).toMatchObject({ latitud: -34.61, longitud: -58.39 });
+    t.apis.tracking.resetTracking();
+    expect(t.apis.tracking.posicionactual()).toBeNull();
+  });
+
+  it('that cannot be had is said in the console and the status bar, and the next start of the watch asks for it again', async () => {
+    const positions = new FakePositionWatch();
+    const { t, asked, held } = await appWithHeldFile('tracking', { positions });
+    t.apis.tracking.ActivaGPS(30000);
+    held().fail();
+    await t.settle();
+    expect(t.ctx.consoleAreas.consoleText()).toContain('<b>No se pudo cargar tracking/tracking.js:</b> tracking/tracking.js could not be loaded<br>');
+    expect(t.el('statusbar').textContent).toBe(TRACKING_FILE_FAILED);
+    expect(positions.watches.size).toBe(0);
+    // Nothing is on its way now: a stop has nothing to stop and asks for nothing.
+    t.apis.tracking.clearWatch();
+    expect(asked()).toBe(1);
+
+    t.apis.tracking.ActivaGPS(30000);
+    held().release();
+    await t.settle();
+    expect(asked()).toBe(2);
+    expect(positions.watches.size).toBe(1);
   });
 });

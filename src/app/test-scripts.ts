@@ -15,6 +15,10 @@ import { alertsOffer } from '../avisos-entry';
 import { alertsFile } from '../monitor/alerts-file';
 import { surveyOffer } from '../survey-entry';
 import { surveyFile } from '../survey/survey-file';
+import { pushOffer } from '../push-entry';
+import { pushFile } from '../push/push-file';
+import { trackingOffer } from '../tracking-entry';
+import { trackingFile } from '../tracking/tracking-file';
 
 export interface TestFiles {
   /** The map that the map's file draws on (a recording map that never becomes ready unless given). */
@@ -34,6 +38,8 @@ export function testScriptLoader(files: TestFiles = {}): ScriptLoader {
     [lateFileGlobal(deskFile.name)]: deskOffer,
     [lateFileGlobal(diagnosticsFile.name)]: diagnosticsOffer,
     [lateFileGlobal(alertsFile.name)]: alertsOffer,
+    [lateFileGlobal(pushFile.name)]: pushOffer,
+    [lateFileGlobal(trackingFile.name)]: trackingOffer,
   };
   return {
     loadScript: async (src, globalName) => {

@@ -225,6 +225,8 @@ describe('push in the client', () => {
     const { t, positions, motion, push } = await phone();
     const polls = t.platform.http.to(POLL).length;
     push.deliver({ funcion: 'gps' });
+    // With the GPS setting off the tracking file was not needed yet: the watch starts once it is in.
+    await t.settle();
     expect([positions.watches.size, motion.periods()]).toEqual([1, [5000]]);
     expect(t.ctx.state.geolocalizacion).toBe('0');
     expect(t.platform.http.to(POLL)).toHaveLength(polls);

@@ -190,6 +190,8 @@ describe('the survey in the whole client', () => {
       latitude: -34.61, longitude: -58.39, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: 0,
       timestamp: t.platform.clock.now().getTime(),
     });
+    // The fix is handled once the tracking file is in.
+    await t.settle();
     t.tap('rele_gps');
     expect(asked).toEqual([[-34.61, -58.39]]);
   });

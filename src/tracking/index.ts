@@ -1,8 +1,9 @@
 import type { AppContext } from '../core/context';
+import { latePart } from '../core/late-part';
 import type { TrackingApi } from './api';
 import type { TrackingDeps } from './context';
 import { distancia_directa } from './distance';
-import { createTracker, type Tracker } from './tracker';
+import { trackingFile } from './tracking-file';
 import './tracking.css';
 
 export type { TrackingDeps } from './context';
@@ -15,11 +16,18 @@ export type { TrackingDeps } from './context';
 export const TRACKING_LINE_ELEMENT_ID = 'x';
 /** The console screen's area for the accelerometer's readings. */
 export const ACCELEROMETER_LOG_ELEMENT_ID = 'acelerometrolog';
+/** The status bar's word when the tracking file could not be had: no watch starts without it. */
+export const TRACKING_FILE_FAILED = 'No se pudo activar el GPS';
 
 /**
  * Installs the phone's own tracking: the position watch and the motion source of the platform
  * (the shell's in phone mode, the browser's geolocation and device-motion events otherwise),
  * the reporting policy, and the hand-over of each report to the store and the outbox.
+ *
+ * The tracker is the tracking file's. The first operation that needs it asks for the file (the
+ * watch's start: at start where the GPS setting is on, or at a "gps" notification) and the
+ * operations asked for meanwhile run once it is in, in order. Before it, no watch has run: there is no current position, and
+ * stopping the watch or clearing the memory has nothing to change.
  */
 export function installTracking(ctx: AppContext, deps: TrackingDeps): TrackingApi {
   const api = {} as TrackingApi;
@@ -27,28 +35,37 @@ export function installTracking(ctx: AppContext, deps: TrackingDeps): TrackingAp
     const area = ctx.ui.byId(id);
     if (area) area.textContent = text;
   };
-  const tracker: Tracker = createTracker({
-    isPhone: () => ctx.state.isphone,
-    positions: ctx.platform.positions,
-    motion: ctx.platform.motion,
-    seguimiento: () => ctx.state.seguimiento,
-    showLine: (text) => show(TRACKING_LINE_ELEMENT_ID, text),
-    showAccelerometerLog: (text) => show(ACCELEROMETER_LOG_ELEMENT_ID, text),
-    readStored: (key) => ctx.store.read(key),
-    store: (key, text) => ctx.store.write(key, text),
-    SalvaSeguimiento: (key, report) => deps.sync.SalvaSeguimiento(key, { ...report }),
-  }, () => api);
+  const tracker = latePart(
+    ctx,
+    trackingFile,
+    (file) =>
+      file.createTracker({
+        isPhone: () => ctx.state.isphone,
+        positions: ctx.platform.positions,
+        motion: ctx.platform.motion,
+        seguimiento: () => ctx.state.seguimiento,
+        showLine: (text) => show(TRACKING_LINE_ELEMENT_ID, text),
+        showAccelerometerLog: (text) => show(ACCELEROMETER_LOG_ELEMENT_ID, text),
+        readStored: (key) => ctx.store.read(key),
+        store: (key, text) => ctx.store.write(key, text),
+        SalvaSeguimiento: (key, report) => deps.sync.SalvaSeguimiento(key, { ...report }),
+      }, () => api),
+    () => ctx.ui.showStatus({ text: TRACKING_FILE_FAILED, color: 'red' }),
+  );
   const operations: TrackingApi = {
-    ActivaGPS: (periodMs) => tracker.ActivaGPS(periodMs),
-    clearWatch: () => tracker.clearWatch(),
-    resetTracking: () => tracker.reset(),
-    onSuccessGPS: (fix) => tracker.onSuccessGPS(fix),
-    onErrorGPS: (kind) => tracker.onErrorGPS(kind),
-    onSuccessACCEL: (reading) => tracker.onSuccessACCEL(reading),
-    onErrorACCEL: () => tracker.onErrorACCEL(),
+    ActivaGPS: (periodMs) => tracker.run((t) => t.ActivaGPS(periodMs)),
+    clearWatch: () => tracker.whenUnderway((t) => t.clearWatch()),
+    resetTracking: () => tracker.whenUnderway((t) => t.reset()),
+    onSuccessGPS: (fix) => tracker.run((t) => t.onSuccessGPS(fix)),
+    onErrorGPS: (kind) => tracker.run((t) => t.onErrorGPS(kind)),
+    onSuccessACCEL: (reading) => tracker.run((t) => t.onSuccessACCEL(reading)),
+    onErrorACCEL: () => tracker.run((t) => t.onErrorACCEL()),
     distancia_directa,
-    GuardaPosicion: (report) => tracker.GuardaPosicion(report),
-    posicionactual: () => (tracker.state.posicionactual ? { ...tracker.state.posicionactual } : null),
+    GuardaPosicion: (report) => tracker.run((t) => t.GuardaPosicion(report)),
+    posicionactual: () => {
+      const current = tracker.made()?.state.posicionactual;
+      return current ? { ...current } : null;
+    },
   };
   return Object.assign(api, operations);
 }

@@ -1,0 +1,64 @@
+import { loadLateFile, reportLateFileFailure, type LateFileHost } from './late-file-loader';
+import type { LateFile } from './late-file';
+
+/**
+ * A part of a subsystem whose code is a late file but that has no screen of its own to load it
+ * for (the push handling, the phone's own tracking): the subsystem's operations stay in the
+ * start bundle and hand each call to the part, made from the file's offer once it is in.
+ */
+export interface LatePart<Part> {
+  /** The part, once its file is in; null before. */
+  made(): Part | null;
+  /**
+   * Runs `step` on the part: at once when it is made, otherwise once the file arrives (asking for
+   * it). Steps asked for while the file is on its way run in the order they were asked.
+   */
+  run(step: (part: Part) => void): void;
+  /**
+   * Runs `step` only where the part is made or on its way; a step that undoes what an earlier
+   * one did (stopping a watch) has nothing to undo before that.
+   */
+  whenUnderway(step: (part: Part) => void): void;
+}
+
+/**
+ * A part made by `make` from the file's offer. A file that cannot be had drops the steps waiting
+ * for it and is said once, the loader's way (an entry in the console) and then by `failed`
+ * (where the subsystem's own report goes); the next step asks for the file again.
+ */
+export function latePart<Offer, Part>(
+  host: LateFileHost,
+  file: LateFile<Offer>,
+  make: (offer: Offer) => Part,
+  failed: () => void,
+): LatePart<Part> {
+  let part: Part | null = null;
+  let arriving: Promise<Part | null> | null = null;
+
+  const run = (step: (part: Part) => void): void => {
+    if (part) {
+      step(part);
+      return;
+    }
+    arriving ??= loadLateFile(host, file).then(
+      (offer) => (part ??= make(offer)),
+      (failure: unknown) => {
+        arriving = null;
+        reportLateFileFailure(host, file, { area: () => null, retry: () => undefined }, failure);
+        failed();
+        return null;
+      },
+    );
+    void arriving.then((ready) => {
+      if (ready) step(ready);
+    });
+  };
+
+  return {
+    made: () => part,
+    run,
+    whenUnderway: (step) => {
+      if (part || arriving) run(step);
+    },
+  };
+}

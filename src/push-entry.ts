@@ -1,0 +1,13 @@
+/**
+ * Entry of the push file (dist/push/push.js): the registration with the push service and the
+ * notification handler, a classic script the client adds to the page when a phone registers.
+ */
+import { lateFileGlobal } from './core/late-file';
+import { handToPage } from './platform/hand-to-page';
+import { createPushLog } from './push/log';
+import { pushFile, type PushFile } from './push/push-file';
+import { createPusher } from './push/pusher';
+
+export const pushOffer: PushFile = { createPusher, createPushLog };
+
+handToPage(lateFileGlobal(pushFile.name), pushOffer);
