@@ -1,10 +1,14 @@
 import './ui/kit.css';
 import { createBrowserPlatform } from './platform/browser';
 import { makeInstallable } from './platform/installable';
-import { createPhonePlatform } from './platform/phone';
+import { createScriptLoader } from './platform/web-scripts';
+import type { PhoneShell } from './platform/phone-shell';
+import type { Platform } from './platform/types';
 import { createApp, type FailureSource } from './app/app';
 import { readAppConfig } from './core/config-check';
 import { isPhoneAddress } from './core/paths';
+import { lateFileGlobal, lateFileScript } from './core/late-file';
+import { phonePlatformFile } from './core/phone-platform-file';
 import { showBootMessage } from './ui/boot-message';
 
 declare global {
@@ -57,10 +61,32 @@ function boot(win: Window): void {
     );
     return;
   }
-  const platform = phone && shell ? createPhonePlatform(win, shell) : createBrowserPlatform(win);
-  if (!phone) makeInstallable(win);
-  const app = createApp(platform, reading.config, doc, { failures: windowFailures(win) });
-  void app.start();
+  const config = reading.config;
+  const run = (platform: Platform): void => void createApp(platform, config, doc, { failures: windowFailures(win) }).start();
+  if (phone && shell) {
+    void phonePlatform(win, shell).then(run, (failure: unknown) =>
+      showBootMessage(
+        doc,
+        `No se pudo cargar ${lateFileScript(phonePlatformFile.name)}`,
+        `${failure instanceof Error ? failure.message : String(failure)}. Vuelva a abrir la aplicacion; si sigue igual, instalela de nuevo.`,
+      ),
+    );
+    return;
+  }
+  makeInstallable(win);
+  run(createBrowserPlatform(win));
+}
+
+/**
+ * The host inside a phone shell, from its own file: a browser never loads it. The file is one of
+ * the app's own, so it comes at once; the shell's ready event waits for late listeners.
+ */
+async function phonePlatform(win: Window, shell: PhoneShell): Promise<Platform> {
+  const script = lateFileScript(phonePlatformFile.name);
+  const loaded = await createScriptLoader(win.document).loadScript(script, lateFileGlobal(phonePlatformFile.name));
+  const offer = phonePlatformFile.accept(loaded);
+  if (!offer) throw new Error(`${script} did not offer what it should`);
+  return offer.createPhonePlatform(win, shell);
 }
 
 boot(window);

@@ -4,10 +4,9 @@
  */
 import { lateFileGlobal } from './core/late-file';
 import { handToPage } from './platform/hand-to-page';
-import { createPushLog } from './push/log';
+import { createPushHandling } from './push/handling';
 import { pushFile, type PushFile } from './push/push-file';
-import { createPusher } from './push/pusher';
 
-export const pushOffer: PushFile = { createPusher, createPushLog };
+export const pushOffer: PushFile = { createPushHandling };
 
 handToPage(lateFileGlobal(pushFile.name), pushOffer);

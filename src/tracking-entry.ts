@@ -4,9 +4,9 @@
  */
 import { lateFileGlobal } from './core/late-file';
 import { handToPage } from './platform/hand-to-page';
-import { createTracker } from './tracking/tracker';
+import { createTracking } from './tracking/tracking-in-app';
 import { trackingFile, type TrackingFile } from './tracking/tracking-file';
 
-export const trackingOffer: TrackingFile = { createTracker };
+export const trackingOffer: TrackingFile = { createTracking };
 
 handToPage(lateFileGlobal(trackingFile.name), trackingOffer);

@@ -3,11 +3,8 @@ import { latePart } from '../core/late-part';
 import type { PushApi } from './api';
 import { createAnnouncement } from '../core/announcement';
 import type { PushDeps, PushSounds } from './context';
-import type { Pusher } from './pusher';
-import { pushFile, type PushFile } from './push-file';
-import type { RegistrationOutcome } from './registration';
-import { BODY_LIMIT, TITLE_LIMIT } from './text';
-import { setShownText } from '../ui/shown-text';
+import type { PushHooks } from './handling';
+import { pushFile } from './push-file';
 
 export type { PushDeps, PushSounds } from './context';
 
@@ -27,40 +24,14 @@ export function installPush(ctx: AppContext, deps: PushDeps, sounds: PushSounds 
   const api = {} as PushApi;
   const pollAsked = createAnnouncement<[]>();
   const trackingAsked = createAnnouncement<[number]>();
-  const makePusher = (file: PushFile): Pusher =>
-    file.createPusher({
-      service: ctx.platform.push,
-      status: (text) => ctx.ui.showStatus({ text }),
-      log: file.createPushLog(
-        (markup) => ctx.consoleAreas.appendPushLog(markup),
-        () => [ctx.credentials.clave(), ctx.config.appToken],
-      ),
-      usuario: () => ctx.credentials.usuario(),
-      version: () => ctx.state.versionid,
-      register: (token) =>
-        deps.sync.request('pushRegistration', { registrationId: token }).outcome.then(
-          (outcome): RegistrationOutcome => outcome,
-        ),
-      registeredChanged: (flag) => deps.sync.setPushRegistered(flag),
-      EstoyOnline: () => deps.sync.EstoyOnline(),
-      pollAsked: () => pollAsked.announce(),
-      trackingAsked: (periodMs) => trackingAsked.announce(periodMs),
-      showMessage(titulo, cuerpo) {
-        const title = ctx.ui.byId('titulomensaje');
-        const body = ctx.ui.byId('cuerpomensaje');
-        // As text, cut at the screen's limits; a cut one shows whole on hover or a tap. The
-        // body's cut runs to thousands of characters, so its long runs are broken too.
-        if (title) setShownText(title, titulo, TITLE_LIMIT);
-        if (body) setShownText(body, cuerpo, BODY_LIMIT, { breakRuns: true });
-        // Already on the message screen, the new message simply replaces the old one.
-        if (ctx.ui.current() !== 'mensajero') ctx.ui.open('mensajero');
-      },
-      sounds: () => sounds,
-      vibrate: ctx.platform.vibrate,
-      vibrador: () => ctx.state.vibrador,
-    }, () => api);
+  const hooks: PushHooks = {
+    sounds,
+    pollAsked: () => pollAsked.announce(),
+    trackingAsked: (periodMs) => trackingAsked.announce(periodMs),
+    self: () => api,
+  };
 
-  const pusher = latePart(ctx, pushFile, makePusher, () => ctx.ui.showStatus({ text: PUSH_FILE_FAILED, color: 'red' }));
+  const pusher = latePart(ctx, pushFile, (file) => file.createPushHandling(ctx, deps, hooks), () => ctx.ui.showStatus({ text: PUSH_FILE_FAILED, color: 'red' }));
 
   const operations: PushApi = {
     registrar_fcm: () => {

@@ -1,11 +1,12 @@
 import { lateFile } from '../core/late-file';
-import type { PushLog } from './log';
-import type { Pusher, PusherDeps } from './pusher';
+import type { AppContext } from '../core/context';
+import type { PushDeps } from './context';
+import type { PushHooks } from './handling';
+import type { Pusher } from './pusher';
 
-/** What the push file offers: the registration and the notification handler, and their log. */
+/** What the push file offers: the registration and the notification handler over the app's context. */
 export interface PushFile {
-  createPusher(deps: PusherDeps, self?: () => Pick<Pusher, 'registerOn3rdPartyServer' | 'onNotification'>): Pusher;
-  createPushLog(appendMarkup: (markup: string) => void, secrets: () => readonly string[]): PushLog;
+  createPushHandling(ctx: AppContext, deps: PushDeps, hooks: PushHooks): Pusher;
 }
 
 /**
@@ -15,5 +16,5 @@ export interface PushFile {
  */
 export const pushFile = lateFile<PushFile>('push', (loaded) => {
   const offer = loaded as Partial<PushFile> | null;
-  return typeof offer?.createPusher === 'function' && typeof offer.createPushLog === 'function' ? (offer as PushFile) : null;
+  return typeof offer?.createPushHandling === 'function' ? (offer as PushFile) : null;
 });

@@ -8,14 +8,6 @@ import './tracking.css';
 
 export type { TrackingDeps } from './context';
 
-/**
- * The console screen's line that shows the phone's own tracking ("GPS 0km 43.20km/h (TR 0km)
- * c/ AVL"). The screens' markup has always given it the one-letter id `x` (index.html, `<p
- * id="x" class="tracking-line">`); this name says what the element is.
- */
-export const TRACKING_LINE_ELEMENT_ID = 'x';
-/** The console screen's area for the accelerometer's readings. */
-export const ACCELEROMETER_LOG_ELEMENT_ID = 'acelerometrolog';
 /** The status bar's word when the tracking file could not be had: no watch starts without it. */
 export const TRACKING_FILE_FAILED = 'No se pudo activar el GPS';
 
@@ -26,30 +18,15 @@ export const TRACKING_FILE_FAILED = 'No se pudo activar el GPS';
  *
  * The tracker is the tracking file's. The first operation that needs it asks for the file (the
  * watch's start: at start where the GPS setting is on, or at a "gps" notification) and the
- * operations asked for meanwhile run once it is in, in order. Before it, no watch has run: there is no current position, and
- * stopping the watch or clearing the memory has nothing to change.
+ * operations asked for meanwhile run once it is in, in order. Before it, no watch has run: there
+ * is no current position, and stopping the watch or clearing the memory has nothing to change.
  */
 export function installTracking(ctx: AppContext, deps: TrackingDeps): TrackingApi {
   const api = {} as TrackingApi;
-  const show = (id: string, text: string): void => {
-    const area = ctx.ui.byId(id);
-    if (area) area.textContent = text;
-  };
   const tracker = latePart(
     ctx,
     trackingFile,
-    (file) =>
-      file.createTracker({
-        isPhone: () => ctx.state.isphone,
-        positions: ctx.platform.positions,
-        motion: ctx.platform.motion,
-        seguimiento: () => ctx.state.seguimiento,
-        showLine: (text) => show(TRACKING_LINE_ELEMENT_ID, text),
-        showAccelerometerLog: (text) => show(ACCELEROMETER_LOG_ELEMENT_ID, text),
-        readStored: (key) => ctx.store.read(key),
-        store: (key, text) => ctx.store.write(key, text),
-        SalvaSeguimiento: (key, report) => deps.sync.SalvaSeguimiento(key, { ...report }),
-      }, () => api),
+    (file) => file.createTracking(ctx, deps, () => api),
     () => ctx.ui.showStatus({ text: TRACKING_FILE_FAILED, color: 'red' }),
   );
   const operations: TrackingApi = {

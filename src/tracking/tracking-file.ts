@@ -1,9 +1,12 @@
 import { lateFile } from '../core/late-file';
-import type { Tracker, TrackerCalls, TrackerDeps } from './tracker';
+import type { AppContext } from '../core/context';
+import type { TrackingApi } from './api';
+import type { TrackingDeps } from './context';
+import type { Tracker } from './tracker';
 
-/** What the tracking file offers: the position watch and the reporting policy. */
+/** What the tracking file offers: the position watch and the reporting policy, over the app's context. */
 export interface TrackingFile {
-  createTracker(deps: TrackerDeps, self?: () => TrackerCalls): Tracker;
+  createTracking(ctx: AppContext, deps: TrackingDeps, self: () => TrackingApi): Tracker;
 }
 
 /**
@@ -12,5 +15,5 @@ export interface TrackingFile {
  * (at start, where the GPS setting is on), so the start bundle carries none of it.
  */
 export const trackingFile = lateFile<TrackingFile>('tracking', (loaded) =>
-  typeof (loaded as Partial<TrackingFile> | null)?.createTracker === 'function' ? (loaded as TrackingFile) : null,
+  typeof (loaded as Partial<TrackingFile> | null)?.createTracking === 'function' ? (loaded as TrackingFile) : null,
 );
