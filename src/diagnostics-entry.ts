@@ -4,10 +4,10 @@
  * failure is caught.
  */
 import { lateFileGlobal } from './core/late-file';
-import { createConsole } from './console/console';
+import { createAppConsole } from './console/console-in-app';
 import { diagnosticsFile, type DiagnosticsFile } from './console/diagnostics-file';
 import { handToPage } from './platform/hand-to-page';
 
-export const diagnosticsOffer: DiagnosticsFile = { createConsole };
+export const diagnosticsOffer: DiagnosticsFile = { createAppConsole };
 
 handToPage(lateFileGlobal(diagnosticsFile.name), diagnosticsOffer);

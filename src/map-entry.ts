@@ -11,6 +11,7 @@ import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { MAP_FILE_GLOBAL, type MapFile } from './map/map-file';
+import { createAppMap } from './map/map-in-app';
 import { createViewOperations } from './map/view-operations';
 import { createPageWebMapFactory } from './platform/web-map';
 import { handToPage } from './platform/hand-to-page';
@@ -18,6 +19,7 @@ import { handToPage } from './platform/hand-to-page';
 const chunk: MapFile = {
   createViewOperations,
   createWebMapFactory: (settings) => createPageWebMapFactory({ ...settings, defaultMarker: { iconUrl, iconRetinaUrl, shadowUrl } }),
+  createAppMap: (ctx, deps, hooks) => createAppMap(ctx, deps, hooks, chunk),
 };
 
 handToPage(MAP_FILE_GLOBAL, chunk);

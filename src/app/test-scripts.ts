@@ -1,4 +1,5 @@
 import { MAP_FILE_GLOBAL, type MapFile } from '../map/map-file';
+import { createAppMap } from '../map/map-in-app';
 import { createViewOperations } from '../map/view-operations';
 import { FakeMapFactory } from '../platform/fake-map';
 import type { ScriptLoader } from '../platform/types';
@@ -28,7 +29,11 @@ export interface TestFiles {
 /** A script loader that answers from the modules themselves instead of adding scripts to a page. */
 export function testScriptLoader(files: TestFiles = {}): ScriptLoader {
   const map = files.map ?? new FakeMapFactory();
-  const mapOffer: MapFile = { createViewOperations, createWebMapFactory: () => map };
+  const mapOffer: MapFile = {
+    createViewOperations,
+    createWebMapFactory: () => map,
+    createAppMap: (ctx, deps, hooks) => createAppMap(ctx, deps, hooks, mapOffer),
+  };
   // What each file kept out of the main bundle leaves on its global, for the whole-app tests.
   const globals: Readonly<Record<string, unknown>> = {
     [lateFileGlobal(surveyFile.name)]: surveyOffer,

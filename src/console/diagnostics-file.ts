@@ -1,9 +1,12 @@
 import { lateFile } from '../core/late-file';
-import type { ConsoleDeps, DiagnosticsConsole } from './console';
+import type { AppContext } from '../core/context';
+import type { DiagnosticsConsole } from './console';
+import type { ConsoleHooks } from './console-in-app';
+import type { ConsoleDeps } from './index';
 
 /** What the diagnostics file offers: the console's store listing, its dump and the upload gate. */
 export interface DiagnosticsFile {
-  createConsole(deps: ConsoleDeps): DiagnosticsConsole;
+  createAppConsole(ctx: AppContext, deps: ConsoleDeps, hooks: ConsoleHooks): DiagnosticsConsole;
 }
 
 /**
@@ -14,5 +17,5 @@ export interface DiagnosticsFile {
  */
 export const diagnosticsFile = lateFile<DiagnosticsFile>('diagnostics', (loaded) => {
   if (!loaded || typeof loaded !== 'object') return null;
-  return typeof (loaded as Partial<DiagnosticsFile>).createConsole === 'function' ? (loaded as DiagnosticsFile) : null;
+  return typeof (loaded as Partial<DiagnosticsFile>).createAppConsole === 'function' ? (loaded as DiagnosticsFile) : null;
 });

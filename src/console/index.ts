@@ -2,15 +2,11 @@ import type { AppContext } from '../core/context';
 import type { MapApi } from '../map/api';
 import type { SyncApi } from '../sync/api';
 import type { ConsoleApi } from './api';
-import type { ConsoleDeps as DiagnosticsDeps, DiagnosticsConsole } from './console';
-import { diagnosticsFile } from './diagnostics-file';
-import type { RegistrySlots, StoreEntry } from './dump';
+import type { DiagnosticsConsole } from './console';
+import { diagnosticsFile, type DiagnosticsFile } from './diagnostics-file';
 import { errorHookEntry } from './error-entry';
 import { loadLateFile, loadLateFileFor, reportLateFileFailure, type AskingScreen } from '../core/late-file-loader';
-import { writeStatus } from '../ui/status-bar';
 
-/** The console screen's own line for the upload's answer. */
-export const CONSOLE_STATUS_ID = 'consola_estado';
 
 export type { Failure } from './error-entry';
 
@@ -23,17 +19,6 @@ export interface ConsoleDeps {
 export interface ConsoleOptions {
   /** Replaces the console area's whole text: the error hook shows the latest failure alone. */
   replaceConsole(markup: string): void;
-}
-
-/** The store walked once, in its enumeration order. */
-function* storeEntries(ctx: AppContext): Generator<StoreEntry> {
-  for (const key of ctx.store.keys()) yield [key, ctx.store.read(key) ?? ''];
-}
-
-/** The map's registries by name; an absent map holds none. */
-function registries(map: MapApi): RegistrySlots {
-  const listed = (map.registrySlots() as ReturnType<MapApi['registrySlots']> | undefined) ?? [];
-  return Object.fromEntries(listed.map((registry) => [registry.name, registry.slots]));
 }
 
 /** The store listing area, where the console screen says that its file could not be had. */
@@ -50,30 +35,14 @@ export function installConsole(ctx: AppContext, deps: ConsoleDeps, options: Cons
   // it, as it would have had the file been there already: later failures are folded into the
   // next upload, which reads the console as it is then.
   let shownAtFailure: string | null = null;
-  const diagnosticsDeps: DiagnosticsDeps = {
-    entries: () => storeEntries(ctx),
-    registries: () => registries(deps.map),
-    consoleText: () => shownAtFailure ?? ctx.consoleAreas.consoleText(),
-    replaceConsole: (markup) => options.replaceConsole(markup),
-    listing: () => ctx.ui.byId(LISTING_AREA),
-    make: ctx.ui.make,
-    async uploadLog(datas) {
-      const outcome = await deps.sync.request('logUpload', { datas }).outcome;
-      return { kind: outcome.kind };
-    },
-    showStatus(message) {
-      ctx.ui.showStatus(message);
-      // "Enviar MP" is tapped on this screen, with the main screen's status bar out of sight.
-      const line = ctx.ui.byId(CONSOLE_STATUS_ID);
-      if (line) writeStatus(line, message);
-    },
-    when,
-    timers: { now: () => ctx.platform.clock.now().getTime(), setTimeout: (fn, ms) => ctx.platform.timers.setTimeout(fn, ms) },
-  };
   // One console for the app's life: its upload gate keeps the spacing between failures' uploads.
   let diagnostics: DiagnosticsConsole | null = null;
-  const made = (file: { createConsole(deps: DiagnosticsDeps): DiagnosticsConsole }): DiagnosticsConsole =>
-    (diagnostics ??= file.createConsole(diagnosticsDeps));
+  const made = (file: DiagnosticsFile): DiagnosticsConsole =>
+    (diagnostics ??= file.createAppConsole(ctx, deps, {
+      when,
+      consoleText: () => shownAtFailure ?? ctx.consoleAreas.consoleText(),
+      replaceConsole: (markup) => options.replaceConsole(markup),
+    }));
   // The error hook's load of the file, while it is on its way.
   let hookLoad: Promise<DiagnosticsConsole | null> | null = null;
 

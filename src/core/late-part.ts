@@ -1,4 +1,4 @@
-import { loadLateFile, reportLateFileFailure, type LateFileHost } from './late-file-loader';
+import { loadLateFile, reportLateFileFailure, type AskingScreen, type LateFileHost } from './late-file-loader';
 import type { LateFile } from './late-file';
 
 /**
@@ -23,14 +23,16 @@ export interface LatePart<Part> {
 
 /**
  * A part made by `make` from the file's offer. A file that cannot be had drops the steps waiting
- * for it and is said once, the loader's way (an entry in the console) and then by `failed`
- * (where the subsystem's own report goes); the next step asks for the file again.
+ * for it and is said once, the loader's way (an entry in the console, and the notice in the
+ * `screen` that shows the part, where there is one) and then by `failed` (where the subsystem's
+ * own report goes); the next step asks for the file again.
  */
 export function latePart<Offer, Part>(
   host: LateFileHost,
   file: LateFile<Offer>,
   make: (offer: Offer) => Part,
   failed: () => void,
+  screen: AskingScreen = { area: () => null, retry: () => undefined },
 ): LatePart<Part> {
   let part: Part | null = null;
   let arriving: Promise<Part | null> | null = null;
@@ -44,7 +46,7 @@ export function latePart<Offer, Part>(
       (offer) => (part ??= make(offer)),
       (failure: unknown) => {
         arriving = null;
-        reportLateFileFailure(host, file, { area: () => null, retry: () => undefined }, failure);
+        reportLateFileFailure(host, file, screen, failure);
         failed();
         return null;
       },

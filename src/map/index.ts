@@ -1,20 +1,21 @@
 import type { AppContext } from '../core/context';
-import { loadLateFile, reportLateFileFailure } from '../core/late-file-loader';
-import type { MapApi } from './api';
+import { latePart } from '../core/late-part';
+import type { MapApi, ViewOperationName } from './api';
 import type { MapDeps } from './context';
-import { createLazyMap } from './lazy-map';
-import { mapFile } from './map-file';
+import { EARLY_CALLS, REGISTRY_NAMES } from './early-calls';
+import { MAP_FAILED, mapFile, type MapHooks } from './map-file';
 
 export type { MapDeps } from './context';
 
 /**
- * Installs the map. The map library and the map's operations arrive as a file of their own the
- * first time the map is needed: at `ActivaMapa` (phone mode start-up), or in browser mode with
- * `browserMap` when a map button is first tapped. Without a map every operation does nothing.
+ * Installs the map. The map library, the map's operations and the map's own wiring arrive as a
+ * file of their own the first time the map is needed: at `ActivaMapa` (phone mode start-up), or
+ * in browser mode with `browserMap` when a map button is first tapped. Calls made while it is on
+ * its way run in order once it is in, as they would on a map still getting ready. Without a map
+ * every operation does nothing.
  */
 export function installMap(ctx: AppContext, deps: MapDeps): MapApi {
-  const { ui, state, config, platform } = ctx;
-  const tiles = config.mapTiles.url.trim() === '' ? null : config.mapTiles;
+  const { ui, state, config } = ctx;
   const hasMap = (): boolean => state.isphone || config.browserMap === true;
 
   // Without a map every way to the map page still leads there, and the page says why it is empty.
@@ -23,66 +24,66 @@ export function installMap(ctx: AppContext, deps: MapDeps): MapApi {
     if (line) line.hidden = false;
   };
 
-  const map = createLazyMap({
+  let ready = false;
+  const api = {} as MapApi;
+  const hooks: MapHooks = {
     hasMap,
     absent: tellAbsence,
-    loadMapFile: () => loadLateFile(ctx, mapFile),
-    nativeMap: platform.maps,
-    positions: platform.positions,
-    tiles,
-    container() {
-      // Asked when the map starts: what a start that failed left there goes.
-      const canvas = ui.byId('map_canvas');
-      canvas?.replaceChildren();
-      return canvas;
-    },
     setVeil(shown) {
       const veil = ui.byId('mapveil');
       if (veil) veil.hidden = !shown;
-    },
-    onReady(actions) {
-      ready = true;
-      // "Donde Estoy" keeps opening the map page and now also shows where the phone is.
-      ui.byId('muestramapa')?.addEventListener('click', () => actions.onBtnClicked());
-      ui.byId('refreshmap')?.addEventListener('click', () => actions.onRefreshmap());
-    },
-    refresh() {
-      const button = ui.byId('refreshmap');
-      if (button) ui.setIcon(button, 'clock');
-      if (!deps.sync.pollInFlight()) deps.sync.EstoyOnline();
     },
     resetRefreshIcon() {
       const button = ui.byId('refreshmap');
       if (button) ui.setIcon(button, 'refresh');
     },
-    failed(reason) {
-      // In phone mode the map starts with the app, while the main screen shows: its status bar
-      // says so at once, and the map page says it where the map would be.
-      reportLateFileFailure(ctx, mapFile, { area: () => ui.byId('map_canvas'), retry: () => map.ActivaMapa() }, reason);
-      ui.showStatus({ text: 'No se pudo cargar el mapa', color: 'red' });
+    ready: () => {
+      ready = true;
     },
-    store: ctx.store,
-    serverBase: config.serverBase,
-    timeStamp: (format, source) => ctx.timeStamp(format, source),
-    alert(message) {
-      // The box closes by itself when the user taps it; nothing waits for it.
-      void platform.messageBox?.alert(message);
+    self: () => api,
+  };
+  const map = latePart(
+    ctx,
+    mapFile,
+    (file) => file.createAppMap(ctx, deps, hooks),
+    // In phone mode the map starts with the app, while the main screen shows: its status bar
+    // says so at once, and the map page says it where the map would be.
+    () => ui.showStatus({ text: MAP_FAILED, color: 'red' }),
+    { area: () => ui.byId('map_canvas'), retry: () => api.ActivaMapa() },
+  );
+
+  const forwarded = (name: Exclude<ViewOperationName, 'registrySlots'>) => (...args: unknown[]): void => {
+    if (!hasMap()) return tellAbsence();
+    const call = (made: MapApi): void => (made[name] as (...forwardedArgs: unknown[]) => void)(...args);
+    const early = EARLY_CALLS[name];
+    if (early === 'starts') map.run(call);
+    else if (early === 'waits') map.whenUnderway(call);
+    else {
+      const made = map.made();
+      if (made) call(made);
+    }
+  };
+
+  Object.assign(api, {
+    ActivaMapa: () => {
+      if (hasMap()) map.run((made) => made.ActivaMapa());
     },
-    routePanel: { make: ui.make, page: () => ui.byId('displaymapa'), timers: platform.timers },
-    requestRoute: (id, period) =>
-      deps.sync.requestActive('route', { e: id, f: period }).outcome.then((outcome) => (outcome.kind === 'accepted' ? outcome.reply : null)),
+    onRefreshmap: () => map.made()?.onRefreshmap(),
+    hideMapVeil: () => hooks.setVeil(false),
+    resetRefreshIcon: () => hooks.resetRefreshIcon(),
+    registrySlots: () => map.made()?.registrySlots() ?? REGISTRY_NAMES.map((name) => ({ name, slots: [] })),
   });
+  for (const name of Object.keys(EARLY_CALLS) as Array<keyof typeof EARLY_CALLS>) Object.assign(api, { [name]: forwarded(name) });
 
   // In browser mode nothing starts the map at start-up; the first way to the map page does, and
   // this first tap also asks where the phone is once the map is ready (later taps get the
   // action the map gives the button when it is ready).
-  let ready = false;
   ui.byId('muestramapa')?.addEventListener('click', () => {
     if (!hasMap()) return tellAbsence();
     if (ready || state.isphone) return;
-    map.ActivaMapa();
-    map.onBtnClicked();
+    api.ActivaMapa();
+    api.onBtnClicked();
   });
 
-  return map;
+  return api;
 }

@@ -9,11 +9,16 @@ import { loadLateFile } from '../core/late-file-loader';
 import { MAP_FILE_GLOBAL, MAP_FILE_SCRIPT, MAP_FILE_STYLE, mapFile, type MapFile } from './map-file';
 import { createViewOperations } from './view-operations';
 import { createLazyMap, type LazyMapDeps } from './lazy-map';
+import { createAppMap } from './map-in-app';
 import { fleet, flush, TODAY } from './test-map';
 
 function setup(options: { hasMap?: boolean; loads?: 'ok' | 'fail' | 'wrong' } = {}) {
   const factory = new FakeMapFactory();
-  const chunk: MapFile = { createViewOperations, createWebMapFactory: () => factory };
+  const chunk: MapFile = {
+    createViewOperations,
+    createWebMapFactory: () => factory,
+    createAppMap: (ctx, appDeps, hooks) => createAppMap(ctx, appDeps, hooks, chunk),
+  };
   const loads: string[] = [];
   let outcome = options.loads ?? 'ok';
   const scripts: ScriptLoader = {

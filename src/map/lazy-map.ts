@@ -1,18 +1,18 @@
 import type { MapFactory, MapView, PositionWatch } from '../platform/types';
-import type { MapApi, ViewOperationName } from './api';
-import type { MapFile } from './map-file';
+import type { MapApi } from './api';
+import { EARLY_CALLS, REGISTRY_NAMES, type Early, type ForwardedName } from './early-calls';
+import type { MapViewFile } from './map-file';
 import type { ViewOperations, ViewOperationsDeps } from './view-operations';
 
 /** Background of the map view while tiles load, and where there are none. */
 export const MAP_BACKGROUND = '#000000';
-export const REGISTRY_NAMES = ['marcadores', 'marcadoresb', 'recorridos', 'recorridosi', 'recorridose'] as const;
 
 /** What the lazily loaded map needs from the client around it. */
 export interface LazyMapDeps extends Omit<ViewOperationsDeps, 'showVeil' | 'hideVeil' | 'self'> {
   /** Whether this run has a map: phone mode, or browser mode with `browserMap` set. */
   hasMap(): boolean;
   /** The map's file; rejects, saying why, when it cannot be had. */
-  loadMapFile(): Promise<MapFile>;
+  loadMapFile(): Promise<MapViewFile>;
   /** A native map view of the phone shell; without it the map's file brings the web map. */
   nativeMap?: MapFactory;
   positions?: PositionWatch;
@@ -33,28 +33,6 @@ export interface LazyMapDeps extends Omit<ViewOperationsDeps, 'showVeil' | 'hide
 }
 
 /**
- * What a call made before the map view is ready does: `starts` loads the map and runs once it
- * is ready; `waits` runs once it is ready if the map is already on its way, and otherwise has
- * nothing to change; `ready` runs only on a ready map (before it, no vehicle is shown, and a
- * display still waiting reads the store when it runs).
- */
-type Early = 'starts' | 'waits' | 'ready';
-type ForwardedName = Exclude<ViewOperationName, 'registrySlots'>;
-
-const EARLY_CALLS: Readonly<Record<ForwardedName, Early>> = {
-  LimpiaMapa: 'waits',
-  onBtnClicked: 'waits',
-  ActualizaMovil: 'ready',
-  dondeestoy: 'starts',
-  fallo: 'starts',
-  almapa: 'starts',
-  SetMapaMovil: 'starts',
-  SetAlarma: 'starts',
-  addMarkers: 'starts',
-  SetRecorridoMovil: 'starts',
-};
-
-/**
  * The map as the rest of the client sees it. The map library and the map's operations live in
  * a file of their own that is loaded the first time the map is needed; calls made while it
  * loads wait and run in order once the map view is ready. Without a map (browser mode without
@@ -71,7 +49,7 @@ export function createLazyMap(deps: LazyMapDeps): MapApi {
     deps.failed(reason);
   }
 
-  function ready(file: MapFile, view: MapView): void {
+  function ready(file: MapViewFile, view: MapView): void {
     if (operations) return;
     // The operations call the clear and the route through the API, so whoever watches it sees them.
     const made = file.createViewOperations(view, { ...deps, showVeil: () => deps.setVeil(true), hideVeil: () => deps.setVeil(false), self: api });

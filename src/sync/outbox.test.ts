@@ -320,6 +320,8 @@ describe('reports made while the store is full', () => {
     storage.capacity = [...storage.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
     const touches = [1001, 1002, 1003, 1004];
     for (const touch of touches) t.apis.tracking.GuardaPosicion(report(touch) as never);
+    // No watch ran yet, so the reports are stored once the tracking file is in.
+    await t.settle();
     const bar = t.el('statusbar');
     expect(bar.textContent).toBe('Memoria llena: no se pudo guardar el dato seguimiento_1004. Lo guardado antes se conserva.');
     for (const exchange of t.platform.http.to(REPORT)) exchange.fail('network');
