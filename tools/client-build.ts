@@ -44,6 +44,7 @@ export const LATE_FILES: readonly LateFileEntry[] = [
   { name: 'push', entry: 'src/push-entry.ts' },
   { name: 'tracking', entry: 'src/tracking-entry.ts' },
   { name: 'phone', entry: 'src/phone-entry.ts' },
+  { name: 'domicilio', entry: 'src/domicilio-entry.ts' },
 ];
 
 /** The built page loads its bundle as a classic script: the attributes only modules need go. */

@@ -333,7 +333,11 @@ const DRIVERS: Record<EndpointName, Driver> = {
     accepted: (w) => (w.text('statusbar') === 'Log Enviado y Recibido' ? undefined : `status bar ${w.text('statusbar')}`),
   },
   serverGeocode: {
-    trigger: async (w) => w.openSheetAndRead(),
+    async trigger(w) {
+      w.openSheetAndRead();
+      // The reading comes with the survey address file, asked for at the first reading.
+      await w.t.settle();
+    },
     good: (n) => ({ respuesta: 'si', calle: marker(n), recurso: 'r' }),
     accepted: (w, n) => {
       const value = w.t.el<HTMLInputElement>('rele_domicilio').value;
@@ -369,6 +373,7 @@ const DRIVERS: Record<EndpointName, Driver> = {
   surveyUpload: {
     async trigger(w) {
       w.openSheetAndRead();
+      await w.t.settle();
       await w.answerGood('/test/geocode.php');
       w.t.tap('rele_tomar');
       await w.t.settle();

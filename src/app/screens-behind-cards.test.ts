@@ -173,6 +173,8 @@ describe('the screens behind the cards, in the whole app', () => {
     form.innerHTML = '<input id="rele_latlon"><input id="rele_domicilio" value="">';
     t.doc.body.append(form);
     t.apis.geocoding.DondeEstoy(10.1234567, -20.9876543);
+    // The reading is written once its file is in.
+    await t.settle();
     expect(t.el<HTMLInputElement>('rele_latlon').value).toBe('10.123457, -20.987654');
     expect(t.el<HTMLInputElement>('rele_domicilio').value).toBe('Tomando Domicilio desde el GPS');
     const asked = t.platform.http.last('/test/geocode.php');

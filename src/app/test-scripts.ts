@@ -20,6 +20,8 @@ import { pushOffer } from '../push-entry';
 import { pushFile } from '../push/push-file';
 import { trackingOffer } from '../tracking-entry';
 import { trackingFile } from '../tracking/tracking-file';
+import { surveyAddressOffer } from '../domicilio-entry';
+import { surveyAddressFile } from '../geocoding/address-file';
 
 export interface TestFiles {
   /** The map that the map's file draws on (a recording map that never becomes ready unless given). */
@@ -45,6 +47,7 @@ export function testScriptLoader(files: TestFiles = {}): ScriptLoader {
     [lateFileGlobal(alertsFile.name)]: alertsOffer,
     [lateFileGlobal(pushFile.name)]: pushOffer,
     [lateFileGlobal(trackingFile.name)]: trackingOffer,
+    [lateFileGlobal(surveyAddressFile.name)]: surveyAddressOffer,
   };
   return {
     loadScript: async (src, globalName) => {
