@@ -2,12 +2,11 @@ import './ui/kit.css';
 import { createBrowserPlatform } from './platform/browser';
 import { makeInstallable } from './platform/installable';
 import { createScriptLoader } from './platform/web-scripts';
-import type { PhoneShell } from './platform/phone-shell';
 import type { Platform } from './platform/types';
 import { createApp, type FailureSource } from './app/app';
 import { readAppConfig } from './core/config-check';
 import { isPhoneAddress } from './core/paths';
-import { lateFileGlobal, lateFileScript } from './core/late-file';
+import { loadLateFile } from './core/late-file-loader';
 import { phonePlatformFile } from './core/phone-platform-file';
 import { showBootMessage } from './ui/boot-message';
 
@@ -64,29 +63,17 @@ function boot(win: Window): void {
   const config = reading.config;
   const run = (platform: Platform): void => void createApp(platform, config, doc, { failures: windowFailures(win) }).start();
   if (phone && shell) {
-    void phonePlatform(win, shell).then(run, (failure: unknown) =>
-      showBootMessage(
-        doc,
-        `No se pudo cargar ${lateFileScript(phonePlatformFile.name)}`,
-        `${failure instanceof Error ? failure.message : String(failure)}. Vuelva a abrir la aplicacion; si sigue igual, instalela de nuevo.`,
-      ),
+    // The host inside a phone shell comes from its own file, which a browser never loads. It is
+    // one of the app's own files, so it comes at once; the shell's ready event waits for late
+    // listeners.
+    const scripts = createScriptLoader(doc);
+    void loadLateFile({ platform: { scripts } }, phonePlatformFile).then((file) => run(file.createPhonePlatform(win, shell)), (failure: unknown) =>
+      showBootMessage(doc, 'No se pudo iniciar la aplicacion', `${failure instanceof Error ? failure.message : String(failure)}. Vuelva a abrirla.`),
     );
     return;
   }
   makeInstallable(win);
   run(createBrowserPlatform(win));
-}
-
-/**
- * The host inside a phone shell, from its own file: a browser never loads it. The file is one of
- * the app's own, so it comes at once; the shell's ready event waits for late listeners.
- */
-async function phonePlatform(win: Window, shell: PhoneShell): Promise<Platform> {
-  const script = lateFileScript(phonePlatformFile.name);
-  const loaded = await createScriptLoader(win.document).loadScript(script, lateFileGlobal(phonePlatformFile.name));
-  const offer = phonePlatformFile.accept(loaded);
-  if (!offer) throw new Error(`${script} did not offer what it should`);
-  return offer.createPhonePlatform(win, shell);
 }
 
 boot(window);

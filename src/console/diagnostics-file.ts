@@ -15,7 +15,4 @@ export interface DiagnosticsFile {
  * The error hook itself stays in the start bundle: it writes a failure's entry at once and asks
  * for this file to upload the dump.
  */
-export const diagnosticsFile = lateFile<DiagnosticsFile>('diagnostics', (loaded) => {
-  if (!loaded || typeof loaded !== 'object') return null;
-  return typeof (loaded as Partial<DiagnosticsFile>).createAppConsole === 'function' ? (loaded as DiagnosticsFile) : null;
-});
+export const diagnosticsFile = lateFile<DiagnosticsFile>('diagnostics', ['createAppConsole']);

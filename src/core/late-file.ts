@@ -19,7 +19,25 @@ export const lateFileScript = (name: string): string => `${name}/${name}.js`;
 export const lateFileStyle = (name: string): string => `${name}/${name}.css`;
 export const lateFileGlobal = (name: string): string => `fleet${name.charAt(0).toUpperCase()}${name.slice(1)}File`;
 
-/** Describes a file that arrives later. */
-export function lateFile<Offer>(name: string, accept: (loaded: unknown) => Offer | null, options: { ownStyleSheet?: boolean } = {}): LateFile<Offer> {
-  return { name, accept, ...options };
+/** The names of the offer's operations, every one of which a loaded global must have as a function. */
+export type OfferedOperations<Offer> = readonly (keyof Offer & string)[];
+
+/**
+ * Describes a file that arrives later. `accept` answers the offer when the loaded global really
+ * is this file's; given as the offer's operations, the global is this file's when it has every
+ * one of them as a function.
+ */
+export function lateFile<Offer>(
+  name: string,
+  accept: ((loaded: unknown) => Offer | null) | OfferedOperations<Offer>,
+  options: { ownStyleSheet?: boolean } = {},
+): LateFile<Offer> {
+  const check =
+    typeof accept === 'function'
+      ? accept
+      : (loaded: unknown): Offer | null =>
+          typeof loaded === 'object' && loaded !== null && accept.every((operation) => typeof (loaded as Record<string, unknown>)[operation] === 'function')
+            ? (loaded as Offer)
+            : null;
+  return { name, accept: check, ...options };
 }

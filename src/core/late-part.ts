@@ -24,14 +24,15 @@ export interface LatePart<Part> {
 /**
  * A part made by `make` from the file's offer. A file that cannot be had drops the steps waiting
  * for it and is said once, the loader's way (an entry in the console, and the notice in the
- * `screen` that shows the part, where there is one) and then by `failed` (where the subsystem's
- * own report goes); the next step asks for the file again.
+ * `screen` that shows the part, where there is one), and then in red on the status bar with
+ * `failedText`, since the part works while the main screen shows; the next step asks for the
+ * file again.
  */
 export function latePart<Offer, Part>(
   host: LateFileHost,
   file: LateFile<Offer>,
   make: (offer: Offer) => Part,
-  failed: () => void,
+  failedText: string,
   screen: AskingScreen = { area: () => null, retry: () => undefined },
 ): LatePart<Part> {
   let part: Part | null = null;
@@ -47,7 +48,7 @@ export function latePart<Offer, Part>(
       (failure: unknown) => {
         arriving = null;
         reportLateFileFailure(host, file, screen, failure);
-        failed();
+        host.ui.showStatus({ text: failedText, color: 'red' });
         return null;
       },
     );

@@ -11,6 +11,4 @@ export interface PhonePlatformFile {
  * The host inside a phone shell (platform/phone.ts) is a file of its own (dist/phone/phone.js):
  * a browser never needs it, and a phone loads it first, before the client is built.
  */
-export const phonePlatformFile = lateFile<PhonePlatformFile>('phone', (loaded) =>
-  typeof (loaded as Partial<PhonePlatformFile> | null)?.createPhonePlatform === 'function' ? (loaded as PhonePlatformFile) : null,
-);
+export const phonePlatformFile = lateFile<PhonePlatformFile>('phone', ['createPhonePlatform']);

@@ -12,6 +12,4 @@ export interface SurveyAddressFile {
  * is a file of its own (dist/domicilio/domicilio.js), asked for at the first reading, so the
  * start bundle does not carry it.
  */
-export const surveyAddressFile = lateFile<SurveyAddressFile>('domicilio', (loaded) =>
-  typeof (loaded as Partial<SurveyAddressFile> | null)?.createDondeEstoy === 'function' ? (loaded as SurveyAddressFile) : null,
-);
+export const surveyAddressFile = lateFile<SurveyAddressFile>('domicilio', ['createDondeEstoy']);

@@ -24,9 +24,7 @@ export function installGeocoding(ctx: AppContext, deps: GeocodingDeps): Geocodin
   });
 
   // The survey sheet's reading is wanted only once a sheet is open: it is a file of its own.
-  const address = latePart(ctx, surveyAddressFile, (file) => file.createDondeEstoy(ctx, deps), () =>
-    ctx.ui.showStatus({ text: ADDRESS_FILE_FAILED, color: 'red' }),
-  );
+  const address = latePart(ctx, surveyAddressFile, (file) => file.createDondeEstoy(ctx, deps), ADDRESS_FILE_FAILED);
 
   return {
     // Not awaited: the line reads "Buscando..." at once and its reply writes it later.

@@ -48,7 +48,7 @@ export function installMap(ctx: AppContext, deps: MapDeps): MapApi {
     (file) => file.createAppMap(ctx, deps, hooks),
     // In phone mode the map starts with the app, while the main screen shows: its status bar
     // says so at once, and the map page says it where the map would be.
-    () => ui.showStatus({ text: MAP_FAILED, color: 'red' }),
+    MAP_FAILED,
     { area: () => ui.byId('map_canvas'), retry: () => api.ActivaMapa() },
   );
 

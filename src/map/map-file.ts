@@ -48,14 +48,4 @@ export interface MapFile extends MapViewFile {
 }
 
 /** The map's file, with the style sheet the map library lays the map out with. */
-export const mapFile = lateFile<MapFile>(
-  'map',
-  (loaded) => {
-    if (!loaded || typeof loaded !== 'object') return null;
-    const file = loaded as Partial<MapFile>;
-    return typeof file.createViewOperations === 'function' && typeof file.createWebMapFactory === 'function' && typeof file.createAppMap === 'function'
-      ? (file as MapFile)
-      : null;
-  },
-  { ownStyleSheet: true },
-);
+export const mapFile = lateFile<MapFile>('map', ['createViewOperations', 'createWebMapFactory', 'createAppMap'], { ownStyleSheet: true });

@@ -1,3 +1,4 @@
+import type { Announcement } from '../core/announcement';
 import type { AppContext } from '../core/context';
 import { setShownText } from '../ui/shown-text';
 import type { PushApi } from './api';
@@ -10,8 +11,10 @@ import { BODY_LIMIT, TITLE_LIMIT } from './text';
 /** What the push handling tells the subsystems above push, and the sounds it plays. */
 export interface PushHooks {
   readonly sounds: PushSounds;
-  pollAsked(): void;
-  trackingAsked(accelerometerPeriodMs: number): void;
+  /** A notification asked for a poll, which has been called. */
+  readonly pollAsked: Announcement<[]>;
+  /** A "gps" notification asked for the position watch, with this accelerometer period. */
+  readonly trackingAsked: Announcement<[accelerometerPeriodMs: number]>;
   /** The subsystem's API, through which the push service's handlers call the operations. */
   self(): Pick<PushApi, 'registerOn3rdPartyServer' | 'onNotification'>;
 }
@@ -37,8 +40,8 @@ export function createPushHandling(ctx: AppContext, deps: PushDeps, hooks: PushH
       ),
     registeredChanged: (flag) => deps.sync.setPushRegistered(flag),
     EstoyOnline: () => deps.sync.EstoyOnline(),
-    pollAsked: () => hooks.pollAsked(),
-    trackingAsked: (periodMs) => hooks.trackingAsked(periodMs),
+    pollAsked: () => hooks.pollAsked.announce(),
+    trackingAsked: (periodMs) => hooks.trackingAsked.announce(periodMs),
     showMessage(titulo, cuerpo) {
       const title = ctx.ui.byId('titulomensaje');
       const body = ctx.ui.byId('cuerpomensaje');

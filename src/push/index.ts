@@ -24,14 +24,9 @@ export function installPush(ctx: AppContext, deps: PushDeps, sounds: PushSounds 
   const api = {} as PushApi;
   const pollAsked = createAnnouncement<[]>();
   const trackingAsked = createAnnouncement<[number]>();
-  const hooks: PushHooks = {
-    sounds,
-    pollAsked: () => pollAsked.announce(),
-    trackingAsked: (periodMs) => trackingAsked.announce(periodMs),
-    self: () => api,
-  };
+  const hooks: PushHooks = { sounds, pollAsked, trackingAsked, self: () => api };
 
-  const pusher = latePart(ctx, pushFile, (file) => file.createPushHandling(ctx, deps, hooks), () => ctx.ui.showStatus({ text: PUSH_FILE_FAILED, color: 'red' }));
+  const pusher = latePart(ctx, pushFile, (file) => file.createPushHandling(ctx, deps, hooks), PUSH_FILE_FAILED);
 
   const operations: PushApi = {
     registrar_fcm: () => {

@@ -14,7 +14,4 @@ export interface PushFile {
  * browser never registers and never gets a notification, and a phone asks for the file at start,
  * when it registers, so the start bundle carries none of it.
  */
-export const pushFile = lateFile<PushFile>('push', (loaded) => {
-  const offer = loaded as Partial<PushFile> | null;
-  return typeof offer?.createPushHandling === 'function' ? (offer as PushFile) : null;
-});
+export const pushFile = lateFile<PushFile>('push', ['createPushHandling']);

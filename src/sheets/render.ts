@@ -11,7 +11,7 @@ import { vehicleLineText, type SheetVehicle } from './vehicle-line';
  * sizes in data attributes and `draw` sets them through the style API.
  */
 
-import { PERIOD_GAUGE_ID, PERIOD_GAUGE_SIZE, type AlarmHistoryActions, type SheetRenderer, type StatisticsActions } from './sheets-file';
+import { PERIOD_GAUGE_ID, PERIOD_GAUGE_SCALE, PERIOD_GAUGE_SIZE, type AlarmHistoryActions, type SheetRenderer, type StatisticsActions } from './sheets-file';
 
 /**
  * Draws into a content area. Each drawing replaces the area's content, whatever was there
@@ -144,5 +144,29 @@ export const sheetRenderer: SheetRenderer = {
     if (!table) return null;
     draw(make, area, statisticsContent(table, actions, vehicle));
     return { periodMax: table.periodMax };
+  },
+  showAlarmHistory(deps, area, reply, id) {
+    const drawn = sheetRenderer.drawAlarmHistory(deps.make, area, reply, (cuando) => deps.formatTime(cuando), {
+      showOnMap: (place) => {
+        deps.SetAlarma(place);
+        deps.openMap();
+      },
+    }, deps.vehicle(id));
+    if (drawn) deps.enhance(area);
+    return drawn;
+  },
+  showStatistics(deps, area, reply, id, h, again) {
+    const drawn = sheetRenderer.drawStatistics(deps.make, area, reply, h, {
+      showRoute: (grupo) => {
+        deps.SetRecorridoMovil(id, grupo, true);
+        deps.openMap();
+      },
+      // The tap only starts the request; its reply draws when it comes.
+      today: () => again(1),
+    }, deps.vehicle(id));
+    if (!drawn) return false;
+    deps.enhance(area);
+    deps.gauge(PERIOD_GAUGE_ID, PERIOD_GAUGE_SCALE, drawn.periodMax, true);
+    return true;
   },
 };

@@ -1,6 +1,7 @@
 import { lateFile } from '../core/late-file';
 import type { ElementMaker } from '../ui/kit-types';
 import type { AlarmPlace } from './alarm-history';
+import type { SheetDeps } from './sheets';
 import type { SheetVehicle } from './vehicle-line';
 
 /** The id of the statistics sheet's large gauge area. */
@@ -10,6 +11,8 @@ export const PERIOD_GAUGE_ID = 'velocidadmaxima';
  * and inside the frame.
  */
 export const PERIOD_GAUGE_SIZE = { width: 240, height: 128 } as const;
+/** Full scale of the period gauge, km/h. */
+export const PERIOD_GAUGE_SCALE = 220;
 
 export interface AlarmHistoryActions {
   showOnMap(place: AlarmPlace): void;
@@ -46,6 +49,17 @@ export interface SheetRenderer {
     actions: StatisticsActions,
     vehicle?: SheetVehicle,
   ): { periodMax: number } | null;
+  /**
+   * Draws the alarm history of vehicle `id` from an accepted reply, with its buttons: "Mapa"
+   * shows the alarm on the map. False when the reply holds no list.
+   */
+  showAlarmHistory(deps: SheetDeps, area: HTMLElement, reply: Record<string, unknown>, id: unknown): boolean;
+  /**
+   * Draws the statistics of vehicle `id` over `h` from an accepted reply, with its buttons and
+   * its period gauge: a day shows its route on the map, "Calcular HOY" calls `again` for today.
+   * False when the reply holds no list.
+   */
+  showStatistics(deps: SheetDeps, area: HTMLElement, reply: Record<string, unknown>, id: unknown, h: number, again: (h: number) => void): boolean;
 }
 
 /**
@@ -53,8 +67,4 @@ export interface SheetRenderer {
  * are a file of their own (dist/sheets/sheets.js), loaded the first time a sheet has a reply to
  * show, so the start bundle carries none of them.
  */
-export const sheetsFile = lateFile<SheetRenderer>('sheets', (loaded) => {
-  if (!loaded || typeof loaded !== 'object') return null;
-  const offer = loaded as Partial<SheetRenderer>;
-  return typeof offer.drawAlarmHistory === 'function' && typeof offer.drawStatistics === 'function' ? (offer as SheetRenderer) : null;
-});
+export const sheetsFile = lateFile<SheetRenderer>('sheets', ['drawAlarmHistory', 'drawStatistics', 'showAlarmHistory', 'showStatistics']);

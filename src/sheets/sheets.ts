@@ -1,7 +1,7 @@
 import { id } from '../store/fields';
 import type { ElementMaker } from '../ui/kit-types';
 import type { AlarmPlace } from './alarm-history';
-import { PERIOD_GAUGE_ID, type SheetRenderer } from './sheets-file';
+import type { SheetRenderer } from './sheets-file';
 import { latestOnly } from './latest';
 import type { SheetVehicle } from './vehicle-line';
 
@@ -40,8 +40,6 @@ export interface SheetDeps {
 
 export const ALARM_HISTORY_AREA = 'fichaalarmas_content';
 export const STATISTICS_AREA = 'fichaestadistica_content';
-/** Full scale of the period gauge, km/h. */
-export const PERIOD_GAUGE_SCALE = 220;
 
 /** The id as it goes into the request field `e`. */
 const requestId = (value: unknown): string | number => id(value) ?? '';
@@ -106,17 +104,7 @@ export function createSheets(deps: SheetDeps): SheetsController {
       const renderer = await rendererFor(rendering, ALARM_HISTORY_AREA, () => alarmTurn.isCurrent(ticket), () => void sheets.SetAlarmasMovil(id));
       const area = deps.area(ALARM_HISTORY_AREA);
       if (!renderer || !alarmTurn.isCurrent(ticket) || !area) return;
-      const drawn = renderer.drawAlarmHistory(deps.make, area, outcome.reply, (cuando) => deps.formatTime(cuando), {
-        showOnMap: (place) => {
-          deps.SetAlarma(place);
-          deps.openMap();
-        },
-      }, deps.vehicle(id));
-      if (!drawn) {
-        showText(ALARM_HISTORY_AREA, ALARM_HISTORY_FAILED);
-        return;
-      }
-      deps.enhance(area);
+      if (!renderer.showAlarmHistory(deps, area, outcome.reply, id)) showText(ALARM_HISTORY_AREA, ALARM_HISTORY_FAILED);
     },
 
     async SetEstadisticaMovil(id, h) {
@@ -132,20 +120,9 @@ export function createSheets(deps: SheetDeps): SheetsController {
       const renderer = await rendererFor(rendering, STATISTICS_AREA, () => statisticsTurn.isCurrent(ticket), () => void sheets.SetEstadisticaMovil(id, h));
       const area = deps.area(STATISTICS_AREA);
       if (!renderer || !statisticsTurn.isCurrent(ticket) || !area) return;
-      const drawn = renderer.drawStatistics(deps.make, area, outcome.reply, h, {
-        showRoute: (grupo) => {
-          deps.SetRecorridoMovil(id, grupo, true);
-          deps.openMap();
-        },
-        // The tap only starts the request; its reply draws when it comes.
-        today: () => void sheets.SetEstadisticaMovil(id, 1),
-      }, deps.vehicle(id));
-      if (!drawn) {
+      if (!renderer.showStatistics(deps, area, outcome.reply, id, h, (again) => void sheets.SetEstadisticaMovil(id, again))) {
         showText(STATISTICS_AREA, STATISTICS_FAILED);
-        return;
       }
-      deps.enhance(area);
-      deps.gauge(PERIOD_GAUGE_ID, PERIOD_GAUGE_SCALE, drawn.periodMax, true);
     },
   };
   return sheets;

@@ -15,7 +15,4 @@ export interface StatusFile {
  * own (dist/status/status.js), loaded the first time the screen opens, so the start bundle does
  * not carry it.
  */
-export const statusFile = lateFile<StatusFile>('status', (loaded) => {
-  if (!loaded || typeof loaded !== 'object') return null;
-  return typeof (loaded as Partial<StatusFile>).runStatusCheck === 'function' ? (loaded as StatusFile) : null;
-});
+export const statusFile = lateFile<StatusFile>('status', ['runStatusCheck']);

@@ -11,8 +11,4 @@ export interface SurveyFile {
 }
 
 /** The survey's own file (dist/survey/survey.js): the sheet, the list, the uploads, their look and their ports. */
-export const surveyFile = lateFile<SurveyFile>('survey', (loaded) => {
-  if (!loaded || typeof loaded !== 'object') return null;
-  const offer = loaded as Partial<SurveyFile>;
-  return typeof offer.createSurvey === 'function' && typeof offer.readSurveyCatalog === 'function' && typeof offer.surveyPorts === 'function' ? (offer as SurveyFile) : null;
-});
+export const surveyFile = lateFile<SurveyFile>('survey', ['createSurvey', 'readSurveyCatalog', 'surveyPorts']);

@@ -27,22 +27,19 @@ export function installTracking(ctx: AppContext, deps: TrackingDeps): TrackingAp
     ctx,
     trackingFile,
     (file) => file.createTracking(ctx, deps, () => api),
-    () => ctx.ui.showStatus({ text: TRACKING_FILE_FAILED, color: 'red' }),
+    TRACKING_FILE_FAILED,
   );
-  const operations: TrackingApi = {
-    ActivaGPS: (periodMs) => tracker.run((t) => t.ActivaGPS(periodMs)),
-    clearWatch: () => tracker.whenUnderway((t) => t.clearWatch()),
-    resetTracking: () => tracker.whenUnderway((t) => t.reset()),
-    onSuccessGPS: (fix) => tracker.run((t) => t.onSuccessGPS(fix)),
-    onErrorGPS: (kind) => tracker.run((t) => t.onErrorGPS(kind)),
-    onSuccessACCEL: (reading) => tracker.run((t) => t.onSuccessACCEL(reading)),
-    onErrorACCEL: () => tracker.run((t) => t.onErrorACCEL()),
-    distancia_directa,
-    GuardaPosicion: (report) => tracker.run((t) => t.GuardaPosicion(report)),
-    posicionactual: () => {
-      const current = tracker.made()?.state.posicionactual;
-      return current ? { ...current } : null;
-    },
+  // The operations that start the watch or come from it ask for the file; the two that undo
+  // what a watch did have nothing to undo while none ever ran.
+  for (const name of ['ActivaGPS', 'onSuccessGPS', 'onErrorGPS', 'onSuccessACCEL', 'onErrorACCEL', 'GuardaPosicion'] as const) {
+    api[name] = (...args: unknown[]) => tracker.run((t) => (t[name] as (...given: unknown[]) => void)(...args));
+  }
+  api.clearWatch = () => tracker.whenUnderway((t) => t.clearWatch());
+  api.resetTracking = () => tracker.whenUnderway((t) => t.reset());
+  api.distancia_directa = distancia_directa;
+  api.posicionactual = () => {
+    const current = tracker.made()?.state.posicionactual;
+    return current ? { ...current } : null;
   };
-  return Object.assign(api, operations);
+  return api;
 }

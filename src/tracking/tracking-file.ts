@@ -14,6 +14,4 @@ export interface TrackingFile {
  * file of its own (dist/tracking/tracking.js), asked for when the position watch first starts
  * (at start, where the GPS setting is on), so the start bundle carries none of it.
  */
-export const trackingFile = lateFile<TrackingFile>('tracking', (loaded) =>
-  typeof (loaded as Partial<TrackingFile> | null)?.createTracking === 'function' ? (loaded as TrackingFile) : null,
-);
+export const trackingFile = lateFile<TrackingFile>('tracking', ['createTracking']);

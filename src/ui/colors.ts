@@ -14,38 +14,32 @@ export interface Rgba {
   a: number;
 }
 
-// The CSS colour keywords. The start bundle carries only their names, not their sRGB values: a
-// card needs of a keyword no more than whether black or white text reads on it, and that is
-// known ahead, so the keywords on which white reads best are listed apart (checked against the
-// keywords' sRGB values, worked out with the rule of `inkOn`, in colors.test.ts).
+// The CSS colour keywords. A card needs of a keyword no more than whether black or white text
+// reads on it, and that is known ahead, so the table carries no sRGB values: a keyword written
+// here with a capital is dark enough for white text, the rest carry black. (colors.test.ts checks
+// every keyword's text colour against its sRGB value, worked out with the rule of `inkOn`.)
 const KEYWORDS =
-  'aliceblue antiquewhite aqua aquamarine azure beige bisque black blanchedalmond blue blueviolet ' +
-  'brown burlywood cadetblue chartreuse chocolate coral cornflowerblue cornsilk crimson cyan ' +
-  'darkblue darkcyan darkgoldenrod darkgray darkgreen darkgrey darkkhaki darkmagenta ' +
-  'darkolivegreen darkorange darkorchid darkred darksalmon darkseagreen darkslateblue ' +
-  'darkslategray darkslategrey darkturquoise darkviolet deeppink deepskyblue dimgray dimgrey ' +
-  'dodgerblue firebrick floralwhite forestgreen fuchsia gainsboro ghostwhite gold goldenrod gray ' +
-  'green greenyellow grey honeydew hotpink indianred indigo ivory khaki lavender lavenderblush ' +
+  'aliceblue antiquewhite aqua aquamarine azure beige bisque Black blanchedalmond Blue Blueviolet ' +
+  'Brown burlywood cadetblue chartreuse chocolate coral cornflowerblue cornsilk Crimson cyan ' +
+  'Darkblue darkcyan darkgoldenrod darkgray Darkgreen darkgrey darkkhaki Darkmagenta ' +
+  'Darkolivegreen darkorange Darkorchid Darkred darksalmon darkseagreen Darkslateblue ' +
+  'Darkslategray Darkslategrey darkturquoise Darkviolet deeppink deepskyblue Dimgray Dimgrey ' +
+  'dodgerblue Firebrick floralwhite forestgreen fuchsia gainsboro ghostwhite gold goldenrod gray ' +
+  'Green greenyellow grey honeydew hotpink indianred Indigo ivory khaki lavender lavenderblush ' +
   'lawngreen lemonchiffon lightblue lightcoral lightcyan lightgoldenrodyellow lightgray lightgreen ' +
   'lightgrey lightpink lightsalmon lightseagreen lightskyblue lightslategray lightslategrey ' +
-  'lightsteelblue lightyellow lime limegreen linen magenta maroon mediumaquamarine mediumblue ' +
+  'lightsteelblue lightyellow lime limegreen linen magenta Maroon mediumaquamarine Mediumblue ' +
   'mediumorchid mediumpurple mediumseagreen mediumslateblue mediumspringgreen mediumturquoise ' +
-  'mediumvioletred midnightblue mintcream mistyrose moccasin navajowhite navy oldlace olive ' +
+  'Mediumvioletred Midnightblue mintcream mistyrose moccasin navajowhite Navy oldlace olive ' +
   'olivedrab orange orangered orchid palegoldenrod palegreen paleturquoise palevioletred ' +
-  'papayawhip peachpuff peru pink plum powderblue purple rebeccapurple red rosybrown royalblue ' +
-  'saddlebrown salmon sandybrown seagreen seashell sienna silver skyblue slateblue slategray ' +
-  'slategrey snow springgreen steelblue tan teal thistle tomato turquoise violet wheat white ' +
+  'papayawhip peachpuff peru pink plum powderblue Purple Rebeccapurple red rosybrown Royalblue ' +
+  'Saddlebrown salmon sandybrown seagreen seashell Sienna silver skyblue Slateblue slategray ' +
+  'slategrey snow springgreen steelblue tan Teal thistle tomato turquoise violet wheat white ' +
   'whitesmoke yellow yellowgreen';
 
-/** The keywords that are dark enough for white text: the rest carry black. */
-const DARK_KEYWORDS =
-  'black blue blueviolet brown crimson darkblue darkgreen darkmagenta darkolivegreen darkorchid ' +
-  'darkred darkslateblue darkslategray darkslategrey darkviolet dimgray dimgrey firebrick green ' +
-  'indigo maroon mediumblue mediumvioletred midnightblue navy purple rebeccapurple royalblue ' +
-  'saddlebrown sienna slateblue teal';
-
-const NAMED = new Set(KEYWORDS.split(' '));
-const DARK = new Set(DARK_KEYWORDS.split(' '));
+const KEYWORD_LIST = KEYWORDS.split(' ');
+const NAMED = new Set(KEYWORD_LIST.map((word) => word.toLowerCase()));
+const DARK = new Set(KEYWORD_LIST.filter((word) => word !== word.toLowerCase()).map((word) => word.toLowerCase()));
 
 /** The colour keywords, `transparent` included. */
 export const NAMED_COLOR_WORDS: readonly string[] = [...NAMED, 'transparent'];
