@@ -1,8 +1,9 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from './support/fixtures';
+import { makePhoneCopy, openPhone } from './support/phone-copy';
 import { logInAndPoll } from './support/session';
 
 const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
@@ -45,4 +46,23 @@ test('the status screen whose file cannot be loaded says so, and "Reintentar" br
   await retry.click();
   await expect(area.locator('li').first()).toHaveText(/Conectividad a Internet\s*Hay Conexion a Internet/);
   await expect(notice).toHaveCount(0);
+});
+
+test('in phone mode the app starts from its platform file; without it the page says which file is missing instead of the screens', async ({ page, server }) => {
+  const copy = await makePhoneCopy(server.url);
+  try {
+    await openPhone(page, copy);
+    // The start sequence ran: with no user saved yet, the main screen welcomes.
+    await expect(page.locator('#bienvenida')).toBeVisible();
+    await expect(page.locator('#bootmessage')).toHaveCount(0);
+
+    rmSync(join(copy.dir, 'phone', 'phone.js'));
+    await page.reload();
+    const message = page.locator('#bootmessage');
+    await expect(message.getByRole('heading')).toHaveText('No se pudo iniciar la aplicacion');
+    await expect(message).toContainText('phone/phone.js could not be loaded');
+    await expect(page.locator('#app')).toBeHidden();
+  } finally {
+    copy.remove();
+  }
 });

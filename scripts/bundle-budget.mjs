@@ -1,12 +1,13 @@
 // Prints the gzip size of the main bundle (the scripts index.html loads before any map is
 // opened) and fails when it is over the budget: everything that is not needed at start must
-// arrive as a file of its own when it is first used.
+// arrive as a file of its own when it is first used. tools/start-bundle-breakdown.ts tells
+// which modules the bytes are spent on.
 //   node scripts/bundle-budget.mjs [dist]
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_BYTES = 35 * 1024;
+const BUDGET_BYTES = 30 * 1024;
 const dist = resolve(process.argv[2] ?? 'dist');
 const page = readFileSync(join(dist, 'index.html'), 'utf8');
 // config.js is the deployment's own settings file, not part of the bundle.

@@ -3,6 +3,7 @@ import { lateFileScript } from '../core/late-file';
 import { alarm, position, vehicle } from '../monitor/test-fixtures';
 import { FakePositionWatch, FakePushService } from '../platform/fake';
 import { TRACKING_FILE_FAILED } from '../tracking';
+import { ADDRESS_FILE_FAILED } from '../geocoding';
 import { FakeMapFactory } from '../platform/fake-map';
 import { PUSH_FILE_FAILED } from '../push';
 import { WAITING_TEXT } from '../status/status-file';
@@ -335,5 +336,47 @@ describe('the tracking file', () => {
     await t.settle();
     expect(asked()).toBe(2);
     expect(positions.watches.size).toBe(1);
+  });
+});
+
+describe('the survey address file', () => {
+  const surveyFields = (t: TestApp) => {
+    const form = t.doc.createElement('div');
+    form.innerHTML = '<input id="rele_latlon"><input id="rele_domicilio" value="">';
+    t.doc.body.append(form);
+    return { latlon: t.el<HTMLInputElement>('rele_latlon'), domicilio: t.el<HTMLInputElement>('rele_domicilio') };
+  };
+
+  it('comes with the first reading, which fills the sheet once it is in', async () => {
+    const { t, asked, held } = await appWithHeldFile('domicilio');
+    expect(asked()).toBe(0);
+    const fields = surveyFields(t);
+    t.apis.geocoding.DondeEstoy(10.1234567, -20.9876543);
+    expect([fields.latlon.value, t.platform.http.to('/test/geocode.php')]).toEqual(['', []]);
+    held().release();
+    await t.settle();
+    expect(fields.latlon.value).toBe('10.123457, -20.987654');
+    expect(t.platform.http.to('/test/geocode.php')).toHaveLength(1);
+    // Once in, a reading fills the sheet at once.
+    t.apis.geocoding.DondeEstoy(1, 2);
+    expect(fields.latlon.value).toBe('1.000000, 2.000000');
+    expect(asked()).toBe(1);
+  });
+
+  it('that cannot be had is said in the console and the status bar, and the next reading asks for it again', async () => {
+    const { t, asked, held } = await appWithHeldFile('domicilio');
+    const fields = surveyFields(t);
+    t.apis.geocoding.DondeEstoy(10, 20);
+    held().fail();
+    await t.settle();
+    expect(t.ctx.consoleAreas.consoleText()).toContain('<b>No se pudo cargar domicilio/domicilio.js:</b> domicilio/domicilio.js could not be loaded<br>');
+    expect(t.el('statusbar').textContent).toBe(ADDRESS_FILE_FAILED);
+    expect(fields.latlon.value).toBe('');
+
+    t.apis.geocoding.DondeEstoy(10, 20);
+    held().release();
+    await t.settle();
+    expect(asked()).toBe(2);
+    expect(fields.latlon.value).toBe('10.000000, 20.000000');
   });
 });
