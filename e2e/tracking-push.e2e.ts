@@ -317,6 +317,9 @@ test.describe('push', () => {
     const replies = () => page.evaluate(() => (window as unknown as ShellWindow).__pollTimers?.length ?? -1);
 
     await openPhone(page, copy, STREAM);
+    // congcm is 1 once the notification subscription has handed over the token: the push file
+    // the start asked for is in and has subscribed, before any reply is accepted.
+    await expect(page.locator('#log')).toContainText('FCM onNotification token:');
     await logIn(page, server, []);
     await expect.poll(() => shell(page, (c) => c.streamOpen)).toBe(true);
     // The first accepted reply of this run has been handled.

@@ -41,7 +41,7 @@ export const LATE_FILES: readonly LateFileEntry[] = [
   { name: 'desk', entry: 'src/desk-entry.ts' },
   { name: 'diagnostics', entry: 'src/diagnostics-entry.ts' },
   { name: 'avisos', entry: 'src/avisos-entry.ts' },
-  { name: 'push', entry: 'src/push-entry.ts' },
+  { name: 'mensajeria', entry: 'src/mensajeria-entry.ts' },
   { name: 'tracking', entry: 'src/tracking-entry.ts' },
   { name: 'phone', entry: 'src/phone-entry.ts' },
   { name: 'domicilio', entry: 'src/domicilio-entry.ts' },

@@ -232,7 +232,7 @@ async function appWithHeldFile(name: string, options: Omit<Parameters<typeof bui
 describe('the push file', () => {
   async function phoneWithHeldPush() {
     const push = new FakePushService();
-    return { push, ...(await appWithHeldFile('push', { phone: true, push })) };
+    return { push, ...(await appWithHeldFile('mensajeria', { phone: true, push })) };
   }
 
   it('is asked for by a phone at start: the token is asked for once it is in, and notifications that came first are handled then, in order', async () => {
@@ -261,7 +261,7 @@ describe('the push file', () => {
     const { t, push, asked, held } = await phoneWithHeldPush();
     held().fail();
     await t.settle();
-    expect(t.ctx.consoleAreas.consoleText()).toContain('<b>No se pudo cargar push/push.js:</b> push/push.js could not be loaded<br>');
+    expect(t.ctx.consoleAreas.consoleText()).toContain('<b>No se pudo cargar mensajeria/mensajeria.js:</b> mensajeria/mensajeria.js could not be loaded<br>');
     expect(t.el('statusbar').textContent).toBe(PUSH_FILE_FAILED);
     expect(push.tokenRequests).toBe(0);
     expect(t.apis.push.congcm()).toBe(0);
@@ -280,7 +280,7 @@ describe('the push file', () => {
     t.platform.http.last('/gps/checkrjg.php')?.replyJson({ respuesta: 'si', ultimaactualizacionvista: '2024-03-07 09:05:00' });
     t.apis.push.registrar_fcm();
     await t.settle();
-    expect(t.loads).not.toContain(lateFileScript('push'));
+    expect(t.loads).not.toContain(lateFileScript('mensajeria'));
   });
 });
 

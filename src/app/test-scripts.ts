@@ -16,7 +16,7 @@ import { alertsOffer } from '../avisos-entry';
 import { alertsFile } from '../monitor/alerts-file';
 import { surveyOffer } from '../survey-entry';
 import { surveyFile } from '../survey/survey-file';
-import { pushOffer } from '../push-entry';
+import { pushOffer } from '../mensajeria-entry';
 import { pushFile } from '../push/push-file';
 import { trackingOffer } from '../tracking-entry';
 import { trackingFile } from '../tracking/tracking-file';

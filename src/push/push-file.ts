@@ -10,8 +10,8 @@ export interface PushFile {
 }
 
 /**
- * Push registration and notification handling are a file of their own (dist/push/push.js): a
- * browser never registers and never gets a notification, and a phone asks for the file at start,
- * when it registers, so the start bundle carries none of it.
+ * Push registration and notification handling are a file of their own
+ * (dist/mensajeria/mensajeria.js): a browser never registers and never gets a notification, and a
+ * phone asks for the file at start, when it registers, so the start bundle carries none of it.
  */
-export const pushFile = lateFile<PushFile>('push', ['createPushHandling']);
+export const pushFile = lateFile<PushFile>('mensajeria', ['createPushHandling']);

@@ -1,6 +1,7 @@
 /**
- * Entry of the push file (dist/push/push.js): the registration with the push service and the
- * notification handler, a classic script the client adds to the page when a phone registers.
+ * Entry of the push file (dist/mensajeria/mensajeria.js): the registration with the push service
+ * and the notification handler, a classic script the client adds to the page when a phone
+ * registers.
  */
 import { lateFileGlobal } from './core/late-file';
 import { handToPage } from './platform/hand-to-page';
