@@ -37,6 +37,14 @@ const visible = (page: Page, list: string) => page.locator(`#${list} > li:not(.c
 const filter = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} \\d+$`) });
 const filterCount = async (page: Page, name: string): Promise<number> => Number(await filter(page, name).locator('.desk-count').textContent());
 
+/** The vehicle records' keys in the order the page's store gives them. */
+const vehicleKeysInStoreOrder = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const keys: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) keys.push(localStorage.key(i) ?? '');
+    return keys.filter((key) => key.startsWith('movil_'));
+  });
+
 /** The speeds the shown fleet cards read, in order. */
 const shownSpeeds = (page: Page): Promise<number[]> =>
   visible(page, 'ulflota').locator('.at-speed-text').evaluateAll((cells) => cells.map((cell) => parseFloat(cell.textContent ?? '')));
@@ -98,6 +106,7 @@ for (const mode of MODES) {
     test('each order sorts the fleet, the alarms have their own, and the choices outlive a reload but not a change of user', async ({ page, server }) => {
       const opened = await open(page, server, mode);
       const arrival = await page.locator('#ulflota > li').evaluateAll((items) => items.map((li) => li.id));
+      expect(arrival).toEqual((await vehicleKeysInStoreOrder(page)).map((key) => `li_${key}`).filter((id) => arrival.includes(id)));
       const sort = page.getByRole('combobox', { name: 'Ordenar', exact: true });
 
       await sort.selectOption({ label: 'Velocidad' });
@@ -113,8 +122,13 @@ for (const mode of MODES) {
       const asStamp = (shown: string) => shown.replace(/^(\d\d)\/(\d\d)\/(\d{4}) (.*)$/, '$3-$2-$1 $4');
       expect(times.map(asStamp)).toEqual(times.map(asStamp).sort().reverse());
 
+      // "Como llegan" is the store's own order, the one a rebuild shows: the browser's store may
+      // reorder its keys when a poll during the test writes records again, so the order is read
+      // from the store now, for the same cards as at the start
       await sort.selectOption({ label: 'Como llegan' });
-      expect(await page.locator('#ulflota > li').evaluateAll((items) => items.map((li) => li.id))).toEqual(arrival);
+      const restored = await page.locator('#ulflota > li').evaluateAll((items) => items.map((li) => li.id));
+      expect([...restored].sort()).toEqual([...arrival].sort());
+      expect(restored).toEqual((await vehicleKeysInStoreOrder(page)).map((key) => `li_${key}`).filter((id) => restored.includes(id)));
 
       await page.locator('#colapsable_alarmas .collapsible-toggle').click();
       await page.getByRole('combobox', { name: 'Ordenar alarmas' }).selectOption({ label: 'Mas nuevas primero' });
