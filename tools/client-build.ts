@@ -45,6 +45,7 @@ export const LATE_FILES: readonly LateFileEntry[] = [
   { name: 'tracking', entry: 'src/tracking-entry.ts' },
   { name: 'phone', entry: 'src/phone-entry.ts' },
   { name: 'domicilio', entry: 'src/domicilio-entry.ts' },
+  { name: 'sensores', entry: 'src/sensores-entry.ts' },
 ];
 
 /** The built page loads its bundle as a classic script: the attributes only modules need go. */

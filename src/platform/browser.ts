@@ -5,7 +5,7 @@ import { createScriptLoader } from './web-scripts';
 import { DIALOGS_GLOBAL, DIALOGS_SCRIPT, createCameraCodeReader, createPageMessageBox } from './page-dialogs';
 import { pageCredentials } from './web-credentials';
 import { createFetchHttp } from './web-http';
-import { createDeviceMotionSource, createGeolocationWatch } from './web-sensors';
+import { SENSORS_GLOBAL, SENSORS_SCRIPT, lateMotion, latePositions } from './late-sensors';
 import { pageStorage } from './web-storage';
 import { createSystemClock, createWindowTimers } from './web-timers';
 
@@ -30,6 +30,7 @@ export function createBrowserPlatform(win: Window): Platform {
   const geolocation = win.navigator?.geolocation;
   const scripts = createScriptLoader(doc);
   const dialogs = () => scripts.loadScript(DIALOGS_SCRIPT, DIALOGS_GLOBAL);
+  const sensors = () => scripts.loadScript(SENSORS_SCRIPT, SENSORS_GLOBAL);
   return {
     pageAddress: win.location.href,
     storage: pageStorage(win),
@@ -38,8 +39,8 @@ export function createBrowserPlatform(win: Window): Platform {
     timers: createWindowTimers(win),
     clock: createSystemClock(),
     audio: { createBrowserSound: (src, loop) => createHtmlSound(doc, src, loop) },
-    positions: geolocation ? createGeolocationWatch(geolocation) : undefined,
-    motion: 'DeviceMotionEvent' in win ? createDeviceMotionSource(win) : undefined,
+    positions: geolocation ? latePositions(geolocation, sensors) : undefined,
+    motion: 'DeviceMotionEvent' in win ? lateMotion(win, sensors) : undefined,
     appStore: createWebStoreOpener(win),
     scripts,
     messageBox: createPageMessageBox(win, dialogs),
