@@ -413,6 +413,28 @@ interface Frames {
   count: number;
   /** The most vehicle pictures on the screen at one time during the gesture. */
   pictures: number;
+  /** Zoom only: from the last wheel step in until every picture then on the screen is shown. */
+  picturesShownMs?: number;
+}
+
+/**
+ * From the last wheel event until the map stands still with every vehicle picture on it given
+ * its address, loaded and decoded, and the next frame painted.
+ */
+async function picturesSettled(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise((ok) => requestAnimationFrame(ok));
+    const pictures = () => [...document.querySelectorAll<HTMLImageElement>('#stage .leaflet-marker-pane img')];
+    for (;;) {
+      const moving = document.querySelector('#stage .leaflet-zoom-anim, #stage .leaflet-cluster-anim');
+      if (!moving && pictures().every((img) => img.getAttribute('src') && img.complete)) break;
+      await frame();
+    }
+    await Promise.all(pictures().map((img) => img.decode().catch(() => undefined)));
+    await frame();
+    await frame();
+    return performance.now() - (window as unknown as { __wheelAt: number }).__wheelAt;
+  });
 }
 
 /** Frame intervals while the map is dragged by the mouse and zoomed in and out with the wheel. */
@@ -432,6 +454,7 @@ async function gestureFrames(page: Page, gesture: 'drag' | 'zoom'): Promise<Fram
   const x = VIEWPORT.width / 2;
   const y = VIEWPORT.height / 2;
   let pictures = 0;
+  let picturesShownMs: number | undefined;
   const count = async () => {
     pictures = Math.max(pictures, await page.evaluate(() => document.querySelectorAll('#stage .leaflet-marker-pane img[src*="marker2.php"]').length));
   };
@@ -445,11 +468,14 @@ async function gestureFrames(page: Page, gesture: 'drag' | 'zoom'): Promise<Fram
     await page.mouse.up();
     await count();
   } else {
-    for (const dy of [-120, -120, -120, 120, 120, 120]) {
+    await page.evaluate(() => addEventListener('wheel', () => ((window as unknown as { __wheelAt: number }).__wheelAt = performance.now()), { capture: true }));
+    for (const [step, dy] of [-120, -120, -120, 120, 120, 120].entries()) {
       await page.mouse.wheel(0, dy);
       // Each step's zoom animation runs to its end before the next.
       await page.waitForTimeout(450);
       await count();
+      // At the deepest step the vehicles stand alone: the wait for their pictures.
+      if (step === 2) picturesShownMs = await picturesSettled(page);
     }
   }
   const frames = await page.evaluate(() => {
@@ -458,7 +484,7 @@ async function gestureFrames(page: Page, gesture: 'drag' | 'zoom'): Promise<Fram
     return w.__frames.slice(2);
   });
   const sorted = [...frames].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)] ?? NaN, worst: sorted[sorted.length - 1] ?? NaN, count: frames.length, pictures };
+  return { median: sorted[Math.floor(sorted.length / 2)] ?? NaN, worst: sorted[sorted.length - 1] ?? NaN, count: frames.length, pictures, picturesShownMs };
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -532,6 +558,7 @@ async function main(): Promise<void> {
     const line = (g: Frames) => `${f(g.median)} / ${f(g.worst)} ms (${g.count}, ${g.pictures} pictures)`;
     console.log(`  drag  client ${line(clientDrag)}   floor ${line(floorDrag)}`);
     console.log(`  zoom  client ${line(clientZoom)}   floor ${line(floorZoom)}`);
+    console.log(`  zoomed in to where ${clientZoom.pictures} vehicles stand alone, the last wheel step -> every picture shown: client ${f(clientZoom.picturesShownMs ?? NaN)} ms   floor ${f(floorZoom.picturesShownMs ?? NaN)} ms`);
   } finally {
     await browser.close();
     await server.close();
