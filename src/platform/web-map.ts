@@ -90,13 +90,42 @@ class TappableIcon extends L.Icon {
     // The bounce is for landing: a marker drawn again as a cluster parts stays still.
     const className = this.options.className;
     if (className?.includes(BOUNCE_CLASS)) this.options.className = className.replace(BOUNCE_CLASS, '').trim();
-    // `rotate` turns the picture on top of the `transform` that places it.
-    if (this.rotation !== 0) picture.style.rotate = `${this.rotation}deg`;
+    // Turned about its own middle; TurnedMarker places it so that the turn does not move it.
+    if (this.rotation !== 0) {
+      picture.style.rotate = `${this.rotation}deg`;
+      picture.style.transformOrigin = 'center';
+      picture.classList.add(TURNED_CLASS);
+    }
     if (this.pad.x > 0 || this.pad.y > 0) {
       picture.style.boxSizing = 'content-box';
       picture.style.padding = `${this.pad.y}px ${this.pad.x}px`;
     }
     return picture;
+  }
+}
+
+const TURNED_CLASS = 'map-marker-turned';
+
+/** The library's own way of placing a marker's elements. */
+interface PlacedMarker {
+  _icon?: HTMLElement | null;
+  _setPos: (this: PlacedMarker, pos: L.Point) => void;
+}
+const placeMarker = (L.Marker.prototype as unknown as PlacedMarker)._setPos;
+
+/**
+ * A marker whose picture is turned. The library places a marker with `transform`, and a
+ * picture's `rotate` applies after it, about the pane's corner: a turned arrow would land
+ * hundreds of pixels off its place, all but the ones pointing north. This one is placed with
+ * `translate`, which applies after the turn, so it turns where it stands.
+ */
+class TurnedMarker extends L.Marker {
+  _setPos(this: L.Marker & PlacedMarker, pos: L.Point): void {
+    placeMarker.call(this, pos);
+    const icon = this._icon;
+    if (!icon) return;
+    icon.style.translate = `${pos.x}px ${pos.y}px`;
+    icon.style.transform = '';
   }
 }
 
@@ -254,7 +283,8 @@ export function createWebMapView(win: Window, container: HTMLElement, background
     const current = (): LayerState => (madeIn === clears ? state : 'removed');
     let made: L.Marker | null = null;
     const make = (): L.Marker => {
-      const marker = L.marker(at, {
+      const Marker = (o.rotation ?? 0) !== 0 ? TurnedMarker : L.Marker;
+      const marker = new Marker(at, {
         icon: markerIcon(o, interactive),
         draggable: o.draggable === true,
         interactive,
