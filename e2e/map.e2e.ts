@@ -271,6 +271,43 @@ async function followRoute(page: Page, mode: string): Promise<void> {
     )
     .toBe(true);
 
+  // Every arrow on the screen lies on the line, whichever way it is turned.
+  const arrowsOnScreen = await page.evaluate(() => {
+    const box = (document.querySelector('#map_canvas') as HTMLElement).getBoundingClientRect();
+    const line = document.querySelector<SVGPathElement>('#map_canvas .leaflet-overlay-pane path[stroke-width="5"][fill="none"]');
+    const screen = line?.getScreenCTM();
+    if (!line || !screen) return null;
+    const points = [...(line.getAttribute('d') ?? '').matchAll(/([ML])\s*(-?[\d.]+)[ ,](-?[\d.]+)/g)].map((m) => ({
+      move: m[1] === 'M',
+      at: new DOMPoint(Number(m[2]), Number(m[3])).matrixTransform(screen),
+    }));
+    const away = (x: number, y: number): number => {
+      let best = Infinity;
+      for (let i = 1; i < points.length; i++) {
+        const a = points[i - 1]?.at as DOMPoint;
+        const { at: b, move } = points[i] as { at: DOMPoint; move: boolean };
+        if (move) continue;
+        const dx = b.x - a.x;
+        const dy = b.y - a.y;
+        const t = dx === 0 && dy === 0 ? 0 : Math.max(0, Math.min(1, ((x - a.x) * dx + (y - a.y) * dy) / (dx * dx + dy * dy)));
+        best = Math.min(best, Math.hypot(x - (a.x + t * dx), y - (a.y + t * dy)));
+      }
+      return best;
+    };
+    return [...document.querySelectorAll<HTMLElement>('#map_canvas .leaflet-marker-pane img[src*="route-arrow"]')].flatMap((img) => {
+      const b = img.getBoundingClientRect();
+      const x = b.left + b.width / 2;
+      const y = b.top + b.height / 2;
+      return x < box.left || x > box.right || y < box.top || y > box.bottom ? [] : [{ turn: img.style.rotate, away: away(x, y) }];
+    });
+  });
+  expect(arrowsOnScreen).not.toBeNull();
+  const onScreen = arrowsOnScreen ?? [];
+  expect(onScreen.length).toBeGreaterThan(3);
+  // Within a pixel or two of the line, after rounding to whole pixels.
+  for (const arrow of onScreen) expect(arrow.away, `an arrow turned ${arrow.turn}`).toBeLessThan(3);
+  expect(new Set(onScreen.map((a) => a.turn)).size).toBeGreaterThan(1);
+
   // A tap on a stop tells when the vehicle got there and how long it stood.
   const ring = canvas(page).locator('path.map-tap-ring').first();
   await ring.dispatchEvent('click');
@@ -592,6 +629,41 @@ test.describe('browser mode', () => {
     await started(page);
     await logIn(page, server.demo.usuario, server.demo.clave);
     await followRoute(page, 'browser');
+  });
+
+  test('a route of 50,000 points keeps the circles of its 200 longest stays, says how many were left out, and the replay still moves', async ({ page, server }) => {
+    await page.setViewportSize(PHONE);
+    await page.goto(`${server.url}/index.html`);
+    await started(page);
+    await logIn(page, server.demo.usuario, server.demo.clave);
+    // A point a second through the city; every 25th stands still, the later ones a little longer.
+    const pad = (n: number) => String(n).padStart(2, '0');
+    let clock = 6 * 3600;
+    const recorrido = Array.from({ length: 50_000 }, (_, i) => {
+      clock += i % 25 === 1 ? 1 + Math.floor(i / 2_500) : 1;
+      return {
+        lat: -34.6 + Math.sin(i / 800) * 0.03,
+        lng: -58.42 + (i / 50_000) * 0.08,
+        vel: i % 25 === 0 ? 0 : 30,
+        dir: 90,
+        momento: `2026-12-30 ${pad(Math.floor(clock / 3600))}:${pad(Math.floor(clock / 60) % 60)}:${pad(clock % 60)}`,
+      };
+    });
+    await page.route(`**${ROUTE}`, (route: Route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ respuesta: 'si', recorrido }) }));
+    await page.locator('#colapsable_flota .collapsible-toggle').click();
+    await page.locator('#ulflota').getByRole('button', { name: 'Mapa' }).first().click();
+    await expect(routeLines(page).first()).toBeAttached();
+    // Each stay with its time has a ring that takes the tap.
+    await expect(canvas(page).locator('path.map-tap-ring')).toHaveCount(200);
+    await expect(page.locator('.route-note')).toHaveText('Se muestran las 200 paradas más largas; otras 1800 quedaron fuera.');
+    const slider = page.getByRole('slider', { name: 'Repetir recorrido' });
+    const mark = canvas(page).locator('.leaflet-marker-pane img[src*="route-mark"]');
+    const where = () => mark.evaluate((img) => (img as HTMLElement).style.transform);
+    const before = await where();
+    await slider.fill(String(Math.round(Number(await slider.getAttribute('max')) * 0.9)));
+    await expect.poll(where).not.toBe(before);
+    await page.getByRole('button', { name: 'Ver todo el recorrido' }).click();
+    await shoot(page, 'map-route-50000-phone');
   });
 
   test.describe('"Donde Estoy" with the browser\'s location', () => {
