@@ -127,6 +127,24 @@ describe('the desk controls over the main lists', () => {
     expect(counts(t)).toEqual({ moving: '1', stopped: '0', silent: '0', alarmed: '1' });
   });
 
+  it.each([
+    ['nothing typed or chosen', (_t: TestApp): void => undefined, ['movil_1', 'movil_3', 'movil_2'], ['movil_1', 'movil_3']],
+    ['a filter', (t: TestApp): void => filterButton(t, 'En movimiento').click(), ['movil_3', 'movil_2'], ['movil_3']],
+    ['a search', (t: TestApp): void => typeSearch(t, 'penarol'), ['movil_1'], ['movil_1']],
+    ['an order', (t: TestApp): void => choose(t, 'ordenar', 'label'), ['movil_3', 'movil_2', 'movil_1'], ['movil_3', 'movil_1']],
+  ])('with %s, "Destacar" and "Liberar" show the moved card as the view would', async (_name, view, featured, released) => {
+    const t = await deskApp();
+    view(t);
+    const before = counts(t);
+    for (const id of [1, 3, 2]) t.apis.monitor.MarcaDestacado(id, true);
+    expect(shown(t, 'uldestacados')).toEqual(featured);
+    expect(shown(t, 'ulflota')).toEqual([]);
+    t.apis.monitor.MarcaDestacado(2, false);
+    expect(shown(t, 'uldestacados')).toEqual(released);
+    expect(counts(t)).toEqual(before);
+    for (const key of ['movil_1', 'movil_2', 'movil_3']) expect(t.el(`li_${key}`).querySelectorAll('.card-age').length).toBe(1);
+  });
+
   it('each order sorts the vehicle lists, and "Como llegan" puts the store order back; the alarms have their own', async () => {
     const t = await deskApp();
     const cases: [string, string[]][] = [

@@ -1,4 +1,5 @@
 import type { CardFactory } from './card-build';
+import { cardId } from './card-id';
 import type { MonitorContext } from './context';
 import type { Desk, DeskHost } from './desk';
 import { ALARM_ORDERS, CHOICES_KEY, DEFAULT_CHOICES, isDefaultView, readChoices, STATE_FILTERS, VEHICLE_ORDERS, writeChoices, type DeskChoices, type StateFilter } from './desk-choices';
@@ -199,6 +200,20 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
     afterMark() {
       apply(false);
       showAges();
+    },
+    afterFeature(key) {
+      // Featuring or releasing moves one vehicle's card and changes none of the states the
+      // filters and counts read. With nothing typed or chosen every card is shown in the order
+      // it came in, which the moved card, made anew at the end of its list, already keeps: only
+      // its age is to be written. Any other view is applied again whole.
+      if (!isDefaultView(choices)) {
+        apply(false);
+        showAges();
+        return;
+      }
+      const entry = ui.byId(cardId(key));
+      const card = entry ? cards.cardOf(entry) : undefined;
+      if (card) writeAges([card], ui.make, ctx.platform.clock.now().getTime());
     },
   };
 }

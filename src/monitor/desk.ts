@@ -19,6 +19,8 @@ export interface Desk {
   afterRebuild(): void;
   /** After a single card changed (a mark): the choices applied again. */
   afterMark(): void;
+  /** After a vehicle's card moved to the other vehicle list (featured or released) under `key`. */
+  afterFeature(key: string): void;
 }
 
 /** What the lists hand the desk's file besides the app context and the cards. */
@@ -61,6 +63,7 @@ export function installDesk(ctx: MonitorContext, cards: CardFactory): Desk & { p
   return {
     afterRebuild: () => (controls ? controls.afterRebuild() : load()),
     afterMark: () => controls?.afterMark(),
+    afterFeature: (key) => controls?.afterFeature(key),
     pollAccepted: () => void (lastAccepted = ctx.platform.clock.now().getTime()),
   };
 }

@@ -9,6 +9,7 @@ import { installAlerts } from './alerts';
 import { createGaugeDrawer, type GaugeDrawer } from './gauge';
 import { createGaugeTips } from './gauge-tip';
 import { MarcaAlarma, MarcaDestacado, PurgarAlarmas } from './marking';
+import { RecordWord, recordKey } from '../store/record-store';
 import { makeBrowserSounds, makePhoneSounds } from './sounds';
 
 export type { MonitorDeps } from './context';
@@ -69,7 +70,7 @@ export function installMonitor(
     },
     MarcaDestacado: (id, feature) => {
       MarcaDestacado(monitor, id, feature);
-      desk.afterMark();
+      desk.afterFeature(recordKey(RecordWord.vehicle, id));
     },
     PurgarAlarmas: () => PurgarAlarmas(monitor),
     pollAccepted: () => desk.pollAccepted(),
