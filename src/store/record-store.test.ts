@@ -143,3 +143,46 @@ describe('a write that does not fit', () => {
     expect(store.writeRecord('movil_3', { id: 3 })).toBe(true);
   });
 });
+
+describe('shared reads', () => {
+  it('parse a stored text once, whoever reads it, and again once the text under the key changed', () => {
+    const { storage, store } = storeWith({ movil_1: { id: 1, etiqueta: 'M1' } });
+    const first = store.readShared('movil_1');
+    expect(first).toEqual({ text: '{"id":1,"etiqueta":"M1"}', record: { id: 1, etiqueta: 'M1' } });
+    expect(store.readShared('movil_1').record).toBe(first.record);
+    // written behind the store's back (another page of the site): the text tells
+    storage.setItem('movil_1', '{"id":1,"etiqueta":"M2"}');
+    const second = store.readShared('movil_1');
+    expect(second.record).toEqual({ id: 1, etiqueta: 'M2' });
+    expect(second.record).not.toBe(first.record);
+  });
+
+  it('hand on a record written with it, unparsed, until anything else is written, removed or cleared', async () => {
+    const { store } = storeWith({});
+    const record = { id: 2, etiqueta: 'M2' };
+    expect(store.write('movil_2', JSON.stringify(record), record)).toBe(true);
+    expect(store.readShared('movil_2').record).toBe(record);
+    store.write('movil_2', '{"id":2,"etiqueta":"otro"}');
+    expect(store.readShared('movil_2').record).toEqual({ id: 2, etiqueta: 'otro' });
+    store.write('movil_2', JSON.stringify(record), record);
+    store.remove('movil_2');
+    expect(store.readShared('movil_2')).toEqual({ text: null, record: null });
+    store.write('movil_2', JSON.stringify(record), record);
+    await store.clearAll();
+    expect(store.readShared('movil_2')).toEqual({ text: null, record: null });
+  });
+
+  it('read values that are no record as none, with their text', () => {
+    const { store } = storeWith({ alarmas_1: 'not json', alarmas_2: '[1,2]' });
+    expect(store.readShared('alarmas_1')).toEqual({ text: 'not json', record: null });
+    expect(store.readShared('alarmas_2')).toEqual({ text: '[1,2]', record: null });
+  });
+
+  it('keep what was stored before when a write does not fit', () => {
+    const { store } = storeWith({ movil_3: { id: 3 } }, 40);
+    const kept = store.readShared('movil_3');
+    const big = { id: 3, modelo: 'x'.repeat(100) };
+    expect(store.write('movil_3', JSON.stringify(big), big)).toBe(false);
+    expect(store.readShared('movil_3')).toBe(kept);
+  });
+});

@@ -36,6 +36,19 @@ export interface StorageFull {
   key: string;
 }
 
+/**
+ * A record shared by every reader of its key until the stored text changes: its readers only
+ * read it (the type keeps them from writing into it), and one who wants to change a record reads
+ * a copy of its own with `readRecord`.
+ */
+export type SharedRecord = Readonly<StoreRecord>;
+
+/** What is stored under a key, as text and as the record it holds (null: none, or no record). */
+export interface SharedRead {
+  readonly text: string | null;
+  readonly record: SharedRecord | null;
+}
+
 /** A stored text read as a record: a JSON object, or null for anything else. */
 export function parseRecord(text: string | null): StoreRecord | null {
   if (text === null) return null;
@@ -49,8 +62,18 @@ export function parseRecord(text: string | null): StoreRecord | null {
 export interface RecordStore {
   read(key: string): string | null;
   readRecord(key: string): StoreRecord | null;
-  /** False when the value did not fit; the listener of `onStorageFull` has been told. */
-  write(key: string, text: string): boolean;
+  /**
+   * The text under `key` and the record it holds, shared: parsed once per stored text, however
+   * many readers read it, and not at all when it was written with its record.
+   */
+  readShared(key: string): SharedRead;
+  /**
+   * False when the value did not fit; the listener of `onStorageFull` has been told. A writer
+   * that made `text` from a record (JSON.stringify, the record itself read from JSON) may hand
+   * the record along, and readers share it instead of parsing the text back; it must not change
+   * the record afterwards.
+   */
+  write(key: string, text: string, record?: StoreRecord): boolean;
   writeRecord(key: string, record: StoreRecord): boolean;
   remove(key: string): void;
   keys(): string[];
@@ -70,10 +93,16 @@ export interface RecordStore {
 
 export function createRecordStore(storage: KeyValueStorage, credentials: CredentialStorage): RecordStore {
   let fullListener: ((failure: StorageFull) => void) | undefined;
+  // The records last read or written, by key, each with the text it stands for: a stored text
+  // that is still the same is the same record. Anything may write the storage behind the store
+  // (another page of the site, a test), so the text is always read and compared.
+  const shared = new Map<string, SharedRead>();
 
-  const write = (key: string, text: string): boolean => {
+  const write = (key: string, text: string, record?: StoreRecord): boolean => {
     try {
       storage.setItem(key, text);
+      if (record !== undefined) shared.set(key, { text, record });
+      else shared.delete(key);
       return true;
     } catch {
       // A failed setItem leaves the old value under the key, so nothing stored is lost.
@@ -96,13 +125,26 @@ export function createRecordStore(storage: KeyValueStorage, credentials: Credent
   const store: RecordStore = {
     read: (key) => storage.getItem(key),
     readRecord: (key) => parseRecord(storage.getItem(key)),
-    write,
+    readShared(key) {
+      const text = storage.getItem(key);
+      const known = shared.get(key);
+      if (known !== undefined && known.text === text) return known;
+      const read: SharedRead = { text, record: parseRecord(text) };
+      if (text === null) shared.delete(key);
+      else shared.set(key, read);
+      return read;
+    },
+    write: (key, text, record) => write(key, text, record),
     writeRecord: (key, record) => write(key, JSON.stringify(record)),
-    remove: (key) => storage.removeItem(key),
+    remove: (key) => {
+      storage.removeItem(key);
+      shared.delete(key);
+    },
     keys: () => storage.keys(),
     records,
     async clearAll() {
       storage.clear();
+      shared.clear();
       await credentials.remove(PASSWORD_NAME);
     },
     sweepReports() {

@@ -1,5 +1,5 @@
 import type { SyncContext } from './context';
-import { RecordWord, recordKey, type StoreRecord } from '../store/record-store';
+import { RecordWord, recordKey, type SharedRecord, type StoreRecord } from '../store/record-store';
 import { EMPTY_TIME } from '../store/time';
 import type { FailureCollector } from '../core/failure-collector';
 import type { ReplyObject } from './outcome';
@@ -28,7 +28,7 @@ export function isPositiveId(id: unknown): id is number | string {
 }
 
 /** A local field carried over from the stored record, or its first value when there is none. */
-const carried = (stored: StoreRecord | null, field: string, first: unknown): unknown =>
+const carried = (stored: SharedRecord | null, field: string, first: unknown): unknown =>
   stored !== null && stored[field] !== undefined ? stored[field] : first;
 
 /**
@@ -44,7 +44,23 @@ function writeEntry(ctx: SyncContext, key: string, entry: StoreRecord): boolean 
   } catch {
     return true;
   }
-  return ctx.store.write(key, text);
+  // A flat entry read from JSON is what its text parses back to, so the lists and counts that
+  // read it next share it instead of parsing it again; nothing here changes it afterwards.
+  return ctx.store.write(key, text, parsesBackAlike(entry) ? entry : undefined);
+}
+
+/**
+ * Whether parsing `entry`'s JSON text gives `entry` again: true for an object of texts, flags,
+ * null and finite numbers. A number JSON cannot write (a reply's 1e999 reads as Infinity) is
+ * written as null, -0 as 0, and what nests is not looked into: those are parsed back from their
+ * text.
+ */
+function parsesBackAlike(entry: StoreRecord): boolean {
+  for (const name in entry) {
+    const value = entry[name];
+    if (typeof value === 'number' ? !Number.isFinite(value) || Object.is(value, -0) : value !== null && typeof value === 'object') return false;
+  }
+  return true;
 }
 
 /**
@@ -75,7 +91,7 @@ export function mergeFleet(ctx: SyncContext, reply: ReplyObject, calls: FailureC
   for (const vehicle of objectsOf(reply.moviles)) {
     if (!isUsableId(vehicle.id)) continue;
     const key = recordKey(RecordWord.vehicle, vehicle.id);
-    const stored = ctx.store.readRecord(key);
+    const stored = ctx.store.readShared(key).record;
     fitted = writeEntry(ctx, key, {
       ...vehicle,
       // Featuring is the user's own choice and survives every reload of the fleet.
@@ -121,7 +137,7 @@ export function mergeAlarms(ctx: SyncContext, list: unknown): AlarmMerge {
   for (const alarm of objectsOf(list)) {
     if (!isPositiveId(alarm.id)) continue;
     const key = recordKey(RecordWord.alarm, alarm.id);
-    const stored = ctx.store.readRecord(key);
+    const stored = ctx.store.readShared(key).record;
     merged.ids.push(alarm.id);
     if (stored === null) merged.newIds.push(alarm.id);
     merged.fitted = writeEntry(ctx, key, {
