@@ -59,6 +59,14 @@ export function longestIncreasingRun(seq: readonly number[]): Set<number> {
  * wanted entries may come from anywhere. Returns how many entries were moved or inserted.
  */
 export function arrange(list: Element, wanted: readonly Element[]): number {
+  // Most polls change no order: a list that already is what is wanted is passed over in one walk.
+  let child = list.firstElementChild;
+  let k = 0;
+  while (child && child === wanted[k]) {
+    child = child.nextElementSibling;
+    k++;
+  }
+  if (!child && k === wanted.length) return 0;
   const keep = new Set(wanted);
   for (const child of [...list.children]) if (!keep.has(child)) child.remove();
   const position = new Map<Element, number>();
@@ -67,14 +75,35 @@ export function arrange(list: Element, wanted: readonly Element[]): number {
   const run = longestIncreasingRun(wanted.map((entry) => position.get(entry) ?? -1));
   let moves = 0;
   let anchor: Element | null = null;
+  // New entries that go in one after another go in at once (a first load puts in every entry);
+  // each goes before `anchor`, which is then the first of them.
+  let block: Element[] = [];
+  const flush = (): void => {
+    if (block.length === 0) return;
+    block.reverse();
+    // A list holds at most what the record store does, some thousands of entries: well within
+    // what a call's arguments may number.
+    if (anchor) anchor.before(...block);
+    else list.append(...block);
+    moves += block.length;
+    anchor = block[0] ?? anchor;
+    block = [];
+  };
   for (let k = wanted.length - 1; k >= 0; k--) {
     const entry = wanted[k];
     if (!entry) continue;
-    if (!run.has(k)) {
+    if (run.has(k)) {
+      flush();
+    } else if (!entry.isConnected) {
+      block.push(entry);
+      continue;
+    } else {
+      flush();
       placeBefore(list, entry, anchor);
       moves++;
     }
     anchor = entry;
   }
+  flush();
   return moves;
 }
