@@ -1,8 +1,8 @@
 import type { MonitorContext } from './context';
-import { isNever } from '../store/fields';
+import { flag, isNever, time } from '../store/fields';
 import { flagIs } from '../store/flags';
-import { parseRecord, RecordWord } from '../store/record-store';
-import { isFeatured, isForgotten, readAlarm, readVehicle } from '../store/stored-records';
+import { RecordWord } from '../store/record-store';
+import { isFeatured, isForgotten } from '../store/stored-records';
 
 const NBSP2 = '\u00a0\u00a0';
 export const ALARM_VIBRATION = [500, 200, 500, 200, 500];
@@ -15,58 +15,26 @@ export interface Counts {
   newAlarms: number;
 }
 
-/** What a count needs of one stored record, with the text it was read from. */
-interface Counted {
-  text: string;
-  featured: boolean;
-  forgotten: boolean;
-  fresh: boolean;
-}
-
-/**
- * What earlier counts read, by key: a record whose stored text is the same is not parsed again.
- * Only readings are kept; every count is made afresh from what the store holds now.
- */
-export type CountMemo = Map<string, Counted>;
-export const createCountMemo = (): CountMemo => new Map();
-
-function reading(ctx: MonitorContext, memo: CountMemo | undefined, key: string): Counted | null {
-  const text = ctx.store.read(key);
-  if (text === null) return null;
-  const known = memo?.get(key);
-  if (known && known.text === text) return known;
-  const record = parseRecord(text);
-  if (!record) {
-    memo?.delete(key);
-    return null;
-  }
-  const alarm = readAlarm(record);
-  const counted = { text, featured: isFeatured(readVehicle(record)), forgotten: isForgotten(alarm), fresh: isNever(alarm.visto) };
-  memo?.set(key, counted);
-  return counted;
-}
-
 /** One pass over the store. */
-export function countStore(ctx: MonitorContext, memo?: CountMemo): Counts {
+export function countStore(ctx: MonitorContext): Counts {
   const counts: Counts = { vehicles: 0, featured: 0, listedAlarms: 0, newAlarms: 0 };
   const showForgotten = flagIs(ctx.state.olvidados, 1);
-  const seen = new Set<string>();
   // a value that is not a record is no vehicle: the lists pass over it, and so do the badges
   for (const key of ctx.store.keys()) {
     const vehicle = key.startsWith(RecordWord.vehicle);
     if (!vehicle && !key.startsWith(RecordWord.alarm)) continue;
-    const record = reading(ctx, memo, key);
+    // the store shares each record parsed once; a count reads three of its fields, each as the
+    // record readers read it
+    const { record } = ctx.store.readShared(key);
     if (!record) continue;
-    seen.add(key);
     if (vehicle) {
       counts.vehicles++;
-      if (record.featured) counts.featured++;
+      if (isFeatured({ destacado: flag(record.destacado) })) counts.featured++;
     } else {
-      if (!record.forgotten || showForgotten) counts.listedAlarms++;
-      if (record.fresh) counts.newAlarms++;
+      if (!isForgotten({ olvido: flag(record.olvido) }) || showForgotten) counts.listedAlarms++;
+      if (isNever(time(record.visto))) counts.newAlarms++;
     }
   }
-  if (memo && memo.size > seen.size) for (const key of memo.keys()) if (!seen.has(key)) memo.delete(key);
   return counts;
 }
 
@@ -103,8 +71,8 @@ function writeBadges(ctx: MonitorContext, counts: Counts): void {
  * Recount: badges and the "Ultima Actualizacion" line, and, when the caller asks, the alarm
  * signal for unseen alarms (forgotten ones included).
  */
-export function Contar(ctx: MonitorContext, signal: boolean, memo?: CountMemo): void {
-  const counts = countStore(ctx, memo);
+export function Contar(ctx: MonitorContext, signal: boolean): void {
+  const counts = countStore(ctx);
   const alarmSound = ctx.sounds.alarma_1;
   // The vibration belongs to the alarm signal: no alarm sound object, no signal at all.
   if (counts.newAlarms > 0 && signal && flagIs(ctx.state.alarmaevento, 1) && alarmSound) {

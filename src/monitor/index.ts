@@ -3,7 +3,7 @@ import type { MonitorApi, SoundSet } from './api';
 import { createCardFactory } from './card-build';
 import { ActivosOrd, Agregar, Agregar_alarma } from './list-rebuild';
 import type { MonitorContext, MonitorDeps } from './context';
-import { ApagoAlarma, Contar, countStore, createCountMemo } from './counters';
+import { ApagoAlarma, Contar, countStore } from './counters';
 import { installDesk } from './desk';
 import { installAlerts } from './alerts';
 import { createGaugeDrawer, type GaugeDrawer } from './gauge';
@@ -49,10 +49,9 @@ export function installMonitor(
 ): MonitorApi {
   const { gauges, sounds } = shared;
   const cards = createCardFactory(ctx.ui.make, gauges);
-  const countMemo = createCountMemo();
   const api = {} as MonitorApi;
   const monitor: MonitorContext = { ...ctx, sounds, self: api, deps };
-  const alerts = installAlerts(monitor, () => countStore(monitor, countMemo).newAlarms);
+  const alerts = installAlerts(monitor, () => countStore(monitor).newAlarms);
   const desk = installDesk(monitor, cards);
   const operations: MonitorApi = {
     ActivosOrd: () => {
@@ -61,7 +60,7 @@ export function installMonitor(
     },
     Agregar: (list, key, vehicle) => Agregar(monitor, cards, list, key, vehicle),
     Agregar_alarma: (list, key, alarm) => Agregar_alarma(monitor, cards, list, key, alarm),
-    Contar: (signal) => Contar(monitor, signal, countMemo),
+    Contar: (signal) => Contar(monitor, signal),
     afterPoll: alerts.afterPoll,
     ApagoAlarma: () => ApagoAlarma(monitor),
     MarcaAlarma: (id, mode) => {

@@ -1,6 +1,7 @@
 import { flagIs } from '../store/flags';
-import { isForgotten, readAlarm } from '../store/stored-records';
-import { parseRecord, RecordWord, recordKey, type StoreRecord } from '../store/record-store';
+import { flag } from '../store/fields';
+import { isForgotten } from '../store/stored-records';
+import { RecordWord, recordKey, type SharedRead, type SharedRecord } from '../store/record-store';
 import { arrange } from './arrange';
 import { makeAlarmCard, makeVehicleCard, type AlarmCard, type Card, type CardFactory, type VehicleCard } from './card-build';
 import { alarmFacts, vehicleFacts } from './card-facts';
@@ -9,51 +10,38 @@ import type { MonitorContext } from './context';
 /*
  * The three lists of the main screen, kept as a whole rebuild from the store would show them.
  *
- * Reading the store for a card: a card depends on up to three stored texts; reading them raw
- * and comparing with what the card was built from skips parsing and formatting for every card
- * whose records did not change.
+ * Reading the store for a card: a card depends on up to three stored texts; comparing them with
+ * what the card was built from skips formatting for every card whose records did not change,
+ * and the store shares each record it has parsed (or been handed by the merge) with every reader.
  */
 
-interface Read {
-  text: string | null;
-  record: StoreRecord | null;
-}
-
-/** The record under `key`, parsed again only when its text differs from `known`. */
-function readAgain(ctx: MonitorContext, key: string, known: string | null | undefined, knownRecord: StoreRecord | null | undefined): Read {
-  const text = ctx.store.read(key);
-  if (known !== undefined && text === known && knownRecord !== undefined) return { text, record: knownRecord };
-  return { text, record: parseRecord(text) };
-}
+type Read = SharedRead;
 
 interface VehicleRead {
-  vehicle: StoreRecord;
-  position: StoreRecord | null;
+  vehicle: SharedRecord;
+  position: SharedRecord | null;
   sources: (string | null)[];
 }
 
-function vehicleFromStore(ctx: MonitorContext, key: string, listed: Read, old?: VehicleCard): VehicleRead | null {
+function vehicleFromStore(ctx: MonitorContext, listed: Read): VehicleRead | null {
   if (!listed.record) return null;
-  const same = old !== undefined && old.sources[0] === listed.text;
-  const position = readAgain(ctx, recordKey(RecordWord.position, listed.record.id), same ? old.sources[1] : undefined, same ? old.position : undefined);
+  const position = ctx.store.readShared(recordKey(RecordWord.position, listed.record.id));
   return { vehicle: listed.record, position: position.record, sources: [listed.text, position.text] };
 }
 
 interface AlarmRead {
-  vehicle: StoreRecord;
-  alarm: StoreRecord;
+  vehicle: SharedRecord;
+  alarm: SharedRecord;
   sources: (string | null)[];
 }
 
 /** The alarm as stored under its own id (a key may hold a record of another id). */
-function alarmFromStore(ctx: MonitorContext, key: string, listed: Read, old?: AlarmCard): AlarmRead | null {
+function alarmFromStore(ctx: MonitorContext, key: string, listed: Read): AlarmRead | null {
   if (!listed.record) return null;
   const ownKey = recordKey(RecordWord.alarm, listed.record.id);
-  const same = old !== undefined && old.sources[0] === listed.text;
-  const own = ownKey === key ? listed : readAgain(ctx, ownKey, same ? old.sources[1] : undefined, same ? old.alarm : undefined);
+  const own = ownKey === key ? listed : ctx.store.readShared(ownKey);
   if (!own.record) return null;
-  const ownSame = same && old.sources[1] === own.text;
-  const vehicle = readAgain(ctx, recordKey(RecordWord.vehicle, own.record.equipo), ownSame ? old.sources[2] : undefined, ownSame && old.vehicle !== old.alarm ? old.vehicle : undefined);
+  const vehicle = ctx.store.readShared(recordKey(RecordWord.vehicle, own.record.equipo));
   return { alarm: own.record, vehicle: vehicle.record ?? own.record, sources: [listed.text, own.text, vehicle.text] };
 }
 
@@ -62,8 +50,8 @@ const sameSources = (a: (string | null)[], b: (string | null)[]): boolean => a.l
 // The operations.
 
 /** Appends a vehicle card to the end of `list` and draws its two mini gauges. */
-export function Agregar(ctx: MonitorContext, cards: CardFactory, list: HTMLElement, key: string, vehicle: StoreRecord): void {
-  const position = ctx.store.readRecord(recordKey(RecordWord.position, vehicle.id));
+export function Agregar(ctx: MonitorContext, cards: CardFactory, list: HTMLElement, key: string, vehicle: SharedRecord): void {
+  const position = ctx.store.readShared(recordKey(RecordWord.position, vehicle.id)).record;
   const card = makeVehicleCard(ctx, cards, key, vehicle, position, []);
   cards.follow(list);
   list.append(card.li);
@@ -74,18 +62,18 @@ export function Agregar(ctx: MonitorContext, cards: CardFactory, list: HTMLEleme
  * Appends an alarm card for the alarm as stored now (nothing when it is gone) and draws its
  * mini gauge against its vehicle's full scale.
  */
-export function Agregar_alarma(ctx: MonitorContext, cards: CardFactory, list: HTMLElement, key: string, alarm: StoreRecord): void {
-  const stored = ctx.store.readRecord(recordKey(RecordWord.alarm, alarm.id));
+export function Agregar_alarma(ctx: MonitorContext, cards: CardFactory, list: HTMLElement, key: string, alarm: SharedRecord): void {
+  const stored = ctx.store.readShared(recordKey(RecordWord.alarm, alarm.id)).record;
   if (!stored) return;
-  const vehicle = ctx.store.readRecord(recordKey(RecordWord.vehicle, stored.equipo)) ?? stored;
+  const vehicle = ctx.store.readShared(recordKey(RecordWord.vehicle, stored.equipo)).record ?? stored;
   const card = makeAlarmCard(ctx, cards, key, vehicle, stored, []);
   cards.follow(list);
   list.append(card.li);
   cards.writerOf(card)?.(undefined, []);
 }
 
-/** The alarm list's inclusion rule. */
-export const isListed = (ctx: MonitorContext, alarm: StoreRecord): boolean => !isForgotten(readAlarm(alarm)) || flagIs(ctx.state.olvidados, 1);
+/** The alarm list's inclusion rule; only the forget mark is read, as the alarm reader reads it. */
+export const isListed = (ctx: MonitorContext, alarm: SharedRecord): boolean => !isForgotten({ olvido: flag(alarm.olvido) }) || flagIs(ctx.state.olvidados, 1);
 
 export const LIST_IDS = { featured: 'uldestacados', fleet: 'ulflota', alarms: 'ulalarmas' } as const;
 
@@ -149,9 +137,7 @@ export function ActivosOrd(ctx: MonitorContext, cards: CardFactory): RebuildCoun
     if (key.startsWith(RecordWord.vehicle)) {
       const old = onScreen.get(key);
       onScreen.delete(key);
-      const oldVehicle = old?.kind === 'vehicle' ? old : undefined;
-      const raw = readAgain(ctx, key, oldVehicle?.sources[0], oldVehicle?.vehicle);
-      const read = vehicleFromStore(ctx, key, raw, oldVehicle);
+      const read = vehicleFromStore(ctx, ctx.store.readShared(key));
       if (!read) {
         if (old) drop(old);
         continue;
@@ -165,9 +151,8 @@ export function ActivosOrd(ctx: MonitorContext, cards: CardFactory): RebuildCoun
     } else if (key.startsWith(RecordWord.alarm)) {
       const old = onScreen.get(key);
       onScreen.delete(key);
-      const oldAlarm = old?.kind === 'alarm' ? old : undefined;
-      const raw = readAgain(ctx, key, oldAlarm?.sources[0], oldAlarm?.alarm);
-      const read = alarms && raw.record && isListed(ctx, raw.record) ? alarmFromStore(ctx, key, raw, oldAlarm) : null;
+      const raw = ctx.store.readShared(key);
+      const read = alarms && raw.record && isListed(ctx, raw.record) ? alarmFromStore(ctx, key, raw) : null;
       if (!read) {
         if (old) drop(old);
         continue;
