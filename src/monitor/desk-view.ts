@@ -57,15 +57,24 @@ export interface DeskView {
 /** What the view needs of a card, worked out again only when the card's stored texts change. */
 interface Reading {
   sources: (string | null)[];
-  hay: string;
+  /** The folded texts a search looks in: folded when a search first needs them. */
+  hay: () => string;
   vehicleId: string | undefined;
   label: string | undefined;
   speed: number | undefined;
   time: number | undefined;
   /** An unseen alarm that is not forgotten: its vehicle counts as "with alarms". */
   open: boolean;
-  alarmTime: number | undefined;
+  /** An alarm's time, ms: read when an order by time first needs it. */
+  alarmTime: () => number | undefined;
 }
+
+/** A value worked out on first use, then kept. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
+const NO_TIME = (): undefined => undefined;
 
 const VEHICLE_FIELDS = ['etiqueta', 'dominio', 'modelo'] as const;
 const idText = (value: unknown): string | undefined => {
@@ -76,29 +85,28 @@ const idText = (value: unknown): string | undefined => {
 function readVehicleCard(card: VehicleCard): Reading {
   return {
     sources: card.sources,
-    hay: haystack(card.vehicle, VEHICLE_FIELDS) + haystack(card.position, ['tevento']),
+    hay: once(() => haystack(card.vehicle, VEHICLE_FIELDS) + haystack(card.position, ['tevento'])),
     vehicleId: idText(readVehicle(card.vehicle).id),
     label: text(card.vehicle.etiqueta),
     speed: speedOf(card.position),
     time: reportTime(card.position),
     open: false,
-    alarmTime: undefined,
+    alarmTime: NO_TIME,
   };
 }
 
 function readAlarmCard(card: AlarmCard): Reading {
   const alarm = readAlarm(card.alarm);
   const cuando = alarm.cuando;
-  const when = cuando === undefined || isNever(cuando) ? null : readStamp(cuando.trimEnd());
   return {
     sources: card.sources,
-    hay: haystack(card.vehicle, VEHICLE_FIELDS) + haystack(card.alarm, ['nombre']),
+    hay: once(() => haystack(card.vehicle, VEHICLE_FIELDS) + haystack(card.alarm, ['nombre'])),
     vehicleId: idText(alarm.equipo),
     label: undefined,
     speed: undefined,
     time: undefined,
     open: isNever(alarm.visto) && !isForgotten(alarm),
-    alarmTime: when ? when.getTime() : undefined,
+    alarmTime: once(() => (cuando === undefined || isNever(cuando) ? undefined : readStamp(cuando.trimEnd())?.getTime())),
   };
 }
 
@@ -216,14 +224,14 @@ export function createDeskView(): DeskView {
         const reading = readingOf(card);
         const states = statesOf(reading, now, alarmed);
         if (reading.vehicleId !== undefined) vehicleStates.set(reading.vehicleId, states);
-        if (!matches(reading.hay, query)) continue;
+        if (query !== '' && !matches(reading.hay(), query)) continue;
         for (const filter of STATE_FILTERS) if (states[filter]) byState[filter]++;
         if (passes(states, choices.filters)) shown.add(card);
       }
       let alarmsShown = 0;
       for (const card of alarms) {
         const reading = readingOf(card);
-        if (!matches(reading.hay, query)) continue;
+        if (query !== '' && !matches(reading.hay(), query)) continue;
         const id = reading.vehicleId;
         const states = (id !== undefined ? vehicleStates.get(id) : undefined) ?? unknownStates(id !== undefined && alarmed.has(id));
         if (passes(states, choices.filters)) {
@@ -235,7 +243,7 @@ export function createDeskView(): DeskView {
       const compare = vehicleOrder(choices.order);
       if (lists.featured) settle(lists.featured, featured, shown, compare, rank, input.restoreArrival);
       if (lists.fleet) settle(lists.fleet, fleet, shown, compare, rank, input.restoreArrival);
-      const alarmCompare = choices.alarmOrder === 'newest' ? (a: Reading, b: Reading) => descending(a.alarmTime, b.alarmTime) : null;
+      const alarmCompare = choices.alarmOrder === 'newest' ? (a: Reading, b: Reading) => descending(a.alarmTime(), b.alarmTime()) : null;
       if (lists.alarms) settle(lists.alarms, alarms, shown, alarmCompare, rank, input.restoreArrival);
 
       return {
