@@ -351,3 +351,32 @@ describe('console areas', () => {
     expect(consoleArea.textContent).toBe('nuevo');
   });
 });
+
+describe('enhancing new content', () => {
+  it.each([
+    { markup: '<button>a</button>', className: 'btn', type: 'button' },
+    { markup: '<button class="x">a</button>', className: 'x', type: 'button' },
+    { markup: '<button class="btn" type="">a</button>', className: 'btn', type: 'button' },
+    { markup: '<button type="button" class="  ">a</button>', className: 'btn', type: 'button' },
+    { markup: '<button type="button" class="btnx">a</button>', className: 'btnx', type: 'button' },
+    { markup: '<button type="submit">a</button>', className: 'btn', type: 'submit' },
+    { markup: '<button type="button" class="btn btn-icon">a</button>', className: 'btn btn-icon', type: 'button' },
+  ])('gives $markup a class and a type where it has none', ({ markup, className, type }) => {
+    const k = freshKit();
+    const content = document.createElement('div');
+    content.innerHTML = markup;
+    k.enhance(content);
+    const button = content.querySelector('button') as HTMLButtonElement;
+    expect([button.className.trim(), button.getAttribute('type')]).toEqual([className, type]);
+  });
+
+  it('leaves the buttons it made, and copies of them, as they are', () => {
+    const k = freshKit();
+    const made = k.makeButton({ label: 'Mapa', icon: 'location', onTap: () => undefined });
+    const content = document.createElement('div');
+    content.append(made, made.cloneNode(true));
+    const before = content.innerHTML;
+    k.enhance(content);
+    expect(content.innerHTML).toBe(before);
+  });
+});

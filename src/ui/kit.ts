@@ -97,9 +97,6 @@ export function createScreenKit(doc: Document): WebScreenKit {
   root.addEventListener('submit', (event) => event.preventDefault());
   root.setAttribute('data-kit', 'ready');
 
-  // Buttons this kit made carry their class, type and picture already, so enhancing content
-  // that holds thousands of them (the main lists) passes over them.
-  const made = new WeakSet<Element>();
   const buttonMasters = new Map<string, HTMLButtonElement>();
   const kit: WebScreenKit = {
     make: doc,
@@ -145,7 +142,6 @@ export function createScreenKit(doc: Document): WebScreenKit {
       }
       const button = kind === undefined ? master : (master.cloneNode(true) as HTMLButtonElement);
       button.addEventListener('click', () => options.onTap(button));
-      made.add(button);
       return button;
     },
     makeButtonGroup(buttons: HTMLButtonElement[]) {
@@ -184,8 +180,10 @@ export function createScreenKit(doc: Document): WebScreenKit {
       return !section || isFolded(section);
     },
     enhance(content: Element) {
-      for (const button of content.querySelectorAll('button')) {
-        if (made.has(button)) continue;
+      // Buttons this kit made (and copies of them) are of type "button" with the class "btn"
+      // already, as this would make them: only the others are looked at, and the main lists
+      // hold thousands of the first kind.
+      for (const button of content.querySelectorAll<HTMLButtonElement>('button:not([type="button"][class~="btn"])')) {
         if (!button.classList.length) button.classList.add('btn');
         if (!button.getAttribute('type')) button.type = 'button';
       }
