@@ -21,6 +21,4 @@ export interface AlertsFile {
  * sound tells how it plays, a note may be due or the settings are loaded where notifications
  * exist, so that the start bundle carries none of it.
  */
-export const alertsFile = lateFile<AlertsFile>('avisos', (loaded) =>
-  typeof (loaded as Partial<AlertsFile> | null)?.newAlarmsCame === 'function' ? (loaded as AlertsFile) : null,
-);
+export const alertsFile = lateFile<AlertsFile>('avisos', ['createSoundControls', 'newAlarmsCame', 'followNotificationSetting']);

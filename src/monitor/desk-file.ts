@@ -16,7 +16,4 @@ export interface DeskFile {
  * Narrowing and sorting the lists is a file of its own (dist/desk/desk.js), asked for after the
  * first rebuild of the lists, so that the start bundle carries none of it.
  */
-export const deskFile = lateFile<DeskFile>('desk', (loaded) => {
-  if (!loaded || typeof loaded !== 'object') return null;
-  return typeof (loaded as Partial<DeskFile>).installDeskControls === 'function' ? (loaded as DeskFile) : null;
-});
+export const deskFile = lateFile<DeskFile>('desk', ['installDeskControls']);
