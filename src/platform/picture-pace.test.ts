@@ -16,19 +16,22 @@ function setUp(perFrame = 2) {
 }
 
 describe('marker pictures asked for a handful per frame', () => {
-  it('asks for as many new pictures per frame as allowed, in order, and asks for frames only while some wait', () => {
+  it('asks for as many new pictures per frame as allowed, the first at once, in order, and asks for frames only while needed', () => {
     const { pace, frames, picture, runFrame, given } = setUp(2);
     const imgs = [picture(), picture(), picture(), picture(), picture()];
     imgs.forEach((img, i) => pace.show(img, `/p/${i}.svg`));
-    expect(given(imgs)).toEqual(['', '', '', '', '']);
-    expect(frames).toHaveLength(1);
-    runFrame();
     expect(given(imgs)).toEqual(['/p/0.svg', '/p/1.svg', '', '', '']);
+    expect(frames).toHaveLength(1);
     runFrame();
     expect(given(imgs)).toEqual(['/p/0.svg', '/p/1.svg', '/p/2.svg', '/p/3.svg', '']);
     runFrame();
     expect(given(imgs)).toEqual(['/p/0.svg', '/p/1.svg', '/p/2.svg', '/p/3.svg', '/p/4.svg']);
+    // One more frame gives the next pictures their budget back; then none is asked for.
+    runFrame();
     expect(frames).toHaveLength(0);
+    const later = [picture(), picture(), picture()];
+    later.forEach((img, i) => pace.show(img, `/p/later-${i}.svg`));
+    expect(given(later)).toEqual(['/p/later-0.svg', '/p/later-1.svg', '']);
   });
 
   it('shows a picture the page has loaded at once, without waiting for a frame or taking a turn', () => {
@@ -45,13 +48,15 @@ describe('marker pictures asked for a handful per frame', () => {
 
   it('never asks for the picture of a marker that left the map before its turn, and gives its turn to the next', () => {
     const { pace, picture, runFrame, given } = setUp(1);
+    const first = picture();
     const gone = picture();
     const stays = picture();
+    pace.show(first, '/p/first.svg');
     pace.show(gone, '/p/gone.svg');
     pace.show(stays, '/p/stays.svg');
     gone.remove();
     runFrame();
-    expect(given([gone, stays])).toEqual(['', '/p/stays.svg']);
+    expect(given([first, gone, stays])).toEqual(['/p/first.svg', '', '/p/stays.svg']);
   });
 
   it.each([
@@ -65,7 +70,6 @@ describe('marker pictures asked for a handful per frame', () => {
     pace.show(first, '/p/same.svg');
     pace.show(twin, '/p/same.svg');
     pace.show(other, '/p/other.svg');
-    runFrame();
     expect(given([first, twin, other])).toEqual(['/p/same.svg', '', '']);
     runFrame();
     // The twin took no turn: the other picture was asked for in the next frame.
@@ -78,13 +82,15 @@ describe('marker pictures asked for a handful per frame', () => {
     const { pace, picture, runFrame, given } = setUp(1);
     const loadedOne = picture();
     pace.show(loadedOne, '/p/known.svg');
-    runFrame();
     loadedOne.dispatchEvent(new Event('load'));
+    // This frame's budget is spent: the next new picture waits for its turn.
+    pace.show(picture(), '/p/spent.svg');
     const img = picture();
     pace.show(img, '/p/old.svg');
     pace.show(img, '/p/known.svg');
     expect(given([img])).toEqual(['/p/known.svg']);
     // The old picture's turn comes and goes without touching it.
+    runFrame();
     runFrame();
     expect(given([img])).toEqual(['/p/known.svg']);
   });

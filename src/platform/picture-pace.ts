@@ -7,8 +7,9 @@
  * SVG picture is a small document of its own) with no frame drawn meanwhile. Asked for a
  * handful per frame, they arrive spread out and every frame still gets drawn.
  *
- * A picture the page has already loaded is shown at once: it costs nothing more. A picture whose
- * marker left the map before its turn came is never asked for.
+ * The first handful are asked for at once, so a screen with a few new pictures waits for no
+ * frame. A picture the page has already loaded is shown at once: it costs nothing more. A
+ * picture whose marker left the map before its turn came is never asked for.
  */
 export interface PicturePace {
   /** Gives the picture its address, now when it is already loaded, else in its turn. */
@@ -16,7 +17,7 @@ export interface PicturePace {
 }
 
 /** New pictures asked for in one frame. */
-export const PICTURES_PER_FRAME = 8;
+export const PICTURES_PER_FRAME = 12;
 
 export function createPicturePace(requestFrame: (run: () => void) => void, perFrame = PICTURES_PER_FRAME): PicturePace {
   const loaded = new Set<string>();
@@ -28,6 +29,8 @@ export function createPicturePace(requestFrame: (run: () => void) => void, perFr
   // while its old one waited for its turn shows the new one only.
   const wanted = new WeakMap<HTMLImageElement, string>();
   let frameAsked = false;
+  // New pictures that may still be asked for before the next frame.
+  let budget = perFrame;
 
   const give = (img: HTMLImageElement, url: string): void => {
     if (wanted.get(img) === url) img.src = url;
@@ -55,7 +58,7 @@ export function createPicturePace(requestFrame: (run: () => void) => void, perFr
 
   const frame = (): void => {
     frameAsked = false;
-    let asked = 0;
+    budget = perFrame;
     const left: typeof queue = [];
     for (const entry of queue) {
       // Its marker left the map before its turn, or it was given another picture since.
@@ -63,13 +66,14 @@ export function createPicturePace(requestFrame: (run: () => void) => void, perFr
       if (loaded.has(entry.url) || waiting.has(entry.url)) {
         if (loaded.has(entry.url)) give(entry.img, entry.url);
         else ask(entry.img, entry.url);
-      } else if (asked < perFrame) {
-        asked++;
+      } else if (budget > 0) {
+        budget--;
         ask(entry.img, entry.url);
       } else left.push(entry);
     }
     queue = left;
-    if (queue.length > 0) next();
+    // Another frame for those left, or to give the next ones their budget.
+    if (queue.length > 0 || budget < perFrame) next();
   };
 
   const next = (): void => {
@@ -82,7 +86,12 @@ export function createPicturePace(requestFrame: (run: () => void) => void, perFr
     show(img, url) {
       wanted.set(img, url);
       if (loaded.has(url)) return give(img, url);
-      queue.push({ img, url });
+      // In turn: at once while this frame's budget lasts and nobody waits before it.
+      if (waiting.has(url)) return ask(img, url);
+      if (queue.length === 0 && budget > 0) {
+        budget--;
+        ask(img, url);
+      } else queue.push({ img, url });
       next();
     },
   };
