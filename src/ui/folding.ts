@@ -1,8 +1,9 @@
 /**
  * Folding sections. A section is an element with the class `collapsible`, a toggle button
- * (`.collapsible-toggle`) and a body (`.collapsible-body`). Sections that share a
- * `data-fold-group` form a group in which at most one is open: opening one folds the others.
- * The rule is kept here in code, so it holds wherever the page runs.
+ * (`.collapsible-toggle`) and a body (`.collapsible-body`). Sections side by side (children of
+ * one element) that share a `data-fold-group` form a group in which at most one is open:
+ * opening one folds the others. The rule is kept here in code, so it holds wherever the page
+ * runs.
  */
 
 const SECTION_CLASS = 'collapsible';
@@ -38,11 +39,11 @@ export function fold(section: Element): void {
 export function unfold(section: Element): void {
   const group = section.getAttribute('data-fold-group');
   if (group) {
-    // The browser keeps the document's sections as a collection between calls, where a
-    // selector query would walk every node of the page, the lists' thousands of cards among
-    // them, at every tap on a heading.
-    for (const other of [...section.ownerDocument.getElementsByClassName(SECTION_CLASS)]) {
-      if (other !== section && other.getAttribute('data-fold-group') === group) setOpen(other, false);
+    // A group's sections stand side by side, so only the siblings are looked at: a search of
+    // the whole page would walk every node of it, the lists' thousands of cards among them, at
+    // every tap on a heading.
+    for (const other of section.parentElement?.children ?? []) {
+      if (other !== section && other.classList.contains(SECTION_CLASS) && other.getAttribute('data-fold-group') === group) setOpen(other, false);
     }
   }
   setOpen(section, true);

@@ -58,7 +58,7 @@ describe('folding sections', () => {
     expect(k.sectionFolded('nueva')).toBe(false);
   });
 
-  it('a group is every section carrying its name, added after earlier taps too, whatever characters the name has', () => {
+  it('a group is every section beside it carrying its name, added after earlier taps too, whatever characters the name has', () => {
     const k = freshKit();
     const add = (id: string, group: string): void => {
       const section = document.createElement('section');
@@ -80,6 +80,11 @@ describe('folding sections', () => {
     expect([k.sectionFolded('primera'), k.sectionFolded('segunda'), k.sectionFolded('otra'), k.sectionFolded('colapsable_flota')]).toEqual([true, false, false, false]);
     toggleOf('primera').click();
     expect([k.sectionFolded('primera'), k.sectionFolded('segunda')]).toEqual([false, true]);
+    // the same name elsewhere on the page is another group
+    const elsewhere = el('segunda');
+    el('fichaestadistica_content').append(elsewhere);
+    toggleOf('segunda').click();
+    expect([k.sectionFolded('primera'), k.sectionFolded('segunda')]).toEqual([false, false]);
   });
 });
 
