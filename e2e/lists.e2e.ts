@@ -86,3 +86,29 @@ test('needles swing where they are seen: a card swings once it comes into view, 
   await expect(first).toHaveAttribute('data-on-screen', '');
   expect(await swinging()).toEqual([]);
 });
+
+/**
+ * The size a card entry is given before it is first drawn is about the size it is drawn at:
+ * a wrong one makes a scroll through new cards jump and an opened section lay itself out again
+ * as its first cards come in.
+ */
+for (const size of SIZES) {
+  test(`a card entry's size before it is drawn is about its drawn size, at ${size.width}x${size.height}`, async ({ page, server }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await logInAndPoll(page, server);
+    const sizes = (list: string) =>
+      page.evaluate((id) => {
+        const entries = [...document.querySelectorAll<HTMLElement>(`#${id} > li`)].filter((li) => li.checkVisibility({ contentVisibilityAuto: true }) && li.querySelector('.card')?.checkVisibility({ contentVisibilityAuto: true }));
+        const drawn = entries.map((li) => li.getBoundingClientRect().height).sort((a, b) => a - b);
+        const hint = /(\d+(?:\.\d+)?)px/.exec(getComputedStyle(entries[0] ?? document.body).containIntrinsicHeight)?.[1];
+        return { drawn: drawn[drawn.length >> 1] ?? NaN, hint: Number(hint), count: drawn.length };
+      }, list);
+    for (const [section, list] of [['#colapsable_flota', 'ulflota'], ['#colapsable_alarmas', 'ulalarmas']] as const) {
+      await page.locator(`${section} .collapsible-toggle`).click();
+      await expect(page.locator(`#${list} > li[data-on-screen]`).first()).toBeVisible();
+      const found = await sizes(list);
+      expect(found.count, list).toBeGreaterThan(0);
+      expect(Math.abs(found.drawn / found.hint - 1), `${list}: drawn ${found.drawn} px, given ${found.hint} px`).toBeLessThanOrEqual(0.12);
+    }
+  });
+}
