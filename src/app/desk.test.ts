@@ -163,6 +163,24 @@ describe('the desk controls over the main lists', () => {
     expect(shown(t, 'ulalarmas')).toEqual(['alarmas_7', 'alarmas_8', 'alarmas_9']);
   });
 
+  it.each([
+    { order: 'arrival', typed: '', fleet: ['movil_1', 'movil_3', 'movil_2'] },
+    { order: 'speed', typed: '', fleet: ['movil_2', 'movil_3', 'movil_1'] },
+    { order: 'speed', typed: 'r', fleet: ['movil_2', 'movil_1'] },
+  ])('a card featured and released under the "$order" order, "$typed" typed: at the list\'s end in store order, in its place when sorted', async ({ order, typed, fleet }) => {
+    const t = await deskApp();
+    choose(t, 'ordenar', order);
+    typeSearch(t, typed);
+    t.apis.monitor.MarcaDestacado(2, true);
+    expect(shown(t, 'uldestacados')).toEqual(['movil_2']);
+    t.apis.monitor.MarcaDestacado(2, false);
+    expect(shown(t, 'uldestacados')).toEqual([]);
+    expect(shown(t, 'ulflota')).toEqual(fleet);
+    // typing on keeps the order standing
+    typeSearch(t, `${typed}`);
+    expect(shown(t, 'ulflota')).toEqual(fleet);
+  });
+
   it('the choices survive a restart, apply to a rebuild with new data, and go with a cleared store', async () => {
     const first = await deskApp();
     typeSearch(first, 'a');

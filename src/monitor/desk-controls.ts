@@ -2,7 +2,7 @@ import type { CardFactory } from './card-build';
 import { cardId } from './card-id';
 import type { MonitorContext } from './context';
 import type { Desk, DeskHost } from './desk';
-import { ALARM_ORDERS, CHOICES_KEY, DEFAULT_CHOICES, isDefaultView, readChoices, STATE_FILTERS, VEHICLE_ORDERS, writeChoices, type DeskChoices, type StateFilter } from './desk-choices';
+import { ALARM_ORDERS, CHOICES_KEY, DEFAULT_CHOICES, isDefaultView, readChoices, STATE_FILTERS, VEHICLE_ORDERS, writeChoices, type AlarmOrder, type DeskChoices, type StateFilter, type VehicleOrder } from './desk-choices';
 import { createAgeWriter, staleNote } from './desk-ages';
 import { markAllSeen, unseenShown } from './desk-mark-all';
 import { createDeskView, type ViewCounts } from './desk-view';
@@ -37,8 +37,16 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
   /** The stored text the choices were last read from or written as. */
   let storedText: string | null = null;
   const view = createDeskView();
-  /** A sort other than the store's order has been applied since the last rebuild. */
-  let sortedAway = false;
+  /**
+   * The order each kind of list stands in now: the store's after a rebuild, the last one applied
+   * after that, null when a change of the cards (a mark) may have left a sorted list out of it.
+   * A list standing in the chosen order is not sorted again at every key.
+   */
+  let standing: { vehicles: VehicleOrder | null; alarms: AlarmOrder | null } = { vehicles: 'arrival', alarms: 'arrival' };
+  /** After a mark: a list in the store's order still is (a moved card goes to a list's end, as it should), a sorted one may not be. */
+  const cardsChanged = (): void => {
+    standing = { vehicles: standing.vehicles === 'arrival' ? 'arrival' : null, alarms: standing.alarms === 'arrival' ? 'arrival' : null };
+  };
 
   const showControls = (): void => {
     if (search && search.value !== choices.search) search.value = choices.search;
@@ -63,16 +71,16 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
     if (narrowed) countLine.textContent = `${counts.vehiclesShown} de ${counts.vehiclesTotal} moviles, ${counts.alarmsShown} de ${counts.alarmsTotal} alarmas`;
   };
 
-  const apply = (restoreArrival: boolean): void => {
+  const apply = (): void => {
     const counts = view.apply({
       lists: lists(),
       cardOf: (li) => cards.cardOf(li),
       choices,
       storeOrder: () => ctx.store.keys(),
       now: ctx.platform.clock.now().getTime(),
-      restoreArrival,
+      inOrder: { vehicles: standing.vehicles === choices.order, alarms: standing.alarms === choices.alarmOrder },
     });
-    sortedAway = choices.order !== 'arrival' || choices.alarmOrder !== 'arrival';
+    standing = { vehicles: choices.order, alarms: choices.alarmOrder };
     showCounts(counts);
   };
 
@@ -131,7 +139,8 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
     const keys = pending;
     closeConfirmation();
     markAllSeen(ctx, keys);
-    apply(false);
+    cardsChanged();
+    apply();
     markAll?.focus();
   });
   cancel?.addEventListener('click', () => {
@@ -140,7 +149,6 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
   });
 
   const choose = (next: DeskChoices): void => {
-    const restore = sortedAway;
     choices = next;
     const text = writeChoices(next);
     // A choice the store could not keep still shows for now; the store's red message says why.
@@ -151,7 +159,7 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
       storedText = text;
     }
     showControls();
-    apply(restore);
+    apply();
   };
 
   search?.addEventListener('input', () => choose({ ...choices, search: search.value }));
@@ -191,14 +199,15 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
         showControls();
       }
       // The rebuild put every list back in the store's order.
-      sortedAway = false;
+      standing = { vehicles: 'arrival', alarms: 'arrival' };
       // what the confirmation counted may have changed with the rebuild: it is asked again
       closeConfirmation();
-      apply(false);
+      apply();
       showAges();
     },
     afterMark() {
-      apply(false);
+      cardsChanged();
+      apply();
       showAges();
     },
     afterFeature(key) {
@@ -207,7 +216,8 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
       // it came in, which the moved card, made anew at the end of its list, already keeps: only
       // its age is to be written. Any other view is applied again whole.
       if (!isDefaultView(choices)) {
-        apply(false);
+        cardsChanged();
+        apply();
         showAges();
         return;
       }

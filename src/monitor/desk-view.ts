@@ -37,8 +37,12 @@ export interface ViewInput {
   storeOrder: () => readonly string[];
   /** The phone's clock, ms. */
   now: number;
-  /** The lists may stand in another order than the store's (an earlier sort): put it back. */
-  restoreArrival: boolean;
+  /**
+   * Which lists already stand in the chosen order, so that only showing and leaving out is to
+   * be done there: a vehicle list sorted by speed stays sorted while the search changes. A list
+   * not in order is sorted, or put back in the store's order when that is the choice.
+   */
+  inOrder: { vehicles: boolean; alarms: boolean };
 }
 
 export interface ViewCounts {
@@ -180,13 +184,13 @@ export function createDeskView(): DeskView {
     }
   };
 
-  /** Shows the cards that pass and puts the list in order: sorted, back in store order, or as it stands. */
-  const settle = (list: HTMLElement, cards: readonly Card[], shown: ReadonlySet<Card>, compare: ((a: Reading, b: Reading) => number) | null, rank: () => Map<string, number>, restore: boolean): void => {
+  /** Shows the cards that pass and, unless the list is in order, sorts it or puts the store's order back. */
+  const settle = (list: HTMLElement, cards: readonly Card[], shown: ReadonlySet<Card>, compare: ((a: Reading, b: Reading) => number) | null, rank: () => Map<string, number>, inOrder: boolean): void => {
     for (const card of cards) {
       const out = !shown.has(card);
       if (isLeftOut(card.li) !== out) card.li.classList.toggle(LEFT_OUT, out);
     }
-    if (!compare && !restore) return;
+    if (inOrder) return;
     const ranks = rank();
     const at = (card: Card): number => ranks.get(card.key) ?? Number.MAX_SAFE_INTEGER;
     const sorted = [...cards].sort((a, b) => (compare ? compare(readingOf(a), readingOf(b)) : 0) || at(a) - at(b));
@@ -241,10 +245,10 @@ export function createDeskView(): DeskView {
       }
 
       const compare = vehicleOrder(choices.order);
-      if (lists.featured) settle(lists.featured, featured, shown, compare, rank, input.restoreArrival);
-      if (lists.fleet) settle(lists.fleet, fleet, shown, compare, rank, input.restoreArrival);
+      if (lists.featured) settle(lists.featured, featured, shown, compare, rank, input.inOrder.vehicles);
+      if (lists.fleet) settle(lists.fleet, fleet, shown, compare, rank, input.inOrder.vehicles);
       const alarmCompare = choices.alarmOrder === 'newest' ? (a: Reading, b: Reading) => descending(a.alarmTime(), b.alarmTime()) : null;
-      if (lists.alarms) settle(lists.alarms, alarms, shown, alarmCompare, rank, input.restoreArrival);
+      if (lists.alarms) settle(lists.alarms, alarms, shown, alarmCompare, rank, input.inOrder.alarms);
 
       return {
         vehiclesShown: shown.size - alarmsShown,
