@@ -18,6 +18,8 @@ import { BASE_NOTICE, deliverTappedPush } from './support/session';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
+/** The window the screens are checked in, and the desk the split screen is checked at. */
+const PHONE_VIEW = { width: 420, height: 860 };
 /** The smallest target a finger hits reliably. */
 const TARGET = 44;
 
@@ -82,6 +84,23 @@ const SCREENS: readonly Screen[] = [
       await page.getByRole('button', { name: /^Detenidos \d+$/ }).click();
       await page.getByRole('searchbox', { name: 'Buscar' }).press('Escape');
       await expect(page.locator('#buscarcuenta')).toBeHidden();
+    },
+  },
+  {
+    // at a desk, the live map beside the lists, with a card's vehicle centred and its info window
+    name: 'main screen at a desk, the map beside the lists',
+    root: '#paginaprincipal',
+    open: async (page) => {
+      await page.setViewportSize({ width: 1366, height: 900 });
+      await expect(page.locator('#mapalateral .leaflet-marker-pane img').first()).toBeVisible();
+      await openSection('colapsable_flota')(page);
+      await page.locator('#ulflota > li').first().locator('.card-label').click();
+      await expect(page.locator('#mapalateral .leaflet-popup-content')).toBeVisible();
+    },
+    leave: async (page) => {
+      await closeSection('colapsable_flota')(page);
+      await page.setViewportSize(PHONE_VIEW);
+      await expect(page.locator('#mapalateral')).toBeHidden();
     },
   },
   {

@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import type { TestServer } from '../server/testing/harness';
+import { expect, startTestServer, test as base } from './support/fixtures';
 import { logInAndPoll, needlesAtRest } from './support/session';
 
 /**
@@ -13,6 +14,20 @@ import { logInAndPoll, needlesAtRest } from './support/session';
  */
 
 const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
+
+/**
+ * A deployment without a map in browsers: from 1,280 px a map beside the lists takes the
+ * window's right (desk-split.e2e.ts); without one the main screen keeps this layout at every size.
+ */
+const test = base.extend<{ server: TestServer }>({
+  // Playwright reads the fixture's dependencies from the destructuring pattern, so it must stay.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await startTestServer({ browserMap: false });
+    await use(server);
+    await server.close();
+  },
+});
 
 /** The distinct left edges of the cards on show in a list: one per column. */
 function columns(page: Page, list: string): Promise<number> {

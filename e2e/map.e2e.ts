@@ -20,6 +20,7 @@ const PHONE = { width: 390, height: 844 };
 /** Markers closer than this on the screen merge into a cluster. */
 const CLUSTER_PX = 40;
 const DESKTOP = { width: 1366, height: 900 };
+const NARROW_DESKTOP = { width: 1024, height: 768 };
 
 const canvas = (page: Page) => page.locator('#map_canvas');
 const vehicleMarkers = (page: Page) => canvas(page).locator('.leaflet-marker-pane img[src*="marker2.php"]');
@@ -573,7 +574,9 @@ test.describe('phone mode with camera flights', () => {
 
 test.describe('browser mode', () => {
   test('the demo server\'s own setting: the same global map, its library loaded only when the map is first needed', async ({ page, server }) => {
-    await page.setViewportSize(DESKTOP);
+    // A window narrower than the split of lists and map (from 1,280 px the map beside the lists
+    // needs the library at start: desk-split.e2e.ts).
+    await page.setViewportSize(NARROW_DESKTOP);
     await page.goto(`${server.url}/index.html`);
     await started(page);
     await logIn(page, server.demo.usuario, server.demo.clave);
@@ -582,6 +585,8 @@ test.describe('browser mode', () => {
     const loaded = page.waitForResponse((r) => r.url().endsWith(MAP_FILE));
     await page.getByRole('button', { name: 'Mapa Global' }).click();
     await loaded;
+    await everyVehicleShown(page, vehicles);
+    await page.setViewportSize(DESKTOP);
     await everyVehicleShown(page, vehicles);
     await shoot(page, 'map-global-desktop');
   });

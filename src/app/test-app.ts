@@ -43,6 +43,8 @@ export interface TestAppOptions {
   map?: FakeMapFactory;
   /** How the root hands APIs over and subscribes listeners (the wiring test records them). */
   wiring?: WiringFactory;
+  /** The window's width in CSS pixels (a phone's unless given). */
+  windowWidth?: number;
 }
 
 export interface TestApp {
@@ -94,6 +96,7 @@ export function buildTestApp(options: TestAppOptions): TestApp {
     motion: options.motion,
     push: options.push,
     notifications: options.notifications,
+    windowWidth: options.windowWidth,
   });
   // Going back steps through the window's history, as a browser and a phone's web view do,
   // so the screens follow the popstate events.

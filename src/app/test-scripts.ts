@@ -1,4 +1,5 @@
 import { MAP_FILE_GLOBAL, type MapFile } from '../map/map-file';
+import { startFleetBeside } from '../map/fleet-beside';
 import { createAppMap } from '../map/map-in-app';
 import { createViewOperations } from '../map/view-operations';
 import { FakeMapFactory } from '../platform/fake-map';
@@ -34,6 +35,7 @@ export function testScriptLoader(files: TestFiles = {}): ScriptLoader {
   const mapOffer: MapFile = {
     createViewOperations,
     createWebMapFactory: () => map,
+    startFleetBeside: (container, deps) => startFleetBeside(map, container, deps),
     createAppMap: (ctx, deps, hooks) => createAppMap(ctx, deps, hooks, mapOffer),
   };
   // What each file kept out of the main bundle leaves on its global, for the whole-app tests.

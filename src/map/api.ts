@@ -1,10 +1,11 @@
 import type { OperationNames } from '../core/absent';
 import type { MapFleet } from '../core/map-fleet';
 import type { MyLocation } from '../platform/types';
+import type { FleetBeside } from './fleet-beside';
 import type { MarkerItem, PlacedMarker } from './markers';
 import type { RegistrySlots } from './registry';
 
-export type { MapFleet, MarkerItem, PlacedMarker, RegistrySlots };
+export type { FleetBeside, MapFleet, MarkerItem, PlacedMarker, RegistrySlots };
 
 /**
  * The map page: markers of the fleet, of one vehicle and of one alarm, the phone's own place
@@ -42,10 +43,21 @@ export interface MapApi {
   resetRefreshIcon(): void;
   /** Adds every marker of the list; `done` gets them all once every one is confirmed (never for an empty list). */
   addMarkers(list: readonly MarkerItem[], done: (placed: PlacedMarker[]) => void): void;
+  /**
+   * The fleet map beside the main lists, made once in a map view of its own in `container`: the
+   * global map's markers, clusters and info windows, shown for the vehicles it is told, moved by
+   * the polls as the global map's are. `ready` gets it once it is made (every call, also after);
+   * `failed` hears why it could not be made, and the next call asks again. Without a map neither
+   * is ever called.
+   */
+  fleetBeside(container: HTMLElement, ready: (fleet: FleetBeside) => void, failed: (reason: unknown) => void): void;
 }
 
 /** The operations that act on the map view itself, and so exist only once the view is ready. */
-export type ViewOperationName = Exclude<keyof MapApi, 'ActivaMapa' | 'hideMapVeil' | 'onRefreshmap' | 'resetRefreshIcon'>;
+export type ViewOperationName = Exclude<
+  keyof MapApi,
+  'ActivaMapa' | 'hideMapVeil' | 'onRefreshmap' | 'resetRefreshIcon' | 'fleetBeside'
+>;
 export type MapViewOperations = Pick<MapApi, ViewOperationName>;
 
 export const MAP_OPERATIONS: OperationNames<MapApi> = {
@@ -64,4 +76,5 @@ export const MAP_OPERATIONS: OperationNames<MapApi> = {
   onRefreshmap: true,
   resetRefreshIcon: true,
   addMarkers: true,
+  fleetBeside: true,
 };

@@ -1,6 +1,6 @@
 import type { AppContext } from '../core/context';
 import { latePart } from '../core/late-part';
-import type { MapApi, ViewOperationName } from './api';
+import type { FleetBeside, MapApi, ViewOperationName } from './api';
 import type { MapDeps } from './context';
 import { EARLY_CALLS, REGISTRY_NAMES } from './early-calls';
 import { MAP_FAILED, mapFile, type MapHooks } from './map-file';
@@ -72,7 +72,11 @@ export function installMap(ctx: AppContext, deps: MapDeps): MapApi {
     hideMapVeil: () => hooks.setVeil(false),
     resetRefreshIcon: () => hooks.resetRefreshIcon(),
     registrySlots: () => map.made()?.registrySlots() ?? REGISTRY_NAMES.map((name) => ({ name, slots: [] })),
-  });
+    fleetBeside: (container: HTMLElement, ready: (fleet: FleetBeside) => void, failed: (reason: unknown) => void) => {
+      // A map's file that cannot be had is said as for every map call; the next call asks again.
+      if (hasMap()) map.run((made) => made.fleetBeside(container, ready, failed));
+    },
+  } satisfies Partial<MapApi>);
   for (const name of Object.keys(EARLY_CALLS) as Array<keyof typeof EARLY_CALLS>) Object.assign(api, { [name]: forwarded(name) });
 
   // In browser mode nothing starts the map at start-up; the first way to the map page does, and

@@ -9,6 +9,7 @@ import { loadLateFile } from '../core/late-file-loader';
 import { MAP_FILE_GLOBAL, MAP_FILE_SCRIPT, MAP_FILE_STYLE, mapFile, type MapFile } from './map-file';
 import { createViewOperations } from './view-operations';
 import { createLazyMap, type LazyMapDeps } from './lazy-map';
+import { startFleetBeside, type FleetBeside } from './fleet-beside';
 import { createAppMap } from './map-in-app';
 import { fleet, flush, TODAY } from './test-map';
 
@@ -17,6 +18,7 @@ function setup(options: { hasMap?: boolean; loads?: 'ok' | 'fail' | 'wrong' } = 
   const chunk: MapFile = {
     createViewOperations,
     createWebMapFactory: () => factory,
+    startFleetBeside: (container, beside) => startFleetBeside(factory, container, beside),
     createAppMap: (ctx, appDeps, hooks) => createAppMap(ctx, appDeps, hooks, chunk),
   };
   const loads: string[] = [];
@@ -52,7 +54,7 @@ function setup(options: { hasMap?: boolean; loads?: 'ok' | 'fail' | 'wrong' } = 
     requestRoute: async () => null,
   };
   const front = createLazyMap(deps);
-  return { front, factory, loads, events, container, setOutcome: (o: 'ok' | 'fail') => (outcome = o) };
+  return { front, factory, loads, events, container, storage, setOutcome: (o: 'ok' | 'fail') => (outcome = o) };
 }
 
 describe('the lazily loaded map', () => {
@@ -131,5 +133,67 @@ describe('the lazily loaded map', () => {
     t.factory.fireReady();
     expect(t.loads).toHaveLength(4);
     expect(t.factory.view?.calls.map((c) => c.op)).toEqual(['clear']);
+  });
+  it('makes the map beside the lists once, in its own container beside the page map, and moves its markers with the polls', async () => {
+    const t = setup();
+    const side = document.createElement('div');
+    const made: FleetBeside[] = [];
+    const failures: unknown[] = [];
+    t.front.fleetBeside(side, (fleet) => made.push(fleet), (reason) => failures.push(reason));
+    t.front.fleetBeside(side, (fleet) => made.push(fleet), (reason) => failures.push(reason));
+    await flush();
+    // the file is asked for once for the two calls; the page map is a view of its own
+    expect(t.loads).toEqual([`${MAP_FILE_SCRIPT} ${MAP_FILE_GLOBAL}`, `${MAP_FILE_STYLE} style`]);
+    t.front.ActivaMapa();
+    await flush();
+    expect(t.factory.created.map((c) => c.container)).toEqual([side, t.container]);
+    t.factory.fireReady();
+    await flush();
+    expect(made).toHaveLength(2);
+    expect(made[0]).toBe(made[1]);
+    expect(failures).toEqual([]);
+    const sideView = t.factory.created[0]!.view;
+    made[0]!.show(null, false);
+    sideView.settle();
+    expect(sideView.live('marker')).toHaveLength(4);
+
+    // a poll's position reaches the side map whether or not the page map shows the vehicle
+    const store = createRecordStore(t.storage, new FakeCredentials());
+    store.writeRecord('posicion_1', { ...(store.readRecord('posicion_1') ?? {}), latitud: -34.9, longitud: -58.9 });
+    t.front.ActualizaMovil(1);
+    sideView.settle();
+    expect(sideView.live('marker').map((m) => m.options)).toContainEqual(expect.objectContaining({ position: { lat: -34.9, lng: -58.9 } }));
+    // the page map stays as its own displays left it
+    expect(t.factory.created[1]!.view.live('marker')).toEqual([]);
+    // a later call gets the same map at once
+    t.front.fleetBeside(side, (fleet) => made.push(fleet), (reason) => failures.push(reason));
+    await flush();
+    expect(made[2]).toBe(made[0]);
+    expect(t.factory.created).toHaveLength(2);
+  });
+
+  it('without a map, the map beside the lists is never made nor answered', async () => {
+    const t = setup({ hasMap: false });
+    const heard: string[] = [];
+    t.front.fleetBeside(document.createElement('div'), () => heard.push('ready'), () => heard.push('failed'));
+    await flush();
+    expect([t.loads, t.factory.created, heard]).toEqual([[], [], []]);
+  });
+
+  it('a map beside the lists that could not be had says why to each caller, and the next call asks again', async () => {
+    const t = setup({ loads: 'fail' });
+    const side = document.createElement('div');
+    const failures: string[] = [];
+    const made: FleetBeside[] = [];
+    t.front.fleetBeside(side, (fleet) => made.push(fleet), (reason) => failures.push(String(reason)));
+    await flush();
+    expect(failures).toEqual(['Error: map/map.js could not be loaded']);
+    t.setOutcome('ok');
+    t.front.fleetBeside(side, (fleet) => made.push(fleet), (reason) => failures.push(String(reason)));
+    await flush();
+    t.factory.fireReady();
+    await flush();
+    expect(made).toHaveLength(1);
+    expect(t.factory.created.map((c) => c.container)).toEqual([side]);
   });
 });

@@ -1,5 +1,6 @@
 import type { MapFactory, MapView, PositionWatch } from '../platform/types';
 import type { MapApi } from './api';
+import type { FleetBeside } from './fleet-beside';
 import { EARLY_CALLS, REGISTRY_NAMES, type Early, type ForwardedName } from './early-calls';
 import type { MapViewFile } from './map-file';
 import type { ViewOperations, ViewOperationsDeps } from './view-operations';
@@ -79,6 +80,23 @@ export function createLazyMap(deps: LazyMapDeps): MapApi {
     );
   }
 
+  // The map beside the lists is a second map view in a container of its own, always a web map
+  // (a phone's native map is one view over the whole screen); after a failure the next call
+  // asks again.
+  let beside: Promise<FleetBeside> | null = null;
+  let besideReady: FleetBeside | undefined;
+  function fleetBeside(container: HTMLElement, ready: (fleet: FleetBeside) => void, failed: (reason: unknown) => void): void {
+    if (!deps.hasMap()) return;
+    const asked = (beside ??= deps
+      .loadMapFile()
+      .then((file) => file.startFleetBeside(container, deps))
+      .then((made) => (besideReady = made)));
+    asked.then(ready, (reason: unknown) => {
+      if (beside === asked) beside = null;
+      failed(reason);
+    });
+  }
+
   function onMap(call: (operations: ViewOperations) => void, early: Early): void {
     if (!deps.hasMap()) return deps.absent();
     if (operations) return call(operations);
@@ -103,7 +121,14 @@ export function createLazyMap(deps: LazyMapDeps): MapApi {
     hideMapVeil: () => deps.setVeil(false),
     resetRefreshIcon: () => deps.resetRefreshIcon(),
     registrySlots: () => operations?.registrySlots() ?? REGISTRY_NAMES.map((name) => ({ name, slots: [] })),
+    fleetBeside,
   } as MapApi;
   for (const name of Object.keys(EARLY_CALLS)) Object.assign(api, { [name]: forwarded(name as ForwardedName) });
+  // A poll's position moves the vehicle on the map beside the lists too.
+  const onPageMap = forwarded('ActualizaMovil');
+  api.ActualizaMovil = (id) => {
+    onPageMap(id);
+    besideReady?.update(id);
+  };
   return api;
 }

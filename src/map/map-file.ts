@@ -3,6 +3,7 @@ import type { AppContext } from '../core/context';
 import type { MapFactory, MapView, PositionWatch } from '../platform/types';
 import type { MapApi } from './api';
 import type { MapDeps } from './context';
+import type { FleetBeside, FleetBesideDeps } from './fleet-beside';
 import type { ViewOperations, ViewOperationsDeps } from './view-operations';
 
 /** The status bar's word when the map could not be had. */
@@ -39,6 +40,8 @@ export interface WebMapSettings {
 export interface MapViewFile {
   createViewOperations(view: MapView, deps: ViewOperationsDeps): ViewOperations;
   createWebMapFactory(settings: WebMapSettings): MapFactory;
+  /** The fleet map beside the main lists, in a web map view of its own made in `container`. */
+  startFleetBeside(container: HTMLElement, settings: FleetBesideDeps & WebMapSettings): Promise<FleetBeside>;
 }
 
 /** What the map's file offers once it has loaded. */
@@ -48,4 +51,4 @@ export interface MapFile extends MapViewFile {
 }
 
 /** The map's file, with the style sheet the map library lays the map out with. */
-export const mapFile = lateFile<MapFile>('map', ['createViewOperations', 'createWebMapFactory', 'createAppMap'], { ownStyleSheet: true });
+export const mapFile = lateFile<MapFile>('map', ['createViewOperations', 'createWebMapFactory', 'startFleetBeside', 'createAppMap'], { ownStyleSheet: true });

@@ -141,6 +141,7 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
     markAllSeen(ctx, keys);
     cardsChanged();
     apply();
+    host.changed?.(false);
     markAll?.focus();
   });
   cancel?.addEventListener('click', () => {
@@ -160,6 +161,7 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
     }
     showControls();
     apply();
+    host.changed?.(true);
   };
 
   search?.addEventListener('input', () => choose({ ...choices, search: search.value }));

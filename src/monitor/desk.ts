@@ -1,4 +1,5 @@
 import './desk.css';
+import './side-map.css';
 import { loadLateFile, reportLateFileFailure } from '../core/late-file-loader';
 import type { CardFactory } from './card-build';
 import type { MonitorContext } from './context';
@@ -28,6 +29,11 @@ export interface DeskHost {
   lists(): DeskLists;
   /** When (phone's clock, ms) the last accepted poll was merged in this run. */
   lastAccepted(): number | undefined;
+  /**
+   * The lists show something else outside a rebuild or a mark: `byChoice` when the supervisor
+   * chose another view (or the stored one was applied), not when alarms were marked all at once.
+   */
+  changed?(byChoice: boolean): void;
 }
 
 export const DESK_COUNT_ID = 'buscarcuenta';

@@ -47,5 +47,6 @@ export function createBrowserPlatform(win: Window): Platform {
     codeReader: createCameraCodeReader(win, dialogs),
     notifications: createWebNotifications(win),
     browserHistoryBack: () => win.history.back(),
+    mediaQuery: (query) => win.matchMedia(query),
   };
 }

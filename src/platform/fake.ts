@@ -24,6 +24,7 @@ import type {
   SystemNotifications,
   TimerHandle,
   Timers,
+  MediaWatch,
 } from './types';
 
 /** An in-memory store that keeps insertion order, optionally with a capacity in characters. */
@@ -418,6 +419,33 @@ export class FakeAppStore {
   }
 }
 
+/**
+ * The window's width, which a test sets. It answers the width queries the client asks,
+ * "(min-width: 1280px)"; any other query never matches. Every watch hears a change that crosses
+ * its threshold.
+ */
+export class FakeWindowWidth {
+  private readonly listeners: Array<{ px: number; listener: () => void }> = [];
+  constructor(public width = 390) {}
+  watch(query: string): MediaWatch {
+    const min = /^\(min-width: (\d+)px\)$/.exec(query);
+    const px = min ? Number(min[1]) : Number.POSITIVE_INFINITY;
+    const listeners = this.listeners;
+    const width = (): number => this.width;
+    return {
+      get matches() {
+        return width() >= px;
+      },
+      addEventListener: (_type, listener) => void listeners.push({ px, listener }),
+    };
+  }
+  set(width: number): void {
+    const before = this.width;
+    this.width = width;
+    for (const { px, listener } of this.listeners) if (before >= px !== width >= px) listener();
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly storage: FakeStorage;
   readonly credentials: FakeCredentials;
@@ -429,6 +457,7 @@ export interface FakePlatform extends Platform {
   readonly shell?: FakeShell;
   readonly vibrations: number[][];
   readonly browserBacks: { count: number };
+  readonly windowWidth: FakeWindowWidth;
 }
 
 export interface FakePlatformOptions {
@@ -442,6 +471,8 @@ export interface FakePlatformOptions {
   start?: Date;
   storage?: FakeStorage;
   credentials?: FakeCredentials;
+  /** The window's width in CSS pixels; a phone's 390 unless handed in. */
+  windowWidth?: number;
 }
 
 /** A whole host in memory: browser mode by default, phone mode with a fake shell on request. */
@@ -450,6 +481,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const vibrations: number[][] = [];
   const browserBacks = { count: 0 };
   const phone = options.phone ?? false;
+  const windowWidth = new FakeWindowWidth(options.windowWidth);
   return {
     pageAddress: phone ? 'file:///android_asset/www/index.html' : 'http://127.0.0.1:8080/index.html',
     storage: options.storage ?? new FakeStorage(),
@@ -468,6 +500,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: options.push,
     notifications: options.notifications,
     browserHistoryBack: phone ? undefined : () => browserBacks.count++,
+    windowWidth,
+    mediaQuery: (query) => windowWidth.watch(query),
   };
 }
 

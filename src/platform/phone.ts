@@ -60,6 +60,7 @@ export function createPhonePlatform(win: Window, shell: PhoneShell, extras: Phon
     scripts,
     messageBox: createPageMessageBox(win, () => scripts.loadScript(DIALOGS_SCRIPT, DIALOGS_GLOBAL)),
     codeReader: codeReader ? { scan: () => codeReader.scan() } : undefined,
+    mediaQuery: (query) => win.matchMedia(query),
   };
 }
 

@@ -356,6 +356,12 @@ export interface SystemNotifications {
   show(note: SystemNote, onClick: () => void): void;
 }
 
+/** Whether a media query (a style sheet's) matches the page's window now, and word when that changes. */
+export interface MediaWatch {
+  readonly matches: boolean;
+  addEventListener(type: 'change', listener: () => void): void;
+}
+
 export interface Platform {
   /** The page address, which decides the mode. */
   readonly pageAddress: string;
@@ -382,6 +388,8 @@ export interface Platform {
   readonly notifications?: SystemNotifications;
   /** Browser history back, for browser mode navigation. */
   readonly browserHistoryBack?: () => void;
+  /** Watches a media query over the page's window, "(min-width: 1280px)". */
+  readonly mediaQuery?: (query: string) => MediaWatch;
 }
 
 /** Runtime settings read from `config.js` at load. */
