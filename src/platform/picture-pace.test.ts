@@ -34,16 +34,17 @@ describe('marker pictures asked for a handful per frame', () => {
     expect(given(later)).toEqual(['/p/later-0.svg', '/p/later-1.svg', '']);
   });
 
-  it('shows a picture the page has loaded at once, without waiting for a frame or taking a turn', () => {
-    const { pace, frames, picture, runFrame, given } = setUp(1);
+  it('shows a picture the page has asked for before at once, loaded or on its way, without waiting for a frame or taking a turn', () => {
+    const { pace, picture, runFrame, given } = setUp(1);
     const first = picture();
     pace.show(first, '/p/car.svg');
+    const twin = picture();
+    const other = picture();
+    pace.show(twin, '/p/car.svg');
+    pace.show(other, '/p/other.svg');
+    expect(given([first, twin, other])).toEqual(['/p/car.svg', '/p/car.svg', '']);
     runFrame();
-    first.dispatchEvent(new Event('load'));
-    const again = picture();
-    pace.show(again, '/p/car.svg');
-    expect(given([again])).toEqual(['/p/car.svg']);
-    expect(frames).toHaveLength(0);
+    expect(given([other])).toEqual(['/p/other.svg']);
   });
 
   it('never asks for the picture of a marker that left the map before its turn, and gives its turn to the next', () => {
@@ -59,30 +60,9 @@ describe('marker pictures asked for a handful per frame', () => {
     expect(given([first, gone, stays])).toEqual(['/p/first.svg', '', '/p/stays.svg']);
   });
 
-  it.each([
-    ['loads', 'load'],
-    ['fails', 'error'],
-  ])('a second marker with a picture in flight waits for it, taking no turn, and gets it when it %s', (_, outcome) => {
-    const { pace, picture, runFrame, given } = setUp(1);
-    const first = picture();
-    const twin = picture();
-    const other = picture();
-    pace.show(first, '/p/same.svg');
-    pace.show(twin, '/p/same.svg');
-    pace.show(other, '/p/other.svg');
-    expect(given([first, twin, other])).toEqual(['/p/same.svg', '', '']);
-    runFrame();
-    // The twin took no turn: the other picture was asked for in the next frame.
-    expect(given([first, twin, other])).toEqual(['/p/same.svg', '', '/p/other.svg']);
-    first.dispatchEvent(new Event(outcome));
-    expect(given([twin])).toEqual(['/p/same.svg']);
-  });
-
   it('a picture element given another picture before its turn shows the later one only', () => {
     const { pace, picture, runFrame, given } = setUp(1);
-    const loadedOne = picture();
-    pace.show(loadedOne, '/p/known.svg');
-    loadedOne.dispatchEvent(new Event('load'));
+    pace.show(picture(), '/p/known.svg');
     // This frame's budget is spent: the next new picture waits for its turn.
     pace.show(picture(), '/p/spent.svg');
     const img = picture();

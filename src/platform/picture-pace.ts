@@ -8,8 +8,9 @@
  * handful per frame, they arrive spread out and every frame still gets drawn.
  *
  * The first handful are asked for at once, so a screen with a few new pictures waits for no
- * frame. A picture the page has already loaded is shown at once: it costs nothing more. A
- * picture whose marker left the map before its turn came is never asked for.
+ * frame. A picture the page has already asked for (loaded or on its way) is shown at once: it
+ * costs nothing more. A picture whose marker left the map before its turn came is never asked
+ * for.
  */
 export interface PicturePace {
   /** Gives the picture its address, now when it is already loaded, else in its turn. */
@@ -20,10 +21,9 @@ export interface PicturePace {
 export const PICTURES_PER_FRAME = 12;
 
 export function createPicturePace(requestFrame: (run: () => void) => void, perFrame = PICTURES_PER_FRAME): PicturePace {
-  const loaded = new Set<string>();
-  // Pictures in flight: a second marker with the same picture waits for the first to load
-  // and then shows it from the page's cache, instead of taking another turn.
-  const waiting = new Map<string, HTMLImageElement[]>();
+  // Pictures asked for once, loaded or still in flight: the page holds one copy of each address,
+  // so another marker with the same picture shares it at no cost and takes no turn.
+  const asked = new Set<string>();
   let queue: Array<{ img: HTMLImageElement; url: string }> = [];
   // The address each picture element was last meant to show: an element given a new picture
   // while its old one waited for its turn shows the new one only.
@@ -36,23 +36,8 @@ export function createPicturePace(requestFrame: (run: () => void) => void, perFr
     if (wanted.get(img) === url) img.src = url;
   };
 
-  const landed = (url: string, ok: boolean): void => {
-    if (ok) loaded.add(url);
-    const others = waiting.get(url) ?? [];
-    waiting.delete(url);
-    // A failed picture is not retried for each marker; each one shows what the browser shows.
-    for (const img of others) if (img.isConnected) give(img, url);
-  };
-
   const ask = (img: HTMLImageElement, url: string): void => {
-    const others = waiting.get(url);
-    if (others) {
-      others.push(img);
-      return;
-    }
-    waiting.set(url, []);
-    img.addEventListener('load', () => landed(url, true), { once: true });
-    img.addEventListener('error', () => landed(url, false), { once: true });
+    asked.add(url);
     give(img, url);
   };
 
@@ -63,10 +48,8 @@ export function createPicturePace(requestFrame: (run: () => void) => void, perFr
     for (const entry of queue) {
       // Its marker left the map before its turn, or it was given another picture since.
       if (!entry.img.isConnected || wanted.get(entry.img) !== entry.url) continue;
-      if (loaded.has(entry.url) || waiting.has(entry.url)) {
-        if (loaded.has(entry.url)) give(entry.img, entry.url);
-        else ask(entry.img, entry.url);
-      } else if (budget > 0) {
+      if (asked.has(entry.url)) give(entry.img, entry.url);
+      else if (budget > 0) {
         budget--;
         ask(entry.img, entry.url);
       } else left.push(entry);
@@ -85,9 +68,8 @@ export function createPicturePace(requestFrame: (run: () => void) => void, perFr
   return {
     show(img, url) {
       wanted.set(img, url);
-      if (loaded.has(url)) return give(img, url);
+      if (asked.has(url)) return give(img, url);
       // In turn: at once while this frame's budget lasts and nobody waits before it.
-      if (waiting.has(url)) return ask(img, url);
       if (queue.length === 0 && budget > 0) {
         budget--;
         ask(img, url);
