@@ -9,7 +9,9 @@
  * drag and titles) in one batch to a cluster group of the same radius that, like the client's,
  * keeps the markers of the screen alone on the map, and the event markers of those it shows
  * alone, timed the same way. Every run starts from a fresh browser context (no
- * picture in its cache), as the first tap of a session does; three runs, median and range.
+ * picture in its cache), as the first tap of a session does; three runs, median and range. The
+ * client's store holds the fleet as stored texts, read once already (as the lists read them
+ * after every poll); the floor is handed the records, parsed, before its clock starts.
  *
  * Also: a poll that moves 100 vehicles (`ActualizaMovil` for each) until their markers are shown
  * again, beside the floor replacing the same markers; and, at 5,000 vehicles, the frame intervals
@@ -31,10 +33,12 @@ import { servePicture } from '../server/pictures';
 import type { MapFile } from '../src/map/map-file';
 import type { ViewOperations } from '../src/map/view-operations';
 import type { MapView } from '../src/platform/types';
-import type { RecordEntry, RecordWordName, StoreRecord } from '../src/store/record-store';
+import type { RecordEntry, RecordWordName, SharedRead, StoreRecord } from '../src/store/record-store';
 
 interface PageStore {
   readRecord(key: string): StoreRecord | null;
+  readShared(key: string): SharedRead;
+  keys(): string[];
   records(...words: RecordWordName[]): RecordEntry[];
   write(key: string, value: StoreRecord): void;
 }
@@ -177,6 +181,7 @@ async function freshPage(browser: Browser, url: string, vehicles: number, stage:
         records.set(`movil_${i}`, JSON.stringify({ id: i, etiqueta: `M${i}`, modelo: 'Iveco Daily', dominio: `AB${100 + i}CD`, color: colors[i % colors.length], icono: `${kinds[i % kinds.length]}.png`, destacado: 0 }));
         records.set(`posicion_${i}`, JSON.stringify({ id: i, latitud: lat, longitud: lng, momento: '2024-03-07 08:59:00', tevento: 'En movimiento', velocidad: 40, ievento: events[i % events.length], conalarma: i % 9 === 0 ? 1 : 0 }));
       }
+      const shared = new Map<string, SharedRead>();
       const store: PageStore = {
         readRecord: (key) => {
           const text = records.get(key);
@@ -191,8 +196,20 @@ async function freshPage(browser: Browser, url: string, vehicles: number, stage:
           }
           return found;
         },
+        // As the client's store does: a record parsed once per stored text, shared by its readers.
+        readShared: (key) => {
+          const text = records.get(key) ?? null;
+          const known = shared.get(key);
+          if (known !== undefined && known.text === text) return known;
+          const read = { text, record: text === null ? null : (JSON.parse(text) as StoreRecord) };
+          shared.set(key, read);
+          return read;
+        },
+        keys: () => [...records.keys()],
         write: (key, value) => void records.set(key, JSON.stringify(value)),
       };
+      // The lists read every record after each poll, so at the tap the store has them parsed.
+      for (const key of records.keys()) store.readShared(key);
       w.__bench = {
         engine: null as unknown as ViewOperations,
         store,

@@ -1,6 +1,6 @@
 import type { LatLng, MapMarker, MapShape, MapView, MarkerClusterMembership, MyLocation, MyLocationError } from '../platform/types';
 import { flag, number, text } from '../store/fields';
-import { recordKey, RecordWord, type RecordStore, type StoreRecord } from '../store/record-store';
+import { recordKey, RecordWord, type RecordStore, type SharedRecord, type StoreRecord } from '../store/record-store';
 import { cameraMove, MARKER_STYLES, type MarkerDisplay, type MarkerStyle } from './displays';
 import { formatMoment } from '../store/time';
 import { MapFleet } from '../core/map-fleet';
@@ -17,7 +17,7 @@ import { isFeatured, readVehicle as readStoredVehicle } from '../store/stored-re
 
 /** What the map's operations need from the rest of the client. */
 export interface ViewOperationsDeps {
-  store: Pick<RecordStore, 'readRecord' | 'records'>;
+  store: Pick<RecordStore, 'readShared' | 'keys'>;
   serverBase: string;
   timeStamp: TimeStampFn;
   /** A modal message box. */
@@ -87,8 +87,9 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
   const updates = new Map<string, number>();
   let updateCount = 0;
 
-  const readVehicle = (id: unknown): StoreRecord | null => deps.store.readRecord(recordKey(RecordWord.vehicle, id));
-  const readPosition = (id: unknown): StoreRecord | null => deps.store.readRecord(recordKey(RecordWord.position, id));
+  // The map only reads records: it shares them with the other readers instead of parsing its own copies.
+  const readVehicle = (id: unknown): SharedRecord | null => deps.store.readShared(recordKey(RecordWord.vehicle, id)).record;
+  const readPosition = (id: unknown): SharedRecord | null => deps.store.readShared(recordKey(RecordWord.position, id)).record;
 
   // The global and featured maps cluster their markers, and so do the poll's redraws of the
   // vehicles they show; every other display shows each marker on its own.
@@ -139,15 +140,14 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
     const points: LatLng[] = [];
     const events: MarkerItem[] = [];
     const vehicles: MarkerItem[] = [];
-    // One pass over the store brings both kinds; each vehicle is then found by its key, as a
-    // read of that key would find it, without going back to the store thousands of times.
-    const fleet = deps.store.records(RecordWord.position, RecordWord.vehicle);
-    const vehicleRecords = new Map<string, StoreRecord>();
-    for (const { key, word, record } of fleet) if (word === RecordWord.vehicle) vehicleRecords.set(key, record);
-    for (const { key, word, record: position } of fleet) {
-      if (word !== RecordWord.position) continue;
+    // One pass over the keys; every record is read shared, as the lists read them after each
+    // poll, so a fleet's thousands of stored texts are not parsed again for the map.
+    for (const key of deps.store.keys()) {
+      if (!key.startsWith(RecordWord.position)) continue;
+      const position = deps.store.readShared(key).record;
+      if (!position) continue;
       const id = position.id ?? key.slice(RecordWord.position.length + 1);
-      const vehicle = vehicleRecords.get(recordKey(RecordWord.vehicle, id));
+      const vehicle = readVehicle(id);
       if (!vehicle) continue;
       if (which !== MapFleet.whole && !isFeatured(readStoredVehicle(vehicle))) continue;
       const at = positionOf(position);
