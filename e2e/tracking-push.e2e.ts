@@ -317,20 +317,22 @@ test.describe('push', () => {
     const replies = () => page.evaluate(() => (window as unknown as ShellWindow).__pollTimers?.length ?? -1);
 
     await openPhone(page, copy, STREAM);
-    // congcm is 1 once the notification subscription has handed over the token: the push file
-    // the start asked for is in and has subscribed, before any reply is accepted.
-    await expect(page.locator('#log')).toContainText('FCM onNotification token:');
     await logIn(page, server, []);
     await expect.poll(() => shell(page, (c) => c.streamOpen)).toBe(true);
+    // congcm is 1 once the notification subscription has handed over the token, which comes when
+    // the push file the start asked for is in. A reply accepted before that (the first of a run can
+    // be) re-arms its poll as any unregistered client does: the count starts from here.
+    await expect(page.locator('#log')).toContainText('FCM onNotification token:');
     // The first accepted reply of this run has been handled.
     await expect(page.locator('#userok')).toHaveText('OK');
     const before = polls.length;
+    const armedBefore = await replies();
 
     // An untitled push polls and shows no message.
     await expect.poll(() => server.sendPush({ usuario: server.demo.usuario }, { tap: false, titulo: '', cuerpo: '', funcion: 'actualizar' })).toBeGreaterThan(0);
     await expect.poll(() => polls.length).toBe(before + 1);
     await expect(page.locator('#mensajero')).toBeHidden();
-    expect(await replies()).toBe(0);
+    expect(await replies()).toBe(armedBefore);
 
     // A token-refresh error ends the registration: the next accepted reply re-arms again. That
     // re-arm is the sentinel for the two replies before, which must have armed nothing.
@@ -338,7 +340,7 @@ test.describe('push', () => {
     await expect(page.locator('#log')).toContainText('Error FCM : TOKEN_REVOKED');
     await expect.poll(() => server.sendPush({ usuario: server.demo.usuario }, { funcion: 'actualizar' })).toBeGreaterThan(0);
     await expect.poll(() => polls.length).toBe(before + 2);
-    await expect.poll(replies).toBe(1);
+    await expect.poll(replies).toBe(armedBefore + 1);
   });
 
   test('the stand-in: a token of its own per install, kept over a restart; a failed token registers an empty one', async ({ page, server, copy }) => {
