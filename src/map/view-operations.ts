@@ -17,7 +17,8 @@ import { isFeatured, readVehicle as readStoredVehicle } from '../store/stored-re
 
 /** What the map's operations need from the rest of the client. */
 export interface ViewOperationsDeps {
-  store: Pick<RecordStore, 'readShared' | 'keys'>;
+  // The fleet beside the lists is handed the same store, and reads it its own way.
+  store: Pick<RecordStore, 'readShared' | 'keys' | 'readRecord' | 'records'>;
   serverBase: string;
   timeStamp: TimeStampFn;
   /** A modal message box. */
