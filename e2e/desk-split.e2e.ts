@@ -60,8 +60,9 @@ async function open(page: Page, server: RunningServer, mode: Mode): Promise<() =
 const pane = (page: Page): Locator => page.locator('#mapalateral');
 const sideMarkers = (page: Page): Locator => pane(page).locator('.leaflet-marker-pane img[src*="marker2.php"]');
 const sideClusters = (page: Page): Locator => pane(page).locator('.map-cluster');
-/** The cards the lists show: the search and the filters fold the others away by a class. */
-const shownCards = (page: Page): Locator => page.locator('#uldestacados > li:not(.card-left-out), #ulflota > li:not(.card-left-out)');
+/** The cards the lists show: the search and the filters fold the others away (a class, or hidden). */
+const SHOWN = ':not(.card-left-out):not([hidden])';
+const shownCards = (page: Page): Locator => page.locator(`#uldestacados > li${SHOWN}, #ulflota > li${SHOWN}`);
 const filter = (page: Page, name: string): Locator => page.getByRole('button', { name: new RegExp(`^${name} \\d+$`) });
 
 /** Vehicles the side map shows: each vehicle marker on its own, and the counts of the cluster markers. */

@@ -37,7 +37,8 @@ export function shownVehicles(lists: Iterable<HTMLElement | null>, cards: Pick<C
   const ids = new Set<string>();
   for (const list of lists) {
     for (const li of list?.children ?? []) {
-      if (isLeftOut(li)) continue;
+      // left out by the search or the filters, whichever way the desk view folds a card away
+      if ((li as HTMLElement).hidden || isLeftOut(li)) continue;
       const card = cards.cardOf(li);
       const id = card?.kind === 'vehicle' ? text(card.vehicle.id) : undefined;
       if (id !== undefined) ids.add(id);
@@ -133,8 +134,9 @@ function makeSideMap(ctx: MonitorContext, cards: CardFactory, lists: () => DeskL
   content?.addEventListener('click', (event) => {
     if (!split) return;
     const part = event.target instanceof Element ? event.target.closest(VEHICLE_PARTS) : null;
-    const li = part?.closest('li');
-    const card = li ? cards.cardOf(li) : undefined;
+    // the card's entry in its list, whatever element the lists make entries of
+    const entry = part?.closest('.listview > *');
+    const card = entry ? cards.cardOf(entry) : undefined;
     const id = card ? text(card.vehicle.id) : undefined;
     if (id !== undefined) fleet?.centre(id);
   });
