@@ -54,8 +54,9 @@ export function Agregar(ctx: MonitorContext, cards: CardFactory, list: HTMLEleme
   const position = ctx.store.readShared(recordKey(RecordWord.position, vehicle.id)).record;
   const card = makeVehicleCard(ctx, cards, key, vehicle, position, []);
   cards.follow(list);
-  list.append(card.li);
+  // Written before it goes in: the card's many small changes then touch no element of the page.
   cards.writerOf(card)?.(undefined, []);
+  list.append(card.li);
 }
 
 /**
@@ -68,8 +69,8 @@ export function Agregar_alarma(ctx: MonitorContext, cards: CardFactory, list: HT
   const vehicle = ctx.store.readShared(recordKey(RecordWord.vehicle, stored.equipo)).record ?? stored;
   const card = makeAlarmCard(ctx, cards, key, vehicle, stored, []);
   cards.follow(list);
-  list.append(card.li);
   cards.writerOf(card)?.(undefined, []);
+  list.append(card.li);
 }
 
 /** The alarm list's inclusion rule; only the forget mark is read, as the alarm reader reads it. */
