@@ -16,7 +16,10 @@
  * At 2,000 vehicles, further:
  * - a change poll (50 vehicles moved, 10 new alarms): reply -> next frame, as a share of the
  *   first load of the same run, and its swing;
- * - "Destacar" and opening the alarm section: click -> next frame, median of 10;
+ * - "Destacar" and opening the alarm section: click -> next frame, median of 10, each beside its
+ *   floor: the same change made by hand in the same page (the card's entry taken out and a copy
+ *   of it put at the end of the featured list; the two sections' bodies and headings switched)
+ *   -> next frame, which is what the browser costs whatever the client does;
  * - 30 more polls of 50 moved vehicles each: growth of the lists' nodes, the page's DOM nodes
  *   and the JS heap;
  * - the largest fleet the browser's record store holds.
@@ -467,6 +470,51 @@ async function askForPoll(page: Page, server: BenchServer, settled = true): Prom
   return answer;
 }
 
+/**
+ * The floors of the two interactions: the change the click makes, made by hand in the page ->
+ * end of the next frame, `CLICKS` times, with the page settled before each and put back after.
+ */
+async function floorClicks(page: Page, prepare: string, change: 'feature' | 'open alarms'): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < CLICKS; i++) {
+    if (prepare) await page.evaluate((s) => document.querySelector<HTMLElement>(s)?.click(), prepare);
+    await settle(page, `settling before the floor of ${change}`);
+    times.push(
+      (await bounded(`the floor of ${change}`, LIMIT_MS.step, page.evaluate(async (what) => {
+        const w = window as unknown as PageHelpers;
+        const byId = (id: string): HTMLElement | null => document.getElementById(id);
+        if (what === 'feature') {
+          const entry = byId('ulflota')?.firstElementChild;
+          const featured = byId('uldestacados');
+          if (!entry || !featured) return NaN;
+          const copy = entry.cloneNode(true) as Element;
+          const t0 = performance.now();
+          entry.remove();
+          featured.append(copy);
+          const t1 = await w.__frameEnd();
+          // the client's own card goes back where it was
+          copy.remove();
+          byId('ulflota')?.prepend(entry);
+          await w.__frameEnd();
+          return t1 - t0;
+        }
+        const sections = ['colapsable_flota', 'colapsable_alarmas'].map(byId);
+        const switchTo = (open: number): void =>
+          sections.forEach((section, k) => {
+            const body = section?.querySelector<HTMLElement>(':scope > .collapsible-body');
+            if (body) body.hidden = k !== open;
+            section?.classList.toggle('is-open', k === open);
+            section?.querySelector('.collapsible-toggle')?.setAttribute('aria-expanded', String(k === open));
+          });
+        const t0 = performance.now();
+        switchTo(1);
+        return (await w.__frameEnd()) - t0;
+      }, change))) ?? NaN,
+    );
+  }
+  return times;
+}
+
 /** Click -> end of the next frame, `CLICKS` times, with the page settled before each. */
 async function clicks(page: Page, prepare: string, target: string): Promise<number[]> {
   const times: number[] = [];
@@ -553,6 +601,8 @@ async function oneFleet(server: BenchServer, executablePath: string, vehicles: n
 
     out['destacar'] = median(await clicks(page, '', '#ulflota > li:first-child button[aria-label="Destacar"]'));
     out['alarm section'] = median(await clicks(page, '#colapsable_flota .collapsible-toggle', '#colapsable_alarmas .collapsible-toggle'));
+    out['destacar floor'] = median(await floorClicks(page, '', 'feature'));
+    out['alarm section floor'] = median(await floorClicks(page, '#colapsable_flota .collapsible-toggle', 'open alarms'));
     if (!steady) return out;
 
     const listNodes = (): Promise<number> =>
@@ -677,7 +727,9 @@ async function main(): Promise<void> {
     [`  swing: main thread busy, reply to drawn + 2.1 s`, `${stat('change swing')} %`, ''],
     [`    of the 2.1 s after the lists are drawn alone`, `${stat('change swing after')} %`, 'aim <= 10 %'],
     [`"Destacar" at 2000: click -> next frame, median of ${CLICKS}`, `${stat('destacar')} ms`, 'aim <= 50 ms'],
+    [`  floor: the card taken out and a copy put in the featured list by hand -> next frame`, `${stat('destacar floor')} ms`, ''],
     [`opening the alarm section at 2000: click -> next frame, median of ${CLICKS}`, `${stat('alarm section')} ms`, 'aim <= 50 ms'],
+    [`  floor: the two sections switched by hand -> next frame`, `${stat('alarm section floor')} ms`, ''],
   ];
 
   const stat = statOf(runs);
