@@ -62,7 +62,7 @@ for (const mode of MODES) {
       await expect(visible(page, 'ulalarmas')).toHaveCount(stops);
       await expect(visible(page, 'ulflota')).toHaveCount(0);
       await expect(page.locator('#buscarcuenta')).toHaveText(`0 de ${allVehicles} moviles, ${stops} de ${allAlarms} alarmas`);
-      // the cards left out are out of sight, not only marked
+      // the cards left out are out of sight, not only marked left out
       await expect(page.locator('#ulflota > li').first()).toBeHidden();
 
       // a plate, typed in lower case, finds its vehicle
@@ -261,5 +261,17 @@ for (const size of SIZES) {
     await page.evaluate(() => window.scrollTo(0, 0));
     mkdirSync(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: resolve(ARTIFACTS, `desk-search-filter-${size.name}.png`), animations: 'disabled' });
+
+    // the cards left out leave no gap in the columns: the last card of the list, found alone by
+    // its plate, stands where the list starts
+    await filter(page, 'En movimiento').click();
+    const plate = /\[([^\]]+)\]/.exec((await page.locator('#ulflota > li .card-plate').last().textContent()) ?? '')?.[1] ?? '';
+    expect(plate).not.toBe('');
+    await page.getByRole('searchbox', { name: 'Buscar' }).fill(plate);
+    await expect(page.locator('#ulflota > li:visible')).toHaveCount(1);
+    const list = await page.locator('#ulflota').boundingBox();
+    const alone = await page.locator('#ulflota > li:visible').boundingBox();
+    expect(list && alone && alone.x - list.x).toBeLessThan(16);
+    expect(list && alone && alone.y - list.y).toBeLessThan(16);
   });
 }

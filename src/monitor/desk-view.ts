@@ -10,11 +10,9 @@ import { fold, haystack, matches, reportTime, SILENT_AFTER_MS, speedOf } from '.
  * The supervisor's view of the three lists: which cards show (search and state filters) and in
  * which order. Cards that do not match stay in their list, left out of the page's layout by a
  * class, so that showing them again costs a class and not a card; the rebuild keeps updating
- * them in place as it does for every card.
- *
- * A class and not the `hidden` attribute: measured in Chromium at 2,000 cards, setting `hidden`
- * on 889 of them took about a second of layout-tree rebuilding (even with a rule that kept them
- * displayed), the same class with `display: none` about 40 ms to the next frame.
+ * them in place as it does for every card. (Hiding 889 of 2,000 cards cost Chromium about a
+ * second while card entries were list items, whose marker boxes are made again at each change
+ * of style; as plain blocks it costs about 45 ms, see cards.css.)
  */
 
 /** On a list entry the search or the filters leave out; desk.css takes it out of the layout. */
