@@ -95,8 +95,11 @@ export function createRecordStore(storage: KeyValueStorage, credentials: Credent
   let fullListener: ((failure: StorageFull) => void) | undefined;
   // The records last read or written, by key, each with the text it stands for: a stored text
   // that is still the same is the same record. Anything may write the storage behind the store
-  // (another page of the site, a test), so the text is always read and compared.
-  const shared = new Map<string, SharedRead>();
+  // (another page of the site, a test), so the text is always read and compared. Once read, the
+  // text kept is the one the storage handed out: a browser hands out the same string for a value
+  // that did not change, which compares at a glance, where the writer's own copy of the text
+  // would be compared character by character (and kept as well).
+  const shared = new Map<string, { text: string | null; record: SharedRecord | null }>();
 
   const write = (key: string, text: string, record?: StoreRecord): boolean => {
     try {
@@ -128,10 +131,12 @@ export function createRecordStore(storage: KeyValueStorage, credentials: Credent
     readShared(key) {
       const text = storage.getItem(key);
       const known = shared.get(key);
-      if (known !== undefined && known.text === text) return known;
-      const read: SharedRead = { text, record: parseRecord(text) };
-      if (text === null) shared.delete(key);
-      else shared.set(key, read);
+      if (known?.text === text) {
+        known.text = text;
+        return known;
+      }
+      const read = { text, record: parseRecord(text) };
+      shared.set(key, read);
       return read;
     },
     write: (key, text, record) => write(key, text, record),
