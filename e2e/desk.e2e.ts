@@ -147,7 +147,23 @@ for (const mode of MODES) {
       // the alarm section is folded again after a reload: its order is read from the element
       await expect(page.locator('#ordenaralarmas')).toHaveValue('newest');
       await expect(filter(page, 'Detenidos')).toHaveAttribute('aria-pressed', 'true');
-      await expect.poll(() => visible(page, 'ulflota').evaluateAll((items) => items.map((li) => li.id))).toEqual(before);
+      expect(before.length).toBeGreaterThan(0);
+      // A poll during the test may stop or start a vehicle, so the list after the reload is held
+      // to the view's rules on the data the page has now, not to the list before the reload: as
+      // many cards as "Detenidos" counts among the search's matches, all stopped, and in the
+      // store's order (the ties of an order by speed keep it).
+      await expect
+        .poll(async () => {
+          const shown = await visible(page, 'ulflota').evaluateAll((items) => items.map((li) => li.id));
+          const inStore = (await vehicleKeysInStoreOrder(page)).map((key) => `li_${key}`).filter((id) => shown.includes(id));
+          return {
+            someShown: shown.length > 0,
+            asCounted: shown.length === (await filterCount(page, 'Detenidos')),
+            allStopped: (await shownSpeeds(page)).every((speed) => speed === 0),
+            inStoreOrder: shown.join() === inStore.join(),
+          };
+        })
+        .toEqual({ someShown: true, asCounted: true, allStopped: true, inStoreOrder: true });
 
       // another user: the store is emptied, and the choices with it
       await page.locator('#linkconfig').click();
