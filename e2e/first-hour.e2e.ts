@@ -348,7 +348,8 @@ for (const { width, height } of CARD_SIZES) {
     await card.getByRole('button', { name: 'Ficha Estadistica' }).click();
     await showing(page, 'fichaestadistica');
     const big = page.locator('#velocidadmaxima');
-    await expect(big.locator('.gauge-dial')).toBeAttached();
+    await expect(big.locator('.gauge-needle')).toBeAttached();
+    expect(await big.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\("data:image\/svg\+xml,/);
     expect(await big.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([240, 128]);
     // the gauge stays inside its sheet: nothing of it is cut at the sheet's sides
     const sheetBox = await page.locator('#fichaestadistica_content').boundingBox();

@@ -76,7 +76,9 @@ test('a 200,000-character model: the card and the info window show it cut, a tap
     await cut.click();
     const box = cut.locator('.text-whole');
     await expect(box).toBeVisible();
-    await expectWholeInPieces(box, (text) => text === LONG);
+    // the plate and the model share one cell, a line each: the whole is both lines
+    const { dominio } = server.db.prepare('SELECT dominio FROM vehicles').get() as { dominio: string };
+    await expectWholeInPieces(box, (text) => text === `[${dominio}]\n${LONG}`);
     await cut.click();
     await expect(box).toHaveCount(0);
 

@@ -5,6 +5,13 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { logInAndPoll, needlesAtRest } from './support/session';
 
+/** How many gauge areas of a list show a drawn dial picture (their own background). */
+const dialsShown = (page: Page, list: string): Promise<number> =>
+  page.evaluate(
+    (id) => [...document.querySelectorAll(`#${id} .gauge-area`)].filter((area) => getComputedStyle(area).backgroundImage.startsWith('url("data:image/svg+xml')).length,
+    list,
+  );
+
 const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const NB = '\u00a0\u00a0';
 
@@ -44,8 +51,8 @@ test('after the first poll the lists show the fleet as cards with gauges, counte
   await expect(page.locator('#statusbar')).toContainText('Ultima Actualizacion: ');
 
   // every vehicle card carries its two mini gauges, every alarm card its one
-  expect(await page.locator('#ulflota .gauge-dial').count()).toBe(2 * vehicles);
-  expect(await page.locator('#ulalarmas .gauge-dial').count()).toBe(counts.listed);
+  expect(await dialsShown(page, 'ulflota')).toBe(2 * vehicles);
+  expect(await dialsShown(page, 'ulalarmas')).toBe(counts.listed);
 
   // open the fleet section: the needles on screen swing for 2 s and come to rest at their value
   await page.locator('#colapsable_flota .collapsible-toggle').click();
@@ -81,9 +88,9 @@ test('after the first poll the lists show the fleet as cards with gauges, counte
   expect(Math.abs((maxBox?.y ?? 0) - (speedBox?.y ?? -99))).toBeLessThan(1);
 
   // icons come from the server's picture folders
-  const icon = await firstCard.locator('.card-icon img').getAttribute('src');
+  const icon = await firstCard.locator('img.card-icon').getAttribute('src');
   expect(icon).toMatch(new RegExp(`^${server.url}/map/dorvex/moviles/[^/]+$`));
-  await expect(firstCard.locator('.card-icon img')).toHaveJSProperty('complete', true);
+  await expect(firstCard.locator('img.card-icon')).toHaveJSProperty('complete', true);
 
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: resolve(ARTIFACTS, 'main-screen.png'), fullPage: false });

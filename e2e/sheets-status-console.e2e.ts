@@ -77,7 +77,8 @@ test('both sheets open from a vehicle card with the server\'s data', async ({ pa
   await expect(stats.locator('table.sheet-days')).toBeVisible();
   const days = await stats.locator('tbody tr.sheet-row').count();
   expect(days).toBeGreaterThan(0);
-  await expect(stats.locator('#velocidadmaxima .gauge-dial')).toHaveCount(1);
+  await expect(stats.locator('#velocidadmaxima .gauge-needle')).toHaveCount(1);
+  await expect(stats.locator('#velocidadmaxima')).toHaveCSS('background-image', /^url\("data:image\/svg\+xml,/);
   await expect(stats.locator('#velocidadmaxima')).toHaveCSS('width', '240px');
   await expect(stats.locator('#velocidadmaxima')).toHaveCSS('height', '128px');
   for (const cell of await stats.locator('.sheet-speed').all()) {

@@ -332,7 +332,7 @@ describe('triage of the alarm list', () => {
     expect(visto(t, 'alarmas_8')).toBe('2024-03-07 09:05:03');
     expect(JSON.parse(t.platform.storage.getItem('alarmas_8') ?? '{}')).toMatchObject({ modificado: '2' });
     expect(visto(t, 'alarmas_7')).toBe('0000-00-00 00:00:00');
-    const seenButton = [...t.el('li_alarmas_8').querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Marcar como Visto');
+    const seenButton = [...t.el('li_alarmas_8').querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'Marcar como Visto');
     expect(seenButton?.hidden).toBe(true);
     expect(t.el('talarmas').getAttribute('aria-label')).toBe('3 alarmas en la lista, 1 sin ver');
 
@@ -356,7 +356,7 @@ describe('triage of the alarm list', () => {
     expect(visto(t, 'alarmas_7')).toBe('0000-00-00 00:00:00');
     expect(t.el('statusbar').textContent).toContain('Memoria llena: 2 alarmas no se pudieron marcar como vistas');
     expect(t.el('statusbar').getAttribute('data-color')).toBe('red');
-    const seenButtons = [...t.el('ulalarmas').querySelectorAll('button')].filter((b) => b.textContent?.trim() === 'Marcar como Visto');
+    const seenButtons = [...t.el('ulalarmas').querySelectorAll('button')].filter((b) => b.getAttribute('aria-label') === 'Marcar como Visto');
     expect(seenButtons.map((b) => b.hidden)).toEqual([false, false]);
   });
 });

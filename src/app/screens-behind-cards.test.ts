@@ -45,7 +45,10 @@ describe('the screens behind the cards, in the whole app', () => {
     );
     await t.settle();
     const content = t.el('fichaestadistica_content');
-    expect(content.querySelector('#velocidadmaxima .gauge-dial')).not.toBeNull();
+    // the large gauge: its dial as the area's picture, and its needle
+    const gauge = content.querySelector<HTMLElement>('#velocidadmaxima');
+    expect(gauge?.style.backgroundImage).toMatch(/^url\("?data:image\/svg\+xml,/);
+    expect(gauge?.querySelector('.gauge-needle')).not.toBeNull();
     expect(content.querySelector<HTMLElement>('.sheet-speed')?.style.backgroundColor).toBe('#F5510A');
     const today = [...content.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Calcular HOY');
     expect(today?.getAttribute('data-icon')).toBe('eye');

@@ -113,7 +113,7 @@ export function makeVehicleCard(ctx: MonitorContext, factory: CardFactory, key: 
     if (changed('time')) setText(texts.time, f.time);
     if (changed('delay')) setText(texts.delay, f.delay);
     if (changed('delayColor')) setPill(slots.delay, f.delayColor);
-    writeIdentity(ui.make, slots, texts, f, changed);
+    writeIdentity(slots, texts, f, changed);
     if (changed('id')) {
       slots.maxGauge.id = `maxima_${f.id}`;
       slots.speedGauge.id = `velocimetro_${f.id}`;
@@ -121,7 +121,7 @@ export function makeVehicleCard(ctx: MonitorContext, factory: CardFactory, key: 
     if (changed('maxText')) setText(texts.maxText, f.maxText);
     if (changed('heading')) setText(texts.heading, f.heading);
     if (changed('event')) setText(texts.event, f.event);
-    if (changed('eventIcon') || changed('event')) setPicture(ui.make, slots.eventIcon, f.eventIcon, 32, f.event);
+    if (changed('eventIcon') || changed('event')) setPicture(slots.eventIcon as HTMLImageElement, f.eventIcon, f.event);
     if (changed('speedText')) setText(texts.speedText, f.speedText);
     const pos = card.position ?? NO_REPORT_POSITION;
     place.reset(placeLineId.vehicle(f.id), pos.latitud, pos.longitud);
@@ -156,12 +156,12 @@ export function makeAlarmCard(ctx: MonitorContext, factory: CardFactory, key: st
       }),
     ];
     if (card.facts.seenButton) {
-      made.push(ui.makeButton({ label: 'Marcar como Visto', icon: 'check', showLabel: true, onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, AlarmMark.seen)) }));
+      made.push(ui.makeButton({ label: 'Marcar como Visto', icon: 'check', showLabel: true, labelDrawn: true, onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, AlarmMark.seen)) }));
     }
     made.push(
       card.facts.forgotten
-        ? ui.makeButton({ label: 'Recuperar', icon: 'plus', showLabel: true, onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, AlarmMark.recovered)) })
-        : ui.makeButton({ label: 'Olvidar', icon: 'minus', showLabel: true, onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, AlarmMark.forgotten)) }),
+        ? ui.makeButton({ label: 'Recuperar', icon: 'plus', showLabel: true, labelDrawn: true, onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, AlarmMark.recovered)) })
+        : ui.makeButton({ label: 'Olvidar', icon: 'minus', showLabel: true, labelDrawn: true, onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, AlarmMark.forgotten)) }),
     );
     return made;
   };
@@ -173,7 +173,7 @@ export function makeAlarmCard(ctx: MonitorContext, factory: CardFactory, key: st
     const changed = changes(f, before);
     if (changed('border')) setColor(root, 'border-color', f.border);
     if (changed('time')) setText(texts.time, f.time);
-    writeIdentity(ui.make, slots, texts, f, changed);
+    writeIdentity(slots, texts, f, changed);
     if (changed('name')) setText(texts.name, f.name);
     if (changed('total')) setText(texts.total, f.total);
     if (changed('id')) slots.speedGauge.id = `velocimetro_alarma_${f.id}`;

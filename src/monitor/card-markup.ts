@@ -5,7 +5,8 @@ import { buildSkeleton, el, words, type ElementSpec, type Skeleton } from './ske
 /*
  * The markup of the two kinds of card. A card is one grid of 12 columns: each band's cells sit
  * in it directly, so a card carries no wrapper elements; cards.css places the stacked cells of
- * the readings band.
+ * the readings band. Lists hold thousands of cards, so every node counts: pictures are cells
+ * themselves, and the plate and the model share one text on two lines.
  */
 
 export { cardId } from './card-id';
@@ -25,16 +26,27 @@ const gaugeArea = (slot: string, className: string): ElementSpec =>
   el('div', `card-gauge ${className}`, [], { slot, attrs: { style: GAUGE_AREA_STYLE } });
 
 export type IdentitySlot = 'label' | 'icon';
-export type IdentityText = 'label' | 'plate' | 'model';
+/** `plate` holds the plate and, on a line of its own, the model. */
+export type IdentityText = 'label' | 'plate';
 export type VehicleSlot = IdentitySlot | 'time' | 'delay' | 'maxGauge' | 'eventIcon' | 'speedGauge' | 'place';
 export type VehicleText = IdentityText | 'time' | 'delay' | 'maxText' | 'heading' | 'event' | 'speedText';
 export type AlarmSlot = IdentitySlot | 'speedGauge' | 'place';
 export type AlarmText = IdentityText | 'time' | 'name' | 'total' | 'speedText' | 'detail';
 
+/**
+ * A picture cell: the image itself, hidden until it has an address. Thousands of cards, a few
+ * on screen: a picture is fetched when its card comes near view.
+ */
+const pictureCell = (className: string, slot: string, size: number): ElementSpec =>
+  el('img', className, [], { slot, attrs: { width: String(size), height: String(size), decoding: 'async', loading: 'lazy', hidden: '' } });
+
+/** The size of a card's pictures: the vehicle's icon and the event's. */
+export const PICTURE_SIZE = { icon: 48, event: 32 } as const;
+
 const identityCells = (): ElementSpec[] => [
   el('h2', 'span-2 card-label', [words('label')], { slot: 'label' }),
-  el('div', 'span-4 card-center card-icon', [], { slot: 'icon' }),
-  el('div', 'span-6 card-center card-plate', [words('plate'), el('br', ''), words('model')]),
+  pictureCell('span-4 card-icon', 'icon', PICTURE_SIZE.icon),
+  el('div', 'span-6 card-center card-plate', [words('plate')]),
 ];
 
 export function vehicleSkeleton(doc: ElementMaker): Skeleton<VehicleSlot, VehicleText> {
@@ -48,7 +60,7 @@ export function vehicleSkeleton(doc: ElementMaker): Skeleton<VehicleSlot, Vehicl
       gaugeArea('maxGauge', 'at-max-gauge'),
       el('div', 'card-speed at-max-text', [words('maxText')]),
       el('div', 'card-center card-event at-event', [words('heading'), el('hr', ''), words('event')]),
-      el('div', 'card-event-icon at-speed', [], { slot: 'eventIcon' }),
+      pictureCell('card-event-icon at-speed', 'eventIcon', PICTURE_SIZE.event),
       gaugeArea('speedGauge', 'at-speed-gauge'),
       el('div', 'card-speed at-speed-text', [words('speedText')]),
       el('p', 'card-place at-place', [], { slot: 'place' }),

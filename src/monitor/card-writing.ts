@@ -1,6 +1,5 @@
 import { inkOn } from '../ui/colors';
-import type { ElementMaker } from '../ui/kit-types';
-import { setShownData } from '../ui/shown-text';
+import { setShownData, setShownLines } from '../ui/shown-text';
 import type { IdentityFacts } from './card-facts';
 import { CARD_GAUGE_SIZE, type IdentitySlot, type IdentityText } from './card-markup';
 import type { GaugeDrawer } from './gauge';
@@ -35,29 +34,24 @@ export function setColor(node: HTMLElement, property: 'background-color' | 'bord
   if (node.getAttribute('style') === '') node.removeAttribute('style');
 }
 
-/** The picture in `slot`: made, pointed elsewhere or taken away as its address says. */
-export function setPicture(make: ElementMaker, slot: HTMLElement, src: string | null, size: number, title: string): void {
-  const current = slot.querySelector('img');
+/**
+ * A picture cell pointed at `src`, or hidden without an address: it then fetches nothing and
+ * shows no broken picture.
+ */
+export function setPicture(img: HTMLImageElement, src: string | null, title: string): void {
   if (src === null) {
-    current?.remove();
+    // as a card that never had the picture: nothing of the one before is left
+    img.hidden = true;
+    for (const name of ['src', 'alt', 'title']) img.removeAttribute(name);
     return;
-  }
-  const img = current ?? make.createElement('img');
-  if (!current) {
-    img.width = size;
-    img.height = size;
-    img.decoding = 'async';
-    // Thousands of cards, a few on screen: a picture is fetched when its card comes near view.
-    img.loading = 'lazy';
   }
   if (img.alt !== title) img.alt = title;
   if (img.title !== title) img.title = title;
   if (img.getAttribute('src') !== src) img.src = src;
-  if (!current) slot.append(img);
+  img.hidden = false;
 }
 
 export function writeIdentity(
-  make: ElementMaker,
   slots: Record<IdentitySlot, HTMLElement>,
   texts: Record<IdentityText, Text>,
   facts: IdentityFacts,
@@ -65,9 +59,8 @@ export function writeIdentity(
 ): void {
   if (changed('label')) setText(texts.label, facts.label);
   if (changed('labelColor')) setPill(slots.label, facts.labelColor);
-  if (changed('icon')) setPicture(make, slots.icon, facts.icon, 48, 'Movil');
-  if (changed('plate')) setText(texts.plate, facts.plate);
-  if (changed('model')) setText(texts.model, facts.model);
+  if (changed('icon')) setPicture(slots.icon as HTMLImageElement, facts.icon, 'Movil');
+  if (changed('plate') || changed('model')) setShownLines(texts.plate, [facts.plate, facts.model]);
 }
 /** Runs the tap, then hides the button that was tapped. */
 export const hidingTap = (action: () => void) => (button: HTMLButtonElement): void => {

@@ -119,7 +119,9 @@ describe('ActivosOrd updates the lists in place', () => {
     const entry = t.doc.getElementById('li_movil_2') as HTMLElement;
     const heading = entry.querySelector('h3');
     const needles = [...entry.querySelectorAll('.gauge-needle')];
-    const dials = [...entry.querySelectorAll('.gauge-dial')];
+    const areas = [...entry.querySelectorAll<HTMLElement>('.gauge-area')];
+    const dials = areas.map((area) => area.style.backgroundImage);
+    expect(dials.every((dial) => dial.startsWith('url('))).toBe(true);
     expect(needles).toHaveLength(2);
     // the user asked for two addresses, and one of them has come
     t.apis.geocoding.DondeQueda = (lineId) => {
@@ -145,7 +147,9 @@ describe('ActivosOrd updates the lists in place', () => {
 
     expect(t.doc.getElementById('li_movil_2')).toBe(entry);
     expect(entry.querySelector('h3')).toBe(heading);
-    expect([...entry.querySelectorAll('.gauge-dial')]).toEqual(dials);
+    // the same gauge areas, showing the same dials
+    expect([...entry.querySelectorAll<HTMLElement>('.gauge-area')]).toEqual(areas);
+    expect(areas.map((area) => area.style.backgroundImage)).toEqual(dials);
     // the same needles, their swing rewound to 0 and playing again
     expect([...entry.querySelectorAll('.gauge-needle')]).toEqual(needles);
     for (const swing of swings) {

@@ -75,8 +75,8 @@ describe('vehicle card', () => {
     const [delay, label] = [...li.querySelectorAll('h2')] as [HTMLHeadingElement, HTMLHeadingElement];
     expect([delay.textContent, delay.style.backgroundColor]).toEqual(['6 min', '#4caf50']);
     expect([label.textContent, label.style.backgroundColor]).toEqual(['M7', '#1e88e5']);
-    expect(text(li, '.card-plate')).toBe('[AB7CD]Iveco Daily');
-    expect(li.querySelector('.card-plate br')).not.toBeNull();
+    // the plate, and the model on a line of its own
+    expect(text(li, '.card-plate')).toBe('[AB7CD]\nIveco Daily');
     const [icon, eventIcon] = [...li.querySelectorAll('img')] as [HTMLImageElement, HTMLImageElement];
     expect([icon.getAttribute('src'), icon.width, icon.height, icon.title]).toEqual(['http://tracker.test/map/dorvex/moviles/camion.png', 48, 48, 'Movil']);
     expect([eventIcon.getAttribute('src'), eventIcon.width, eventIcon.title]).toEqual(['http://tracker.test/map/dorvex/evento12.png', 32, 'En movimiento']);
@@ -89,7 +89,7 @@ describe('vehicle card', () => {
     expect(t.doc.getElementById('maxima_7')?.style.width).toBe('64px');
     expect(needleAngle(t, 'velocimetro_7')).toBe(`${200 + (140 * 45) / 120}deg`);
     expect(needleAngle(t, 'maxima_7')).toBe(`${Math.round((200 + (140 * 87) / 120) * 100) / 100}deg`);
-    expect(drawnIn(t.doc.querySelector('#velocimetro_7 .gauge-dial'), '.gauge-ticks')).toHaveLength(1);
+    expect(drawnIn(t.doc.getElementById('velocimetro_7'), '.gauge-ticks')).toHaveLength(1);
     expect(needleValue(t.doc.getElementById('velocimetro_7'))).toBe('45');
   });
 
@@ -104,7 +104,7 @@ describe('vehicle card', () => {
     expect(text(li, '.card-delay')).toBe('--');
     expect(needleAngle(t, 'velocimetro_8')).toBe('200deg');
     // no maximum speed known: the dial is drawn without a needle
-    expect(t.doc.querySelector('#maxima_8 .gauge-dial')).not.toBeNull();
+    expect(drawnIn(t.doc.getElementById('maxima_8'), '.gauge-frame')).toHaveLength(1);
     expect(needleAngle(t, 'maxima_8')).toBeNull();
     // there is no position to look up, so the line answers at once and asks nobody
     const dondeQueda = vi.spyOn(t.apis.geocoding, 'DondeQueda');
@@ -185,7 +185,7 @@ describe('alarm card', () => {
     expect(text(li, '.card-label')).toBe('M3');
     expect((li.querySelector('.card-label') as HTMLElement).style.backgroundColor).toBe('#1e88e5');
     expect(li.querySelector('img')?.getAttribute('src')).toBe('http://tracker.test/map/dorvex/moviles/camion.png');
-    expect(text(li, '.card-plate')).toBe('[AB3CD]Iveco Daily');
+    expect(text(li, '.card-plate')).toBe('[AB3CD]\nIveco Daily');
     expect(text(li, '.card-alarm-name')).toBe('Exceso de velocidad');
     expect(text(li, '.card-total')).toBe('3 veces');
     expect(text(li, '.card-speed')).toBe('98 kmh');
@@ -201,10 +201,9 @@ describe('alarm card', () => {
     expect(text(li, '.card-label')).toBe('X9');
     expect((li.querySelector('.card-label') as HTMLElement).style.backgroundColor).toBe('#e53935');
     expect(li.querySelector('img')?.getAttribute('src')).toBe('http://tracker.test/map/dorvex/moviles/moto.png');
-    expect(text(li, '.card-plate')).toBe('[--]--');
+    expect(text(li, '.card-plate')).toBe('[--]\n--');
     // the alarm carries no full scale: an empty frame, no needle
-    expect(t.doc.querySelector('#velocimetro_alarma_41 .gauge-dial')).not.toBeNull();
-    expect(drawnIn(t.doc.querySelector('#velocimetro_alarma_41 .gauge-dial'), 'rect')).toHaveLength(1);
+    expect(drawnIn(t.doc.getElementById('velocimetro_alarma_41'), '.gauge-frame')).toHaveLength(1);
     expect(drawnIn(t.doc.getElementById('velocimetro_alarma_41'), '.gauge-band')).toHaveLength(0);
     expect(needleAngle(t, 'velocimetro_alarma_41')).toBeNull();
     expect(text(li, '.card-speed')).toBe('98 kmh');
@@ -225,7 +224,8 @@ describe('alarm card', () => {
     const t = build({ alarmas_5: alarm(5, 1, { visto, olvido }) }, (tc) => (tc.ctx.state.olvidados = '1'));
     const li = card(t, 'alarmas_5');
     expect(buttonLabels(li)).toEqual(buttons);
-    const printed = [...li.querySelectorAll('button')].map((b) => b.textContent);
+    // printed as the button's own text or drawn from its label attribute
+    const printed = [...li.querySelectorAll('button')].map((b) => b.textContent || (b.dataset.label ?? ''));
     expect(printed).toEqual(['', ...buttons.slice(1)]);
   });
 
@@ -344,12 +344,15 @@ describe('outside text, colours and file names', () => {
     { icono: undefined, src: null },
   ])('vehicle icon $icono', ({ icono, src }) => {
     const t = build({ movil_1: vehicle(1, { icono }) });
-    const icon = card(t, 'movil_1').querySelector('.card-icon img');
+    const icon = card(t, 'movil_1').querySelector<HTMLImageElement>('img.card-icon');
     expect(icon?.getAttribute('src') ?? null).toBe(src);
+    // without an address the picture is hidden, so no broken picture shows
+    expect(icon?.hidden).toBe(src === null);
   });
 
   it('refuses an event icon that would leave its folder', () => {
     const t = build({ movil_1: vehicle(1), posicion_1: position(1, { ievento: '../moviles/x.png' }) });
-    expect(card(t, 'movil_1').querySelector('.card-event-icon img')).toBeNull();
+    const icon = card(t, 'movil_1').querySelector<HTMLImageElement>('img.card-event-icon');
+    expect([icon?.hasAttribute('src'), icon?.hidden]).toEqual([false, true]);
   });
 });

@@ -47,7 +47,8 @@ export function markAllSeen(ctx: MonitorContext, keys: readonly string[]): numbe
     ctx.deps.sync.SalvaVisto(key, alarm);
     const card = ctx.ui.byId(`li_${key}`);
     for (const button of card?.querySelectorAll('button') ?? []) {
-      if (button.textContent?.trim() !== SEEN_LABEL) continue;
+      // by its accessible name: the card draws the printed label from an attribute
+      if (button.getAttribute('aria-label') !== SEEN_LABEL) continue;
       button.hidden = true;
       button.style.display = 'none';
     }

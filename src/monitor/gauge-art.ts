@@ -62,10 +62,11 @@ function softShadow(d: string): string {
 }
 
 /**
- * The dial as an SVG document: frame, band shadow, bands, ticks and numbers. The frame runs
- * round the whole area, closed, so an area tall enough for its dial shows the dial whole.
+ * The dial as an SVG document: frame, band shadow, bands, ticks and numbers, and with `hub` the
+ * hub on top (for a gauge without a needle, whose picture would otherwise carry it). The frame
+ * runs round the whole area, closed, so an area tall enough for its dial shows the dial whole.
  */
-export function dialPicture(g: GaugeGeometry): string {
+export function dialPicture(g: GaugeGeometry, hub = false): string {
   const half = FRAME_LINE / 2;
   let body = tag('rect', {
     class: 'gauge-frame',
@@ -103,19 +104,23 @@ export function dialPicture(g: GaugeGeometry): string {
       String(n.value),
     );
   }
+  if (hub) body += hubShape(g.centre, g.hubRadius);
   return picture(g, body);
 }
 
-/** The hub as an SVG document: a disc on the centre with its shadow; it lies over the needle. */
-export function hubPicture(g: GaugeFrame): string {
-  const [cx, cy] = g.centre;
-  return picture(
-    g,
-    tag('circle', { cx: cx + SHADOW_OFFSET, cy: cy + SHADOW_OFFSET, r: g.hubRadius + 2, fill: SHADOW_COLOR, 'fill-opacity': 0.35 }) +
-      tag('circle', { cx: cx + SHADOW_OFFSET, cy: cy + SHADOW_OFFSET, r: g.hubRadius + 0.5, fill: SHADOW_COLOR, 'fill-opacity': 0.6 }) +
-      tag('circle', { class: 'gauge-hub-disc', cx, cy, r: g.hubRadius, fill: 'url(#hub)' }),
+/** The hub: a disc on the centre, with its shadow. */
+function hubShape([cx, cy]: readonly [number, number], radius: number): string {
+  return (
+    tag('circle', { cx: cx + SHADOW_OFFSET, cy: cy + SHADOW_OFFSET, r: radius + 2, fill: SHADOW_COLOR, 'fill-opacity': 0.35 }) +
+    tag('circle', { cx: cx + SHADOW_OFFSET, cy: cy + SHADOW_OFFSET, r: radius + 0.5, fill: SHADOW_COLOR, 'fill-opacity': 0.6 }) +
+    tag('circle', { class: 'gauge-hub-disc', cx, cy, r: radius, fill: 'url(#hub)' })
   );
 }
+
+const HUB_GRADIENT =
+  '<defs>' +
+  tag('radialGradient', { id: 'hub', cx: 0.35, cy: 0.35, r: 0.5 }, tag('stop', { offset: 0, 'stop-color': '#4F6169' }) + tag('stop', { offset: 1, 'stop-color': '#252E32' })) +
+  '</defs>';
 
 /** Room around the needle in its picture, for the shadow's edge and its offset. */
 const NEEDLE_MARGIN = 6;
@@ -132,9 +137,11 @@ export function needleBox(g: GaugeFrame): { left: number; top: number; side: num
 
 /**
  * The needle as an SVG document, pointing at 3 o'clock from the middle of its square (CSS
- * turns it): the red bar, and under it its shadow (one soft grey bar, its fill and its edge at
- * two strengths). The shadow falls down and right of the needle at rest: it is set against the
- * resting angle, so it is exact once the needle stands still, a touch off during the swing.
+ * turns it): the red bar, under it its shadow (one soft grey bar, its fill and its edge at two
+ * strengths), and over it the hub on the centre. Shadows fall down and right and the hub's
+ * light comes from its upper left at rest: both are set against the resting angle, so they are
+ * exact once the needle stands still, a touch off during the swing. Carrying the hub saves
+ * every gauge an element of its own above the needle.
  */
 export function needlePicture(g: GaugeFrame, angle: number): string {
   const { side } = needleBox(g);
@@ -158,10 +165,14 @@ export function needlePicture(g: GaugeFrame, angle: number): string {
       'stroke-opacity': 0.3,
       'stroke-width': 4,
       'stroke-linejoin': 'round',
-    }) + tag('rect', { class: 'gauge-needle-bar', ...bar, fill: '#ff0000' }),
-    '',
+    }) +
+      tag('rect', { class: 'gauge-needle-bar', ...bar, fill: '#ff0000' }) +
+      tag('g', { class: 'gauge-hub', transform: `rotate(${round2(-angle)} ${c} ${c})` }, hubShape([c, c], g.hubRadius)),
+    HUB_GRADIENT,
   );
 }
+
+const round2 = (n: number): number => Math.round(n * 100) / 100;
 
 /**
  * A picture as an address an image can show. Brackets and quotes are escaped as well, so the

@@ -17,8 +17,10 @@ describe('gauge drawing', () => {
     const t = createMonitorTestContext();
     const el = area(t, 'velocidadmaxima', 240, 128);
     t.apis.monitor.gauge('velocidadmaxima', 220, 131.7, true);
-    const [dial, needle, hubLayer] = [...el.children] as [HTMLElement, HTMLElement, HTMLElement];
-    expect([...el.children].map((s) => s.getAttribute('class'))).toEqual(['gauge-dial', 'gauge-needle', 'gauge-hub']);
+    // the area shows the dial itself and holds one element: the needle, carrying the hub
+    const dial = el;
+    const [needle] = [...el.children] as [HTMLElement];
+    expect([...el.children].map((s) => s.getAttribute('class'))).toEqual(['gauge-needle']);
     const picture = pictureOf(dial).documentElement;
     expect(['width', 'height', 'viewBox'].map((a) => picture.getAttribute(a))).toEqual(['240', '128', '0 0 240 128']);
     // the frame runs round the whole area, closed at the bottom too
@@ -39,33 +41,43 @@ describe('gauge drawing', () => {
     const bar = drawnIn(needle, '.gauge-needle-bar')[0];
     expect(['x', 'y', 'width', 'height', 'fill'].map((a) => bar?.getAttribute(a))).toEqual([String(half), String(half - 1.5), String(0.85 * 110), '3', '#ff0000']);
     expect(needleValue(el)).toBe('131');
-    // the hub comes after the needle, so it lies over it
-    const [hub] = drawnIn(hubLayer, '.gauge-hub-disc');
-    expect([hub?.getAttribute('fill'), hub?.getAttribute('cx'), hub?.getAttribute('cy'), Number(hub?.getAttribute('r'))]).toEqual(['url(#hub)', '120', '120', 0.05 * 110]);
+    // the hub comes after the needle's bar, so it lies over it, on the centre (the middle of the
+    // needle's square), turned back by the needle's turn so that at rest its light is at its upper left
+    const drawn = pictureOf(needle);
+    const order = [...drawn.querySelectorAll('.gauge-needle-bar, .gauge-hub-disc')].map((e) => e.getAttribute('class'));
+    expect(order).toEqual(['gauge-needle-bar', 'gauge-hub-disc']);
+    const [hub] = drawnIn(needle, '.gauge-hub-disc');
+    expect([hub?.getAttribute('fill'), hub?.getAttribute('cx'), hub?.getAttribute('cy'), Number(hub?.getAttribute('r'))]).toEqual(['url(#hub)', String(half), String(half), 0.05 * 110]);
+    const turn = parseFloat(needle.style.getPropertyValue('--gauge-to'));
+    expect(hub?.closest('.gauge-hub')?.getAttribute('transform')).toBe(`rotate(${Math.round(-turn * 100) / 100} ${half} ${half})`);
+    expect(pictureOf(dial).querySelectorAll('.gauge-hub-disc')).toHaveLength(0);
     expect(t.doc.querySelectorAll('[filter]')).toHaveLength(0);
     expect(t.doc.querySelectorAll('filter')).toHaveLength(0);
   });
 
-  it('gives every picture the band and hub gradients', () => {
+  it('gives the dial the band and hub gradients, and the needle the hub gradient', () => {
     const t = createMonitorTestContext();
     const el = area(t, 'a', 64, 32);
     t.apis.monitor.gauge('a', 120, 10, false);
-    for (const layer of el.querySelectorAll('.gauge-dial, .gauge-hub')) {
-      const picture = pictureOf(layer);
-      const stops = (id: string) => [...(picture.getElementById(id)?.querySelectorAll('stop') ?? [])].map((s) => s.getAttribute('stop-color'));
-      expect([stops('b1'), stops('b2'), stops('b3'), stops('hub')]).toEqual([
-        ['#008000', '#FFFF00'],
-        ['#FFFF00', '#FFA500'],
-        ['#FFA500', '#FF0000'],
-        ['#4F6169', '#252E32'],
-      ]);
-      const across = picture.getElementById('b1');
-      const down = picture.getElementById('b2');
-      expect(['x1', 'y1', 'x2', 'y2'].map((a) => across?.getAttribute(a))).toEqual(['0', '0.5', '1', '0.5']);
-      expect(['x1', 'y1', 'x2', 'y2'].map((a) => down?.getAttribute(a))).toEqual(['0.5', '0', '0.5', '1']);
+    const hubOf = (picture: Document) => {
       const hub = picture.getElementById('hub');
-      expect(['cx', 'cy', 'r'].map((a) => hub?.getAttribute(a))).toEqual(['0.35', '0.35', '0.5']);
-    }
+      return [['cx', 'cy', 'r'].map((a) => hub?.getAttribute(a)), [...(hub?.querySelectorAll('stop') ?? [])].map((s) => s.getAttribute('stop-color'))];
+    };
+    expect(hubOf(pictureOf(el.querySelector('.gauge-needle') as Element))).toEqual([['0.35', '0.35', '0.5'], ['#4F6169', '#252E32']]);
+    const picture = pictureOf(el);
+    const stops = (id: string) => [...(picture.getElementById(id)?.querySelectorAll('stop') ?? [])].map((s) => s.getAttribute('stop-color'));
+    expect([stops('b1'), stops('b2'), stops('b3'), stops('hub')]).toEqual([
+      ['#008000', '#FFFF00'],
+      ['#FFFF00', '#FFA500'],
+      ['#FFA500', '#FF0000'],
+      ['#4F6169', '#252E32'],
+    ]);
+    const across = picture.getElementById('b1');
+    const down = picture.getElementById('b2');
+    expect(['x1', 'y1', 'x2', 'y2'].map((a) => across?.getAttribute(a))).toEqual(['0', '0.5', '1', '0.5']);
+    expect(['x1', 'y1', 'x2', 'y2'].map((a) => down?.getAttribute(a))).toEqual(['0.5', '0', '0.5', '1']);
+    const hub = picture.getElementById('hub');
+    expect(['cx', 'cy', 'r'].map((a) => hub?.getAttribute(a))).toEqual(['0.35', '0.35', '0.5']);
   });
 
   it('replaces a gauge drawn into the same area, with a new needle that swings again', () => {
@@ -73,8 +85,9 @@ describe('gauge drawing', () => {
     const el = area(t, 'a', 64, 32);
     t.apis.monitor.gauge('a', 120, 30, false);
     const first = el.querySelector('.gauge-needle');
+    const dial = el.style.backgroundImage;
     t.apis.monitor.gauge('a', 120, 60, false);
-    expect(el.querySelectorAll('.gauge-dial')).toHaveLength(1);
+    expect(el.style.backgroundImage).toBe(dial);
     const needles = el.querySelectorAll<HTMLElement>('.gauge-needle');
     expect(needles).toHaveLength(1);
     expect(needles[0]).not.toBe(first);
@@ -89,17 +102,16 @@ describe('gauge drawing', () => {
     t.apis.monitor.gauge('a', 120, 30, false);
     t.apis.monitor.gauge('b', 120, 90, false);
     t.apis.monitor.gauge('c', 95, 90, false);
-    const dialOf = (el: HTMLElement) => el.querySelector<HTMLElement>('.gauge-dial')?.style.backgroundImage;
-    expect(a.querySelector('.gauge-dial')).not.toBe(b.querySelector('.gauge-dial'));
+    const dialOf = (el: HTMLElement) => el.style.backgroundImage;
     // one picture address for one dial: the browser loads and draws it once
+    expect(dialOf(a)).toMatch(/^url\(/);
     expect(dialOf(a)).toBe(dialOf(b));
     expect(dialOf(c)).not.toBe(dialOf(a));
-    expect(a.querySelector<HTMLElement>('.gauge-hub')?.style.backgroundImage).toBe(c.querySelector<HTMLElement>('.gauge-hub')?.style.backgroundImage);
     // each gauge with its own turn and value
     expect([a, b].map(needleValue)).toEqual(['30', '90']);
-    // a gauge is three elements of its own, each showing a picture: dial, needle and hub
-    expect(a.querySelectorAll('*')).toHaveLength(3);
-    expect(a.childNodes).toHaveLength(3);
+    // a gauge is one element of its own, the needle, with the dial as the area's picture
+    expect(a.querySelectorAll('*')).toHaveLength(1);
+    expect(a.childNodes).toHaveLength(1);
   });
 
   it('keeps the dials of full scales that cut to the same whole number apart', () => {
@@ -124,9 +136,10 @@ describe('gauge drawing', () => {
     const t = createMonitorTestContext();
     const el = area(t, 'a', 64, 32);
     expect(() => t.apis.monitor.gauge('a', base, value, false)).not.toThrow();
-    expect(drawnIn(el.querySelector('.gauge-dial'), 'rect')).toHaveLength(1);
+    expect(drawnIn(el, '.gauge-frame')).toHaveLength(1);
     expect(drawnIn(el, '.gauge-band')).toHaveLength(bands);
     expect(el.querySelector('.gauge-needle') !== null).toBe(needle);
+    // one hub: on the needle, or on the dial of a scale without a needle
     expect(drawnIn(el, '.gauge-hub-disc')).toHaveLength(hub ? 1 : 0);
   });
 
@@ -141,7 +154,7 @@ describe('gauge drawing', () => {
     el.id = 'plain';
     t.doc.body.append(el);
     t.apis.monitor.gauge('plain', 120, 10, false);
-    expect(pictureOf(el.querySelector('.gauge-dial') as Element).documentElement.getAttribute('viewBox')).toBe('0 0 64 40');
+    expect(pictureOf(el).documentElement.getAttribute('viewBox')).toBe('0 0 64 40');
     // the needle turns about the middle of its square picture: the centre of a card gauge
     const needle = el.querySelector<HTMLElement>('.gauge-needle') as HTMLElement;
     const side = parseFloat(needle.style.width);

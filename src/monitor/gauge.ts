@@ -1,6 +1,6 @@
 import './gauge.css';
 import type { ElementMaker } from '../ui/kit-types';
-import { dialPicture, hubPicture, needleBox, needlePicture, pictureAddress } from './gauge-art';
+import { dialPicture, needleBox, needlePicture, pictureAddress } from './gauge-art';
 import { gaugeFrame, gaugeGeometry, needleShape, scaleBase, scaleMax, type GaugeFrame, type NeedleShape } from './gauge-geometry';
 import type { GaugeTips } from './gauge-tip';
 import { ON_SCREEN, swingAgain } from './swing-on-screen';
@@ -57,8 +57,8 @@ function needleLayer(doc: ElementMaker, frame: GaugeFrame, needle: NeedleShape):
 }
 
 /**
- * A layer that shows a picture as its background. Layers are cloned from one master per
- * picture, so every copy shares the master's style instead of reading the address again.
+ * A layer that shows a picture as its background. Needle layers are cloned from one master per
+ * turn, so every copy shares the master's style instead of reading the address again.
  */
 function pictureLayer(doc: ElementMaker, className: string, src: string): HTMLElement {
   const layer = doc.createElement('div');
@@ -68,20 +68,44 @@ function pictureLayer(doc: ElementMaker, className: string, src: string): HTMLEl
 }
 
 /**
- * Draws gauges into areas of one document. The dial and the hub never move: each is a picture
- * per area size and full scale (and numbers), its address made once and shown by every gauge
- * that shares it. A gauge is the dial's layer, the needle's small layer and the hub's layer.
+ * A dial picture ready to show as an area's background. Where the browser has typed style
+ * values, the address is read once and the same value handed to every area: a dial's address
+ * runs to some 10 KB, and reading it again for each of thousands of areas cost about ten times
+ * what the whole area costs otherwise.
+ */
+interface Dial {
+  address: string;
+  value: CSSStyleValue | undefined;
+}
+
+function showDial(area: HTMLElement, dial: Dial): void {
+  const typed = area.attributeStyleMap as StylePropertyMap | undefined;
+  if (dial.value && typed) typed.set('background-image', dial.value);
+  else area.style.setProperty('background-image', `url(${dial.address})`);
+}
+
+/**
+ * Draws gauges into areas of one document. The area shows the dial as its background, and
+ * holds one element: the needle's layer, whose picture carries the hub. The dial never moves:
+ * it is a picture per area size and full scale (and numbers), its address made once and shown
+ * by every gauge that shares it.
  */
 export function createGaugeDrawer(doc: ElementMaker, tips?: GaugeTips): GaugeDrawer {
-  const pictures = new Map<string, HTMLElement>();
-  const picture = (key: string, className: string, make: () => string): HTMLElement => {
-    let master = pictures.get(key);
-    if (master === undefined) {
-      master = pictureLayer(doc, className, pictureAddress(make()));
-      pictures.set(key, master);
+  const dials = new Map<string, Dial>();
+  const dialFor = (key: string, make: () => string): Dial => {
+    let dial = dials.get(key);
+    if (dial === undefined) {
+      const address = pictureAddress(make());
+      const holder = doc.createElement('div');
+      holder.style.setProperty('background-image', `url(${address})`);
+      const typed = holder.attributeStyleMap as StylePropertyMap | undefined;
+      dial = { address, value: typed?.get('background-image') ?? undefined };
+      dials.set(key, dial);
     }
-    return master.cloneNode(false) as HTMLElement;
+    return dial;
   };
+  // Which dial each area shows, so a redraw on the same dial leaves the background alone.
+  const shown = new WeakMap<HTMLElement, Dial>();
   // Needles already turned, per size and value: a fleet shows a few hundred.
   const placed = new Map<string, HTMLElement>();
 
@@ -94,12 +118,17 @@ export function createGaugeDrawer(doc: ElementMaker, tips?: GaugeTips): GaugeDra
       const scale = scaleBase(base);
       const max = scaleMax(scale);
       const withNumbers = numbers && max !== null;
-      const layers: Element[] = [
-        picture(`dial|${sizeKey}|${scale ?? '-'}|${withNumbers ? 1 : 0}`, 'gauge-dial', () =>
-          dialPicture(gaugeGeometry({ width, height, base: scale, value: null, numbers: withNumbers })),
-        ),
-      ];
       const needle = needleShape(frame, max, value);
+      // The needle's picture carries the hub; a scale without a needle has it on the dial.
+      const hubOnDial = needle === null && max !== null;
+      const dial = dialFor(`${sizeKey}|${scale ?? '-'}|${withNumbers ? 1 : 0}|${hubOnDial ? 1 : 0}`, () =>
+        dialPicture(gaugeGeometry({ width, height, base: scale, value: null, numbers: withNumbers }), hubOnDial),
+      );
+      if (shown.get(area) !== dial) {
+        showDial(area, dial);
+        shown.set(area, dial);
+      }
+      const layers: Element[] = [];
       if (needle) {
         const key = `${sizeKey}|${needle.angle}|${needle.value}`;
         let turned = placed.get(key);
@@ -109,7 +138,6 @@ export function createGaugeDrawer(doc: ElementMaker, tips?: GaugeTips): GaugeDra
         }
         layers.push(turned.cloneNode(false) as HTMLElement);
       }
-      if (max !== null) layers.push(picture(`hub|${sizeKey}`, 'gauge-hub', () => hubPicture(frame)));
       area.classList.add('gauge-area');
       area.replaceChildren(...layers);
       swingAgain(area);
@@ -124,7 +152,7 @@ export function createGaugeDrawer(doc: ElementMaker, tips?: GaugeTips): GaugeDra
       for (const area of areas) {
         const entry = swingAgain(area);
         if (entry && !entry.hasAttribute(ON_SCREEN)) continue;
-        const needle = area.children[1];
+        const needle = area.firstElementChild;
         if (!needle?.classList.contains('gauge-needle') || typeof needle.getAnimations !== 'function') continue;
         for (const animation of needle.getAnimations()) {
           animation.currentTime = 0;

@@ -74,7 +74,8 @@ export function referenceStore(): Record<string, StoreRecord | string> {
   };
 }
 
-const PICTURE_LAYERS = '.gauge-dial, .gauge-needle, .gauge-hub';
+/** What shows a picture of a gauge: the area (its dial) and the needle (which carries the hub). */
+const PICTURE_LAYERS = '.gauge-area, .gauge-needle';
 
 /** The value a gauge's needle shows when pointed at, or undefined without a needle. */
 export const needleValue = (area: Element | null | undefined): string | undefined => area?.querySelector<HTMLElement>('.gauge-needle')?.title;

@@ -12,13 +12,12 @@ export { DISPLAY_LIMIT, breakLongRuns, cutForDisplay, type ShownText } from '../
 /** A cut text's whole, by the element that shows it, and the text node it sits in. */
 interface Kept {
   whole: string;
-  limit: number;
   /** The text node that carries the text (the element may hold more than that text). */
   data: Text;
   /** The box that shows the whole, while it is open. */
   box?: HTMLElement;
-  /** How the cut is written: as it is, or with its long runs broken (see `setShownText`). */
-  write: (shown: string) => string;
+  /** What the text node shows while the box is closed. */
+  shown: string;
 }
 
 const asItIs = (shown: string): string => shown;
@@ -33,7 +32,7 @@ function toggleWhole(event: Event): void {
   const open = !kept.box;
   kept.box?.remove();
   kept.box = open ? wholeTextBox(node.ownerDocument, kept.whole) : undefined;
-  kept.data.data = open ? '' : kept.write(cutForDisplay(kept.whole, kept.limit).shown);
+  kept.data.data = open ? '' : kept.shown;
   if (kept.box) kept.data.after(kept.box);
   node.dataset.expanded = String(open);
 }
@@ -70,7 +69,7 @@ export function setShownText(node: HTMLElement, whole: string, limit: number = D
   const { shown, cut } = cutForDisplay(whole, limit);
   const data = node.ownerDocument.createTextNode(write(shown));
   node.replaceChildren(data);
-  markCut(node, cut ? { whole, limit, data, write } : null);
+  markCut(node, cut ? { whole, data, shown: data.data } : null);
 }
 
 /**
@@ -81,5 +80,27 @@ export function setShownData(node: Text, whole: string, limit: number = DISPLAY_
   const { shown, cut } = cutForDisplay(whole, limit);
   if (node.data !== shown) node.data = shown;
   const holder = node.parentElement;
-  if (holder) markCut(holder, cut ? { whole, limit, data: node, write: asItIs } : null);
+  if (holder) markCut(holder, cut ? { whole, data: node, shown } : null);
+}
+
+/** Line breaks of a text's own, which would break a line of a `pre-line` holder. */
+const OWN_BREAKS = /[\r\n]+/g;
+
+/**
+ * Several texts on lines of their own in one text node, for a holder whose style keeps line
+ * breaks (`white-space: pre-line`): each line is cut at the display limit on its own, so a long
+ * one never pushes the others out, and a line break inside a text is shown as a space. When
+ * any line is cut, the holder's title and tap carry the whole of all the lines.
+ */
+export function setShownLines(node: Text, lines: readonly string[], limit: number = DISPLAY_LIMIT): void {
+  let anyCut = false;
+  const shownLines = lines.map((line) => {
+    const { shown, cut } = cutForDisplay(line.replace(OWN_BREAKS, ' '), limit);
+    anyCut ||= cut;
+    return shown;
+  });
+  const shown = shownLines.join('\n');
+  if (node.data !== shown) node.data = shown;
+  const holder = node.parentElement;
+  if (holder) markCut(holder, anyCut ? { whole: lines.join('\n'), data: node, shown } : null);
 }
