@@ -96,16 +96,12 @@ export function createGaugeDrawer(doc: ElementMaker, tips?: GaugeTips): GaugeDra
     let dial = dials.get(key);
     if (dial === undefined) {
       const address = pictureAddress(make());
-      const holder = doc.createElement('div');
-      holder.style.setProperty('background-image', `url(${address})`);
-      const typed = holder.attributeStyleMap as StylePropertyMap | undefined;
+      const typed = pictureLayer(doc, '', address).attributeStyleMap as StylePropertyMap | undefined;
       dial = { address, value: typed?.get('background-image') ?? undefined };
       dials.set(key, dial);
     }
     return dial;
   };
-  // Which dial each area shows, so a redraw on the same dial leaves the background alone.
-  const shown = new WeakMap<HTMLElement, Dial>();
   // Needles already turned, per size and value: a fleet shows a few hundred.
   const placed = new Map<string, HTMLElement>();
 
@@ -124,10 +120,7 @@ export function createGaugeDrawer(doc: ElementMaker, tips?: GaugeTips): GaugeDra
       const dial = dialFor(`${sizeKey}|${scale ?? '-'}|${withNumbers ? 1 : 0}|${hubOnDial ? 1 : 0}`, () =>
         dialPicture(gaugeGeometry({ width, height, base: scale, value: null, numbers: withNumbers }), hubOnDial),
       );
-      if (shown.get(area) !== dial) {
-        showDial(area, dial);
-        shown.set(area, dial);
-      }
+      showDial(area, dial);
       const layers: Element[] = [];
       if (needle) {
         const key = `${sizeKey}|${needle.angle}|${needle.value}`;

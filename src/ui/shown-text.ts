@@ -93,14 +93,9 @@ const OWN_BREAKS = /[\r\n]+/g;
  * any line is cut, the holder's title and tap carry the whole of all the lines.
  */
 export function setShownLines(node: Text, lines: readonly string[], limit: number = DISPLAY_LIMIT): void {
-  let anyCut = false;
-  const shownLines = lines.map((line) => {
-    const { shown, cut } = cutForDisplay(line.replace(OWN_BREAKS, ' '), limit);
-    anyCut ||= cut;
-    return shown;
-  });
-  const shown = shownLines.join('\n');
+  const cuts = lines.map((line) => cutForDisplay(line.replace(OWN_BREAKS, ' '), limit));
+  const shown = cuts.map((c) => c.shown).join('\n');
   if (node.data !== shown) node.data = shown;
   const holder = node.parentElement;
-  if (holder) markCut(holder, anyCut ? { whole: lines.join('\n'), data: node, shown } : null);
+  if (holder) markCut(holder, cuts.some((c) => c.cut) ? { whole: lines.join('\n'), data: node, shown } : null);
 }
