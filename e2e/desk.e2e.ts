@@ -245,16 +245,36 @@ for (const mode of MODES) {
   });
 }
 
-test('on a phone the alarm cards are compact, their fields all there', async ({ page, server }) => {
+test('on a phone the alarm cards are compact, four to a screen, their fields all there', async ({ page, server }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await logInAndPoll(page, server);
   await page.locator('#colapsable_alarmas .collapsible-toggle').click();
-  const first = page.locator('#ulalarmas > li').first();
+  const cards = page.locator('#ulalarmas > li');
+  const first = cards.first();
   await expect(first).toBeVisible();
-  const height = (await first.boundingBox())?.height ?? 0;
-  console.log(`alarm card height at 390x844: ${height.toFixed(0)} px`);
-  for (const part of ['.card-time', '.card-label', '.card-plate', '.card-alarm-name', '.card-total', '.card-detail', '.card-place']) await expect(first.locator(part)).toBeVisible();
-  await first.scrollIntoViewIfNeeded();
+  // the first card just under the header, and the cards after it drawn (not reckoned)
+  await page.evaluate(() => {
+    const header = document.querySelector('#paginaprincipal > .bar')?.getBoundingClientRect().bottom ?? 0;
+    window.scrollBy(0, (document.querySelector('#ulalarmas > li')?.getBoundingClientRect().top ?? 0) - header);
+  });
+  for (let i = 0; i < 4; i++) await expect(cards.nth(i)).toHaveAttribute('data-on-screen', '');
+  const screen = await page.evaluate(() => {
+    const header = document.querySelector('#paginaprincipal > .bar')?.getBoundingClientRect().bottom ?? 0;
+    const footer = document.querySelector('#pieprincipal')?.getBoundingClientRect().top ?? 0;
+    const entries = [...document.querySelectorAll('#ulalarmas > li')].slice(0, 4);
+    return {
+      room: footer - header,
+      four: (entries[3]?.getBoundingClientRect().bottom ?? Infinity) - (entries[0]?.getBoundingClientRect().top ?? 0),
+      // nothing of a card sticks out sideways
+      wide: entries.filter((li) => li.scrollWidth > li.clientWidth + 1).map((li) => li.id),
+    };
+  });
+  expect(screen.four).toBeLessThanOrEqual(screen.room);
+  expect(screen.wide).toEqual([]);
+  for (const part of ['.card-time', '.card-label', '.card-icon', '.card-plate', '.card-alarm-name', '.card-total', '.gauge-needle', '.at-alarm-text', '.card-detail', '.card-place']) {
+    await expect(first.locator(part)).toBeVisible();
+  }
+  for (const name of ['Donde', 'Marcar como Visto', 'Olvidar']) await expect(first.getByRole('button', { name })).toBeVisible();
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: resolve(ARTIFACTS, 'desk-alarms-phone.png') });
 });
