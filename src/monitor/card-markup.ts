@@ -37,15 +37,12 @@ export type AlarmText = IdentityText | 'time' | 'name' | 'total' | 'speedText' |
  * A picture cell: the image itself, hidden until it has an address. Thousands of cards, a few
  * on screen: a picture is fetched when its card comes near view.
  */
-const pictureCell = (className: string, slot: string, size: number): ElementSpec =>
-  el('img', className, [], { slot, attrs: { width: String(size), height: String(size), decoding: 'async', loading: 'lazy', hidden: '' } });
-
-/** The size of a card's pictures: the vehicle's icon and the event's. */
-export const PICTURE_SIZE = { icon: 48, event: 32 } as const;
+const pictureCell = (className: string, slot: string, size: string): ElementSpec =>
+  el('img', className, [], { slot, attrs: { width: size, height: size, decoding: 'async', loading: 'lazy', hidden: '' } });
 
 const identityCells = (): ElementSpec[] => [
   el('h2', 'span-2 card-label', [words('label')], { slot: 'label' }),
-  pictureCell('span-4 card-icon', 'icon', PICTURE_SIZE.icon),
+  pictureCell('span-4 card-icon', 'icon', '48'),
   el('div', 'span-6 card-center card-plate', [words('plate')]),
 ];
 
@@ -60,7 +57,7 @@ export function vehicleSkeleton(doc: ElementMaker): Skeleton<VehicleSlot, Vehicl
       gaugeArea('maxGauge', 'at-max-gauge'),
       el('div', 'card-speed at-max-text', [words('maxText')]),
       el('div', 'card-center card-event at-event', [words('heading'), el('hr', ''), words('event')]),
-      pictureCell('card-event-icon at-speed', 'eventIcon', PICTURE_SIZE.event),
+      pictureCell('card-event-icon at-speed', 'eventIcon', '32'),
       gaugeArea('speedGauge', 'at-speed-gauge'),
       el('div', 'card-speed at-speed-text', [words('speedText')]),
       el('p', 'card-place at-place', [], { slot: 'place' }),

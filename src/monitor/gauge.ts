@@ -68,20 +68,16 @@ function pictureLayer(doc: ElementMaker, className: string, src: string): HTMLEl
 }
 
 /**
- * A dial picture ready to show as an area's background. Where the browser has typed style
- * values, the address is read once and the same value handed to every area: a dial's address
- * runs to some 10 KB, and reading it again for each of thousands of areas cost about ten times
- * what the whole area costs otherwise.
+ * A dial picture ready to show as an area's background: where the browser has typed style
+ * values, the value itself, read once and handed to every area (a dial's address runs to some
+ * 10 KB, and reading it again for each of thousands of areas cost about ten times what the
+ * whole area costs otherwise); elsewhere its address.
  */
-interface Dial {
-  address: string;
-  value: CSSStyleValue | undefined;
-}
+type Dial = CSSStyleValue | string;
 
 function showDial(area: HTMLElement, dial: Dial): void {
-  const typed = area.attributeStyleMap as StylePropertyMap | undefined;
-  if (dial.value && typed) typed.set('background-image', dial.value);
-  else area.style.setProperty('background-image', `url(${dial.address})`);
+  if (typeof dial === 'string') area.style.setProperty('background-image', `url(${dial})`);
+  else area.attributeStyleMap.set('background-image', dial);
 }
 
 /**
@@ -97,7 +93,7 @@ export function createGaugeDrawer(doc: ElementMaker, tips?: GaugeTips): GaugeDra
     if (dial === undefined) {
       const address = pictureAddress(make());
       const typed = pictureLayer(doc, '', address).attributeStyleMap as StylePropertyMap | undefined;
-      dial = { address, value: typed?.get('background-image') ?? undefined };
+      dial = typed?.get('background-image') ?? address;
       dials.set(key, dial);
     }
     return dial;

@@ -121,7 +121,7 @@ export function createScreenKit(doc: Document): WebScreenKit {
     makeButton(options: ButtonSpec) {
       // Lists make thousands of the same few buttons: each is a copy of a master made once
       // per kind, its picture included, and only its tap is its own.
-      const drawn = options.showLabel === true && options.labelDrawn === true;
+      const drawn = options.showLabel && options.labelDrawn;
       const kind = options.id === undefined ? `${options.showLabel ? 1 : 0}${drawn ? 'd' : ''}|${options.icon}|${options.label}|${options.word ?? ''}` : undefined;
       let master = kind === undefined ? undefined : buttonMasters.get(kind);
       if (!master) {
