@@ -156,12 +156,12 @@ export function makeAlarmCard(ctx: MonitorContext, factory: CardFactory, key: st
       }),
     ];
     if (card.facts.seenButton) {
-      made.push(ui.makeButton({ label: 'Marcar como Visto', icon: 'check', showLabel: true, labelDrawn: true, onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, AlarmMark.seen)) }));
+      made.push(ui.makeButton({ label: 'Marcar como Visto', word: 'Marcar como Visto', icon: 'check', onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, AlarmMark.seen)) }));
     }
     made.push(
       card.facts.forgotten
-        ? ui.makeButton({ label: 'Recuperar', icon: 'plus', showLabel: true, labelDrawn: true, onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, AlarmMark.recovered)) })
-        : ui.makeButton({ label: 'Olvidar', icon: 'minus', showLabel: true, labelDrawn: true, onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, AlarmMark.forgotten)) }),
+        ? ui.makeButton({ label: 'Recuperar', word: 'Recuperar', icon: 'plus', onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, AlarmMark.recovered)) })
+        : ui.makeButton({ label: 'Olvidar', word: 'Olvidar', icon: 'minus', onTap: hidingTap(() => self.MarcaAlarma(card.alarm.id, AlarmMark.forgotten)) }),
     );
     return made;
   };

@@ -20,10 +20,8 @@ export const placeLineId = { vehicle: (id: string): string => `lugar_${id}`, ala
  */
 export const CARD_GAUGE_SIZE = { width: 64, height: 40 } as const;
 
-const GAUGE_AREA_STYLE = `width:${CARD_GAUGE_SIZE.width}px;height:${CARD_GAUGE_SIZE.height}px`;
-
-const gaugeArea = (slot: string, className: string): ElementSpec =>
-  el('div', `card-gauge ${className}`, [], { slot, attrs: { style: GAUGE_AREA_STYLE } });
+/** A gauge area, sized by the style sheet (cards.css); the card hands its size to the drawing. */
+const gaugeArea = (slot: string, className: string): ElementSpec => el('div', `card-gauge ${className}`, [], { slot });
 
 export type IdentitySlot = 'label' | 'icon';
 /** `plate` holds the plate and, on a line of its own, the model. */

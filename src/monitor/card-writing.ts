@@ -1,5 +1,5 @@
 import { inkOn } from '../ui/colors';
-import { setShownData, setShownLines } from '../ui/shown-text';
+import { setShownData } from '../ui/shown-text';
 import type { IdentityFacts } from './card-facts';
 import { CARD_GAUGE_SIZE, type IdentitySlot, type IdentityText } from './card-markup';
 import type { GaugeDrawer } from './gauge';
@@ -16,6 +16,8 @@ export const changes = <F extends object>(next: F, before: F | undefined): Chang
 export function setText(node: Text, text: string): void {
   setShownData(node, text);
 }
+
+const oneLine = (text: string): string => text.replace(/[\r\n]+/g, ' ');
 
 /** A pill's text is black or white by its background, so it reads on any vehicle colour. */
 export function setPill(node: HTMLElement, color: string | null): void {
@@ -60,13 +62,13 @@ export function writeIdentity(
   if (changed('label')) setText(texts.label, facts.label);
   if (changed('labelColor')) setPill(slots.label, facts.labelColor);
   if (changed('icon')) setPicture(slots.icon as HTMLImageElement, facts.icon, 'Movil');
-  if (changed('plate') || changed('model')) setShownLines(texts.plate, [facts.plate, facts.model]);
+  // one text on two lines (the cell keeps line breaks): a break inside either shows as a space
+  if (changed('plate') || changed('model')) setText(texts.plate, `${oneLine(facts.plate)}\n${oneLine(facts.model)}`);
 }
 /** Runs the tap, then hides the button that was tapped. */
 export const hidingTap = (action: () => void) => (button: HTMLButtonElement): void => {
   action();
   button.hidden = true;
-  button.style.display = 'none';
 };
 
 /** Buttons are made again only when the set on offer changed or one of them was tapped away. */

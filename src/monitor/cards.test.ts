@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StoreRecord } from '../store/record-store';
 import { createMonitorTestContext } from './test-context';
-import { SEEN, alarm, drawnIn, needleValue, position, referenceStore, vehicle } from './test-fixtures';
+import { SEEN, alarm, drawnIn, needleValue, pictureOf, position, referenceStore, vehicle } from './test-fixtures';
 
 type T = ReturnType<typeof createMonitorTestContext>;
 
@@ -86,11 +86,26 @@ describe('vehicle card', () => {
     expect(li.querySelector('.card-event hr')).not.toBeNull();
     expect(text(li, '#lugar_7')).toBe('Toque aqui para Geolocalizar la Posicion Actual');
     // both mini gauges against the vehicle's full scale of 120
-    expect(t.doc.getElementById('maxima_7')?.style.width).toBe('64px');
+    expect(pictureOf(t.doc.getElementById('maxima_7') as HTMLElement).documentElement.getAttribute('viewBox')).toBe('0 0 64 40');
     expect(needleAngle(t, 'velocimetro_7')).toBe(`${200 + (140 * 45) / 120}deg`);
     expect(needleAngle(t, 'maxima_7')).toBe(`${Math.round((200 + (140 * 87) / 120) * 100) / 100}deg`);
     expect(drawnIn(t.doc.getElementById('velocimetro_7'), '.gauge-ticks')).toHaveLength(1);
     expect(needleValue(t.doc.getElementById('velocimetro_7'))).toBe('45');
+  });
+
+  it.each([
+    { name: 'a line break of the server\'s shows as a space', dominio: 'AB\r\n7CD', modelo: 'Iveco\nDaily', shown: '[AB 7CD]\nIveco Daily', cut: false },
+    { name: 'a long model is cut after the plate', dominio: 'AB7CD', modelo: 'M'.repeat(5000), shown: `[AB7CD]\n${'M'.repeat(231)}…`, cut: true },
+    { name: 'markup stays text', dominio: '<br>', modelo: '<img src=x onerror=alert(1)>', shown: '[<br>]\n<img src=x onerror=alert(1)>', cut: false },
+  ])('the plate and the model, one text on two lines: $name', ({ dominio, modelo, shown, cut }) => {
+    const t = build({ movil_7: vehicle(7, { dominio, modelo }) });
+    const plate = card(t, 'movil_7').querySelector('.card-plate') as HTMLElement;
+    expect([plate.childNodes.length, plate.textContent]).toEqual([1, shown]);
+    expect(plate.classList.contains('text-cut')).toBe(cut);
+    if (!cut) return;
+    // a tap shows the whole of both
+    plate.click();
+    expect(plate.querySelector('.text-whole')?.textContent?.replaceAll('\u200b', '')).toBe(`[AB7CD]\n${modelo}`);
   });
 
   it('shows the no-report values for a vehicle that never reported', () => {
@@ -224,8 +239,8 @@ describe('alarm card', () => {
     const t = build({ alarmas_5: alarm(5, 1, { visto, olvido }) }, (tc) => (tc.ctx.state.olvidados = '1'));
     const li = card(t, 'alarmas_5');
     expect(buttonLabels(li)).toEqual(buttons);
-    // printed as the button's own text or drawn from its label attribute
-    const printed = [...li.querySelectorAll('button')].map((b) => b.textContent || (b.dataset.label ?? ''));
+    // printed whole, drawn by the style sheet from the button's word
+    const printed = [...li.querySelectorAll('button')].map((b) => b.dataset.word ?? '');
     expect(printed).toEqual(['', ...buttons.slice(1)]);
   });
 

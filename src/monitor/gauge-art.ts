@@ -62,11 +62,10 @@ function softShadow(d: string): string {
 }
 
 /**
- * The dial as an SVG document: frame, band shadow, bands, ticks and numbers, and with `hub` the
- * hub on top (for a gauge without a needle, whose picture would otherwise carry it). The frame
- * runs round the whole area, closed, so an area tall enough for its dial shows the dial whole.
+ * The dial as an SVG document: frame, band shadow, bands, ticks and numbers. The frame runs
+ * round the whole area, closed, so an area tall enough for its dial shows the dial whole.
  */
-export function dialPicture(g: GaugeGeometry, hub = false): string {
+export function dialPicture(g: GaugeGeometry): string {
   const half = FRAME_LINE / 2;
   let body = tag('rect', {
     class: 'gauge-frame',
@@ -104,16 +103,15 @@ export function dialPicture(g: GaugeGeometry, hub = false): string {
       String(n.value),
     );
   }
-  if (hub) body += hubShape(g.centre, g.hubRadius);
   return picture(g, body);
 }
 
-/** The hub: a disc on the centre, with its shadow. */
-function hubShape([cx, cy]: readonly [number, number], radius: number): string {
+/** The hub: a disc on the centre (c, c), with its shadow. */
+function hubShape(c: number, radius: number): string {
   return (
-    tag('circle', { cx: cx + SHADOW_OFFSET, cy: cy + SHADOW_OFFSET, r: radius + 2, fill: SHADOW_COLOR, 'fill-opacity': 0.35 }) +
-    tag('circle', { cx: cx + SHADOW_OFFSET, cy: cy + SHADOW_OFFSET, r: radius + 0.5, fill: SHADOW_COLOR, 'fill-opacity': 0.6 }) +
-    tag('circle', { class: 'gauge-hub-disc', cx, cy, r: radius, fill: 'url(#hub)' })
+    tag('circle', { cx: c + SHADOW_OFFSET, cy: c + SHADOW_OFFSET, r: radius + 2, fill: SHADOW_COLOR, 'fill-opacity': 0.35 }) +
+    tag('circle', { cx: c + SHADOW_OFFSET, cy: c + SHADOW_OFFSET, r: radius + 0.5, fill: SHADOW_COLOR, 'fill-opacity': 0.6 }) +
+    tag('circle', { class: 'gauge-hub-disc', cx: c, cy: c, r: radius, fill: 'url(#hub)' })
   );
 }
 
@@ -167,16 +165,14 @@ export function needlePicture(g: GaugeFrame, angle: number): string {
       'stroke-linejoin': 'round',
     }) +
       tag('rect', { class: 'gauge-needle-bar', ...bar, fill: '#ff0000' }) +
-      tag('g', { class: 'gauge-hub', transform: `rotate(${round2(-angle)} ${c} ${c})` }, hubShape([c, c], g.hubRadius)),
+      tag('g', { class: 'gauge-hub', transform: `rotate(${-angle} ${c} ${c})` }, hubShape(c, g.hubRadius)),
     HUB_GRADIENT,
   );
 }
 
-const round2 = (n: number): number => Math.round(n * 100) / 100;
-
 /**
- * A picture as an address an image can show. Brackets and quotes are escaped as well, so the
- * address can stand in a CSS `url()` as it is.
+ * A picture as an address an image can show. Brackets are escaped as well (the pictures' markup
+ * holds no quote), so the address can stand in a CSS `url()` as it is.
  */
 export const pictureAddress = (svg: string): string =>
-  `data:image/svg+xml,${encodeURIComponent(svg).replace(/[()'!*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`;
+  `data:image/svg+xml,${encodeURIComponent(svg).replace(/\(/g, '%28').replace(/\)/g, '%29')}`;

@@ -130,7 +130,8 @@ describe('gauge drawing', () => {
   it.each([
     { base: 'x', value: 10, bands: 0, needle: false, hub: false },
     { base: 0, value: 10, bands: 0, needle: false, hub: false },
-    { base: 120, value: undefined, bands: 3, needle: false, hub: true },
+    // a value that is no number: the dial alone, with no needle and so no hub
+    { base: 120, value: undefined, bands: 3, needle: false, hub: false },
     { base: 5, value: 3, bands: 3, needle: true, hub: true },
   ])('full scale $base, value $value', ({ base, value, bands, needle, hub }) => {
     const t = createMonitorTestContext();
@@ -139,8 +140,25 @@ describe('gauge drawing', () => {
     expect(drawnIn(el, '.gauge-frame')).toHaveLength(1);
     expect(drawnIn(el, '.gauge-band')).toHaveLength(bands);
     expect(el.querySelector('.gauge-needle') !== null).toBe(needle);
-    // one hub: on the needle, or on the dial of a scale without a needle
+    // the hub, on the needle
     expect(drawnIn(el, '.gauge-hub-disc')).toHaveLength(hub ? 1 : 0);
+  });
+
+  it('gives pictures addresses that stand in an unquoted CSS url() as they are', () => {
+    const t = createMonitorTestContext();
+    const small = area(t, 'a', 64, 40);
+    const big = area(t, 'b', 240, 128);
+    t.apis.monitor.gauge('a', 120, 77, false);
+    t.apis.monitor.gauge('b', 220, 131, true);
+    const layers = [small, big, ...t.doc.querySelectorAll<HTMLElement>('.gauge-needle')];
+    expect(layers).toHaveLength(4);
+    for (const layer of layers) {
+      const image = layer.style.getPropertyValue('background-image');
+      const address = /^url\("?(.*?)"?\)$/.exec(image)?.[1] ?? '';
+      expect(address.startsWith('data:image/svg+xml,')).toBe(true);
+      // nothing that would end the url() or need quoting: brackets, quotes, white space, backslashes
+      expect(address).not.toMatch(/[()'"\s\\]/);
+    }
   });
 
   it('ignores an area that is not on the screen', () => {

@@ -110,13 +110,12 @@ export function createGaugeDrawer(doc: ElementMaker, tips?: GaugeTips): GaugeDra
       const scale = scaleBase(base);
       const max = scaleMax(scale);
       const withNumbers = numbers && max !== null;
-      const needle = needleShape(frame, max, value);
-      // The needle's picture carries the hub; a scale without a needle has it on the dial.
-      const hubOnDial = needle === null && max !== null;
-      const dial = dialFor(`${sizeKey}|${scale ?? '-'}|${withNumbers ? 1 : 0}|${hubOnDial ? 1 : 0}`, () =>
-        dialPicture(gaugeGeometry({ width, height, base: scale, value: null, numbers: withNumbers }), hubOnDial),
+      const dial = dialFor(`${sizeKey}|${scale ?? '-'}|${withNumbers ? 1 : 0}`, () =>
+        dialPicture(gaugeGeometry({ width, height, base: scale, value: null, numbers: withNumbers })),
       );
       showDial(area, dial);
+      // The needle's picture carries the hub: a value that is no number shows the dial alone.
+      const needle = needleShape(frame, max, value);
       const layers: Element[] = [];
       if (needle) {
         const key = `${sizeKey}|${needle.angle}|${needle.value}`;

@@ -43,11 +43,8 @@ export function buildSkeleton<S extends string, T extends string = never>(doc: E
   const make = (s: ElementSpec, path: number[]): HTMLElement => {
     const node = doc.createElement(s.tag);
     if (s.className) node.className = s.className;
-    for (const [name, value] of Object.entries(s.attrs ?? {})) {
-      // A style attribute set as markup is refused by the page's content policy; the CSSOM is not.
-      if (name === 'style') node.style.cssText = value;
-      else node.setAttribute(name, value);
-    }
+    // (no style attribute: one set as markup is refused by the page's content policy)
+    for (const [name, value] of Object.entries(s.attrs ?? {})) node.setAttribute(name, value);
     if (s.text !== undefined) node.textContent = s.text;
     if (s.slot) paths.set(s.slot, path);
     for (const child of s.children ?? []) {

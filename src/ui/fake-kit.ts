@@ -45,8 +45,8 @@ export class RecordingKit implements ScreenKit {
     button.type = 'button';
     button.setAttribute('data-icon', options.icon);
     button.setAttribute('aria-label', options.label);
-    if (options.showLabel && options.labelDrawn) button.setAttribute('data-label', options.label);
-    else if (options.showLabel) button.textContent = options.label;
+    if (options.showLabel) button.textContent = options.label;
+    else if (options.word) button.setAttribute('data-word', options.word);
     if (options.id) button.id = options.id;
     button.addEventListener('click', () => options.onTap(button));
     return button;

@@ -25,15 +25,9 @@ export interface ButtonSpec {
   /** Icon-only buttons carry the label only as their accessible name. */
   showLabel?: boolean;
   /**
-   * A shown label drawn by the style sheet (from `data-label`) instead of a text of its own:
-   * for the buttons that every card of a long list repeats, where each element counts. The
-   * label stays the button's accessible name.
-   */
-  labelDrawn?: boolean;
-  /**
-   * A short word shown under the icon of a button that otherwise shows only its icon (in
-   * `data-word`, drawn by the style sheet); the label stays its whole accessible name, so the
-   * word should be a part of the label.
+   * A word shown with the icon of a button that otherwise shows only its icon (in `data-word`,
+   * drawn by the style sheet, under the icon or after it); the label stays its whole accessible
+   * name, so the word should be a part of the label, or the label itself.
    */
   word?: string;
   onTap: (button: HTMLButtonElement) => void;

@@ -271,23 +271,6 @@ describe('status bar, icons and buttons', () => {
     expect(labelled.hasAttribute('data-word')).toBe(false);
   });
 
-  it('a button whose label is drawn shows it from an attribute, with no text of its own, and keeps it as its name', () => {
-    const k = freshKit();
-    const taps: string[] = [];
-    const drawn = k.makeButton({ label: 'Olvidar', icon: 'minus', showLabel: true, labelDrawn: true, onTap: () => taps.push('olvidar') });
-    const written = k.makeButton({ label: 'Olvidar', icon: 'minus', showLabel: true, onTap: () => undefined });
-    expect([drawn.getAttribute('aria-label'), drawn.getAttribute('data-label'), drawn.getAttribute('data-icon')]).toEqual(['Olvidar', 'Olvidar', 'minus']);
-    expect(drawn.childNodes).toHaveLength(0);
-    // a printed label is no tooltip, and a kind of its own beside the written one
-    expect(drawn.hasAttribute('title')).toBe(false);
-    expect([written.textContent, written.hasAttribute('data-label')]).toEqual(['Olvidar', false]);
-    drawn.click();
-    expect(taps).toEqual(['olvidar']);
-    // only a shown label is drawn: an icon-only button stays icon-only
-    const iconOnly = k.makeButton({ label: 'Donde', icon: 'location', labelDrawn: true, onTap: () => undefined });
-    expect([iconOnly.hasAttribute('data-label'), iconOnly.title]).toEqual([false, 'Donde']);
-  });
-
   it('the network button starts with the name of its start state', () => {
     freshKit();
     expect(el('networkstatus').getAttribute('aria-label')).toBe('Estado de la Red: Sin conexion');

@@ -121,8 +121,7 @@ export function createScreenKit(doc: Document): WebScreenKit {
     makeButton(options: ButtonSpec) {
       // Lists make thousands of the same few buttons: each is a copy of a master made once
       // per kind, its picture included, and only its tap is its own.
-      const drawn = options.showLabel && options.labelDrawn;
-      const kind = options.id === undefined ? `${options.showLabel ? 1 : 0}${drawn ? 'd' : ''}|${options.icon}|${options.label}|${options.word ?? ''}` : undefined;
+      const kind = options.id === undefined ? `${options.showLabel ? 1 : 0}|${options.icon}|${options.label}|${options.word ?? ''}` : undefined;
       let master = kind === undefined ? undefined : buttonMasters.get(kind);
       if (!master) {
         master = doc.createElement('button');
@@ -132,9 +131,7 @@ export function createScreenKit(doc: Document): WebScreenKit {
         if (!options.showLabel) master.title = options.label;
         if (options.word && !options.showLabel) master.setAttribute('data-word', options.word);
         if (options.id) master.id = options.id;
-        if (drawn) {
-          master.setAttribute('data-label', options.label);
-        } else if (options.showLabel) {
+        if (options.showLabel) {
           const label = doc.createElement('span');
           label.className = 'btn-label';
           label.textContent = options.label;

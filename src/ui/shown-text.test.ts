@@ -3,7 +3,7 @@ import { breakLongRuns, LONGEST_RUN, PIECE_BREAK, PIECES_PER_PART, TITLE_LIMIT, 
 
 /** What a reader sees of a text: the break opportunities between pieces take no room. */
 const seen = (node: Node | null | undefined): string => (node?.textContent ?? '').replaceAll(PIECE_BREAK, '');
-import { cutForDisplay, DISPLAY_LIMIT, setShownData, setShownLines, setShownText } from './shown-text';
+import { cutForDisplay, DISPLAY_LIMIT, setShownData, setShownText } from './shown-text';
 
 describe('texts cut for display', () => {
   it.each([
@@ -84,30 +84,6 @@ describe('texts cut for display', () => {
     expect(data.data).toBe('Cruze');
     expect(cell.querySelector('.text-whole')).toBeNull();
     expect(cell.hasAttribute('title')).toBe(false);
-  });
-
-  it.each([
-    { name: 'both fit', lines: ['[AB123CD]', 'Iveco Daily'], shown: '[AB123CD]\nIveco Daily', cut: false },
-    { name: 'a long second line is cut on its own', lines: ['[AB123CD]', 'M'.repeat(5000)], shown: `[AB123CD]\n${cutForDisplay('M'.repeat(5000)).shown}`, cut: true },
-    { name: 'a long first line leaves the second whole', lines: ['P'.repeat(300), 'Kangoo'], shown: `${cutForDisplay('P'.repeat(300)).shown}\nKangoo`, cut: true },
-    { name: "a text's own line breaks show as spaces", lines: ['[AB\n123]', 'Iveco\r\nDaily'], shown: '[AB 123]\nIveco Daily', cut: false },
-    { name: 'markup stays text', lines: ['<br>', '<img src=x onerror=alert(1)>'], shown: '<br>\n<img src=x onerror=alert(1)>', cut: false },
-  ])('lines in one text node: $name', ({ lines, shown, cut }) => {
-    const cell = document.createElement('div');
-    const data = document.createTextNode('');
-    cell.append(data);
-    setShownLines(data, lines);
-    expect(cell.childNodes).toHaveLength(1);
-    expect(data.data).toBe(shown);
-    expect(cell.classList.contains('text-cut')).toBe(cut);
-    cell.click();
-    // a tap on a cut shows the whole of every line, another folds it back to the same lines
-    expect(seen(cell)).toBe(cut ? lines.join('\n') : shown);
-    cell.click();
-    expect([data.data, cell.querySelector('.text-whole')]).toEqual([shown, null]);
-    // lines that fit afterwards leave nothing of the cut behind
-    setShownLines(data, ['[AB123CD]', 'Cruze']);
-    expect([data.data, cell.hasAttribute('title'), cell.classList.contains('text-cut')]).toEqual(['[AB123CD]\nCruze', false, false]);
   });
 
   it('a long text written again while its whole is open shows its new cut, and a tap its new whole', () => {

@@ -82,20 +82,3 @@ export function setShownData(node: Text, whole: string, limit: number = DISPLAY_
   const holder = node.parentElement;
   if (holder) markCut(holder, cut ? { whole, data: node, shown } : null);
 }
-
-/** Line breaks of a text's own, which would break a line of a `pre-line` holder. */
-const OWN_BREAKS = /[\r\n]+/g;
-
-/**
- * Several texts on lines of their own in one text node, for a holder whose style keeps line
- * breaks (`white-space: pre-line`): each line is cut at the display limit on its own, so a long
- * one never pushes the others out, and a line break inside a text is shown as a space. When
- * any line is cut, the holder's title and tap carry the whole of all the lines.
- */
-export function setShownLines(node: Text, lines: readonly string[], limit: number = DISPLAY_LIMIT): void {
-  const cuts = lines.map((line) => cutForDisplay(line.replace(OWN_BREAKS, ' '), limit));
-  const shown = cuts.map((c) => c.shown).join('\n');
-  if (node.data !== shown) node.data = shown;
-  const holder = node.parentElement;
-  if (holder) markCut(holder, cuts.some((c) => c.cut) ? { whole: lines.join('\n'), data: node, shown } : null);
-}
