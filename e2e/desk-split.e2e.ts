@@ -3,8 +3,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
-import { startTestServer as startServerForTests, type TestServer } from '../server/testing/harness';
-import { DIST, expect, test as base } from './support/fixtures';
+import { startTestServer as startServerForTests } from '../server/testing/harness';
+import { DIST, expect, serverClockFixtures, test as base, type ServerClockFixtures } from './support/fixtures';
 import { makePhoneCopy, openPhone, type PhoneCopy } from './support/phone-copy';
 import { logInAndPoll, needlesAtRest } from './support/session';
 
@@ -24,25 +24,7 @@ const DESKS = [
   { width: 1920, height: 1080 },
 ] as const;
 
-/** The server's clock runs ahead on demand, so its simulated fleet moves when a test says so. */
-interface ServerClock {
-  offset: number;
-  advance(ms: number): void;
-}
-
-const test = base.extend<{ serverClock: ServerClock; server: TestServer }>({
-  // Playwright reads the fixture's dependencies from the destructuring pattern, so it must stay.
-  // eslint-disable-next-line no-empty-pattern
-  serverClock: async ({}, use) => {
-    const clock: ServerClock = { offset: 0, advance: (ms) => void (clock.offset += ms) };
-    await use(clock);
-  },
-  server: async ({ serverClock }, use) => {
-    const server = await startServerForTests({ fresh: true, clientDir: DIST, quiet: false, clock: () => Date.now() + serverClock.offset });
-    await use(server);
-    await server.close();
-  },
-});
+const test = base.extend<ServerClockFixtures>(serverClockFixtures);
 
 // Camera moves end at once where the user asked for less motion, so where the map stands can be read at once.
 test.use({ reducedMotion: 'reduce' });

@@ -1,8 +1,7 @@
 import { test as base, type Page, type Request, type Route } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { TestServer } from '../server/testing/harness';
-import { DIST, expect, startTestServer } from './support/fixtures';
+import { DIST, expect, serverClockFixtures, startTestServer, type ServerClockFixtures } from './support/fixtures';
 import { makePhoneCopy, openPhone, pressBack, type PhoneCopy } from './support/phone-copy';
 import { CLIENT_VERSION } from '../server/client-version';
 
@@ -341,25 +340,7 @@ async function followRoute(page: Page, mode: string): Promise<void> {
   await shoot(page, `map-route-replay-${mode}-desktop`);
 }
 
-/** The server's clock runs ahead on demand, so its simulated fleet moves when a test says so. */
-interface ServerClock {
-  offset: number;
-  advance(ms: number): void;
-}
-
-const test = base.extend<{ serverClock: ServerClock; server: TestServer }>({
-  // Playwright reads the fixture's dependencies from the destructuring pattern, so it must stay.
-  // eslint-disable-next-line no-empty-pattern
-  serverClock: async ({}, use) => {
-    const clock: ServerClock = { offset: 0, advance: (ms) => void (clock.offset += ms) };
-    await use(clock);
-  },
-  server: async ({ serverClock }, use) => {
-    const server = await startTestServer({ clock: () => Date.now() + serverClock.offset });
-    await use(server);
-    await server.close();
-  },
-});
+const test = base.extend<ServerClockFixtures>(serverClockFixtures);
 
 /** Counts the poll requests the page sends. */
 function countPolls(page: Page): { count: number } {

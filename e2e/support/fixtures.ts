@@ -15,6 +15,32 @@ export function startTestServer(options: Partial<ServerOptions> = {}): Promise<T
   return startServerForTests({ fresh: true, clientDir: DIST, quiet: false, ...options });
 }
 
+/** The server's clock runs ahead on demand, so its simulated fleet moves when a test says so. */
+export interface ServerClock {
+  offset: number;
+  advance(ms: number): void;
+}
+
+/** Fixtures of a server whose clock a test moves on: `test.extend<ServerClockFixtures>(serverClockFixtures)`. */
+export interface ServerClockFixtures {
+  serverClock: ServerClock;
+  server: TestServer;
+}
+
+export const serverClockFixtures = {
+  // Playwright reads the fixture's dependencies from the destructuring pattern, so it must stay.
+  // eslint-disable-next-line no-empty-pattern
+  serverClock: async ({}, use: (clock: ServerClock) => Promise<void>): Promise<void> => {
+    const clock: ServerClock = { offset: 0, advance: (ms) => void (clock.offset += ms) };
+    await use(clock);
+  },
+  server: async ({ serverClock }: { serverClock: ServerClock }, use: (server: TestServer) => Promise<void>): Promise<void> => {
+    const server = await startTestServer({ clock: () => Date.now() + serverClock.offset });
+    await use(server);
+    await server.close();
+  },
+};
+
 /** What the page reported of its Content-Security-Policy refusing something. */
 const VIOLATION_MARK = 'content-security-policy violation:';
 

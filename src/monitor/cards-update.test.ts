@@ -256,6 +256,17 @@ describe('ActivosOrd over what a large or full store holds', () => {
   });
 });
 
+/** One entry per letter, the same element each time a letter is asked for, named by it. */
+function entriesOf(doc: Document): (c: string) => HTMLElement {
+  const item = new Map<string, HTMLElement>();
+  return (c) => {
+    let li = item.get(c);
+    if (!li) item.set(c, (li = doc.createElement('li')));
+    li.id = c;
+    return li;
+  };
+}
+
 describe('arranging a list with few moves', () => {
   it.each([
     { seq: [], run: [] },
@@ -279,13 +290,7 @@ describe('arranging a list with few moves', () => {
   ])('$from to $to in $moves moves', ({ from, to, moves }) => {
     const doc = document.implementation.createHTMLDocument();
     const list = doc.createElement('ul');
-    const item = new Map<string, HTMLElement>();
-    const of = (c: string): HTMLElement => {
-      let li = item.get(c);
-      if (!li) item.set(c, (li = doc.createElement('li')));
-      li.id = c;
-      return li;
-    };
+    const of = entriesOf(doc);
     for (const c of from) list.append(of(c));
     expect(arrange(list, [...to].map(of))).toBe(moves);
     expect([...list.children].map((li) => li.id).join('')).toBe(to);
@@ -304,13 +309,7 @@ describe('arranging a list with few moves', () => {
         list.insertBefore(entry, anchor);
       },
     });
-    const item = new Map<string, HTMLElement>();
-    const of = (c: string): HTMLElement => {
-      let li = item.get(c);
-      if (!li) item.set(c, (li = doc.createElement('li')));
-      li.id = c;
-      return li;
-    };
+    const of = entriesOf(doc);
     for (const c of from) list.append(of(c));
     return { list, of, moved, order: () => [...list.children].map((li) => li.id).join('') };
   };
