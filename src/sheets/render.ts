@@ -11,7 +11,17 @@ import { vehicleLineText, type SheetVehicle } from './vehicle-line';
  * sizes in data attributes and `draw` sets them through the style API.
  */
 
-import { PERIOD_GAUGE_ID, PERIOD_GAUGE_SCALE, PERIOD_GAUGE_SIZE, type AlarmHistoryActions, type SheetRenderer, type StatisticsActions } from './sheets-file';
+import { PERIOD_GAUGE_ID, PERIOD_GAUGE_SCALE, PERIOD_GAUGE_SIZE, type SheetRenderer } from './sheets-file';
+import type { AlarmPlace } from './alarm-history';
+
+interface AlarmHistoryActions {
+  showOnMap(place: AlarmPlace): void;
+}
+
+interface StatisticsActions {
+  showRoute(grupo: unknown): void;
+  today(): void;
+}
 
 /**
  * Draws into a content area. Each drawing replaces the area's content, whatever was there
@@ -133,40 +143,33 @@ function statisticsContent(table: StatisticsTable, actions: StatisticsActions, v
 
 /** The tables of the sheets, read from their replies and drawn into their content areas. */
 export const sheetRenderer: SheetRenderer = {
-  drawAlarmHistory(make, area, reply, formatTime, actions, vehicle) {
-    const table = alarmHistoryTable(reply, formatTime);
-    if (!table) return false;
-    draw(make, area, alarmHistoryContent(table, actions, vehicle));
-    return true;
-  },
-  drawStatistics(make, area, reply, h, actions, vehicle) {
-    const table = statisticsTable(reply, h);
-    if (!table) return null;
-    draw(make, area, statisticsContent(table, actions, vehicle));
-    return { periodMax: table.periodMax };
-  },
   showAlarmHistory(deps, area, reply, id) {
-    const drawn = sheetRenderer.drawAlarmHistory(deps.make, area, reply, (cuando) => deps.formatTime(cuando), {
+    const table = alarmHistoryTable(reply, (cuando) => deps.formatTime(cuando));
+    if (!table) return false;
+    const actions: AlarmHistoryActions = {
       showOnMap: (place) => {
         deps.SetAlarma(place);
         deps.openMap();
       },
-    }, deps.vehicle(id));
-    if (drawn) deps.enhance(area);
-    return drawn;
+    };
+    draw(deps.make, area, alarmHistoryContent(table, actions, deps.vehicle(id)));
+    deps.enhance(area);
+    return true;
   },
   showStatistics(deps, area, reply, id, h, again) {
-    const drawn = sheetRenderer.drawStatistics(deps.make, area, reply, h, {
+    const table = statisticsTable(reply, h);
+    if (!table) return false;
+    const actions: StatisticsActions = {
       showRoute: (grupo) => {
         deps.SetRecorridoMovil(id, grupo, true);
         deps.openMap();
       },
       // The tap only starts the request; its reply draws when it comes.
       today: () => again(1),
-    }, deps.vehicle(id));
-    if (!drawn) return false;
+    };
+    draw(deps.make, area, statisticsContent(table, actions, deps.vehicle(id)));
     deps.enhance(area);
-    deps.gauge(PERIOD_GAUGE_ID, PERIOD_GAUGE_SCALE, drawn.periodMax, true);
+    deps.gauge(PERIOD_GAUGE_ID, PERIOD_GAUGE_SCALE, table.periodMax, true);
     return true;
   },
 };

@@ -1,8 +1,5 @@
 import { lateFile } from '../core/late-file';
-import type { ElementMaker } from '../ui/kit-types';
-import type { AlarmPlace } from './alarm-history';
 import type { SheetDeps } from './sheets';
-import type { SheetVehicle } from './vehicle-line';
 
 /** The id of the statistics sheet's large gauge area. */
 export const PERIOD_GAUGE_ID = 'velocidadmaxima';
@@ -14,41 +11,12 @@ export const PERIOD_GAUGE_SIZE = { width: 240, height: 128 } as const;
 /** Full scale of the period gauge, km/h. */
 export const PERIOD_GAUGE_SCALE = 220;
 
-export interface AlarmHistoryActions {
-  showOnMap(place: AlarmPlace): void;
-}
-
-export interface StatisticsActions {
-  showRoute(grupo: unknown): void;
-  today(): void;
-}
-
 /**
- * What the sheets' file offers: each draw reads an accepted reply and replaces the content
- * area's whole content with its table. A reply that holds no list draws nothing and says so.
+ * What the sheets' file offers: each reads an accepted reply and replaces the content area's
+ * whole content with its table. A reply that holds no list draws nothing and says so. Above
+ * the table, a line says which stored vehicle the sheet is about.
  */
 export interface SheetRenderer {
-  /**
-   * False when the reply holds no `alarmas` list. `formatTime` gives a server time its
-   * "fechayhora" text. Above the table, a line says which stored vehicle the sheet is about.
-   */
-  drawAlarmHistory(
-    make: ElementMaker,
-    area: HTMLElement,
-    reply: Record<string, unknown>,
-    formatTime: (cuando: string) => string,
-    actions: AlarmHistoryActions,
-    vehicle?: SheetVehicle,
-  ): boolean;
-  /** The period maximum for the gauge, or null when the reply holds no `recorrido` list. */
-  drawStatistics(
-    make: ElementMaker,
-    area: HTMLElement,
-    reply: Record<string, unknown>,
-    h: number,
-    actions: StatisticsActions,
-    vehicle?: SheetVehicle,
-  ): { periodMax: number } | null;
   /**
    * Draws the alarm history of vehicle `id` from an accepted reply, with its buttons: "Mapa"
    * shows the alarm on the map. False when the reply holds no list.
@@ -67,4 +35,4 @@ export interface SheetRenderer {
  * are a file of their own (dist/sheets/sheets.js), loaded the first time a sheet has a reply to
  * show, so the start bundle carries none of them.
  */
-export const sheetsFile = lateFile<SheetRenderer>('sheets', ['drawAlarmHistory', 'drawStatistics', 'showAlarmHistory', 'showStatistics']);
+export const sheetsFile = lateFile<SheetRenderer>('sheets', ['showAlarmHistory', 'showStatistics']);
