@@ -3,7 +3,7 @@ import { BESIDE_CENTRE } from '../map/fleet-beside';
 import { alarm, position, vehicle } from '../monitor/test-fixtures';
 import { FakeMapFactory, type FakeMapView } from '../platform/fake-map';
 import { TEST_CONFIG } from '../core/test-context';
-import { buildTestApp, type TestApp } from './test-app';
+import { buildTestApp, typeSearch, type TestApp } from './test-app';
 
 /*
  * The main screen at a desk with a map, in the whole app: the map beside the lists shows the
@@ -53,12 +53,6 @@ async function splitApp(options: { phone?: boolean; browserMap?: boolean; width:
   };
   return { t, map, side, onSideMap };
 }
-
-const typeSearch = (t: TestApp, text: string): void => {
-  const field = t.el<HTMLInputElement>('buscar');
-  field.value = text;
-  field.dispatchEvent(new window.Event('input', { bubbles: true }));
-};
 
 const tapIn = (t: TestApp, key: string, selector: string): void => {
   const part = t.el(`li_${key}`).querySelector<HTMLElement>(selector);

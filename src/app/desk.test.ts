@@ -5,7 +5,7 @@ import { LEFT_OUT } from '../monitor/desk-view';
 import { alarm, position, vehicle } from '../monitor/test-fixtures';
 import { RecordWord } from '../store/record-store';
 import type { FakeStorage } from '../platform/fake';
-import { buildTestApp, type TestApp } from './test-app';
+import { buildTestApp, typeSearch, type TestApp } from './test-app';
 
 /*
  * The search, filters and orders above the main lists, in the whole app: the controls of
@@ -38,12 +38,6 @@ async function deskApp(storage?: FakeStorage, records: Record<string, object> = 
 /** The keys of the cards a list shows, in order (the others stay in it, left out). */
 const shown = (t: TestApp, list: 'ulflota' | 'ulalarmas' | 'uldestacados'): string[] =>
   [...t.el(list).children].filter((li) => !li.classList.contains(LEFT_OUT)).map((li) => li.id.replace(/^li_/, ''));
-
-const typeSearch = (t: TestApp, text: string): void => {
-  const field = t.el<HTMLInputElement>('buscar');
-  field.value = text;
-  field.dispatchEvent(new window.Event('input', { bubbles: true }));
-};
 
 const filterButton = (t: TestApp, name: string): HTMLButtonElement => {
   const found = [...t.doc.querySelectorAll<HTMLButtonElement>('button[data-filtro]')].find((b) => b.textContent?.trim().startsWith(name));

@@ -82,6 +82,13 @@ export function screensMarkup(): string {
   return body.replace(/<script[\s\S]*?<\/script>/gi, '').replace(/<noscript[\s\S]*?<\/noscript>/gi, '');
 }
 
+/** Types `text` into the lists' search field, as a user's key does. */
+export function typeSearch(t: TestApp, text: string): void {
+  const field = t.el<HTMLInputElement>('buscar');
+  field.value = text;
+  field.dispatchEvent(new window.Event('input', { bubbles: true }));
+}
+
 export function buildTestApp(options: TestAppOptions): TestApp {
   const { win } = options;
   const doc = win.document;
