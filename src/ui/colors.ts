@@ -125,9 +125,10 @@ export function keywordInk(text: string): Ink | undefined {
  * check refused) leaves the pill's own light grey, on which black reads.
  */
 export function inkOn(background: string | null): Ink {
-  const keyword = background === null ? undefined : keywordInk(background);
+  if (background === null) return 'dark';
+  const keyword = keywordInk(background);
   if (keyword) return keyword;
-  const color = background === null ? null : parseColor(background);
+  const color = parseColor(background);
   if (!color) return 'dark';
   const y = luminanceOverWhite(color);
   return contrastRatio(y, 0) >= contrastRatio(y, 1) ? 'dark' : 'light';
