@@ -1,11 +1,11 @@
-import type { CardFactory } from './card-build';
+import type { Card, CardFactory } from './card-build';
 import { cardId } from './card-id';
 import type { MonitorContext } from './context';
 import type { Desk, DeskHost } from './desk';
 import { ALARM_ORDERS, CHOICES_KEY, DEFAULT_CHOICES, isDefaultView, readChoices, STATE_FILTERS, VEHICLE_ORDERS, writeChoices, type AlarmOrder, type DeskChoices, type StateFilter, type VehicleOrder } from './desk-choices';
 import { createAgeWriter, staleNote } from './desk-ages';
 import { markAllSeen, unseenShown } from './desk-mark-all';
-import { createDeskView, type ViewCounts } from './desk-view';
+import { cardsIn, createDeskView, type ViewCounts } from './desk-view';
 
 /*
  * The controls above the main lists: the search field, the state filters and the two orders.
@@ -27,6 +27,7 @@ const FILTER_ATTR = 'data-filtro';
 export function installDeskControls(ctx: MonitorContext, cards: CardFactory, host: DeskHost): Desk {
   const lists = (): ReturnType<DeskHost['lists']> => host.lists();
   const { ui } = ctx;
+  const cardOf = (li: Element): Card | undefined => cards.cardOf(li);
   const search = ui.byId<HTMLInputElement>(DESK_IDS.search);
   const countLine = ui.byId(DESK_IDS.count);
   const order = ui.byId<HTMLSelectElement>(DESK_IDS.order);
@@ -74,7 +75,7 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
   const apply = (): void => {
     const counts = view.apply({
       lists: lists(),
-      cardOf: (li) => cards.cardOf(li),
+      cardOf,
       choices,
       storeOrder: () => ctx.store.keys(),
       now: ctx.platform.clock.now().getTime(),
@@ -89,15 +90,7 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
   const showAges = (): void => {
     const now = ctx.platform.clock.now().getTime();
     const { featured, fleet } = lists();
-    for (const list of [featured, fleet]) {
-      if (!list) continue;
-      const found = [];
-      for (const child of list.children) {
-        const card = cards.cardOf(child);
-        if (card) found.push(card);
-      }
-      writeAges(found, ui.make, now);
-    }
+    for (const list of [featured, fleet]) if (list) writeAges(cardsIn(list, cardOf), ui.make, now);
     const note = ui.byId(DESK_IDS.stale);
     if (!note) return;
     const text = staleNote(host.lastAccepted(), ctx.state.vtiempodeciclo, now);
@@ -123,13 +116,7 @@ export function installDeskControls(ctx: MonitorContext, cards: CardFactory, hos
     if (confirmation) confirmation.hidden = true;
   };
   markAll?.addEventListener('click', () => {
-    const alarms = lists().alarms;
-    const shownCards = [];
-    for (const child of alarms?.children ?? []) {
-      const card = cards.cardOf(child);
-      if (card) shownCards.push(card);
-    }
-    pending = unseenShown(ctx, shownCards);
+    pending = unseenShown(ctx, cardsIn(lists().alarms, cardOf));
     if (question) question.textContent = pending.length > 0 ? `Marcar ${pending.length} alarmas como vistas?` : 'Ninguna alarma de la lista esta sin ver';
     if (confirm) confirm.hidden = pending.length === 0;
     if (confirmation) confirmation.hidden = false;

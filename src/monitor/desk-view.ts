@@ -52,6 +52,17 @@ export interface ViewCounts {
   byState: Record<StateFilter, number>;
 }
 
+/** The cards a list holds, in its order; entries that are no card are passed over. */
+export function cardsIn(list: HTMLElement | null, cardOf: (li: Element) => Card | undefined): Card[] {
+  const found: Card[] = [];
+  if (!list) return found;
+  for (const child of list.children) {
+    const card = cardOf(child);
+    if (card) found.push(card);
+  }
+  return found;
+}
+
 export interface DeskView {
   apply(input: ViewInput): ViewCounts;
 }
@@ -157,16 +168,6 @@ export function createDeskView(): DeskView {
     const read = card.kind === 'vehicle' ? readVehicleCard(card) : readAlarmCard(card);
     readings.set(card, read);
     return read;
-  };
-
-  const cardsIn = (list: HTMLElement | null, cardOf: ViewInput['cardOf']): Card[] => {
-    const found: Card[] = [];
-    if (!list) return found;
-    for (const child of list.children) {
-      const card = cardOf(child);
-      if (card) found.push(card);
-    }
-    return found;
   };
 
   const vehicleOrder = (order: VehicleOrder): ((a: Reading, b: Reading) => number) | null => {
