@@ -1,4 +1,4 @@
-import { RecordWord, recordKey, type StoreRecord } from '../store/record-store';
+import { RecordWord, recordKey } from '../store/record-store';
 import { readAlarm } from '../store/stored-records';
 import { cutForDisplay } from '../ui/shown-text';
 import type { SystemNote } from '../platform/types';
@@ -7,9 +7,9 @@ import { cardId } from './card-id';
 import type { AcceptedPoll } from '../sync/api';
 import { flagIs } from '../store/flags';
 import type { MonitorContext } from './context';
-import { isNever } from '../store/fields';
 import { unfold } from '../ui/folding';
 import { checkNotificationsAllowed } from './notification-setting';
+import { freshAlarm, type FreshAlarm } from './new-alarms';
 
 /** A notification's title and each part of its body are cut here: the desktop shows little more. */
 export const NOTE_TEXT_LIMIT = 120;
@@ -18,18 +18,12 @@ export const NOTES_PER_POLL = 3;
 export const ALARM_SECTION_ID = 'colapsable_alarmas';
 const SUMMARY_TAG = 'alarmas-nuevas';
 
-interface FreshAlarm {
-  key: string;
-  record: StoreRecord;
-}
-
 /** The alarms a poll brought that the store had not held before and that are unseen now, in the reply's order. */
 function freshAlarms(ctx: MonitorContext, poll: AcceptedPoll): FreshAlarm[] {
   const fresh: FreshAlarm[] = [];
   for (const id of poll.newAlarmIds) {
-    const key = recordKey(RecordWord.alarm, id);
-    const record = ctx.store.readRecord(key);
-    if (record && isNever(readAlarm(record).visto)) fresh.push({ key, record });
+    const alarm = freshAlarm(ctx, id);
+    if (alarm) fresh.push(alarm);
   }
   return fresh;
 }

@@ -1,19 +1,28 @@
 import type { AcceptedPoll } from '../sync/api';
 import { isNever } from '../store/fields';
 import { flagIs } from '../store/flags';
-import { RecordWord, recordKey } from '../store/record-store';
+import { RecordWord, recordKey, type StoreRecord } from '../store/record-store';
 import { readAlarm } from '../store/stored-records';
 import type { MonitorContext } from './context';
 
+export interface FreshAlarm {
+  key: string;
+  record: StoreRecord;
+}
+
 /**
- * Whether a poll brought an alarm that the store had not held before and that is unseen now.
- * Alarms already known never count again, however often the server sends them.
+ * One of a poll's new alarm ids (alarms the store had not held before) as its stored alarm,
+ * when that is still unseen; null otherwise. Alarms already known never count again, however
+ * often the server sends them.
  */
-const broughtFreshAlarm = (ctx: MonitorContext, poll: AcceptedPoll): boolean =>
-  poll.newAlarmIds.some((id) => {
-    const record = ctx.store.readRecord(recordKey(RecordWord.alarm, id));
-    return record !== null && isNever(readAlarm(record).visto);
-  });
+export function freshAlarm(ctx: MonitorContext, id: AcceptedPoll['newAlarmIds'][number]): FreshAlarm | null {
+  const key = recordKey(RecordWord.alarm, id);
+  const record = ctx.store.readRecord(key);
+  return record !== null && isNever(readAlarm(record).visto) ? { key, record } : null;
+}
+
+/** Whether a poll brought an alarm not stored before that is unseen now. */
+const broughtFreshAlarm = (ctx: MonitorContext, poll: AcceptedPoll): boolean => poll.newAlarmIds.some((id) => freshAlarm(ctx, id) !== null);
 
 /**
  * The signal for a poll's new alarms, after its silent recount: only when the user asked to hear
