@@ -32,10 +32,11 @@ export const SILENT_AFTER_MS = 60 * 60 * 1000;
 /** A position's speed as a number, or undefined when it carries none it can be read as. */
 export const speedOf = (position: Readonly<Record<string, unknown>> | null): number | undefined => (position ? number(position.velocidad) : undefined);
 
-/** A position's time in ms, or undefined when it carries no readable time. */
-export function reportTime(position: Readonly<Record<string, unknown>> | null): number | undefined {
-  const momento = position ? text(position.momento) : undefined;
-  if (momento === undefined || isNever(momento)) return undefined;
-  const date = readStamp(momento.trimEnd());
-  return date ? date.getTime() : undefined;
+/** A stored stamp text in ms, or undefined for the empty time or a text that is no time. */
+export function stampTime(stamp: string | undefined): number | undefined {
+  if (stamp === undefined || isNever(stamp)) return undefined;
+  return readStamp(stamp.trimEnd())?.getTime();
 }
+
+/** A position's time in ms, or undefined when it carries no readable time. */
+export const reportTime = (position: Readonly<Record<string, unknown>> | null): number | undefined => stampTime(position ? text(position.momento) : undefined);

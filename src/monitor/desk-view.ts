@@ -1,10 +1,9 @@
 import { id, isNever, text } from '../store/fields';
 import { isForgotten, readAlarm, readVehicle } from '../store/stored-records';
-import { readStamp } from '../store/time';
 import { arrange } from './arrange';
 import type { AlarmCard, Card, VehicleCard } from './card-build';
 import { STATE_FILTERS, type DeskChoices, type StateFilter, type VehicleOrder } from './desk-choices';
-import { fold, haystack, matches, reportTime, SILENT_AFTER_MS, speedOf } from './desk-matching';
+import { fold, haystack, matches, reportTime, SILENT_AFTER_MS, speedOf, stampTime } from './desk-matching';
 
 /*
  * The supervisor's view of the three lists: which cards show (search and state filters) and in
@@ -119,7 +118,7 @@ function readAlarmCard(card: AlarmCard): Reading {
     speed: undefined,
     time: undefined,
     open: isNever(alarm.visto) && !isForgotten(alarm),
-    alarmTime: once(() => (cuando === undefined || isNever(cuando) ? undefined : readStamp(cuando.trimEnd())?.getTime())),
+    alarmTime: once(() => stampTime(cuando)),
   };
 }
 
