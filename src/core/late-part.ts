@@ -1,4 +1,4 @@
-import { loadLateFile, reportLateFileFailure, type AskingScreen, type LateFileHost } from './late-file-loader';
+import { loadLateFileFor, type AskingScreen, type LateFileHost } from './late-file-loader';
 import type { LateFile } from './late-file';
 
 /**
@@ -43,15 +43,12 @@ export function latePart<Offer, Part>(
       step(part);
       return;
     }
-    arriving ??= loadLateFile(host, file).then(
-      (offer) => (part ??= make(offer)),
-      (failure: unknown) => {
-        arriving = null;
-        reportLateFileFailure(host, file, screen, failure);
-        host.ui.showStatus({ text: failedText, color: 'red' });
-        return null;
-      },
-    );
+    arriving ??= loadLateFileFor(host, file, screen).then((offer) => {
+      if (offer) return (part ??= make(offer));
+      arriving = null;
+      host.ui.showStatus({ text: failedText, color: 'red' });
+      return null;
+    });
     void arriving.then((ready) => {
       if (ready) step(ready);
     });
