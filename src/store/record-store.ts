@@ -139,7 +139,7 @@ export function createRecordStore(storage: KeyValueStorage, credentials: Credent
       shared.set(key, read);
       return read;
     },
-    write: (key, text, record) => write(key, text, record),
+    write,
     writeRecord: (key, record) => write(key, JSON.stringify(record)),
     remove: (key) => {
       storage.removeItem(key);
