@@ -45,6 +45,11 @@ const POSTS = [
   ['surveyUpload', 'http://survey.test/test/save_rele.php', 'v re u c clock', true],
 ] as const;
 
+/** The names a table of cases walks are those of the endpoint table, each once. */
+const expectEveryEndpoint = (names: readonly string[]): void => {
+  expect([...names].sort()).toEqual(Object.keys(ENDPOINTS).sort());
+};
+
 describe('request building', () => {
   it('encodes "&", "=", "+", "%", blanks and non-ASCII characters so they arrive intact', () => {
     const ctx = newContext();
@@ -108,8 +113,7 @@ describe('request building', () => {
   });
 
   it('every endpoint of the table is checked above: a new one cannot go out unchecked', () => {
-    const checked = [...POSTS.map(([name]) => name), 'reverseGeocode'];
-    expect(checked.sort()).toEqual(Object.keys(ENDPOINTS).sort());
+    expectEveryEndpoint([...POSTS.map(([name]) => name), 'reverseGeocode']);
   });
 });
 
@@ -143,7 +147,7 @@ describe('time-outs, from the cycle minutes of the moment', () => {
   });
 
   it('every endpoint of the table has its time-out checked above', () => {
-    expect(kinds.map(([name]) => name).sort()).toEqual(Object.keys(ENDPOINTS).sort());
+    expectEveryEndpoint(kinds.map(([name]) => name));
   });
 
   it('every whole cycle from 2 to 30 gives exactly minutes × 48000 ms', () => {
