@@ -14,10 +14,6 @@ import { createSyncState } from './state';
  */
 export type SyncTestContext = TestContext & SyncContext & { readonly apis: AppApis; readonly heard: string[] };
 
-const ANNOUNCEMENTS: ReadonlyArray<keyof SyncAnnouncements> = [
-  'onPollCalled', 'onCredentialsAccepted', 'onAccountLoaded', 'onPositionMerged', 'onAccepted', 'onSeenTimeAnswered',
-];
-
 /** One line per announcement: its name, and the id or key it carries. */
 function line(name: keyof SyncAnnouncements, args: unknown[]): string {
   const [first] = args;
@@ -30,7 +26,8 @@ export function createSyncTestContext(options: TestContextOptions): SyncTestCont
   const { api, context } = createSync(base, createSyncState());
   apis.sync = api;
   const heard: string[] = [];
-  for (const name of ANNOUNCEMENTS) {
+  // Every announcement the subsystem makes is heard: a new one needs no list of its own here.
+  for (const name of Object.keys(context.announce) as Array<keyof SyncAnnouncements>) {
     const subscribe = api[name] as (listener: (...args: unknown[]) => void) => unknown;
     subscribe((...args) => heard.push(line(name, args)));
   }
