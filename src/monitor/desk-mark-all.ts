@@ -3,6 +3,7 @@ import { RecordWord, recordKey } from '../store/record-store';
 import { readAlarm } from '../store/stored-records';
 import { EMPTY_TIME } from '../store/time';
 import type { Card } from './card-build';
+import { cardId } from './card-id';
 import type { MonitorContext } from './context';
 import { isLeftOut } from './desk-view';
 
@@ -45,7 +46,7 @@ export function markAllSeen(ctx: MonitorContext, keys: readonly string[]): numbe
       continue;
     }
     ctx.deps.sync.SalvaVisto(key, alarm);
-    const card = ctx.ui.byId(`li_${key}`);
+    const card = ctx.ui.byId(cardId(key));
     for (const button of card?.querySelectorAll('button') ?? []) {
       // by its accessible name: the card draws the printed label from an attribute
       if (button.getAttribute('aria-label') !== SEEN_LABEL) continue;
