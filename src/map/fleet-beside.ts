@@ -1,10 +1,11 @@
 import type { CameraMove, LatLng, MapFactory, MapMarker, MapView } from '../platform/types';
-import { flag, number, text } from '../store/fields';
+import { flag, text } from '../store/fields';
 import { recordKey, RecordWord, type RecordStore, type StoreRecord } from '../store/record-store';
 import { MARKER_STYLES } from './displays';
 import { markerOptions } from './markers';
 import { MAP_BACKGROUND } from './lazy-map';
 import { eventIconAddress, vehicleMarkerAddress } from './pictures';
+import { positionOf } from './places';
 import { vehicleText, type TimeStampFn } from './texts';
 
 /*
@@ -50,13 +51,6 @@ interface Placeable {
   vehicle: StoreRecord;
   position: StoreRecord;
   at: LatLng;
-}
-
-function positionOf(record: StoreRecord): LatLng | null {
-  const lat = number(record.latitud);
-  const lng = number(record.longitud);
-  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { lat, lng };
 }
 
 export function createFleetBeside(view: MapView, deps: FleetBesideDeps): FleetBeside {

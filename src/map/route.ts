@@ -1,6 +1,7 @@
 import type { LatLng, MapCircleOptions, MapPolygonOptions, MapPolylineOptions } from '../platform/types';
 import { number, object, text } from '../store/fields';
 import { readStamp } from '../store/time';
+import { latLngOf } from './places';
 import { calc_poli } from './polygon';
 
 export const STOP_RADIUS_METRES = 25;
@@ -70,13 +71,12 @@ export function readRoute(recorrido: unknown): ReadRoute {
   let skipped = 0;
   for (const item of recorrido as unknown[]) {
     const p = object(item);
-    const lat = number(p?.lat);
-    const lng = number(p?.lng);
-    if (!p || lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    const at = p ? latLngOf(p.lat, p.lng) : null;
+    if (!p || !at) {
       skipped++;
       continue;
     }
-    points.push({ lat, lng, stop: isStop(p.vel), dir: p.dir, ...pointTime(p.momento) });
+    points.push({ lat: at.lat, lng: at.lng, stop: isStop(p.vel), dir: p.dir, ...pointTime(p.momento) });
   }
   return { points, skipped };
 }

@@ -1,5 +1,5 @@
 import type { LatLng, MapMarker, MapShape, MapView, MarkerClusterMembership, MyLocation, MyLocationError } from '../platform/types';
-import { flag, number, text } from '../store/fields';
+import { flag, text } from '../store/fields';
 import { recordKey, RecordWord, type RecordStore, type SharedRecord, type StoreRecord } from '../store/record-store';
 import { cameraMove, MARKER_STYLES, type MarkerDisplay, type MarkerStyle } from './displays';
 import { formatMoment } from '../store/time';
@@ -7,6 +7,7 @@ import { MapFleet } from '../core/map-fleet';
 import type { MapApi, MapViewOperations } from './api';
 import { addMarkers, markerOptions, type MarkerItem } from './markers';
 import { eventIconAddress, vehicleMarkerAddress } from './pictures';
+import { latLngOf, positionOf } from './places';
 import { Registry } from './registry';
 import { routeArrows } from './route-arrows';
 import { createRoutePanel, type RoutePanel, type RoutePanelHost } from './route-panel';
@@ -65,13 +66,6 @@ const FIT_DURATION_MS = 800;
 export const FALLBACK_ROUTE_COLOR = '#1f6fd1';
 
 const placeText = (kind: string, at: LatLng): string => `${kind} ${at.lat.toFixed(6)} ${at.lng.toFixed(6)}`;
-
-function positionOf(record: StoreRecord): LatLng | null {
-  const lat = number(record.latitud);
-  const lng = number(record.longitud);
-  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { lat, lng };
-}
 
 export function createViewOperations(view: MapView, deps: ViewOperationsDeps): ViewOperations {
   const marcadores = new Registry<PlacedOnMap>('marcadores', (e) => placeText('movil', e.at));
@@ -218,7 +212,7 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
     const vehicle = readVehicle(equipo);
     clear();
     const turn = display;
-    const at = positionOf({ latitud, longitud });
+    const at = latLngOf(latitud, longitud);
     if (!at) return;
     view.animateCamera(cameraMove('alarm', at), () => {
       if (turn !== display || !vehicle) return;
@@ -374,7 +368,7 @@ export function createViewOperations(view: MapView, deps: ViewOperationsDeps): V
   function dondeestoy(location: MyLocation): void {
     const turn = display;
     const at = { lat: location.latitude, lng: location.longitude };
-    if (!positionOf({ latitud: at.lat, longitud: at.lng })) return;
+    if (!latLngOf(at.lat, at.lng)) return;
     view.animateCamera(cameraMove('myLocation', at), () => {
       if (turn !== display) return;
       // The map is not cleared first, and the marker goes into no registry.
