@@ -55,6 +55,39 @@ function timesInOrder(points: readonly TimedPoint[]): boolean {
   return true;
 }
 
+interface Scale {
+  points: readonly TimedPoint[];
+  last: TimedPoint;
+  offsets: readonly number[];
+  perSecond: number;
+  timeAt: (value: number, here: TimedPoint) => number | null;
+  timed: boolean;
+  note: string | null;
+}
+
+/**
+ * A timeline over `offsets`, one per point and never going down: the slider's value is an offset,
+ * the mark stands between the two points around it, and playing moves `perSecond` a second at 1×.
+ */
+function timelineOver({ points, last, offsets, perSecond, timeAt, timed, note }: Scale): Timeline {
+  const end = offsets[offsets.length - 1] ?? 0;
+  return {
+    end,
+    timed,
+    note,
+    place(value) {
+      const v = Math.min(end, Math.max(0, value));
+      const index = lastAtOrBefore(offsets, v);
+      const here = points[index] ?? last;
+      const next = points[index + 1];
+      const span = (offsets[index + 1] ?? 0) - (offsets[index] ?? 0);
+      const at = next && span > 0 ? between(here, next, (v - (offsets[index] ?? 0)) / span) : { lat: here.lat, lng: here.lng };
+      return { index, at, time: timeAt(v, here) };
+    },
+    advance: (value, elapsedMs, speed) => Math.min(end, value + (elapsedMs / 1000) * speed * perSecond),
+  };
+}
+
 export function makeTimeline(points: readonly TimedPoint[]): Timeline {
   const first = points[0];
   if (!first) throw new Error('a timeline needs a point');
@@ -66,40 +99,14 @@ export function makeTimeline(points: readonly TimedPoint[]): Timeline {
   const note = timedCount === 0 || timed || (allTimed && ordered) ? null : !allTimed ? REPLAY_NOTES.someUntimed : REPLAY_NOTES.unordered;
 
   if (timed) {
+    // Seconds of the route's own time since its first point.
     const start = first.time ?? 0;
     const offsets = points.map((p) => ((p.time ?? start) - start) / 1000);
-    const end = offsets[offsets.length - 1] ?? 0;
-    return {
-      end,
-      timed,
-      note,
-      place(value) {
-        const v = Math.min(end, Math.max(0, value));
-        const index = lastAtOrBefore(offsets, v);
-        const here = points[index] ?? last;
-        const next = points[index + 1];
-        const span = (offsets[index + 1] ?? 0) - (offsets[index] ?? 0);
-        const at = next && span > 0 ? between(here, next, (v - (offsets[index] ?? 0)) / span) : { lat: here.lat, lng: here.lng };
-        return { index, at, time: start + v * 1000 };
-      },
-      advance: (value, elapsedMs, speed) => Math.min(end, value + (elapsedMs / 1000) * speed),
-    };
+    return timelineOver({ points, last, offsets, perSecond: 1, timeAt: (v) => start + v * 1000, timed, note });
   }
-  const end = points.length - 1;
-  return {
-    end,
-    timed,
-    note,
-    place(value) {
-      const v = Math.min(end, Math.max(0, value));
-      const index = Math.floor(v);
-      const here = points[index] ?? last;
-      const next = points[index + 1];
-      const at = next ? between(here, next, v - index) : { lat: here.lat, lng: here.lng };
-      return { index, at, time: here.time };
-    },
-    advance: (value, elapsedMs, speed) => Math.min(end, value + (elapsedMs / 1000) * speed * POINTS_PER_SECOND),
-  };
+  // One step per point: the offset of a point is its index.
+  const offsets = points.map((_, i) => i);
+  return timelineOver({ points, last, offsets, perSecond: POINTS_PER_SECOND, timeAt: (_, here) => here.time, timed, note });
 }
 
 /** A stay in words: "45 s", "12 min", "1 h 05 min". */
