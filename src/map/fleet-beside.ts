@@ -1,6 +1,6 @@
 import type { CameraMove, LatLng, MapFactory, MapMarker, MapView } from '../platform/types';
 import { flag, text } from '../store/fields';
-import { recordKey, RecordWord, type RecordStore, type StoreRecord } from '../store/record-store';
+import { recordKey, RecordWord, type RecordStore, type SharedRecord } from '../store/record-store';
 import { MARKER_STYLES } from './displays';
 import { markerOptions } from './markers';
 import { MAP_BACKGROUND } from './lazy-map';
@@ -16,7 +16,7 @@ import { vehicleText, type TimeStampFn } from './texts';
  */
 
 export interface FleetBesideDeps {
-  store: Pick<RecordStore, 'readRecord' | 'records'>;
+  store: Pick<RecordStore, 'readShared' | 'keys'>;
   serverBase: string;
   timeStamp: TimeStampFn;
 }
@@ -48,8 +48,8 @@ interface Shown {
 }
 
 interface Placeable {
-  vehicle: StoreRecord;
-  position: StoreRecord;
+  vehicle: SharedRecord;
+  position: SharedRecord;
   at: LatLng;
 }
 
@@ -57,13 +57,16 @@ export function createFleetBeside(view: MapView, deps: FleetBesideDeps): FleetBe
   const shown = new Map<string, Shown>();
   let drawn = false;
 
-  const placeable = (id: string, position: StoreRecord | null): Placeable | null => {
-    const vehicle = deps.store.readRecord(recordKey(RecordWord.vehicle, id));
+  // Records are read shared, as the lists and the global map read them after each poll, so a
+  // fleet's thousands of stored texts are not parsed again at each change of what is shown.
+  const readShared = (key: string): SharedRecord | null => deps.store.readShared(key).record;
+  const placeable = (id: string, position: SharedRecord | null): Placeable | null => {
+    const vehicle = readShared(recordKey(RecordWord.vehicle, id));
     if (!vehicle || !position) return null;
     const at = positionOf(position);
     return at ? { vehicle, position, at } : null;
   };
-  const read = (id: string): Placeable | null => placeable(id, deps.store.readRecord(recordKey(RecordWord.position, id)));
+  const read = (id: string): Placeable | null => placeable(id, readShared(recordKey(RecordWord.position, id)));
 
   function takeOff(id: string): void {
     const entry = shown.get(id);
@@ -97,7 +100,10 @@ export function createFleetBeside(view: MapView, deps: FleetBesideDeps): FleetBe
   /** Every vehicle the store can place, by id, as the global map reads them. */
   function everyVehicle(): Map<string, Placeable> {
     const found = new Map<string, Placeable>();
-    for (const { key, record } of deps.store.records(RecordWord.position)) {
+    for (const key of deps.store.keys()) {
+      if (!key.startsWith(RecordWord.position)) continue;
+      const record = readShared(key);
+      if (!record) continue;
       const id = text(record.id ?? key.slice(RecordWord.position.length + 1));
       if (id === undefined) continue;
       const place = placeable(id, record);
