@@ -49,14 +49,6 @@ export function isStop(vel: unknown): boolean {
   return speed === undefined || !(speed > 0);
 }
 
-/**
- * The points of a reply's `recorrido` in route order. Elements that are not objects, or whose
- * `lat` or `lng` do not read as numbers, cannot be drawn and are passed over.
- */
-export function routePoints(recorrido: unknown): RoutePoint[] {
-  return readRoute(recorrido).points;
-}
-
 /** A point's time: a `momento` that reads as a stamp; anything else (a server that sends none) is no time. */
 function pointTime(value: unknown): { stamp: string | null; time: number | null } {
   const stamp = text(value)?.trim();
@@ -64,7 +56,11 @@ function pointTime(value: unknown): { stamp: string | null; time: number | null 
   return date && stamp ? { stamp, time: date.getTime() } : { stamp: null, time: null };
 }
 
-/** The points of a reply's `recorrido` as `routePoints` reads them, with the count of those passed over. */
+/**
+ * The points of a reply's `recorrido` in route order, with the count of those passed over:
+ * elements that are not objects, or whose `lat` or `lng` do not read as numbers on the globe,
+ * cannot be drawn.
+ */
 export function readRoute(recorrido: unknown): ReadRoute {
   if (!Array.isArray(recorrido)) return { points: [], skipped: 0 };
   const points: RoutePoint[] = [];
