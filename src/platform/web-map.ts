@@ -129,6 +129,11 @@ class TurnedMarker extends L.Marker {
   }
 }
 
+/** The map factory over this page's own window, for the map's file to offer. */
+export function createPageWebMapFactory(options: WebMapOptions): MapFactory {
+  return createWebMapFactory(window, options);
+}
+
 /**
  * The map view on Leaflet, inside the page. It offers what the app asks of a native map:
  * markers with a picture, size, flat, visible, draggable, bounce and an info window; circles in
@@ -138,11 +143,6 @@ class TurnedMarker extends L.Marker {
  * Markers are DOM markers: measured with 2,000 markers, placing them costs about as much as the
  * library's own markers, and panning moves one layer, whatever the number of markers.
  */
-/** The map factory over this page's own window, for the map's file to offer. */
-export function createPageWebMapFactory(options: WebMapOptions): MapFactory {
-  return createWebMapFactory(window, options);
-}
-
 export function createWebMapFactory(win: Window, options: WebMapOptions): MapFactory {
   return {
     create(container: HTMLElement, create: MapCreateOptions): void {
