@@ -9,6 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { startServer } from '../server/app';
+import { runChild, serveToParent } from './child-server';
 
 /** Resident and peak resident memory from /proc (Linux), in bytes. */
 function memory(): { rss: number; peakRss: number } {
@@ -28,13 +29,7 @@ async function main(): Promise<void> {
     process.send?.({ ...memory(), loopMaxMs: loop.max / 1e6 });
     loop.reset();
   });
-  process.on('SIGTERM', () => {
-    server.close().then(() => process.exit(0), () => process.exit(1));
-  });
-  process.send({ url: server.url });
+  serveToParent(server);
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+runChild(main);

@@ -8,6 +8,7 @@
  * Messages out: {url} once listening.
  */
 import { startServer } from '../server/app';
+import { runChild, serveToParent } from './child-server';
 
 interface Advance {
   advanceMs?: unknown;
@@ -34,13 +35,7 @@ async function main(): Promise<void> {
     if (message.tick !== false) server.tick();
     process.send?.({ advanced: true });
   });
-  process.on('SIGTERM', () => {
-    server.close().then(() => process.exit(0), () => process.exit(1));
-  });
-  process.send({ url: server.url });
+  serveToParent(server);
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+runChild(main);
