@@ -7,7 +7,7 @@ import type { AxeResults, Result } from 'axe-core';
 import type { RunningServer } from '../server/app';
 import { expect, test } from './support/fixtures';
 import { makePhoneCopy, openPhone, pressBack, type PhoneCopy } from './support/phone-copy';
-import { BASE_NOTICE, deliverTappedPush } from './support/session';
+import { BASE_NOTICE, deliverTappedPush, type Mode } from './support/session';
 
 /**
  * Every screen of the client, in browser mode (http://) and phone mode (file:// with the phone
@@ -22,8 +22,6 @@ const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const PHONE_VIEW = { width: 420, height: 860 };
 /** The smallest target a finger hits reliably. */
 const TARGET = 44;
-
-type Mode = 'browser' | 'phone';
 
 /** One screen: how to reach it from the main screen with every section folded, and back. */
 interface Screen {

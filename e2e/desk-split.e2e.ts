@@ -2,11 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import type { RunningServer } from '../server/app';
 import { startTestServer as startServerForTests } from '../server/testing/harness';
 import { DIST, expect, serverClockFixtures, test as base, type ServerClockFixtures } from './support/fixtures';
-import { makePhoneCopy, openPhone, type PhoneCopy } from './support/phone-copy';
-import { logInAndPoll, needlesAtRest } from './support/session';
+import { logInAndPoll, logInAndPollIn, MODES, needlesAtRest } from './support/session';
 
 /*
  * The main screen at a desk with a map: from 1,280 px wide the lists stand on the left and the
@@ -17,8 +15,6 @@ import { logInAndPoll, needlesAtRest } from './support/session';
 
 const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const POLL = '/gps/checkrjg.php';
-type Mode = 'browser' | 'phone';
-const MODES: readonly Mode[] = ['browser', 'phone'];
 const DESKS = [
   { width: 1366, height: 900 },
   { width: 1920, height: 1080 },
@@ -28,16 +24,6 @@ const test = base.extend<ServerClockFixtures>(serverClockFixtures);
 
 // Camera moves end at once where the user asked for less motion, so where the map stands can be read at once.
 test.use({ reducedMotion: 'reduce' });
-
-async function open(page: Page, server: RunningServer, mode: Mode): Promise<() => void> {
-  if (mode === 'browser') {
-    await logInAndPoll(page, server);
-    return () => undefined;
-  }
-  const copy: PhoneCopy = await makePhoneCopy(server.url);
-  await logInAndPoll(page, server, { open: () => openPhone(page, copy) });
-  return () => copy.remove();
-}
 
 const pane = (page: Page): Locator => page.locator('#mapalateral');
 const sideMarkers = (page: Page): Locator => pane(page).locator('.leaflet-marker-pane img[src*="marker2.php"]');
@@ -92,7 +78,7 @@ for (const mode of MODES) {
   for (const size of DESKS) {
     test(`${mode} mode at ${size.width} × ${size.height}: lists left, live map right; the map follows the search and filters; a card's vehicle tapped is centred`, async ({ page, server }) => {
       await page.setViewportSize(size);
-      const done = await open(page, server, mode);
+      const done = await logInAndPollIn(page, server, mode);
       await expect(pane(page)).toBeVisible();
       await expect(page.locator('#paginaprincipal')).toHaveClass(/page-split/);
       const lists = await page.locator('#paginaprincipal > .content').boundingBox();
@@ -165,7 +151,7 @@ for (const mode of MODES) {
 
   test(`${mode} mode: a poll moves the side map's markers; the map page keeps its own map, and the side map is there on return`, async ({ page, server, serverClock }) => {
     await page.setViewportSize(DESKS[0]);
-    const done = await open(page, server, mode);
+    const done = await logInAndPollIn(page, server, mode);
     await mapFollowsLists(page);
     const drawn = pane(page).locator('.leaflet-marker-pane img, .leaflet-marker-pane .map-cluster-count');
     await drawn.evaluateAll((elements) => elements.forEach((element) => element.setAttribute('data-before', '')));

@@ -2,10 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import type { RunningServer } from '../server/app';
 import { expect, test } from './support/fixtures';
-import { makePhoneCopy, openPhone, type PhoneCopy } from './support/phone-copy';
-import { logInAndPoll } from './support/session';
+import { logInAndPoll, logInAndPollIn, MODES } from './support/session';
 
 /*
  * The search, filters and orders above the main lists, in both modes against the local server:
@@ -14,23 +12,6 @@ import { logInAndPoll } from './support/session';
  */
 
 const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
-type Mode = 'browser' | 'phone';
-const MODES: readonly Mode[] = ['browser', 'phone'];
-
-interface Opened {
-  reload(): Promise<void>;
-  done(): void;
-}
-
-async function open(page: Page, server: RunningServer, mode: Mode): Promise<Opened> {
-  if (mode === 'browser') {
-    await logInAndPoll(page, server);
-    return { reload: async () => void (await page.reload()), done: () => undefined };
-  }
-  const copy: PhoneCopy = await makePhoneCopy(server.url);
-  await logInAndPoll(page, server, { open: () => openPhone(page, copy) });
-  return { reload: async () => void (await page.reload()), done: () => copy.remove() };
-}
 
 /** The cards a list shows; the search and the filters leave the others in it, out of the layout. */
 const visible = (page: Page, list: string) => page.locator(`#${list} > li:not(.card-left-out)`);
@@ -52,7 +33,7 @@ const shownSpeeds = (page: Page): Promise<number[]> =>
 for (const mode of MODES) {
   test.describe(`${mode} mode`, () => {
     test('a search narrows the fleet and the alarms, ignoring case and accents; Escape shows all again', async ({ page, server }) => {
-      const opened = await open(page, server, mode);
+      const done = await logInAndPollIn(page, server, mode);
       const allVehicles = await page.locator('#ulflota > li').count();
       const allAlarms = await page.locator('#ulalarmas > li').count();
       const stops = await page.locator('#ulalarmas > li', { hasText: 'Detención Prolongada' }).count();
@@ -76,11 +57,11 @@ for (const mode of MODES) {
       await expect(visible(page, 'ulflota')).toHaveCount(allVehicles);
       await expect(visible(page, 'ulalarmas')).toHaveCount(allAlarms);
       await expect(page.locator('#buscarcuenta')).toBeHidden();
-      opened.done();
+      done();
     });
 
     test('each filter shows as many vehicles as it counts; filters combine with "or", the search with "and"', async ({ page, server }) => {
-      const opened = await open(page, server, mode);
+      const done = await logInAndPollIn(page, server, mode);
       const allVehicles = await page.locator('#ulflota > li').count();
       for (const name of ['En movimiento', 'Detenidos', 'Sin reportar', 'Con alarmas']) {
         const count = await filterCount(page, name);
@@ -100,11 +81,11 @@ for (const mode of MODES) {
       const label = (await page.locator('#ulflota > li .card-label').first().textContent()) ?? '';
       await page.getByRole('searchbox', { name: 'Buscar' }).fill(label);
       await expect(visible(page, 'ulflota')).toHaveCount(await page.locator('#ulflota > li', { hasText: label }).count());
-      opened.done();
+      done();
     });
 
     test('each order sorts the fleet, the alarms have their own, and the choices outlive a reload but not a change of user', async ({ page, server }) => {
-      const opened = await open(page, server, mode);
+      const done = await logInAndPollIn(page, server, mode);
       const arrival = await page.locator('#ulflota > li').evaluateAll((items) => items.map((li) => li.id));
       expect(arrival).toEqual((await vehicleKeysInStoreOrder(page)).map((key) => `li_${key}`).filter((id) => arrival.includes(id)));
       const sort = page.getByRole('combobox', { name: 'Ordenar', exact: true });
@@ -141,7 +122,7 @@ for (const mode of MODES) {
       await page.getByRole('searchbox', { name: 'Buscar' }).fill('a');
       await filter(page, 'Detenidos').click();
       const before = await visible(page, 'ulflota').evaluateAll((items) => items.map((li) => li.id));
-      await opened.reload();
+      await page.reload();
       await expect(page.getByRole('searchbox', { name: 'Buscar' })).toHaveValue('a');
       await expect(sort).toHaveValue('speed');
       // the alarm section is folded again after a reload: its order is read from the element
@@ -174,7 +155,7 @@ for (const mode of MODES) {
       await expect(sort).toHaveValue('arrival');
       await expect(filter(page, 'Detenidos')).toHaveAttribute('aria-pressed', 'false');
       expect(await page.evaluate(() => localStorage.getItem('vistaprincipal'))).toBeNull();
-      opened.done();
+      done();
     });
   });
 }
@@ -182,7 +163,7 @@ for (const mode of MODES) {
 for (const mode of MODES) {
   test(`${mode} mode: the cards' ages follow the page clock with no poll; the header says when the data is older than two cycles`, async ({ page, server }) => {
     await page.clock.install();
-    const opened = await open(page, server, mode);
+    const done = await logInAndPollIn(page, server, mode);
     const polls: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/gps/checkrjg.php')) polls.push(request.url());
@@ -212,13 +193,13 @@ for (const mode of MODES) {
     await page.locator('#mapaglobal').click();
     await page.locator('#cerrarmapa').click();
     await expect(page.locator('#datosviejos')).toBeHidden();
-    opened.done();
+    done();
   });
 }
 
 for (const mode of MODES) {
   test(`${mode} mode: "Marcar todas como vistas" marks every shown unseen alarm, each reaching the server's database`, async ({ page, server }) => {
-    const opened = await open(page, server, mode);
+    const done = await logInAndPollIn(page, server, mode);
     await page.locator('#colapsable_alarmas .collapsible-toggle').click();
     await page.getByRole('searchbox', { name: 'Buscar' }).fill('detencion');
     const shownIds = (await visible(page, 'ulalarmas').evaluateAll((items) => items.map((li) => li.id))).map((id) => Number(id.replace('li_alarmas_', '')));
@@ -241,7 +222,7 @@ for (const mode of MODES) {
     await expect.poll(() => unseen(shownIds)).toEqual([]);
     expect(unseen(hiddenIds)).toEqual(untouched);
     await expect(visible(page, 'ulalarmas').getByRole('button', { name: 'Marcar como Visto' })).toHaveCount(0);
-    opened.done();
+    done();
   });
 }
 

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { makePhoneCopy, openPhone } from './support/phone-copy';
-import { BASE_NOTICE, deliverTappedPush, logInAndPoll, needlesAtRest } from './support/session';
+import { BASE_NOTICE, deliverTappedPush, logInAndPoll, MODES, needlesAtRest, type Mode } from './support/session';
 import { CLIENT_VERSION } from '../server/client-version';
 
 /**
@@ -23,9 +23,6 @@ const SIZES = [
 
 const WELCOME = 'Ingrese su usuario y clave en Config para ver su flota';
 const STOPPED = 'Aplicacion detenida: no se consulta ni se envia nada. Vuelva a cargar la pagina para iniciarla de nuevo.';
-
-type Mode = 'browser' | 'phone';
-const MODES: readonly Mode[] = ['browser', 'phone'];
 
 /** Screenshots of what shows now at each size; the page is left at the phone's size. */
 async function shootAtSizes(page: Page, name: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app';
+import { makePhoneCopy, openPhone } from './phone-copy';
 
 export interface LogInOptions {
   /** Opens the client another way than the server's page in a browser (phone mode from file://). */
@@ -24,6 +25,24 @@ export async function logInAndPoll(page: Page, server: RunningServer, options: L
   await press('#mapaglobal');
   await press('#cerrarmapa');
   await expect(page.locator('#talarmas')).not.toContainText('?');
+}
+
+/** Where the client runs: the server's page in a browser, or a copy opened from file:// as a phone app. */
+export type Mode = 'browser' | 'phone';
+export const MODES: readonly Mode[] = ['browser', 'phone'];
+
+/**
+ * Logs in and waits for the first poll in the given mode; the function it returns removes what
+ * the mode made for the test (the phone's copy of the client).
+ */
+export async function logInAndPollIn(page: Page, server: RunningServer, mode: Mode): Promise<() => void> {
+  if (mode === 'browser') {
+    await logInAndPoll(page, server);
+    return () => undefined;
+  }
+  const copy = await makePhoneCopy(server.url);
+  await logInAndPoll(page, server, { open: () => openPhone(page, copy) });
+  return () => copy.remove();
 }
 
 /** Waits until no animation of the page (the needle swings) runs any more. */
