@@ -2,8 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { startTestServer as startServerForTests } from '../server/testing/harness';
-import { DIST, expect, serverClockFixtures, test as base, type ServerClockFixtures } from './support/fixtures';
+import { expect, serverClockFixtures, startTestServer, test as base, type ServerClockFixtures } from './support/fixtures';
 import { logInAndPoll, logInAndPollIn, MODES, needlesAtRest } from './support/session';
 
 /*
@@ -225,7 +224,7 @@ test('browser mode at 390 × 844, as on a phone: the old layout, no map file unt
 });
 
 test('browser mode without browserMap at 1366 and 1920 px: the old layout, and no map file', async ({ page }) => {
-  const server = await startServerForTests({ fresh: true, clientDir: DIST, quiet: true, browserMap: false });
+  const server = await startTestServer({ quiet: true, browserMap: false });
   try {
     const maps: string[] = [];
     page.on('request', (r) => {
