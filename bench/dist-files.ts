@@ -1,7 +1,8 @@
 // The built client as the browser benchmarks serve it: a file of dist/ by its address, with its type.
 import type { ServerResponse } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { extname } from 'node:path';
+import { resolveInside } from '../server/static';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,8 +17,9 @@ const TYPES: Record<string, string> = {
 
 /** Answers with the file of `dist` the address names ("/" is the page), or 404 outside it. */
 export function serveDistFile(res: ServerResponse, dist: string, path: string): void {
-  const file = normalize(join(dist, path === '/' ? 'index.html' : path));
-  if (!file.startsWith(dist) || !existsSync(file)) {
+  // The server's own resolution: the address decoded, kept inside dist/, "/" the page.
+  const file = resolveInside(dist, path);
+  if (!file) {
     res.writeHead(404).end();
     return;
   }
