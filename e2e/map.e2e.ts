@@ -54,6 +54,16 @@ interface VehicleOnPage {
  * its box. So the test reads the map's view from what is drawn, not from inside the client.
  */
 async function fleetOnPage(page: Page): Promise<{ view: { left: number; top: number; right: number; bottom: number }; vehicles: VehicleOnPage[] }> {
+  // Right after a zoom or a drag the new tiles may still be on their way: the view is read once
+  // every tile on show has loaded.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const tiles = [...document.querySelectorAll('#map_canvas img.leaflet-tile')];
+        return tiles.length > 0 && tiles.every((img) => img.classList.contains('leaflet-tile-loaded'));
+      }),
+    )
+    .toBe(true);
   return page.evaluate(() => {
     const box = (document.querySelector('#map_canvas') as HTMLElement).getBoundingClientRect();
     const tiles = [...document.querySelectorAll<HTMLImageElement>('#map_canvas img.leaflet-tile-loaded')]
